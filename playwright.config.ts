@@ -1,0 +1,14 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium';
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 120_000,
+  workers: 1,
+  use: {
+    launchOptions: { executablePath: findChromium() },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  },
+});

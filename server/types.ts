@@ -1,0 +1,77 @@
+// The contracts shared by the local backend's services: database access, settings, keys and handlers.
+
+/** Result of one SQL statement. */
+export interface QueryResult<T> {
+  rows: T[];
+  /** Rows changed by INSERT/UPDATE/DELETE, when the driver reports it. */
+  affectedRows?: number;
+}
+
+/** One connection inside a transaction. Values are always bound parameters ($1, $2, …). */
+export interface Tx {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+/** The database: PGlite in the data folder, or a PostgreSQL server from DATABASE_URL. */
+export interface Db extends Tx {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; returns the unlisten function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** Settings, normalised once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  /** Public base address of this server, e.g. http://127.0.0.1:54321. */
+  publicUrl: string;
+  smtpUrl?: string;
+  /** Sign-in code and link lifetime, seconds. */
+  otpTtlSeconds: number;
+  /** Allowed e-mail redirect targets (prefixes); the first is the default. */
+  redirectAllowList: string[];
+  /** Largest accepted upload, bytes. */
+  maxUploadBytes: number;
+  storageDir: string;
+  reviewAccountEmail: string;
+  reviewAccountPassword?: string;
+}
+
+/** The HS256 secret and the two keys derived from it. */
+export interface Keys {
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+}
+
+/** Claims of a verified token (access token, anon key or service key). */
+export interface Claims {
+  role: 'anon' | 'authenticated' | 'service_role';
+  sub?: string;
+  email?: string;
+  aud?: string;
+  exp?: number;
+  session_id?: string;
+  app_metadata?: Record<string, unknown>;
+  user_metadata?: Record<string, unknown>;
+  [claim: string]: unknown;
+}
+
+/** Everything a service needs, built once at start. */
+export interface ServerContext {
+  db: Db;
+  config: ServerConfig;
+  keys: Keys;
+}
+
+/**
+ * A service mounted under a path prefix (/rest/v1, /auth/v1, …). Web-standard Request and
+ * Response so the same handlers run under Deno on a hosted project. Return undefined when the
+ * path is not the service's, so the app answers 404.
+ */
+export type Handler = (req: Request, url: URL) => Promise<Response | undefined>;

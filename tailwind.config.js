@@ -1,0 +1,7 @@
+/** @type {import('tailwindcss').Config} */
+module.exports = {
+  content: ['./screens/**/*.{ts,tsx}', './ui/**/*.{ts,tsx}', './timeline/**/*.{ts,tsx}'],
+  presets: [require('nativewind/preset')],
+  theme: { extend: {} },
+  plugins: [],
+};
