@@ -1,0 +1,13 @@
+// Phones draw confirmations with the system alert.
+import { Alert } from 'react-native';
+
+import type { AlertButton, AlertFunction, AlertHostComponent } from './alert.types';
+
+export type { AlertButton, AlertButtonStyle, AlertFunction } from './alert.types';
+
+export const alert = ((title: string, message?: string, buttons?: AlertButton[]) => {
+  Alert.alert(title, message, buttons);
+}) satisfies AlertFunction;
+
+// Does nothing on phones: the system draws the dialog.
+export const AlertHost = (() => null) satisfies AlertHostComponent;
