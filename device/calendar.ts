@@ -1,0 +1,41 @@
+import * as Calendar from 'expo-calendar/legacy';
+
+import {
+  CALENDAR_FAILURE_LOG,
+  type CalendarModule,
+  type CalendarPermission,
+} from './calendarTypes';
+
+export type { CalendarPermission } from './calendarTypes';
+
+export async function requestCalendarPermissions(): Promise<CalendarPermission> {
+  const { status, granted } = await Calendar.requestCalendarPermissionsAsync();
+  return { status, granted } as CalendarPermission;
+}
+
+/** Copies an appointment into the owner's phone calendar; never fails towards its caller. */
+export async function addEventToNativeCalendar(
+  title: string,
+  startDate: string,
+  endDate: string,
+  notes: string,
+): Promise<void> {
+  const { status } = await requestCalendarPermissions();
+  if (status !== 'granted') return;
+  try {
+    const calendars = await Calendar.getCalendarsAsync(Calendar.EntityTypes.EVENT);
+    const calendar = calendars.find((c) => c.isPrimary) ?? calendars[0];
+    if (!calendar) throw new Error('Aucun calendrier sur cet appareil');
+    await Calendar.createEventAsync(calendar.id, {
+      title,
+      startDate: new Date(startDate),
+      endDate: new Date(endDate),
+      timeZone: 'Europe/Paris',
+      notes,
+    });
+  } catch (error) {
+    console.error(CALENDAR_FAILURE_LOG, error);
+  }
+}
+
+({ requestCalendarPermissions, addEventToNativeCalendar }) satisfies CalendarModule;

@@ -1,0 +1,1 @@
+export type ShareModule = { shareMessage: (message: string) => Promise<void> };

@@ -1,0 +1,4 @@
+export type SmsModule = {
+  isSmsAvailable: () => Promise<boolean>;
+  openSmsComposer: (phone: string, body: string) => Promise<void>;
+};

@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'react';
+
+import { getContacts, type Contact } from './contacts';
+
+/** The phone's contacts, read once when the screen first shows. */
+export function useContacts(): Contact[] {
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  useEffect(() => {
+    let shown = true;
+    getContacts().then(
+      (list) => shown && setContacts(list),
+      (error: unknown) => console.error('Erreur lors de la lecture des contacts: ', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return contacts;
+}

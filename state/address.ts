@@ -1,0 +1,24 @@
+import { useContext } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { Address } from '@/backend/records';
+
+import { AppStateContext } from './AppStateProvider';
+import { notifyFailure } from './failure';
+
+export function useAddress() {
+  const { address, setAddress, business } = useContext(AppStateContext);
+
+  /** Without `id` it creates the business's address; with the existing one's it updates it. */
+  async function upsertAddress(fields: Partial<Address>): Promise<void> {
+    const { data, error } = await supabase
+      .from('address')
+      .upsert({ business_id: business.id, ...fields })
+      .select()
+      .single();
+    if (error || !data) return notifyFailure("Impossible de mettre à jour l'adresse");
+    setAddress(data as Address);
+  }
+
+  return { address, setAddress, upsertAddress };
+}

@@ -1,0 +1,26 @@
+import { router } from 'expo-router';
+import { useContext } from 'react';
+
+import { supabase } from '@/backend/supabase';
+
+import { AppStateContext } from './AppStateProvider';
+import { notifyFailure } from './failure';
+
+export function useAuth() {
+  const { user, session, reset, setSession, setUser } = useContext(AppStateContext);
+
+  /** The session listener then shows the sign-in screen and clears the device's store. */
+  async function logout(): Promise<void> {
+    reset();
+    while (router.canGoBack()) router.back();
+    await supabase.auth.signOut();
+  }
+
+  async function deleteAccount(): Promise<void> {
+    const { error } = await supabase.functions.invoke('delete-account');
+    if (error) return notifyFailure('Impossible de supprimer votre compte');
+    await logout();
+  }
+
+  return { user, session, logout, deleteAccount, setSession, setUser };
+}

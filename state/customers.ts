@@ -1,0 +1,70 @@
+import { useContext } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { Customer } from '@/backend/records';
+import { toUtcInstant } from '@/util/dates';
+
+import { AppStateContext } from './AppStateProvider';
+import { catalogueServices } from './catalogue';
+import { customerEvents, type CustomerEvents } from './customerEvents';
+import { notifyFailure } from './failure';
+import { removeById, replaceById } from './lists';
+
+export type NewCustomer = Pick<Customer, 'full_name' | 'phone'>;
+export type CustomerChanges = Partial<NewCustomer>;
+
+export function useCustomers() {
+  const { customers, setCustomers, business, events, serviceCategories } =
+    useContext(AppStateContext);
+
+  function getCustomerById(id: string | undefined): Customer | undefined {
+    return customers.find((customer) => customer.id === id);
+  }
+
+  async function createCustomer(fields: NewCustomer): Promise<Customer | undefined> {
+    const { data, error } = await supabase
+      .from('customer')
+      .insert({ ...fields, business_id: business.id })
+      .select()
+      .single();
+    if (error || !data) return notifyFailure('Impossible de créer le client');
+    const row = data as Customer;
+    setCustomers((current) => [...current, row]);
+    return row;
+  }
+
+  async function updateCustomer(
+    id: string,
+    changes: CustomerChanges,
+  ): Promise<Customer | undefined> {
+    const { data, error } = await supabase.from('customer').update(changes).eq('id', id).select();
+    if (error) return notifyFailure('Impossible de mettre à jour le client');
+    const row = data?.[0] as Customer | undefined;
+    if (row) setCustomers((current) => replaceById(current, row));
+    return row;
+  }
+
+  /** Only marks the row, so the customer's appointments keep their customer. */
+  async function deleteCustomer(id: string): Promise<void> {
+    const { error } = await supabase
+      .from('customer')
+      .update({ deleted_at: toUtcInstant() })
+      .eq('id', id);
+    if (error) return notifyFailure('Impossible de supprimer le client');
+    setCustomers((current) => removeById(current, id));
+  }
+
+  function getCustomerEvents(id: string): CustomerEvents {
+    return customerEvents(events, catalogueServices(serviceCategories), serviceCategories, id);
+  }
+
+  return {
+    customers,
+    setCustomers,
+    getCustomerById,
+    createCustomer,
+    updateCustomer,
+    deleteCustomer,
+    getCustomerEvents,
+  };
+}

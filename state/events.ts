@@ -1,0 +1,73 @@
+import { useContext } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { Event } from '@/backend/records';
+import { addEventToNativeCalendar } from '@/device/calendar';
+import { toUtcInstant } from '@/util/dates';
+
+import { AppStateContext } from './AppStateProvider';
+import * as figures from './dashboardFigures';
+import { notifyFailure } from './failure';
+import { removeById, replaceById } from './lists';
+
+/** What a screen gives to create an appointment; the business is added here. */
+export type NewEvent = Pick<
+  Event,
+  'start' | 'end' | 'customer_id' | 'service_id' | 'title' | 'price'
+> & {
+  summary?: string | null;
+};
+export type EventChanges = Partial<Omit<Event, 'id' | 'business_id'>>;
+
+export function useEvents() {
+  const { events, setEvents, business } = useContext(AppStateContext);
+
+  /** Inserts the row; the store receives it from the realtime channel, not from here. */
+  async function createEvent(values: NewEvent): Promise<Event | undefined> {
+    const { data, error } = await supabase
+      .from('event')
+      .insert({ ...values, business_id: business.id })
+      .select();
+    // The phone copy does not depend on the backend's answer.
+    await addEventToNativeCalendar(
+      values.title,
+      toUtcInstant(values.start),
+      toUtcInstant(values.end),
+      values.summary ?? '',
+    );
+    if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement");
+    return data[0] as Event;
+  }
+
+  function getEventById(id: string | undefined): Event | undefined {
+    if (!id) throw new Error('id is required');
+    return events.find((event) => event.id === id);
+  }
+
+  async function updateEvent(id: string, changes: EventChanges): Promise<Event | undefined> {
+    const { data, error } = await supabase.from('event').update(changes).eq('id', id).select();
+    if (error) return notifyFailure("Impossible de mettre à jour l'événement");
+    const row = data?.[0] as Event | undefined;
+    if (row) setEvents((current) => replaceById(current, row));
+    return row;
+  }
+
+  async function deleteEvent(id: string): Promise<void> {
+    const { error } = await supabase.from('event').delete().eq('id', id);
+    if (error) return notifyFailure("Impossible de supprimer l'événement");
+    setEvents((current) => removeById(current, id));
+  }
+
+  return {
+    events,
+    setEvents,
+    createEvent,
+    getEventById,
+    updateEvent,
+    deleteEvent,
+    todayMoney: figures.todayMoney(events),
+    monthlyMoney: figures.monthlyMoney(events),
+    todayEvents: figures.todayEvents(events),
+    nextEvent: figures.nextEvent(events),
+  };
+}

@@ -1,0 +1,64 @@
+import { useContext } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { Media } from '@/backend/records';
+import type { PickedAsset } from '@/device/imagePicker';
+import { base64ToBytes } from '@/util/base64';
+import { generateRandomImageName, MEDIA_BUCKET as BUCKET } from '@/util/mediaFiles';
+
+import { AppStateContext } from './AppStateProvider';
+import { notifyFailure } from './failure';
+import { nextMediaOrder, numberInOrder } from './order';
+
+// Library and camera both hand back JPEG when the picker names no type.
+const DEFAULT_CONTENT_TYPE = 'image/jpeg';
+
+export function useMedias() {
+  const { medias, setMedias, business } = useContext(AppStateContext);
+
+  async function fetchMedias(): Promise<void> {
+    const { data, error } = await supabase
+      .from('media')
+      .select('*')
+      .order('order', { ascending: true });
+    if (error || !data) return notifyFailure('Impossible de récupérer les images');
+    setMedias(data as Media[]);
+  }
+
+  /** Uploads the first asset only, then records it last in the gallery. */
+  async function uploadMedia(assets: PickedAsset[] | undefined | null): Promise<void> {
+    const asset = assets?.[0];
+    if (!asset) return;
+    const filename = generateRandomImageName();
+    const upload = await supabase.storage
+      .from(BUCKET)
+      .upload(`${business.id}/${filename}`, base64ToBytes(asset.base64).buffer as ArrayBuffer, {
+        contentType: asset.mimeType || DEFAULT_CONTENT_TYPE,
+      });
+    if (upload.error) return notifyFailure("Impossible de créer l'image");
+    const { data, error } = await supabase
+      .from('media')
+      .insert({ business_id: business.id, filename, order: nextMediaOrder(medias) })
+      .select()
+      .single();
+    if (error || !data) return notifyFailure("Impossible de créer l'image");
+    const row = data as Media;
+    setMedias((current) => [...current, row]);
+  }
+
+  async function deleteMedia(filename: string): Promise<void> {
+    const removal = await supabase.storage.from(BUCKET).remove([`${business.id}/${filename}`]);
+    if (removal.error) return notifyFailure("Impossible de supprimer l'image");
+    const { error } = await supabase.from('media').delete().eq('filename', filename);
+    if (error) return notifyFailure("Impossible de supprimer l'image");
+    setMedias((current) => current.filter((media) => media.filename !== filename));
+  }
+
+  async function switchMediaOrder(ordered: Media[]): Promise<void> {
+    const { error } = await supabase.from('media').upsert(numberInOrder(ordered));
+    if (error) return notifyFailure("Impossible de modifier l'ordre des images");
+    await fetchMedias();
+  }
+
+  return { medias, setMedias, fetchMedias, uploadMedia, deleteMedia, switchMediaOrder };
+}

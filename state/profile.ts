@@ -1,0 +1,35 @@
+import { useContext } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { Profile } from '@/backend/records';
+
+import { AppStateContext } from './AppStateProvider';
+import { notifyFailure } from './failure';
+
+export type ProfileNames = { first_name?: string | null; last_name?: string | null };
+
+export function useProfile() {
+  const { profile, setProfile } = useContext(AppStateContext);
+
+  /** Writes the names to the profile row and to the user's metadata. */
+  async function upsertProfile(names: ProfileNames): Promise<Profile | undefined> {
+    const first_name = names.first_name || '';
+    const last_name = names.last_name || '';
+    const { data, error } = await supabase
+      .from('profile')
+      .upsert({ id: profile.id, first_name, last_name })
+      .select('*')
+      .single();
+    if (error || !data) return notifyFailure('Impossible de mettre à jour votre profil');
+    const row = data as Profile;
+    // Reported as USER_UPDATED, which the session listener ignores.
+    const { error: metadataError } = await supabase.auth.updateUser({
+      data: { firstName: first_name, lastName: last_name },
+    });
+    if (metadataError) console.error('Erreur lors de la mise à jour du profil: ', metadataError);
+    setProfile({ id: row.id, first_name: row.first_name, last_name: row.last_name });
+    return row;
+  }
+
+  return { profile, setProfile, upsertProfile };
+}

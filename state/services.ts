@@ -1,0 +1,154 @@
+import { useContext } from 'react';
+
+import { supabase } from '@/backend/supabase';
+import type { Service, ServiceCategory, ServiceCategoryWithServices } from '@/backend/records';
+import { toUtcInstant } from '@/util/dates';
+
+import { AppStateContext } from './AppStateProvider';
+import { catalogueServices } from './catalogue';
+import { notifyFailure } from './failure';
+import { createLatest } from './latest';
+import { removeById, replaceById } from './lists';
+import { nextCategoryOrder, nextServiceOrder, numberInOrder, withoutServices } from './order';
+
+export type ServiceFields = Pick<
+  Service,
+  'service_category_id' | 'title' | 'description' | 'price' | 'duration' | 'visible' | 'bookable'
+>;
+export type ServiceCategoryFields = Pick<
+  ServiceCategory,
+  'title' | 'description' | 'visible' | 'bookable'
+>;
+
+const CATALOGUE = '*, service(*)';
+
+// Shared by every screen's facade: overlapping reloads end with the last one started.
+const latestReload = createLatest();
+
+export function useServices() {
+  const { serviceCategories, setServiceCategories, setServices, business } =
+    useContext(AppStateContext);
+
+  async function fetchCategories(): Promise<void> {
+    const { current, value } = await latestReload(() =>
+      supabase
+        .from('service_category')
+        .select(CATALOGUE)
+        .eq('business_id', business.id)
+        .is('deleted_at', null)
+        .is('service.deleted_at', null)
+        .order('order', { ascending: true })
+        .order('order', { ascending: true, referencedTable: 'service' }),
+    );
+    if (!current) return;
+    const { data, error } = value;
+    if (error || !data)
+      return notifyFailure('Impossible de récupérer les catégories de prestations');
+    const categories = data as ServiceCategoryWithServices[];
+    setServiceCategories(categories);
+    setServices(catalogueServices(categories));
+  }
+
+  function getServiceById(id: string | undefined): Service | undefined {
+    return catalogueServices(serviceCategories).find((service) => service.id === id);
+  }
+
+  function getServiceCategoryById(id: string | undefined): ServiceCategoryWithServices | undefined {
+    return serviceCategories.find((category) => category.id === id);
+  }
+
+  async function createService(fields: ServiceFields): Promise<string | undefined> {
+    const order = nextServiceOrder(serviceCategories, fields.service_category_id);
+    const { data, error } = await supabase
+      .from('service')
+      .insert({ ...fields, business_id: business.id, ...(order === undefined ? {} : { order }) })
+      .select('id')
+      .single();
+    if (error || !data) return notifyFailure('Impossible de créer la prestation');
+    await fetchCategories();
+    return (data as { id: string }).id;
+  }
+
+  /** Returns before the reload answers; screens that leave at once show the old values briefly. */
+  async function updateService(id: string, changes: Partial<ServiceFields>): Promise<void> {
+    const { error } = await supabase.from('service').update(changes).eq('id', id).select();
+    if (error) return notifyFailure('Impossible de modifier la prestation');
+    void fetchCategories();
+  }
+
+  async function deleteService(id: string): Promise<void> {
+    const { error } = await supabase
+      .from('service')
+      .update({ deleted_at: toUtcInstant() })
+      .eq('id', id);
+    if (error) return notifyFailure('Impossible de supprimer la prestation');
+    await fetchCategories();
+  }
+
+  async function createServiceCategory(fields: ServiceCategoryFields): Promise<string | undefined> {
+    const { data, error } = await supabase
+      .from('service_category')
+      .insert({ ...fields, business_id: business.id, order: nextCategoryOrder(serviceCategories) })
+      .select('id')
+      .single();
+    if (error || !data) return notifyFailure('Impossible de créer la catégorie de prestation');
+    await fetchCategories();
+    return (data as { id: string }).id;
+  }
+
+  async function updateServiceCategory(
+    id: string,
+    changes: Partial<ServiceCategoryFields>,
+  ): Promise<void> {
+    const { data, error } = await supabase
+      .from('service_category')
+      .update(changes)
+      .eq('id', id)
+      .is('service.deleted_at', null)
+      .select(CATALOGUE)
+      .order('order', { ascending: true, referencedTable: 'service' })
+      .single();
+    if (error || !data) return notifyFailure('Impossible de modifier la catégorie de prestation');
+    const row = data as ServiceCategoryWithServices;
+    setServiceCategories((current) => replaceById(current, row));
+  }
+
+  async function deleteServiceCategory(id: string): Promise<void> {
+    const { error } = await supabase
+      .from('service_category')
+      .update({ deleted_at: toUtcInstant() })
+      .eq('id', id);
+    if (error) return notifyFailure('Impossible de supprimer la catégorie de prestation');
+    setServiceCategories((current) => removeById(current, id));
+  }
+
+  async function switchCategoryOrder(categories: ServiceCategoryWithServices[]): Promise<void> {
+    const rows = numberInOrder(categories.map(withoutServices));
+    const { error } = await supabase.from('service_category').upsert(rows);
+    if (error) return notifyFailure("Impossible de modifier l'ordre des catégories de prestations");
+    await fetchCategories();
+  }
+
+  async function switchServiceOrder(services: Service[]): Promise<void> {
+    const { error } = await supabase.from('service').upsert(numberInOrder(services));
+    if (error) return notifyFailure("Impossible de modifier l'ordre des prestations");
+    await fetchCategories();
+  }
+
+  return {
+    services: catalogueServices(serviceCategories),
+    serviceCategories,
+    setServices,
+    fetchCategories,
+    getServiceById,
+    getServiceCategoryById,
+    createService,
+    updateService,
+    deleteService,
+    createServiceCategory,
+    updateServiceCategory,
+    deleteServiceCategory,
+    switchCategoryOrder,
+    switchServiceOrder,
+  };
+}
