@@ -10,7 +10,7 @@ const total: Tally = { passed: 0, failed: 0 };
 const lines: string[] = [];
 const out = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+function run(cmd: string, args: string[], env: Record<string, string> = {}): number {
   const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return res.status ?? 1;
 }
@@ -39,7 +39,7 @@ function jest(): void {
   add('app tests', { passed: r.numPassedTests, failed: failed || (code === 0 ? 0 : 1) });
 }
 
-function nodeTests(name: string, env: NodeJS.ProcessEnv): void {
+function nodeTests(name: string, env: Record<string, string>): void {
   const file = join(out, `${name.replace(/\W+/g, '-')}.tap`);
   const code = run(
     'node',

@@ -1,0 +1,31 @@
+// Turns an incoming sign-in or e-mail-change link into the client's session.
+
+import type { Session } from '@supabase/supabase-js';
+import { showNotice } from '@/ui/notice';
+import { readLinkParams } from './linkParams';
+import { supabase } from './supabase';
+
+export type SessionFromUrlResult =
+  { session: Session | null; error: null } | { session: null; error: Error };
+
+const FAILURE = 'Impossible de mettre à jour votre email';
+
+/** A link without tokens gives no session and no error; the screens call this for every link. */
+export async function createSessionFromUrl(url: string): Promise<SessionFromUrlResult> {
+  const { params, errorCode } = readLinkParams(url);
+  if (errorCode) {
+    showNotice({ type: 'error', title: 'Erreur', text: FAILURE });
+    return { session: null, error: new Error(errorCode) };
+  }
+  const { access_token, refresh_token } = params;
+  if (!access_token) return { session: null, error: null };
+  const { data, error } = await supabase.auth.setSession({
+    access_token,
+    refresh_token: refresh_token ?? '',
+  });
+  if (error) {
+    showNotice({ type: 'error', title: 'Erreur', text: FAILURE });
+    return { session: null, error };
+  }
+  return { session: data.session, error: null };
+}

@@ -1,0 +1,20 @@
+// The one backend client of the app. Only backend/ and state/ import it.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient } from '@supabase/supabase-js';
+import { settings } from './settings';
+
+export const supabase = createClient(settings.backendUrl, settings.backendAnonKey, {
+  auth: {
+    storage: AsyncStorage,
+    autoRefreshToken: true,
+    persistSession: true,
+    // Links are read by the screens that receive them (createSessionFromUrl), never by the client.
+    detectSessionInUrl: false,
+  },
+});
+
+/** Public address of an object of the photo bucket. */
+export function mediaPublicUrl(key: string): string {
+  return supabase.storage.from('medias').getPublicUrl(key).data.publicUrl;
+}

@@ -1,0 +1,309 @@
+// The app-wide store: the session, the working copy of the user's business, and the session's lifecycle
+// (routing on session reports, the full load, live appointments, push registration).
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Sentry from '@sentry/react-native';
+import type { Session, User } from '@supabase/supabase-js';
+import { router } from 'expo-router';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
+import { AppState as DeviceAppState } from 'react-native';
+import type {
+  Address,
+  BusinessHour,
+  BusinessTree,
+  Customer,
+  Device,
+  Event,
+  Media,
+  Service,
+  ServiceCategoryWithServices,
+} from '@/backend/records';
+import { supabase } from '@/backend/supabase';
+import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
+import { showNotice } from '@/ui/notice';
+import {
+  businessData,
+  fetchProfileTree,
+  needsSetBusiness,
+  splitProfile,
+  type LoadedProfile,
+} from './fullLoad';
+import { KnownDevices } from './knownDevices';
+import { createEventChannelKeeper } from './liveEvents';
+
+installNotificationHandler();
+
+type Setter<T> = Dispatch<SetStateAction<T>>;
+
+export interface AppState {
+  events: Event[];
+  setEvents: Setter<Event[]>;
+  customers: Customer[];
+  setCustomers: Setter<Customer[]>;
+  /** All services of all categories, category after category. */
+  services: Service[];
+  setServices: Setter<Service[]>;
+  /** The business as loaded; its nested lists are not kept current (the lists here are). */
+  business: Partial<BusinessTree>;
+  setBusiness: Setter<Partial<BusinessTree>>;
+  user: User | null;
+  setUser: Setter<User | null>;
+  session: Session | null;
+  setSession: Setter<Session | null>;
+  /** The business's first address; null when it has none. */
+  address: Partial<Address> | null;
+  setAddress: Setter<Partial<Address> | null>;
+  businessHour: BusinessHour[];
+  setBusinessHour: Setter<BusinessHour[]>;
+  medias: Media[];
+  setMedias: Setter<Media[]>;
+  profile: Partial<LoadedProfile>;
+  setProfile: Setter<Partial<LoadedProfile>>;
+  serviceCategories: ServiceCategoryWithServices[];
+  setServiceCategories: Setter<ServiceCategoryWithServices[]>;
+  /** Empties every field; the logout calls it before signing out. */
+  reset: () => void;
+}
+
+const missingProvider = (): never => {
+  throw new Error('AppStateProvider manquant autour de cet écran');
+};
+
+export const AppStateContext = createContext<AppState>({
+  events: [],
+  setEvents: missingProvider,
+  customers: [],
+  setCustomers: missingProvider,
+  services: [],
+  setServices: missingProvider,
+  business: {},
+  setBusiness: missingProvider,
+  user: null,
+  setUser: missingProvider,
+  session: null,
+  setSession: missingProvider,
+  address: {},
+  setAddress: missingProvider,
+  businessHour: [],
+  setBusinessHour: missingProvider,
+  medias: [],
+  setMedias: missingProvider,
+  profile: {},
+  setProfile: missingProvider,
+  serviceCategories: [],
+  setServiceCategories: missingProvider,
+  reset: missingProvider,
+});
+
+export function useAppState(): AppState {
+  return useContext(AppStateContext);
+}
+
+const LOAD_FAILED = 'Impossible de récupérer les données';
+
+function report(error: unknown, extra?: Record<string, unknown>): void {
+  Sentry.captureException(error instanceof Error ? error : new Error(describe(error)), { extra });
+}
+
+function describe(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/** Pops every stacked screen; bounded in case the router reports a stack it cannot pop. */
+function popToRoot(): void {
+  for (let i = 0; i < 50 && router.canGoBack(); i++) router.back();
+}
+
+export function AppStateProvider({ children }: { children: ReactNode }) {
+  const [events, setEvents] = useState<Event[]>([]);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [services, setServices] = useState<Service[]>([]);
+  const [business, setBusiness] = useState<Partial<BusinessTree>>({});
+  const [user, setUser] = useState<User | null>(null);
+  const [session, setSession] = useState<Session | null>(null);
+  const [address, setAddress] = useState<Partial<Address> | null>({});
+  const [businessHour, setBusinessHour] = useState<BusinessHour[]>([]);
+  const [medias, setMedias] = useState<Media[]>([]);
+  const [profile, setProfile] = useState<Partial<LoadedProfile>>({});
+  const [serviceCategories, setServiceCategories] = useState<ServiceCategoryWithServices[]>([]);
+
+  // Private, and kept by reset: the device rows of the last load plus those inserted since.
+  const devices = useRef(new KnownDevices());
+  // Businesses already sent to "set-business" while the app runs: a backend that does not record
+  // the business would otherwise make every refresh call it and refresh again, forever.
+  const setBusinessAsked = useRef(new Set<string>());
+  const channels = useRef(createEventChannelKeeper(supabase, (e) => report(e)));
+  const profileId = useRef<string | undefined>(undefined);
+  profileId.current = profile.id ?? user?.id;
+
+  const reset = useCallback(() => {
+    setEvents([]);
+    setCustomers([]);
+    setServices([]);
+    setBusinessHour([]);
+    setMedias([]);
+    setServiceCategories([]);
+    setBusiness({});
+    setAddress({});
+    setProfile({});
+    setUser(null);
+    setSession(null);
+  }, []);
+
+  // Automatic token refresh only while the app is in front.
+  useEffect(() => {
+    const subscription = DeviceAppState.addEventListener('change', (state) => {
+      if (state === 'active') void supabase.auth.startAutoRefresh();
+      else void supabase.auth.stopAutoRefresh();
+    });
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    const { data } = supabase.auth.onAuthStateChange((event, reported) => {
+      if (event === 'USER_UPDATED') return;
+      if (reported) {
+        setSession(reported);
+        setUser(reported.user);
+        router.replace('/home');
+        return;
+      }
+      Sentry.setUser(null);
+      router.replace('/auth/login');
+      // Removes the hint record "modal", the SMS signature and the stored session alike.
+      AsyncStorage.clear().catch((e: unknown) => report(e));
+    });
+    return () => data.subscription.unsubscribe();
+  }, []);
+
+  useEffect(() => {
+    if (!user) return;
+    const getUserData = async (): Promise<void> => {
+      try {
+        Sentry.setUser(user as unknown as Sentry.User);
+        const result = await fetchProfileTree(supabase);
+        if (result.kind === 'failed') {
+          // Not the "no business" path: that would send an existing owner to create a second business.
+          report(result.error);
+          showNotice({ type: 'error', title: 'Erreur', text: LOAD_FAILED });
+          return;
+        }
+        if (result.kind === 'row') {
+          const split = splitProfile(result.row);
+          setProfile(split.profile);
+          if (split.devices) devices.current.replace(split.devices);
+        }
+        if ((await AsyncStorage.getItem('modal')) === null)
+          await AsyncStorage.setItem('modal', '{}');
+
+        const loaded = result.kind === 'row' ? result.row.business?.[0] : undefined;
+        if (!loaded) {
+          popToRoot();
+          router.replace('/business');
+          return;
+        }
+        const metadataBusinessId = (user.app_metadata as { business_id?: unknown }).business_id;
+        if (needsSetBusiness(loaded.id, metadataBusinessId, setBusinessAsked.current)) {
+          setBusinessAsked.current.add(loaded.id);
+          const recorded = await supabase.functions.invoke('set-business', {
+            body: { businessId: loaded.id },
+          });
+          if (recorded.error) report(recorded.error);
+          const refreshed = await supabase.auth.refreshSession();
+          if (refreshed.error) report(refreshed.error);
+        }
+        const data = businessData(loaded);
+        setBusiness(data.business);
+        setEvents(data.events);
+        setCustomers(data.customers);
+        setServices(data.services);
+        setAddress(data.address);
+        setBusinessHour(data.businessHour);
+        setMedias(data.medias);
+        setServiceCategories(data.serviceCategories);
+      } catch (error) {
+        report(error);
+        showNotice({ type: 'error', title: 'Erreur', text: LOAD_FAILED });
+      }
+    };
+    void getUserData();
+  }, [user]);
+
+  useEffect(() => {
+    if (!user || !business.id) return;
+    const close = channels.current.open(business.id, (inserted) =>
+      setEvents((current) => [...current, inserted]),
+    );
+    const register = async (): Promise<void> => {
+      const token = await registerForPushNotificationsAsync();
+      if (!token || !devices.current.claim(token)) return;
+      const row: Device = { push_token: token, profile_id: profileId.current ?? user.id };
+      const { data, error } = await supabase.from('device').insert(row).select().single();
+      if (error) {
+        devices.current.release(token);
+        report(error, { pushToken: token });
+        return;
+      }
+      devices.current.confirm((data as Device | null) ?? row);
+    };
+    register().catch((e: unknown) => report(e));
+    return close;
+    // The channel and the registration follow the business only; `user` is read as it is now.
+  }, [business]);
+
+  const value = useMemo<AppState>(
+    () => ({
+      events,
+      setEvents,
+      customers,
+      setCustomers,
+      services,
+      setServices,
+      business,
+      setBusiness,
+      user,
+      setUser,
+      session,
+      setSession,
+      address,
+      setAddress,
+      businessHour,
+      setBusinessHour,
+      medias,
+      setMedias,
+      profile,
+      setProfile,
+      serviceCategories,
+      setServiceCategories,
+      reset,
+    }),
+    [
+      events,
+      customers,
+      services,
+      business,
+      user,
+      session,
+      address,
+      businessHour,
+      medias,
+      profile,
+      serviceCategories,
+      reset,
+    ],
+  );
+
+  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+}

@@ -1,0 +1,95 @@
+// The one request that reads the signed-in user's whole business, and how its answer fills the store.
+
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type {
+  Address,
+  BusinessHour,
+  BusinessTree,
+  Customer,
+  Device,
+  Event,
+  Media,
+  ProfileTree,
+  Service,
+  ServiceCategoryWithServices,
+} from '@/backend/records';
+
+export const PROFILE_TREE_SELECT =
+  '*, device(*), business(*, business_hour(*), event(*), customer(*), address(*), media(*), service_category(*, service(*)))';
+
+/** The first day of the month of `now` at 00:00 local time, as a UTC instant. */
+export function startOfCurrentMonth(now: Date): string {
+  return new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0).toISOString();
+}
+
+export type ProfileTreeResult =
+  | { kind: 'row'; row: ProfileTree }
+  | { kind: 'none' }
+  | { kind: 'failed'; error: PostgrestError | Error };
+
+/** "No rows" from a single-row read: the backend found no profile for this user. */
+const NO_ROWS = 'PGRST116';
+
+/** Reads the profile tree. No filter names the user: row-level security returns the caller's own row. */
+export async function fetchProfileTree(
+  client: SupabaseClient,
+  now: Date = new Date(),
+): Promise<ProfileTreeResult> {
+  const { data, error } = await client
+    .from('profile')
+    .select(PROFILE_TREE_SELECT)
+    .gte('business.event.start', startOfCurrentMonth(now))
+    .is('business.service_category.deleted_at', null)
+    .is('business.customer.deleted_at', null)
+    .is('business.service_category.service.deleted_at', null)
+    .order('order', { ascending: true, referencedTable: 'business.service_category' })
+    .order('order', { ascending: true, referencedTable: 'business.service_category.service' })
+    .limit(1)
+    .single();
+  if (error) return error.code === NO_ROWS ? { kind: 'none' } : { kind: 'failed', error };
+  return data ? { kind: 'row', row: data as unknown as ProfileTree } : { kind: 'none' };
+}
+
+/** The store fields that one loaded business fills. */
+export interface BusinessData {
+  business: BusinessTree;
+  events: Event[];
+  customers: Customer[];
+  services: Service[];
+  address: Address | null;
+  businessHour: BusinessHour[];
+  medias: Media[];
+  serviceCategories: ServiceCategoryWithServices[];
+}
+
+export function businessData(business: BusinessTree): BusinessData {
+  const serviceCategories = business.service_category ?? [];
+  return {
+    business,
+    events: business.event ?? [],
+    customers: business.customer ?? [],
+    services: serviceCategories.flatMap((category) => category.service ?? []),
+    address: business.address?.[0] ?? null,
+    businessHour: business.business_hour ?? [],
+    medias: business.media ?? [],
+    serviceCategories,
+  };
+}
+
+/** The profile as the store keeps it: the loaded row without its device list. */
+export type LoadedProfile = Omit<ProfileTree, 'device'>;
+
+/** The profile row without its device list, and that list when the row carried one. */
+export function splitProfile(row: ProfileTree): { profile: LoadedProfile; devices?: Device[] } {
+  const { device, ...profile } = row;
+  return device ? { profile, devices: device } : { profile };
+}
+
+/** Whether "set-business" must record this business in the session's app metadata. */
+export function needsSetBusiness(
+  businessId: string | undefined,
+  metadataBusinessId: unknown,
+  alreadyAsked: ReadonlySet<string>,
+): businessId is string {
+  return !!businessId && businessId !== metadataBusinessId && !alreadyAsked.has(businessId);
+}
