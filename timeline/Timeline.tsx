@@ -1,0 +1,285 @@
+// The visible calendar: header, scrolling grid with its gestures, and the imperative handle.
+import { type ReactElement, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useAnimatedReaction, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { DayBarProps } from './components/DayBarItem';
+import { DragCreateItem } from './components/DragCreateItem';
+import { TimelineHeader } from './components/TimelineHeader';
+import { TimelineSlots, type TimelineSlotsProps } from './components/TimelineSlots';
+import { DEFAULT_PROPS } from './constants';
+import { useTimelineCalendarContext } from './context/TimelineProvider';
+import { getCurrentDate } from './dates';
+import type { CreatedRange } from './gestures/dragMath';
+import { type GridPressEvent, useDragCreateGesture } from './gestures/useDragCreateGesture';
+import { useZoomGesture } from './gestures/useZoomGesture';
+import { groupEventsByDate } from './layout';
+import { timeZoneData } from './timezones';
+import type { DayHighlight, TimelineEvent } from './types';
+import { useTimelineScroll } from './useTimelineScroll';
+import {
+  centredTimeOffset,
+  defaultMinRowHeight,
+  hourToOffset,
+  offsetToHour,
+  pageDateInstant,
+  pageIndexForDate,
+  pageStride,
+  planZoom,
+  toZonedMoment,
+} from './viewMath';
+
+export type TimeZoneEntry = (typeof timeZoneData)[keyof typeof timeZoneData];
+
+export interface GoToDateOptions {
+  date?: string | Date;
+  animatedDate?: boolean;
+  hourScroll?: boolean;
+  animatedHour?: boolean;
+}
+
+export interface TimelineHandle {
+  goToDate: (options?: GoToDateOptions) => void;
+  goToNextPage: (animated?: boolean) => void;
+  goToPrevPage: (animated?: boolean) => void;
+  getZones: () => TimeZoneEntry[];
+  getZone: (name: string) => TimeZoneEntry | undefined;
+  getHour: () => number;
+  getDate: () => string;
+  goToHour: (hour: number, animated?: boolean) => void;
+  forceUpdateNowIndicator: () => void;
+  zoom: (options?: { scale?: number; height?: number }) => void;
+}
+
+/** What `onChange` receives when the shown page changes. */
+export interface PageChange {
+  length: number;
+  index: number;
+  prevIndex?: number;
+  date: string;
+}
+
+export interface TimelineProps
+  extends Omit<TimelineSlotsProps, 'events' | 'isDragging' | 'onLongPressBackground' | 'isLoading' | 'selectedEvent'> {
+  events: TimelineEvent[];
+  onChange?: (change: PageChange) => void;
+  onDragCreateEnd?: (range: CreatedRange) => void;
+  onLongPressBackground?: (date: string, event: GridPressEvent) => void;
+  onTimeIntervalHeightChange?: (height: number) => void;
+  isLoading?: boolean;
+  selectedEvent?: Partial<TimelineEvent>;
+  highlightDates?: Record<string, DayHighlight>;
+  renderDayBarItem?: (props: DayBarProps) => ReactElement | null;
+  onPressDayNum?: (date: string) => void;
+  ref?: Ref<TimelineHandle>;
+}
+
+export const Timeline = ({
+  events,
+  onChange,
+  onDragCreateEnd,
+  onLongPressBackground,
+  onTimeIntervalHeightChange,
+  isLoading,
+  selectedEvent,
+  highlightDates,
+  renderDayBarItem,
+  onPressDayNum,
+  ref,
+  ...other
+}: TimelineProps) => {
+  const ctx = useTimelineCalendarContext();
+  const {
+    viewMode,
+    pages,
+    firstDate,
+    totalPages,
+    tzOffset,
+    start,
+    spaceFromTop,
+    heightByTimeInterval,
+    timeIntervalHeight,
+    minTimeIntervalHeight,
+    maxTimeIntervalHeight,
+    initialTimeIntervalHeight,
+    offsetY,
+    currentIndex,
+    timelineLayoutRef,
+    totalHours,
+    scrollToNow,
+    initialDate,
+    updateCurrentDate,
+    allowDragToCreate,
+    allowPinchToZoom,
+    isShowHeader,
+    theme,
+  } = ctx;
+  const { goToOffsetY, goToNextPage, goToPrevPage } = useTimelineScroll();
+  const { dragCreateGesture, dragXPosition, dragYPosition, isDraggingCreate, currentHour, onLongPress } =
+    useDragCreateGesture({ onDragCreateEnd });
+  const { zoomGesture } = useZoomGesture({ enabled: allowPinchToZoom && !selectedEvent?.id });
+
+  const stride = pageStride(viewMode);
+  const metrics = useCallback(
+    () => ({ start, hourHeight: heightByTimeInterval.value, spaceFromTop }),
+    [start, heightByTimeInterval, spaceFromTop],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goToDate: (options = {}) => {
+        const target = toZonedMoment(options.date, tzOffset);
+        const index = pageIndexForDate(firstDate.current[viewMode], target.date, stride, totalPages[viewMode]);
+        if (index === null) return;
+        ctx.timelineHorizontalListRef.current?.scrollToIndex({ index, animated: !!options.animatedDate });
+        if (options.hourScroll) {
+          const minutes = target.hour * 60 + target.minute;
+          goToOffsetY(centredTimeOffset(minutes, timelineLayoutRef.current.height, metrics()), !!options.animatedHour);
+        }
+      },
+      goToNextPage,
+      goToPrevPage,
+      getZones: () => Object.values(timeZoneData),
+      getZone: (name: string) =>
+        Object.prototype.hasOwnProperty.call(timeZoneData, name)
+          ? timeZoneData[name as keyof typeof timeZoneData]
+          : undefined,
+      getHour: () => offsetToHour(offsetY.value, metrics()),
+      getDate: () => pageDateInstant(firstDate.current[viewMode], currentIndex.value, stride, tzOffset),
+      goToHour: (hour: number, animated?: boolean) => goToOffsetY(hourToOffset(hour, metrics()), animated),
+      forceUpdateNowIndicator: updateCurrentDate,
+      zoom: (options = {}) => {
+        const plan = planZoom({
+          scale: options.scale,
+          height: options.height,
+          currentHeight: timeIntervalHeight.value,
+          initialHeight: initialTimeIntervalHeight,
+          minHeight: minTimeIntervalHeight.value,
+          maxHeight: maxTimeIntervalHeight,
+          offsetY: offsetY.value,
+        });
+        goToOffsetY(plan.offsetY, true);
+        timeIntervalHeight.value = withTiming(plan.height);
+      },
+    }),
+    [
+      tzOffset,
+      firstDate,
+      viewMode,
+      stride,
+      totalPages,
+      ctx.timelineHorizontalListRef,
+      goToOffsetY,
+      timelineLayoutRef,
+      metrics,
+      goToNextPage,
+      goToPrevPage,
+      offsetY,
+      currentIndex,
+      updateCurrentDate,
+      timeIntervalHeight,
+      initialTimeIntervalHeight,
+      minTimeIntervalHeight,
+      maxTimeIntervalHeight,
+    ],
+  );
+
+  useAnimatedReaction(
+    () => timeIntervalHeight.value,
+    (height, previous) => {
+      if (onTimeIntervalHeightChange && height !== previous) scheduleOnRN(onTimeIntervalHeightChange, height);
+    },
+    [onTimeIntervalHeightChange],
+  );
+
+  const pageData = pages[viewMode].data;
+  useAnimatedReaction(
+    () => currentIndex.value,
+    (index, previous) => {
+      if (!onChange) return;
+      const date = pageData[index];
+      if (date === undefined) return;
+      const change: PageChange = { length: pageData.length, index, date };
+      if (previous !== null) change.prevIndex = previous;
+      scheduleOnRN(onChange, change);
+    },
+    [onChange, pageData],
+  );
+
+  const [layoutHeight, setLayoutHeight] = useState(0);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      timelineLayoutRef.current = { width, height };
+      if (!minTimeIntervalHeight.value) {
+        minTimeIntervalHeight.value = defaultMinRowHeight(height, totalHours, DEFAULT_PROPS.MIN_TIME_INTERVAL_HEIGHT);
+      }
+      setLayoutHeight(height);
+    },
+    [timelineLayoutRef, minTimeIntervalHeight, totalHours],
+  );
+
+  useEffect(() => {
+    if (!layoutHeight) return;
+    const frame = requestAnimationFrame(() => {
+      // A calendar first shown on a later day than it was created for stays where it is.
+      if (!scrollToNow || getCurrentDate(tzOffset) !== initialDate.current) return;
+      const now = toZonedMoment(new Date(), tzOffset);
+      goToOffsetY(centredTimeOffset(now.hour * 60 + now.minute, layoutHeight, metrics()), true);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only the measured height and the option trigger it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layoutHeight, scrollToNow]);
+
+  const groupedEvents = useMemo(() => groupEventsByDate(events, tzOffset), [events, tzOffset]);
+
+  const handleLongPressBackground = useCallback(
+    (date: string, event: GridPressEvent) => {
+      if (allowDragToCreate && !selectedEvent) onLongPress(event);
+      onLongPressBackground?.(date, event);
+    },
+    [allowDragToCreate, selectedEvent, onLongPress, onLongPressBackground],
+  );
+
+  const gesture = Gesture.Race(dragCreateGesture, zoomGesture);
+
+  return (
+    <GestureHandlerRootView style={[styles.container, { backgroundColor: theme.backgroundColor }]}>
+      {isShowHeader ? (
+        <TimelineHeader
+          renderDayBarItem={renderDayBarItem}
+          onPressDayNum={onPressDayNum}
+          isLoading={isLoading}
+          highlightDates={highlightDates}
+          selectedEventId={selectedEvent?.id}
+        />
+      ) : null}
+      <View style={styles.content} onLayout={onLayout}>
+        <GestureDetector gesture={gesture}>
+          <View style={styles.content}>
+            <TimelineSlots
+              {...other}
+              events={groupedEvents}
+              selectedEvent={selectedEvent}
+              isLoading={isLoading}
+              isDragging={isDraggingCreate}
+              onLongPressBackground={handleLongPressBackground}
+            />
+          </View>
+        </GestureDetector>
+        {isDraggingCreate ? (
+          <DragCreateItem offsetX={dragXPosition} offsetY={dragYPosition} currentHour={currentHour} />
+        ) : null}
+      </View>
+    </GestureHandlerRootView>
+  );
+};
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  content: { flex: 1, overflow: 'hidden' },
+});

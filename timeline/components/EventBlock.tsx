@@ -1,0 +1,70 @@
+// One placed event: a coloured block with its title, pressable.
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import type { PlacedEvent } from '../types';
+import { blockSpan } from '../viewMath';
+
+export type RenderEventContent = (event: PlacedEvent, hourHeight: SharedValue<number>) => ReactNode;
+
+interface EventBlockProps {
+  event: PlacedEvent;
+  columnLeft: number;
+  spanHours: number;
+  hourHeight: SharedValue<number>;
+  onPressEvent?: (event: PlacedEvent) => void;
+  onLongPressEvent?: (event: PlacedEvent) => void;
+  renderEventContent?: RenderEventContent;
+  isSelected: boolean;
+}
+
+const DEFAULT_EVENT_COLOR = '#D6E6FB';
+
+const EventBlockBase = ({
+  event,
+  columnLeft,
+  spanHours,
+  hourHeight,
+  onPressEvent,
+  onLongPressEvent,
+  renderEventContent,
+  isSelected,
+}: EventBlockProps) => {
+  const span = blockSpan(event.startHour, event.duration, spanHours);
+  // The selected event is drawn by the editor instead.
+  if (!span || isSelected) return null;
+  return (
+    <Pressable
+      testID={`timeline-event-${event.id}`}
+      accessibilityRole="button"
+      onPress={onPressEvent ? () => onPressEvent(event) : undefined}
+      onLongPress={onLongPressEvent ? () => onLongPressEvent(event) : undefined}
+      style={[
+        styles.block,
+        {
+          left: columnLeft + event.left,
+          width: event.width,
+          top: `${span.top}%`,
+          height: `${span.height}%`,
+          backgroundColor: typeof event.color === 'string' ? event.color : DEFAULT_EVENT_COLOR,
+        },
+      ]}
+    >
+      {renderEventContent ? (
+        renderEventContent(event, hourHeight)
+      ) : (
+        <Text style={styles.title} numberOfLines={3}>
+          {typeof event.title === 'string' ? event.title : ''}
+        </Text>
+      )}
+    </Pressable>
+  );
+};
+
+export const EventBlock = memo(EventBlockBase);
+
+const styles = StyleSheet.create({
+  block: { position: 'absolute', borderRadius: 4, paddingHorizontal: 3, paddingVertical: 2, overflow: 'hidden' },
+  title: { fontSize: 11, color: '#1F2937' },
+});

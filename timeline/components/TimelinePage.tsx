@@ -1,0 +1,228 @@
+// One page of the grid: day columns over the time axis with lines, unavailable hours, now line and events.
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import { DEFAULT_PROPS } from '../constants';
+import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { convertPositionToISOString } from '../dates';
+import type { GridPressEvent } from '../gestures/useDragCreateGesture';
+import { divideEventsByColumns } from '../layout';
+import type { PlacedEvent, TimelineEvent } from '../types';
+import { addDaysToDate } from '../viewMath';
+import { EventBlock, type RenderEventContent } from './EventBlock';
+import { NowIndicator } from './NowIndicator';
+import { columnOfDate, type UnavailableHours, unavailableRangesFor } from './pageMath';
+import { TimelineHours } from './TimelineHours';
+
+export interface TimelinePageProps {
+  startDate: string;
+  isLoading?: boolean;
+  /** Dates "YYYY-MM-DD" drawn as unavailable all day. */
+  holidays?: string[];
+  events: Record<string, TimelineEvent[]>;
+  selectedEventId?: string;
+  renderEventContent?: RenderEventContent;
+  currentDate: string;
+  onPressEvent?: (event: PlacedEvent) => void;
+  onLongPressEvent?: (event: PlacedEvent) => void;
+  onLongPressBackground?: (date: string, event: GridPressEvent) => void;
+}
+
+const TimelinePageBase = ({
+  startDate,
+  holidays,
+  events,
+  selectedEventId,
+  renderEventContent,
+  currentDate,
+  onPressEvent,
+  onLongPressEvent,
+  onLongPressBackground,
+}: TimelinePageProps) => {
+  const {
+    viewMode,
+    numOfColumns,
+    columnWidth,
+    hourWidth,
+    totalHours,
+    timeInterval,
+    start,
+    spaceFromTop,
+    spaceFromBottom,
+    maxTimeIntervalHeight,
+    timeIntervalHeight,
+    heightByTimeInterval,
+    rightEdgeSpacing,
+    overlapEventsSpacing,
+    tzOffset,
+    theme,
+    isShowHalfLine,
+    showNowIndicator,
+    nowIndicatorInterval,
+    unavailableHours,
+    updateCurrentDate,
+  } = useTimelineCalendarContext();
+
+  const isDay = viewMode === 'day';
+  const columnsLeft = isDay ? hourWidth : 0;
+  const spanHours = (totalHours * timeInterval) / 60;
+  const pageHeight = totalHours * maxTimeIntervalHeight + spaceFromTop + spaceFromBottom;
+
+  const columns = useMemo(
+    () =>
+      divideEventsByColumns({
+        events,
+        startDate,
+        columns: numOfColumns,
+        columnWidth,
+        rightEdgeSpacing,
+        overlapEventsSpacing,
+        startHour: start,
+        tzOffset,
+      }),
+    [events, startDate, numOfColumns, columnWidth, rightEdgeSpacing, overlapEventsSpacing, start, tzOffset],
+  );
+
+  const gridStyle = useAnimatedStyle(() => ({ height: totalHours * timeIntervalHeight.value }));
+
+  const unavailable = useMemo(() => {
+    const blocks: { key: string; left: number; top: number; height: number }[] = [];
+    for (let i = 0; i < numOfColumns; i += 1) {
+      const date = addDaysToDate(startDate, i);
+      const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+      const ranges = holidays?.includes(date)
+        ? [{ start, end: start + spanHours }]
+        : unavailableRangesFor(unavailableHours as UnavailableHours | undefined, date, weekday);
+      ranges.forEach((r, j) => {
+        const from = Math.max(r.start, start) - start;
+        const to = Math.min(r.end, start + spanHours) - start;
+        if (to > from) {
+          blocks.push({
+            key: `${date}_${j}`,
+            left: i * columnWidth,
+            top: (from / spanHours) * 100,
+            height: ((to - from) / spanHours) * 100,
+          });
+        }
+      });
+    }
+    return blocks;
+  }, [numOfColumns, startDate, holidays, unavailableHours, start, spanHours, columnWidth]);
+
+  const lines = useMemo(() => {
+    const rows = Array.from({ length: totalHours }, (_, i) => i);
+    return (
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        {rows.map((i) => (
+          <View
+            key={`h${i}`}
+            style={[styles.hLine, { top: `${(i / totalHours) * 100}%`, backgroundColor: theme.cellBorderColor }]}
+          />
+        ))}
+        {isShowHalfLine
+          ? rows.map((i) => (
+              <View
+                key={`m${i}`}
+                style={[
+                  styles.hLine,
+                  styles.halfLine,
+                  { top: `${((i + 0.5) / totalHours) * 100}%`, backgroundColor: theme.cellBorderColor },
+                ]}
+              />
+            ))
+          : null}
+        {Array.from({ length: numOfColumns }, (_, i) => (
+          <View
+            key={`v${i}`}
+            style={[styles.vLine, { left: i * columnWidth, backgroundColor: theme.cellBorderColor }]}
+          />
+        ))}
+      </View>
+    );
+  }, [totalHours, isShowHalfLine, numOfColumns, columnWidth, theme.cellBorderColor]);
+
+  // The press position is only readable while the press-in event is dispatched.
+  const pressIn = useRef<GridPressEvent>({ x: 0, y: 0 });
+  const onPressIn = useCallback((e: GestureResponderEvent) => {
+    pressIn.current = { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
+  }, []);
+  const onLongPress = useCallback(() => {
+    if (!onLongPressBackground) return;
+    const { x, y } = pressIn.current;
+    const date = convertPositionToISOString(x, y, startDate, heightByTimeInterval.value, columnWidth);
+    onLongPressBackground(date, { x, y });
+  }, [onLongPressBackground, startDate, heightByTimeInterval, columnWidth]);
+
+  const todayColumn = showNowIndicator ? columnOfDate(startDate, currentDate, numOfColumns) : -1;
+
+  return (
+    <View style={{ width: columnsLeft + numOfColumns * columnWidth, height: pageHeight }} testID={`timeline-page-${startDate}`}>
+      {isDay ? <TimelineHours /> : null}
+      <Animated.View
+        style={[styles.grid, { top: spaceFromTop, left: columnsLeft, width: numOfColumns * columnWidth }, gridStyle]}
+      >
+        {unavailable.map((b) => (
+          <View
+            key={b.key}
+            pointerEvents="none"
+            style={[
+              styles.unavailable,
+              {
+                left: b.left,
+                width: columnWidth,
+                top: `${b.top}%`,
+                height: `${b.height}%`,
+                backgroundColor: theme.unavailableBackgroundColor,
+              },
+            ]}
+          />
+        ))}
+        {lines}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPressIn={onPressIn}
+          onLongPress={onLongPress}
+          testID={`timeline-background-${startDate}`}
+        />
+        {columns.map((placed, i) =>
+          placed.map((event) => (
+            <EventBlock
+              key={`${event.id}_${i}`}
+              event={event}
+              columnLeft={i * columnWidth}
+              spanHours={spanHours}
+              hourHeight={heightByTimeInterval}
+              onPressEvent={onPressEvent}
+              onLongPressEvent={onLongPressEvent}
+              renderEventContent={renderEventContent}
+              isSelected={event.id === selectedEventId}
+            />
+          )),
+        )}
+        {todayColumn >= 0 ? (
+          <NowIndicator
+            left={todayColumn * columnWidth}
+            width={columnWidth}
+            start={start}
+            spanHours={spanHours}
+            tzOffset={tzOffset}
+            color={theme.nowIndicatorColor ?? DEFAULT_PROPS.PRIMARY_COLOR}
+            interval={nowIndicatorInterval}
+            onTick={updateCurrentDate}
+          />
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+};
+
+export const TimelinePage = memo(TimelinePageBase);
+
+const styles = StyleSheet.create({
+  grid: { position: 'absolute' },
+  hLine: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth },
+  halfLine: { opacity: 0.5 },
+  vLine: { position: 'absolute', top: 0, bottom: 0, width: StyleSheet.hairlineWidth },
+  unavailable: { position: 'absolute' },
+});

@@ -1,0 +1,223 @@
+// The scrolling body: a vertical scroll view following the zoom, the hour column and the paged list of pages.
+import { type ComponentType, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type ListRenderItem, StyleSheet, View, type ViewToken } from 'react-native';
+import { ScrollView as GestureScrollView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedScrollHandler, useAnimatedStyle } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import type { GridPressEvent } from '../gestures/useDragCreateGesture';
+import type { PlacedEvent, TimelineEvent } from '../types';
+import { pageIndexAtOffset, settlePages } from '../viewMath';
+import { DragEditItem, type EditedEvent } from './DragEditItem';
+import type { RenderEventContent } from './EventBlock';
+import { TimelineHours } from './TimelineHours';
+import { TimelinePage } from './TimelinePage';
+
+const AnimatedScrollView = Animated.createAnimatedComponent(GestureScrollView);
+
+// The scrolling flag stays up this long after a page has settled.
+const SETTLE_DELAY = 1000;
+
+export interface TimelineSlotsProps {
+  events: Record<string, TimelineEvent[]>;
+  isDragging?: boolean;
+  isLoading?: boolean;
+  holidays?: string[];
+  selectedEvent?: Partial<TimelineEvent>;
+  onDateChanged?: (date: string) => void;
+  onEndDragSelectedEvent?: (event: EditedEvent) => void;
+  editEventGestureEnabled?: boolean;
+  EditIndicatorComponent?: ComponentType;
+  renderSelectedEventContent?: RenderEventContent;
+  renderEventContent?: RenderEventContent;
+  onPressEvent?: (event: PlacedEvent) => void;
+  onLongPressEvent?: (event: PlacedEvent) => void;
+  onLongPressBackground?: (date: string, event: GridPressEvent) => void;
+  children?: ReactNode;
+}
+
+export const TimelineSlots = ({
+  events,
+  isDragging,
+  isLoading,
+  holidays,
+  selectedEvent,
+  onDateChanged,
+  onEndDragSelectedEvent,
+  editEventGestureEnabled = true,
+  EditIndicatorComponent,
+  renderSelectedEventContent,
+  renderEventContent,
+  onPressEvent,
+  onLongPressEvent,
+  onLongPressBackground,
+}: TimelineSlotsProps) => {
+  const {
+    timelineVerticalListRef,
+    timelineHorizontalListRef,
+    dayBarListRef,
+    pinchRef,
+    offsetY,
+    currentIndex,
+    timeIntervalHeight,
+    totalHours,
+    maxTimeIntervalHeight,
+    spaceFromTop,
+    spaceFromBottom,
+    timelineWidth,
+    rightSideWidth,
+    viewMode,
+    pages,
+    syncedLists,
+    isScrolling,
+    allowDragToCreate,
+    currentDate,
+  } = useTimelineCalendarContext();
+
+  const isDay = viewMode === 'day';
+  const boxWidth = isDay ? timelineWidth : rightSideWidth;
+  const boxHeight = totalHours * maxTimeIntervalHeight + spaceFromTop + spaceFromBottom;
+  const pageList = pages[viewMode];
+  const selectedEventId = selectedEvent?.id;
+
+  const contentStyle = useAnimatedStyle(() => ({
+    height: totalHours * timeIntervalHeight.value + spaceFromTop + spaceFromBottom,
+  }));
+
+  const verticalScroll = useAnimatedScrollHandler({
+    onScroll: (e) => {
+      offsetY.value = e.contentOffset.y;
+    },
+  });
+
+  const mirrorHeader = useCallback(
+    (x: number) => dayBarListRef.current?.scrollToOffset({ offset: x, animated: false }),
+    [dayBarListRef],
+  );
+
+  const horizontalScroll = useAnimatedScrollHandler(
+    {
+      onScroll: (e) => {
+        const index = pageIndexAtOffset(e.contentOffset.x, e.layoutMeasurement.width);
+        if (index !== currentIndex.value) currentIndex.value = index;
+        if (syncedLists) scheduleOnRN(mirrorHeader, e.contentOffset.x);
+      },
+    },
+    [syncedLists, mirrorHeader],
+  );
+
+  // The callbacks change identity with their owner; the pages hold stable ones.
+  const latest = useRef({ onPressEvent, onLongPressEvent, onLongPressBackground, onDateChanged, renderEventContent });
+  latest.current = { onPressEvent, onLongPressEvent, onLongPressBackground, onDateChanged, renderEventContent };
+  const pressEvent = useCallback((e: PlacedEvent) => latest.current.onPressEvent?.(e), []);
+  const longPressEvent = useCallback((e: PlacedEvent) => latest.current.onLongPressEvent?.(e), []);
+  const longPressBackground = useCallback(
+    (date: string, e: GridPressEvent) => latest.current.onLongPressBackground?.(date, e),
+    [],
+  );
+
+  const pending = useRef(-1);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pageData = useRef(pageList.data);
+  pageData.current = pageList.data;
+  const onViewableItemsChanged = useRef(({ viewableItems, changed }: { viewableItems: ViewToken[]; changed: ViewToken[] }) => {
+    const result = settlePages(pending.current, viewableItems, changed);
+    pending.current = result.pending;
+    if (result.report !== null) {
+      const date = pageData.current[result.report];
+      if (date !== undefined) latest.current.onDateChanged?.(date);
+    }
+    if (result.settled) {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(() => {
+        isScrolling.current = false;
+      }, SETTLE_DELAY);
+    }
+  }).current;
+  const viewabilityConfig = useRef({ itemVisiblePercentThreshold: 99, waitForInteraction: true }).current;
+
+  const extraData = useMemo(
+    () => ({ allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate }),
+    [allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate],
+  );
+
+  const renderItem: ListRenderItem<string> = useCallback(
+    ({ item }) => (
+      <TimelinePage
+        startDate={item}
+        isLoading={isLoading}
+        holidays={holidays}
+        events={events}
+        selectedEventId={selectedEventId}
+        renderEventContent={latest.current.renderEventContent}
+        currentDate={currentDate}
+        onPressEvent={pressEvent}
+        onLongPressEvent={longPressEvent}
+        onLongPressBackground={longPressBackground}
+      />
+    ),
+    // Redrawn only when one of these changes; `extraData` carries the same values.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [extraData, pressEvent, longPressEvent, longPressBackground],
+  );
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<string> | null | undefined, index: number) => ({ length: boxWidth, offset: boxWidth * index, index }),
+    [boxWidth],
+  );
+
+  return (
+    <AnimatedScrollView
+      ref={timelineVerticalListRef}
+      waitFor={pinchRef}
+      showsVerticalScrollIndicator={false}
+      scrollEventThrottle={16}
+      scrollEnabled={!isDragging}
+      onScroll={verticalScroll}
+      testID="timeline-vertical-scroll"
+    >
+      <Animated.View style={[styles.row, { width: timelineWidth }, contentStyle]}>
+        {isDay ? null : <TimelineHours />}
+        <View style={{ width: boxWidth, height: boxHeight }}>
+          <Animated.FlatList
+            ref={timelineHorizontalListRef}
+            data={pageList.data}
+            keyExtractor={(item: string) => item}
+            renderItem={renderItem}
+            extraData={extraData}
+            horizontal
+            pagingEnabled
+            bounces={false}
+            showsHorizontalScrollIndicator={false}
+            scrollEventThrottle={16}
+            onScroll={horizontalScroll}
+            scrollEnabled={!isDragging && !selectedEventId}
+            initialScrollIndex={Math.max(0, pageList.index)}
+            getItemLayout={getItemLayout}
+            initialNumToRender={1}
+            maxToRenderPerBatch={1}
+            windowSize={3}
+            onViewableItemsChanged={onViewableItemsChanged}
+            viewabilityConfig={viewabilityConfig}
+            style={{ width: boxWidth, height: boxHeight }}
+            testID="timeline-pages"
+          />
+        </View>
+        {selectedEventId ? (
+          <DragEditItem
+            selectedEvent={selectedEvent}
+            onEndDragSelectedEvent={onEndDragSelectedEvent}
+            isEnabled={editEventGestureEnabled}
+            EditIndicatorComponent={EditIndicatorComponent}
+            renderEventContent={renderSelectedEventContent ?? renderEventContent}
+          />
+        ) : null}
+      </Animated.View>
+    </AnimatedScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', overflow: 'hidden' },
+});

@@ -1,0 +1,175 @@
+// Pure arithmetic of drag-to-create and pinch-to-zoom; the worklets also run on the UI thread.
+import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+import { clampValues, roundTo } from '../math';
+import { addDaysToDate } from '../viewMath';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+// Distance from the right edge at which the pages start turning.
+export const EDGE_WIDTH = 25;
+// Distance from the top or bottom edge at which the grid scrolls by itself.
+export const EDGE_GAP = 3;
+// Rows scrolled by one automatic scroll.
+export const AUTO_SCROLL_ROWS = 3;
+
+export interface DragGeometry {
+  hourWidth: number;
+  columnWidth: number;
+  spaceFromTop: number;
+  start: number;
+  /** Height of one hour, points. */
+  hourHeight: number;
+  /** Length of the created event, minutes. */
+  dragCreateInterval: number;
+}
+
+export interface SnappedPosition {
+  x: number;
+  y: number;
+  /** Time of day at the block's top edge. */
+  hour: number;
+}
+
+/**
+ * Snaps a touch (x from the timeline's left edge, y from the top of the visible area)
+ * to a column and a step; the block ends at the finger.
+ */
+export const snapDragPosition = (
+  xPosition: number,
+  yPosition: number,
+  nearestMinutes: number,
+  offsetY: number,
+  g: DragGeometry,
+): SnappedPosition => {
+  'worklet';
+  const positionIndex = Math.floor((xPosition - g.hourWidth) / g.columnWidth);
+  const calcX = positionIndex * g.columnWidth;
+  const startY = yPosition + offsetY - g.spaceFromTop;
+  const blockHeight = (g.dragCreateInterval / 60) * g.hourHeight;
+  const roundedHour = roundTo((startY - blockHeight) / g.hourHeight, nearestMinutes, 'up');
+  return {
+    x: Math.max(0, calcX),
+    y: roundedHour * g.hourHeight + g.spaceFromTop - offsetY,
+    hour: roundedHour + g.start,
+  };
+};
+
+export interface DragEndInput {
+  /** Left edge of the block within the day-column area. */
+  x: number;
+  /** Top edge of the block measured from the grid's first hour. */
+  y: number;
+  columnWidth: number;
+  hourHeight: number;
+  start: number;
+  pageDate: string;
+  timeZone: string;
+  minDate: string;
+  maxDate: string;
+  dragCreateInterval: number;
+}
+
+export interface CreatedRange {
+  start: string;
+  end: string;
+}
+
+/** The dropped block as instants, or null when its start lies outside the date bounds. */
+export const dragCreateRange = (input: DragEndInput): CreatedRange | null => {
+  const day = Math.round(input.x / input.columnWidth);
+  const hours = input.y / input.hourHeight + input.start;
+  // Whole minutes: the snapped position carries float noise.
+  const minutes = Math.round(hours * 60);
+  const start = dayjs
+    .tz(addDaysToDate(input.pageDate, day), input.timeZone)
+    .add(minutes, 'minute');
+  const startDate = start.tz(input.timeZone).format('YYYY-MM-DD');
+  if (startDate < input.minDate || startDate > input.maxDate) return null;
+  return {
+    start: start.toISOString(),
+    end: start.add(input.dragCreateInterval, 'minute').toISOString(),
+  };
+};
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Label of the block's start; hours outside [0, 24) belong to the neighbouring day. */
+export const formatDragHour = (hour: number, hourFormat?: string): string => {
+  let h = hour;
+  while (h < 0) h += 24;
+  while (h >= 24) h -= 24;
+  let whole = Math.floor(h);
+  let minutes = Math.round((h - whole) * 60);
+  if (minutes === 60) {
+    whole = (whole + 1) % 24;
+    minutes = 0;
+  }
+  if (hourFormat) {
+    return dayjs().startOf('day').hour(whole).minute(minutes).format(hourFormat);
+  }
+  return `${pad2(whole)}:${pad2(minutes)}`;
+};
+
+export type EdgeDirection = 'prev' | 'next' | null;
+
+export const edgeDirection = (x: number, hourWidth: number, timelineWidth: number): EdgeDirection => {
+  if (x <= hourWidth) return 'prev';
+  if (x >= timelineWidth - EDGE_WIDTH) return 'next';
+  return null;
+};
+
+export interface AutoScrollInput {
+  dragY: number;
+  offsetY: number;
+  spaceFromTop: number;
+  spaceFromBottom: number;
+  rowHeight: number;
+  totalRows: number;
+  blockHeight: number;
+  contentHeight: number;
+}
+
+/** Where the grid must scroll to while the block rests at its top or bottom edge, or null. */
+export const autoScrollTarget = (p: AutoScrollInput): number | null => {
+  const topGap = p.dragY - p.spaceFromTop;
+  if (topGap < EDGE_GAP && p.offsetY > 0) {
+    return Math.max(0, p.offsetY - AUTO_SCROLL_ROWS * p.rowHeight);
+  }
+  const gridHeight = p.totalRows * p.rowHeight;
+  if (
+    p.dragY + p.blockHeight + p.spaceFromTop > p.contentHeight - EDGE_GAP &&
+    topGap + p.offsetY + p.blockHeight < gridHeight
+  ) {
+    return Math.min(
+      gridHeight + p.spaceFromTop + p.spaceFromBottom - p.contentHeight,
+      p.offsetY + AUTO_SCROLL_ROWS * p.rowHeight,
+    );
+  }
+  return null;
+};
+
+/** Row height while pinching: a small overshoot beyond the bounds is allowed. */
+export const pinchHeight = (startHeight: number, scale: number, min: number, max: number): number => {
+  'worklet';
+  return clampValues(startHeight * scale, min - 2, max + 5);
+};
+
+/**
+ * Offset that keeps the grid point under the pinch's focal point in place when the row
+ * height goes from `previous` to `current`.
+ */
+export const pinchScrollOffset = (
+  current: number,
+  previous: number,
+  focalY: number,
+  offsetY: number,
+  spaceFromTop: number,
+): number => {
+  'worklet';
+  const gridY = focalY + offsetY - spaceFromTop;
+  return Math.max(0, gridY * (current / previous) + spaceFromTop - focalY);
+};

@@ -1,0 +1,66 @@
+// Two-finger pinch that changes the row height and keeps the pinched spot in place.
+import { useCallback } from 'react';
+import { Gesture, type PinchGesture } from 'react-native-gesture-handler';
+import { useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { clampValues } from '../math';
+import { useTimelineScroll } from '../useTimelineScroll';
+import { pinchHeight, pinchScrollOffset } from './dragMath';
+
+export const useZoomGesture = ({ enabled }: { enabled: boolean }): { zoomGesture: PinchGesture } => {
+  const {
+    timeIntervalHeight,
+    minTimeIntervalHeight,
+    maxTimeIntervalHeight,
+    isPinchActive,
+    isDragCreateActive,
+    offsetY,
+    spaceFromTop,
+    pinchRef,
+  } = useTimelineCalendarContext();
+  const { goToOffsetY } = useTimelineScroll();
+  const startHeight = useSharedValue(0);
+  const focalY = useSharedValue(0);
+
+  const handleScrollView = useCallback((y: number) => goToOffsetY(y, false), [goToOffsetY]);
+
+  useAnimatedReaction(
+    () => timeIntervalHeight.value,
+    (current, previous) => {
+      if (!isPinchActive.value || previous === null || previous === current) return;
+      scheduleOnRN(
+        handleScrollView,
+        pinchScrollOffset(current, previous, focalY.value, offsetY.value, spaceFromTop),
+      );
+    },
+    [handleScrollView, spaceFromTop],
+  );
+
+  const zoomGesture = Gesture.Pinch()
+    .enabled(enabled)
+    .withRef(pinchRef)
+    .onStart(() => {
+      isPinchActive.value = true;
+      startHeight.value = timeIntervalHeight.value;
+    })
+    .onUpdate((event) => {
+      if (isDragCreateActive.value) return;
+      focalY.value = event.focalY;
+      timeIntervalHeight.value = pinchHeight(
+        startHeight.value,
+        event.scale,
+        minTimeIntervalHeight.value,
+        maxTimeIntervalHeight,
+      );
+    })
+    .onEnd(() => {
+      const settled = clampValues(timeIntervalHeight.value, minTimeIntervalHeight.value, maxTimeIntervalHeight);
+      timeIntervalHeight.value = withTiming(settled, undefined, () => {
+        isPinchActive.value = false;
+      });
+    });
+
+  return { zoomGesture };
+};
