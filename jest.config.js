@@ -1,3 +1,6 @@
+// Date tests read local times as a phone set to French time does.
+process.env.TZ = 'Europe/Paris';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>'],
