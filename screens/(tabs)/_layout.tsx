@@ -1,0 +1,56 @@
+// The four tabs; each tab screen has no header of its own.
+
+import Feather from '@expo/vector-icons/Feather';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+type Glyph = ComponentProps<typeof Feather>['name'];
+
+const TABS: { name: string; title: string; icon: Glyph }[] = [
+  { name: 'home', title: 'Accueil', icon: 'home' },
+  { name: 'agenda', title: 'Agenda', icon: 'calendar' },
+  { name: 'customer', title: 'Clients', icon: 'users' },
+  { name: 'settings', title: 'Réglages', icon: 'settings' },
+];
+
+const FOCUSED = '#000000';
+const FOCUSED_LABEL = '#111827';
+const IDLE = '#9CA3AF';
+
+export default function TabsLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: FOCUSED_LABEL,
+        tabBarInactiveTintColor: IDLE,
+        tabBarLabelPosition: 'below-icon',
+      }}
+    >
+      {TABS.map(({ name, title, icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            tabBarLabel: ({ focused }) => (
+              <Text
+                style={{
+                  fontSize: 12,
+                  color: focused ? FOCUSED_LABEL : IDLE,
+                  fontWeight: focused ? '600' : '400',
+                }}
+              >
+                {title}
+              </Text>
+            ),
+            tabBarIcon: ({ focused }) => (
+              <Feather name={icon} size={24} color={focused ? FOCUSED : IDLE} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

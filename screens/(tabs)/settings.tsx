@@ -1,0 +1,6 @@
+// Placeholder until the screen is built
+import { Text } from 'react-native';
+
+export default function Account() {
+  return <Text className="p-4 text-lg">Réglages</Text>;
+}

@@ -1,0 +1,113 @@
+// Root of the screen tree: start-up (error reporting, French dates, splash until the fonts load),
+// then the store around the root stack, with the notice and alert hosts above every screen.
+
+import '../global.css';
+
+import Feather from '@expo/vector-icons/Feather';
+import * as Sentry from '@sentry/react-native';
+import dayjs from 'dayjs';
+import 'dayjs/locale/fr';
+import calendar from 'dayjs/plugin/calendar';
+import { isRunningInExpoGo } from 'expo';
+import { useFonts } from 'expo-font';
+import { Stack, useNavigationContainerRef } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { settings } from '@/backend/settings';
+import { AppStateProvider } from '@/state/AppStateProvider';
+import { AlertHost } from '@/ui/alert';
+import { ToastHost } from '@/ui/ToastHost';
+
+export { ErrorBoundary } from 'expo-router';
+
+/** Route name (file path under screens/) → title in the root stack. */
+const STACK_TITLES: Readonly<Record<string, string>> = {
+  index: 'Accueil',
+  'auth/login': 'Connexion',
+  'auth/update-email': 'Modifier mon email',
+  'auth/delete-account': 'Supprimer mon compte',
+  'event/new': 'Ajouter un rdv',
+  'event/[id]/edit': 'Modifier un rdv',
+  'customer/new': 'Ajouter un client',
+  'customer/[id]/index': 'Client',
+  'customer/[id]/edit': 'Modifier un client',
+  'profile/index': 'Profile',
+  'business/index': 'Établissement',
+  'business_hour/index': 'Horaires',
+  'images/index': 'Images',
+  'service/index': 'Prestations',
+  'service/new': 'Ajouter un service',
+  'service/[id]/index': 'Prestation',
+  'service/category/new': 'Ajouter une catégorie',
+  'service/category/[id]/index': 'Categorie',
+  permissions: 'Permissions',
+  sms: 'SMS',
+};
+
+export const unstable_settings = { initialRouteName: 'index' };
+
+const navigationIntegration = Sentry.reactNavigationIntegration({
+  enableTimeToInitialDisplay: !isRunningInExpoGo(),
+});
+
+Sentry.init({
+  dsn: settings.errorReportDsn || undefined,
+  // An empty setting turns reporting off.
+  enabled: settings.errorReportDsn !== '',
+  debug: false,
+  tracesSampleRate: 1.0,
+  integrations: [navigationIntegration],
+  enableNativeFramesTracking: !isRunningInExpoGo(),
+});
+
+dayjs.locale('fr');
+dayjs.extend(calendar);
+
+void SplashScreen.preventAutoHideAsync();
+
+function RootLayout() {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => {
+    if (navigation) navigationIntegration.registerNavigationContainer(navigation);
+  }, [navigation]);
+
+  const [loaded, error] = useFonts({
+    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+    ...Feather.font,
+  });
+  // Raised here so that the error screen takes it.
+  useEffect(() => {
+    if (error) throw error;
+  }, [error]);
+  useEffect(() => {
+    if (loaded) void SplashScreen.hideAsync();
+  }, [loaded]);
+
+  if (!loaded) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaView style={{ flex: 1 }} edges={['top']}>
+        <StatusBar style="dark" />
+        <AppStateProvider>
+          <Stack
+            initialRouteName="index"
+            screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}
+          >
+            <Stack.Screen name="(tabs)" options={{ title: 'Accueil', headerShown: false }} />
+            {Object.entries(STACK_TITLES).map(([name, title]) => (
+              <Stack.Screen key={name} name={name} options={{ title }} />
+            ))}
+          </Stack>
+        </AppStateProvider>
+        <ToastHost />
+        <AlertHost />
+      </SafeAreaView>
+    </GestureHandlerRootView>
+  );
+}
+
+export default Sentry.wrap(RootLayout);
