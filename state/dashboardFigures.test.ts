@@ -38,7 +38,7 @@ describe('dashboard figures', () => {
   });
 
   it('reads a start written with an offset by its text before the T', () => {
-    expect(todayEvents([{ id: 'a', start: '2024-06-01T23:30:00+00:00' }], now)).toBe(1);
+    expect(todayEvents([{ start: '2024-06-01T23:30:00+00:00' }], now)).toBe(1);
   });
 
   it('takes as next event the earliest start strictly after now', () => {
