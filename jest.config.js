@@ -1,13 +1,36 @@
 // Date tests read local times as a phone set to French time does.
 process.env.TZ = 'Europe/Paris';
 
-module.exports = {
+const base = {
   preset: 'jest-expo',
+  rootDir: __dirname,
   roots: ['<rootDir>'],
-  testMatch: ['<rootDir>/(backend|state|ui|timeline|device|util|screens)/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/supabase/'],
   moduleNameMapper: { '\\.css$': '<rootDir>/test/style-stub.js', '^@/(.*)$': '<rootDir>/$1' },
+  setupFiles: ['<rootDir>/test/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|@shopify/flash-list|react-native-reorderable-list|react-native-toast-message|@supabase/.*))',
+  ],
+};
+
+const folders = '(backend|state|ui|timeline|device|util|screens)';
+
+module.exports = {
+  projects: [
+    {
+      ...base,
+      displayName: 'app',
+      testMatch: [`<rootDir>/${folders}/**/*.test.ts?(x)`],
+      testPathIgnorePatterns: [...base.testPathIgnorePatterns, '\\.backend\\.test\\.tsx?$'],
+    },
+    {
+      // Tests against a running local backend, started once for the run.
+      ...base,
+      displayName: 'backend',
+      testMatch: [`<rootDir>/${folders}/**/*.backend.test.ts?(x)`],
+      setupFilesAfterEnv: ['<rootDir>/test/backend.setup.ts'],
+      globalSetup: '<rootDir>/test/backend.global-setup.ts',
+      globalTeardown: '<rootDir>/test/backend.global-teardown.ts',
+    },
   ],
 };
