@@ -9,7 +9,7 @@ const base = {
   moduleNameMapper: { '\\.css$': '<rootDir>/test/style-stub.js', '^@/(.*)$': '<rootDir>/$1' },
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|@shopify/flash-list|react-native-reorderable-list|react-native-toast-message|@supabase/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|@shopify/flash-list|react-native-reorderable-list|react-native-toast-message|@supabase/.*|standard-navigation))',
   ],
 };
 
