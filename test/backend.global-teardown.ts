@@ -1,0 +1,6 @@
+// Stops the backend of test/backend.global-setup.ts.
+
+export default async function globalTeardown(): Promise<void> {
+  await globalThis.velmoraTestBackend?.stop();
+  globalThis.velmoraTestBackend = undefined;
+}

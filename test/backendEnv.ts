@@ -1,0 +1,14 @@
+// The address of the backend that test/backend.global-setup.ts started for this jest run.
+
+import type { BackendAddress } from './backend';
+
+export function testBackend(): BackendAddress {
+  const url = process.env.VELMORA_TEST_BACKEND_URL;
+  if (!url) throw new Error('Backend de test absent: ce test doit s’appeler *.backend.test.ts(x)');
+  return {
+    url,
+    anonKey: process.env.VELMORA_TEST_ANON_KEY ?? '',
+    serviceKey: process.env.VELMORA_TEST_SERVICE_KEY ?? '',
+    dataDir: process.env.VELMORA_TEST_DATA_DIR ?? '',
+  };
+}
