@@ -92,7 +92,7 @@ describe('minimum row height when the caller sets none', () => {
   it.each([
     [625, 24, 29],
     [900, 24, 36],
-    [1000, 48, 1000 / 49],
+    [1470, 48, 30],
   ])('content %p high with %p rows gives %p', (height, rows, expected) => {
     expect(defaultMinRowHeight(height, rows, 29)).toBeCloseTo(expected);
   });

@@ -58,6 +58,8 @@ export const snapDragPosition = (
   };
 };
 
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
 export interface DragEndInput {
   /** Left edge of the block within the day-column area. */
   x: number;
@@ -84,18 +86,18 @@ export const dragCreateRange = (input: DragEndInput): CreatedRange | null => {
   const hours = input.y / input.hourHeight + input.start;
   // Whole minutes: the snapped position carries float noise.
   const minutes = Math.round(hours * 60);
-  const start = dayjs
-    .tz(addDaysToDate(input.pageDate, day), input.timeZone)
-    .add(minutes, 'minute');
-  const startDate = start.tz(input.timeZone).format('YYYY-MM-DD');
+  // Wall-clock time on the grid's rows, so a drop on a daylight-saving day lands where it was dropped.
+  const dayShift = Math.floor(minutes / 1440);
+  const minuteOfDay = minutes - dayShift * 1440;
+  const startDate = addDaysToDate(input.pageDate, day + dayShift);
+  const clock = `${pad2(Math.floor(minuteOfDay / 60))}:${pad2(minuteOfDay % 60)}`;
+  const start = dayjs.tz(`${startDate}T${clock}:00`, input.timeZone);
   if (startDate < input.minDate || startDate > input.maxDate) return null;
   return {
     start: start.toISOString(),
     end: start.add(input.dragCreateInterval, 'minute').toISOString(),
   };
 };
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Label of the block's start; hours outside [0, 24) belong to the neighbouring day. */
 export const formatDragHour = (hour: number, hourFormat?: string): string => {
