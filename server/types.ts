@@ -10,6 +10,8 @@ export interface QueryResult<T> {
 /** One connection inside a transaction. Values are always bound parameters ($1, $2, …). */
 export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements, without parameters (migrations, bootstrap). */
+  exec(sql: string): Promise<void>;
 }
 
 /** The database: PGlite in the data folder, or a PostgreSQL server from DATABASE_URL. */

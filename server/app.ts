@@ -1,0 +1,233 @@
+// The HTTP app: CORS, then the services mounted by path prefix; and startServer, which opens the
+// database, bootstraps and migrates it, loads the keys and listens.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { loadConfig } from './config';
+import { bootstrap, migrate, openDb } from './db';
+import { corsHeaders, json } from './http';
+import { loadKeys } from './keys';
+import { createRestHandler } from './rest';
+import type { Db, Handler, ServerConfig, ServerContext } from './types';
+
+/** A service under a path prefix, built once from the context. */
+export interface Mount {
+  prefix: string;
+  create: (ctx: ServerContext) => Handler;
+}
+
+/** A WebSocket endpoint; it owns the socket once called. */
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface UpgradeMount {
+  path: string;
+  create: (ctx: ServerContext) => UpgradeHandler | Promise<UpgradeHandler>;
+}
+
+/** Work started after the migrations (demo data, listeners); may return its stop function. */
+export type StartHook = (ctx: ServerContext) => Promise<void | (() => Promise<void>)>;
+
+// One line per service.
+export const mounts: Mount[] = [
+  { prefix: '/rest/v1', create: createRestHandler },
+  // /auth/v1 — auth
+  // /storage/v1 — storage
+  // /functions/v1 — server functions
+  // /local/ — local mailbox and error reports
+  // /api/ — error report envelopes
+];
+
+export const upgradeMounts: UpgradeMount[] = [
+  // /realtime/v1/websocket — realtime
+];
+
+export const startHooks: StartHook[] = [
+  // demo salon on first start
+];
+
+/** The web-standard handler of the whole app. */
+export function createHandler(ctx: ServerContext, serviceMounts: Mount[] = mounts) {
+  const services = serviceMounts.map((mount) => ({
+    prefix: mount.prefix,
+    handler: mount.create(ctx),
+  }));
+  return async function handle(req: Request): Promise<Response> {
+    const cors = corsHeaders(req.headers.get('access-control-request-headers'));
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
+    const url = new URL(req.url);
+    let response: Response | undefined;
+    try {
+      for (const service of services) {
+        if (url.pathname === service.prefix || url.pathname.startsWith(withSlash(service.prefix))) {
+          response = await service.handler(req, url);
+          if (response) break;
+        }
+      }
+      response ??= json(
+        { message: 'Not found', code: 'not_found', details: null, hint: null },
+        404,
+      );
+    } catch (error) {
+      console.error(`[http] ${req.method} ${url.pathname}:`, error);
+      response = json(
+        { message: 'Internal server error', code: 'internal', details: null, hint: null },
+        500,
+      );
+    }
+    return withHeaders(response, cors);
+  };
+}
+
+function withSlash(prefix: string): string {
+  return prefix.endsWith('/') ? prefix : prefix + '/';
+}
+
+function withHeaders(response: Response, extra: Record<string, string>): Response {
+  const headers = new Headers(response.headers);
+  for (const [name, value] of Object.entries(extra))
+    if (!headers.has(name)) headers.set(name, value);
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+async function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** Adapts the web-standard handler to node's http server. */
+export function createApp(
+  ctx: ServerContext,
+  serviceMounts: Mount[] = mounts,
+): http.RequestListener {
+  const handle = createHandler(ctx, serviceMounts);
+  return (req, res) => {
+    void (async () => {
+      const method = req.method ?? 'GET';
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (value === undefined) continue;
+        headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+      }
+      const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+      const request = new Request(`http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`, {
+        method,
+        headers,
+        body: body && body.length > 0 ? new Uint8Array(body) : undefined,
+      });
+      const response = await handle(request);
+      res.statusCode = response.status;
+      if (response.statusText) res.statusMessage = response.statusText;
+      response.headers.forEach((value, name) => res.setHeader(name, value));
+      if (method === 'HEAD' || !response.body) return void res.end();
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        res.write(value);
+      }
+      res.end();
+    })().catch((error: unknown) => {
+      console.error('[http]', error);
+      if (!res.headersSent) {
+        res.statusCode = 500;
+        res.setHeader('content-type', 'application/json; charset=utf-8');
+      }
+      res.end(
+        JSON.stringify({
+          message: 'Internal server error',
+          code: 'internal',
+          details: null,
+          hint: null,
+        }),
+      );
+    });
+  };
+}
+
+export interface StartOptions {
+  config?: ServerConfig;
+  env?: Record<string, string | undefined>;
+  /** An already opened database (tests); it is closed with the server. */
+  db?: Db;
+  mounts?: Mount[];
+  upgradeMounts?: UpgradeMount[];
+  startHooks?: StartHook[];
+}
+
+export interface RunningServer {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  ctx: ServerContext;
+  server: http.Server;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const env = options.env ?? process.env;
+  const config = options.config ?? loadConfig(env);
+  const db = options.db ?? (await openDb(config));
+  const server = http.createServer();
+  const stops: Array<() => Promise<void>> = [];
+  try {
+    await bootstrap(db);
+    await migrate(db);
+
+    // Listen before the keys are written, so a free port (0) is known in the public address.
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => resolve());
+    });
+    const port = (server.address() as AddressInfo).port;
+    if (config.port === 0) {
+      config.port = port;
+      if (!env.PUBLIC_URL) config.publicUrl = `http://${config.host}:${port}`;
+    }
+    const keys = await loadKeys(config, env);
+    const ctx: ServerContext = { db, config, keys };
+
+    server.on('request', createApp(ctx, options.mounts ?? mounts));
+    const upgrades = new Map<string, UpgradeHandler>();
+    for (const mount of options.upgradeMounts ?? upgradeMounts)
+      upgrades.set(mount.path, await mount.create(ctx));
+    server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const handler = upgrades.get(pathname);
+      if (handler) return handler(req, socket, head);
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    });
+    for (const hook of options.startHooks ?? startHooks) {
+      const stop = await hook(ctx);
+      if (stop) stops.push(stop);
+    }
+
+    let closed: Promise<void> | undefined;
+    return {
+      url: config.publicUrl,
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      ctx,
+      server,
+      close() {
+        closed ??= (async () => {
+          for (const stop of stops.reverse()) await stop();
+          server.closeAllConnections();
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          await db.close();
+        })();
+        return closed;
+      },
+    };
+  } catch (error) {
+    server.close();
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,90 @@
+// A PostgreSQL server reached through a pg connection pool.
+import pg from 'pg';
+
+import type { Db, QueryResult, Tx } from '../types';
+
+interface Queryable {
+  query(sql: string, params?: unknown[]): Promise<pg.QueryResult>;
+}
+
+function wrap(target: Queryable): Tx {
+  return {
+    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const result = await target.query(sql, params);
+      return { rows: result.rows as T[], affectedRows: result.rowCount ?? undefined };
+    },
+    async exec(sql: string): Promise<void> {
+      // Without parameters pg uses the simple protocol, which accepts several statements.
+      await target.query(sql);
+    },
+  };
+}
+
+export async function openPostgres(connectionString: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle client that loses its server must not bring the process down.
+  pool.on('error', (error) => console.error('[db] connexion perdue :', error.message));
+  await pool.query('select 1');
+  const base = wrap(pool);
+
+  let listener: pg.Client | undefined;
+  const subscribers = new Map<string, Set<(payload: string) => void>>();
+
+  async function listenerClient(): Promise<pg.Client> {
+    if (listener) return listener;
+    const client = new pg.Client({ connectionString });
+    client.on('error', (error) => console.error('[db] écoute perdue :', error.message));
+    client.on('notification', (message) => {
+      for (const callback of subscribers.get(message.channel) ?? [])
+        callback(message.payload ?? '');
+    });
+    await client.connect();
+    listener = client;
+    return client;
+  }
+
+  const quoteChannel = (channel: string): string => '"' + channel.replace(/"/g, '""') + '"';
+
+  return {
+    kind: 'postgres',
+    query: base.query,
+    exec: base.exec,
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onPayload) {
+      const client = await listenerClient();
+      let set = subscribers.get(channel);
+      if (!set) {
+        set = new Set();
+        subscribers.set(channel, set);
+        await client.query(`listen ${quoteChannel(channel)}`);
+      }
+      set.add(onPayload);
+      return async () => {
+        const current = subscribers.get(channel);
+        if (!current) return;
+        current.delete(onPayload);
+        if (current.size === 0) {
+          subscribers.delete(channel);
+          await client.query(`unlisten ${quoteChannel(channel)}`);
+        }
+      };
+    },
+    async close() {
+      if (listener) await listener.end();
+      await pool.end();
+    },
+  };
+}

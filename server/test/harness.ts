@@ -1,0 +1,152 @@
+// Starts a real server for a test file: a fresh data folder, a free port, PGlite or (with
+// VELMORA_TEST_DB=postgres) a fresh database on the TEST_DATABASE_URL server.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import { startServer, type RunningServer, type StartOptions } from '../app';
+import { loadConfig } from '../config';
+import { signJwt } from '../keys';
+import type { Claims, Db, ServerContext } from '../types';
+
+export interface TestUser {
+  id: string;
+  email: string;
+  accessToken: string;
+}
+
+export interface TestServer {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  db: Db;
+  ctx: ServerContext;
+  dataDir: string;
+  running: RunningServer;
+  /** A user row made directly in auth.users (the profile trigger runs) and a token for it. */
+  createUser(email?: string, meta?: Record<string, unknown>): Promise<TestUser>;
+  /** A token as the auth server would sign it. */
+  tokenFor(user: { id: string; email: string }, extra?: Partial<Claims>): Promise<string>;
+  /** A real supabase-js client: anon when no token, else acting as that token's user. */
+  clientFor(accessToken?: string): SupabaseClient;
+  close(): Promise<void>;
+}
+
+export type TestServerOptions = Omit<StartOptions, 'config' | 'db'> & {
+  env?: Record<string, string | undefined>;
+};
+
+export const testDbKind = (): 'pglite' | 'postgres' =>
+  process.env.VELMORA_TEST_DB === 'postgres' ? 'postgres' : 'pglite';
+
+async function createScratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('VELMORA_TEST_DB=postgres demande TEST_DATABASE_URL');
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
+  const scratch = testDbKind() === 'postgres' ? await createScratchDatabase() : undefined;
+  const env: Record<string, string | undefined> = {
+    VELMORA_DATA_DIR: dataDir,
+    PORT: '0',
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    ...(scratch ? { DATABASE_URL: scratch.url } : {}),
+    ...options.env,
+  };
+  let running: RunningServer;
+  try {
+    running = await startServer({ ...options, env, config: loadConfig(env) });
+  } catch (error) {
+    await scratch?.drop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { ctx } = running;
+  const clients: SupabaseClient[] = [];
+
+  const tokenFor: TestServer['tokenFor'] = (user, extra = {}) => {
+    const now = Math.floor(Date.now() / 1000);
+    return signJwt(ctx.keys, {
+      sub: user.id,
+      email: user.email,
+      role: 'authenticated',
+      aud: 'authenticated',
+      iat: now,
+      exp: now + 3600,
+      session_id: randomUUID(),
+      aal: 'aal1',
+      is_anonymous: false,
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: {},
+      ...extra,
+    });
+  };
+
+  return {
+    url: running.url,
+    anonKey: running.anonKey,
+    serviceKey: running.serviceKey,
+    db: ctx.db,
+    ctx,
+    dataDir,
+    running,
+    tokenFor,
+    async createUser(email = `user-${randomBytes(4).toString('hex')}@example.test`, meta = {}) {
+      const id = randomUUID();
+      await ctx.db.query(
+        `insert into auth.users (id, email, aud, role, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+         values ($1, $2, 'authenticated', 'authenticated', now(), $3::jsonb, $4::jsonb)`,
+        [
+          id,
+          email,
+          JSON.stringify(meta),
+          JSON.stringify({ provider: 'email', providers: ['email'] }),
+        ],
+      );
+      return { id, email, accessToken: await tokenFor({ id, email }, { user_metadata: meta }) };
+    },
+    clientFor(accessToken) {
+      const client = createClient(running.url, running.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+        global: accessToken ? { headers: { Authorization: `Bearer ${accessToken}` } } : {},
+      });
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      for (const client of clients) await client.removeAllChannels().catch(() => undefined);
+      await running.close();
+      await scratch?.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
