@@ -1,0 +1,117 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { Modal, type ModalProps } from './Modal';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const HINT = 'Appuyez longuement pour ajouter un rdv.';
+
+async function mountAgenda(props: Partial<ModalProps> = {}) {
+  await renderRouter({ agenda: () => <Modal text={HINT} {...props} /> }, { initialUrl: '/agenda' });
+  // Lets the storage read and the first-visit write settle.
+  await act(async () => {});
+}
+
+async function remount(props: Partial<ModalProps> = {}) {
+  await act(async () => screen.unmount());
+  await mountAgenda(props);
+}
+
+async function stored(): Promise<unknown> {
+  const text = await AsyncStorage.getItem('modal');
+  return text === null ? null : JSON.parse(text);
+}
+
+const isOpen = () => screen.queryByText(HINT) !== null;
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(name));
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('first-visit hint', () => {
+  it('opens on the first visit with the route already stored as true', async () => {
+    await AsyncStorage.setItem('modal', '{"/home":false}');
+    await mountAgenda();
+    expect(isOpen()).toBe(true);
+    expect(await stored()).toEqual({ '/home': false, '/agenda': true });
+  });
+
+  it.each([
+    { ticks: [], stores: true, opensAgain: true },
+    { ticks: ['Ne plus afficher', 'Ne plus afficher'], stores: true, opensAgain: true },
+    { ticks: ['Ne plus afficher'], stores: false, opensAgain: false },
+  ])(
+    'closing after $ticks.length tick(s) stores $stores for the route',
+    async ({ ticks, stores, opensAgain }) => {
+      await AsyncStorage.setItem('modal', '{}');
+      await mountAgenda();
+      for (const tick of ticks) await press(tick);
+      // Ticking alone stores nothing.
+      expect(await stored()).toEqual({ '/agenda': true });
+      await press('Fermer');
+      expect(isOpen()).toBe(false);
+      expect(await stored()).toEqual({ '/agenda': stores });
+
+      await remount();
+      expect(isOpen()).toBe(opensAgain);
+    },
+  );
+
+  it('keeps the rest of the map read at mount when closing', async () => {
+    await AsyncStorage.setItem('modal', '{"/agenda":true,"/images":false}');
+    await mountAgenda();
+    await press('Ne plus afficher');
+    await press('Fermer');
+    expect(await stored()).toEqual({ '/agenda': false, '/images': false });
+  });
+
+  it.each([
+    { what: 'the key is missing', text: null },
+    { what: 'the stored text is not JSON', text: '{oops' },
+    { what: 'the stored text is not a map of booleans', text: '{"/agenda":"oui"}' },
+    { what: 'the stored text is a list', text: '[true]' },
+  ])('stays closed and writes nothing when $what', async ({ text }) => {
+    if (text !== null) await AsyncStorage.setItem('modal', text);
+    await mountAgenda();
+    expect(isOpen()).toBe(false);
+    expect(await AsyncStorage.getItem('modal')).toBe(text);
+  });
+
+  it('without canDisable shows no check box and closing writes nothing', async () => {
+    await AsyncStorage.setItem('modal', '{"/agenda":true}');
+    await mountAgenda({ canDisable: false });
+    expect(isOpen()).toBe(true);
+    expect(screen.queryByText('Ne plus afficher')).toBeNull();
+    await AsyncStorage.setItem('modal', '{"/agenda":true,"/x":true}');
+    await press('Fermer');
+    expect(isOpen()).toBe(false);
+    expect(await stored()).toEqual({ '/agenda': true, '/x': true });
+  });
+});
+
+describe('trigger-opened dialog', () => {
+  it('neither reads nor changes the map and opens at every press', async () => {
+    await AsyncStorage.setItem('modal', '{}');
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    getItem.mockClear();
+    await mountAgenda({ triggerText: 'SMS', canDisable: false });
+    expect(isOpen()).toBe(false);
+    for (let round = 0; round < 2; round++) {
+      await press('SMS');
+      expect(isOpen()).toBe(true);
+      await press('Fermer');
+      expect(isOpen()).toBe(false);
+    }
+    expect(getItem).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({});
+  });
+});

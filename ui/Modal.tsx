@@ -1,0 +1,122 @@
+// The hint dialog: on its own it opens at each mount of its screen until the user ticks
+// "Ne plus afficher"; with `triggerText` it is opened by its own button and remembers nothing.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { usePathname } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Modal as NativeModal, Text, View } from 'react-native';
+
+import { Button, type ButtonProps } from './Button';
+import { Checkbox } from './Checkbox';
+import {
+  decideOnMount,
+  HINT_STORAGE_KEY,
+  mapAfterClose,
+  parseHintMap,
+  type HintMap,
+} from './hintMap';
+
+export interface ModalProps {
+  text: ReactNode;
+  canDisable?: boolean;
+  triggerText?: string;
+  triggerProps?: Omit<ButtonProps, 'children' | 'onPress'>;
+}
+
+function reportStorageFailure(action: string, error: unknown): void {
+  console.warn(`Erreur lors de ${action} des indications: `, error);
+}
+
+function useFirstVisit(enabled: boolean, path: string, open: () => void): RefObject<HintMap> {
+  const held = useRef<HintMap>({});
+  useEffect(() => {
+    if (!enabled) return;
+    let mounted = true;
+    (async () => {
+      let text: string | null;
+      try {
+        text = await AsyncStorage.getItem(HINT_STORAGE_KEY);
+      } catch (error) {
+        reportStorageFailure('la lecture', error);
+        return;
+      }
+      const map = parseHintMap(text);
+      if (!map || !mounted) return;
+      held.current = map;
+      const decision = decideOnMount(map, path);
+      if (decision.write) {
+        try {
+          await AsyncStorage.setItem(HINT_STORAGE_KEY, JSON.stringify(decision.write));
+        } catch (error) {
+          // Still worth showing; the first visit is simply recorded again next time.
+          reportStorageFailure("l'enregistrement", error);
+        }
+      }
+      if (mounted && decision.open) open();
+    })();
+    return () => {
+      mounted = false;
+    };
+    // Once per mount: regaining focus or a new path on a kept screen does not run it again.
+  }, []);
+  return held;
+}
+
+export function Modal({ text, canDisable = true, triggerText, triggerProps }: ModalProps) {
+  const triggered = triggerText !== undefined;
+  const path = usePathname();
+  const [visible, setVisible] = useState(false);
+  const [neverAgain, setNeverAgain] = useState(false);
+  const held = useFirstVisit(!triggered, path, () => setVisible(true));
+  const storesChoice = canDisable && !triggered;
+
+  const close = async () => {
+    if (storesChoice) {
+      try {
+        await AsyncStorage.setItem(
+          HINT_STORAGE_KEY,
+          JSON.stringify(mapAfterClose(held.current, path, neverAgain)),
+        );
+      } catch (error) {
+        reportStorageFailure("l'enregistrement", error);
+      }
+    }
+    setVisible(false);
+  };
+
+  return (
+    <>
+      {triggered ? (
+        <Button {...triggerProps} onPress={() => setVisible(true)}>
+          {triggerText}
+        </Button>
+      ) : null}
+      <NativeModal transparent visible={visible} animationType="fade" onRequestClose={close}>
+        <View className="flex-1 items-center justify-center bg-gray-200/70 px-2">
+          <View
+            accessible={false}
+            role="dialog"
+            aria-modal
+            className="w-full rounded-lg bg-white p-4 shadow-lg"
+          >
+            {typeof text === 'string' ? (
+              <Text className="text-base text-gray-900">{text}</Text>
+            ) : (
+              text
+            )}
+            {storesChoice ? (
+              <Checkbox
+                className="mt-6"
+                label="Ne plus afficher"
+                value={neverAgain}
+                onValueChange={setNeverAgain}
+              />
+            ) : null}
+            <Button className="mt-4" onPress={close}>
+              Fermer
+            </Button>
+          </View>
+        </View>
+      </NativeModal>
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+import {
+  TextInput as NativeTextInput,
+  Text,
+  View,
+  type TextInputProps as NativeProps,
+} from 'react-native';
+
+import { cn } from './cn';
+import { FieldLabel } from './FieldLabel';
+
+export type TextInputProps = NativeProps & {
+  label?: string;
+  required?: boolean;
+  subtext?: string;
+  className?: string;
+};
+
+export function TextInput({
+  label,
+  required = false,
+  subtext,
+  className,
+  multiline,
+  accessibilityLabel,
+  ...rest
+}: TextInputProps) {
+  return (
+    <View className={cn('w-full', label && 'mt-2')}>
+      <FieldLabel label={label} required={required} className="mb-1" />
+      <NativeTextInput
+        placeholderTextColor="#9ca3af"
+        accessibilityLabel={accessibilityLabel ?? label}
+        aria-required={required}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        {...rest}
+        className={cn(
+          'w-full rounded-md border border-gray-300 bg-white px-3 py-2 text-base text-gray-900',
+          multiline && 'min-h-20',
+          className,
+        )}
+      />
+      {subtext ? <Text className="mt-2 text-sm text-gray-500">{subtext}</Text> : null}
+    </View>
+  );
+}
