@@ -26,6 +26,8 @@ function wrap(target: PgliteLike): Tx {
 export async function openPglite(dir: string | undefined): Promise<Db> {
   if (dir) await fs.mkdir(dir, { recursive: true });
   const pg = dir ? await PGlite.create(dir) : await PGlite.create();
+  // Instants come out in UTC, as on the hosted platform.
+  await pg.exec(`set timezone to 'UTC'`);
   const base = wrap(pg);
   return {
     kind: 'pglite',

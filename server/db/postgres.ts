@@ -21,7 +21,8 @@ function wrap(target: Queryable): Tx {
 }
 
 export async function openPostgres(connectionString: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  // Instants come out in UTC, as on the hosted platform.
+  const pool = new pg.Pool({ connectionString, max: 10, options: '-c TimeZone=UTC' });
   // An idle client that loses its server must not bring the process down.
   pool.on('error', (error) => console.error('[db] connexion perdue :', error.message));
   await pool.query('select 1');
