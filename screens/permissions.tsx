@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { Permissions } from '@/features/permissions/Permissions';
 
-export default function Permissions() {
-  return <Text className="p-4 text-lg">Permissions</Text>;
-}
+export default Permissions;

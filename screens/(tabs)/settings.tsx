@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { Account } from '@/features/account/Account';
 
-export default function Account() {
-  return <Text className="p-4 text-lg">Réglages</Text>;
-}
+export default Account;

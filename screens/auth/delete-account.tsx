@@ -1,6 +1,5 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { DeleteAccount } from '@/features/account/DeleteAccount';
 
 export default function Modal() {
-  return <Text className="p-4 text-lg">Supprimer mon compte</Text>;
+  return <DeleteAccount />;
 }

@@ -1,6 +1,12 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { useSessionFromIncomingLink } from '@/features/auth/appLink';
+import { EmailForm } from '@/features/auth/EmailForm';
+import { ScrollView } from '@/ui/ScrollView';
 
 export default function Login() {
-  return <Text className="p-4 text-lg">Connexion</Text>;
+  useSessionFromIncomingLink();
+  return (
+    <ScrollView>
+      <EmailForm />
+    </ScrollView>
+  );
 }

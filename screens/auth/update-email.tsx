@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { UpdateEmail } from '@/features/account/UpdateEmail';
 
-export default function UpdateEmail() {
-  return <Text className="p-4 text-lg">Modifier mon email</Text>;
-}
+export default UpdateEmail;

@@ -1,6 +1,5 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { ProfileScreen } from '@/features/profile/ProfileScreen';
 
 export default function Onboarding() {
-  return <Text className="p-4 text-lg">Profile</Text>;
+  return <ProfileScreen />;
 }

@@ -1,0 +1,83 @@
+// The change of the sign-in address: the new address, then the code sent to it.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+
+import { appLink, useSessionFromIncomingLink } from '@/features/auth/appLink';
+import { CodeEntry } from '@/features/auth/CodeEntry';
+import { EmailField } from '@/features/auth/EmailField';
+import { signInSchema, type SignInValues } from '@/features/auth/rules';
+import { requestEmailChange, verifyEmailCode } from '@/state/emailAuth';
+import { notifyFailure } from '@/state/failure';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { ScrollView } from '@/ui/ScrollView';
+
+function UpdateEmailForm({
+  busy,
+  onSubmit,
+}: {
+  busy: boolean;
+  onSubmit: (values: SignInValues) => Promise<void>;
+}) {
+  const { control, handleSubmit } = useForm<SignInValues>({
+    resolver: zodResolver(signInSchema),
+    defaultValues: { email: '' },
+  });
+  return (
+    <>
+      <Card title="Pour continuer, veuillez saisir votre adresse email." className="grow-0" />
+      <EmailField control={control} />
+      <Button disabled={busy} onPress={handleSubmit(onSubmit)}>
+        Modifier mon email
+      </Button>
+    </>
+  );
+}
+
+export function UpdateEmail() {
+  useSessionFromIncomingLink();
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [rememberedEmail, setRememberedEmail] = useState('');
+  const [code, setCode] = useState('');
+
+  async function submit({ email }: SignInValues): Promise<void> {
+    setBusy(true);
+    // Reported as USER_UPDATED, which the session listener ignores: the screen stays.
+    const { error } = await requestEmailChange(email, appLink('auth/update-email'));
+    if (error) {
+      // A refused change sends no code, so the sent view would wait for nothing.
+      notifyFailure('Impossible de modifier votre adresse email');
+    } else {
+      setSent(true);
+      setRememberedEmail(email);
+    }
+    setBusy(false);
+  }
+
+  async function verify(): Promise<void> {
+    setBusy(true);
+    const { error } = await verifyEmailCode(rememberedEmail, code, 'email_change');
+    if (error) notifyFailure('Impossible de vérifier le code de vérification');
+    setBusy(false);
+  }
+
+  return (
+    <ScrollView>
+      {sent ? (
+        <>
+          <CodeEntry email={rememberedEmail} code={code} onChangeCode={setCode} />
+          <Button disabled={busy} onPress={verify}>
+            Modifier mon email
+          </Button>
+          <Button variant="secondary" onPress={() => setSent(false)}>
+            Revenir en arrière
+          </Button>
+        </>
+      ) : (
+        <UpdateEmailForm busy={busy} onSubmit={submit} />
+      )}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,21 @@
+// Links back into the app that the e-mail messages carry, and the link that opened the app.
+import * as Linking from 'expo-linking';
+import { useEffect } from 'react';
+
+import { createSessionFromUrl } from '@/backend/createSessionFromUrl';
+
+/** velmora://auth/login on phones; the web app's own origin + "/auth/login" in a browser. */
+export function appLink(path: 'auth/login' | 'auth/update-email'): string {
+  return Linking.createURL(path);
+}
+
+/**
+ * Hands the link that opened the screen, and every later one, to createSessionFromUrl without
+ * waiting: its success is a session report, its failure shows its own notice.
+ */
+export function useSessionFromIncomingLink(): void {
+  const url = Linking.useLinkingURL();
+  useEffect(() => {
+    if (url) void createSessionFromUrl(url);
+  }, [url]);
+}

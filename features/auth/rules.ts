@@ -1,0 +1,28 @@
+// The rules of the sign-in, registration, profile and e-mail change forms, with their French messages.
+import { z } from 'zod';
+
+export const emailRule = z.email({ error: 'Email invalide' });
+/** A field at least one character long; a field never filled in breaks it too. */
+function requiredText(message: string) {
+  return z.string({ error: message }).min(1, { error: message });
+}
+
+export const firstNameRule = requiredText('Le prénom est requis.');
+export const lastNameRule = requiredText('Le nom est requis.');
+
+export const signInSchema = z.object({ email: emailRule });
+export const registerSchema = z.object({
+  firstName: firstNameRule,
+  lastName: lastNameRule,
+  email: emailRule,
+});
+export const namesSchema = z.object({ firstName: firstNameRule, lastName: lastNameRule });
+
+export type SignInValues = z.infer<typeof signInSchema>;
+export type RegisterValues = z.infer<typeof registerSchema>;
+export type NamesValues = z.infer<typeof namesSchema>;
+
+/** The review account signs in with its password; an unset setting names no account. */
+export function isReviewAccount(email: string, reviewAccountEmail: string): boolean {
+  return reviewAccountEmail !== '' && email === reviewAccountEmail;
+}

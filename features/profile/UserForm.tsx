@@ -1,0 +1,34 @@
+// The owner's first and last name.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useEffect } from 'react';
+import { useForm } from 'react-hook-form';
+
+import { FirstNameField, LastNameField } from '@/features/auth/NameFields';
+import { namesSchema, type NamesValues } from '@/features/auth/rules';
+import { Button } from '@/ui/Button';
+
+export interface UserFormProps {
+  onSubmit: (values: NamesValues) => Promise<void>;
+  defaultValues: Partial<NamesValues>;
+}
+
+export function UserForm({ onSubmit, defaultValues }: UserFormProps) {
+  const {
+    control,
+    handleSubmit,
+    reset,
+    formState: { isDirty, isLoading, isSubmitting },
+  } = useForm<NamesValues>({ resolver: zodResolver(namesSchema), defaultValues });
+  useEffect(() => {
+    reset(defaultValues);
+  }, [defaultValues, reset]);
+  return (
+    <>
+      <LastNameField control={control} />
+      <FirstNameField control={control} />
+      <Button disabled={isLoading || isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
+        Enregistrer
+      </Button>
+    </>
+  );
+}

@@ -1,0 +1,47 @@
+// The e-mail sign-in calls of the sign-in and e-mail change screens: a message carrying a link and
+// a one-time code, the code check, the review account's password and the change of address.
+
+import { supabase } from '@/backend/supabase';
+
+/** Errors are values: null when the backend accepted the call. */
+export type AuthCallResult = { error: Error | null };
+
+export type SignUpNames = { first_name: string; last_name: string };
+
+export type EmailCodeType = 'email' | 'email_change';
+
+/** Sends the sign-in message; with names, a user created by it keeps them. */
+export async function sendSignInEmail(
+  email: string,
+  redirectTo: string,
+  names?: SignUpNames,
+): Promise<AuthCallResult> {
+  const { error } = await supabase.auth.signInWithOtp({
+    email,
+    options: { emailRedirectTo: redirectTo, ...(names ? { data: names } : {}) },
+  });
+  return { error };
+}
+
+export async function verifyEmailCode(
+  email: string,
+  token: string,
+  type: EmailCodeType,
+): Promise<AuthCallResult> {
+  const { error } = await supabase.auth.verifyOtp({ email, token, type });
+  return { error };
+}
+
+export async function signInWithPassword(email: string, password: string): Promise<AuthCallResult> {
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  return { error };
+}
+
+/** The backend sends the link and the code to the new address. */
+export async function requestEmailChange(
+  email: string,
+  redirectTo: string,
+): Promise<AuthCallResult> {
+  const { error } = await supabase.auth.updateUser({ email }, { emailRedirectTo: redirectTo });
+  return { error };
+}
