@@ -13,7 +13,7 @@ const base = {
   ],
 };
 
-const folders = '(backend|state|ui|timeline|device|util|screens)';
+const folders = '(backend|state|ui|timeline|device|util|screens|features)';
 
 module.exports = {
   projects: [
