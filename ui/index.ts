@@ -39,3 +39,8 @@ export { Modal } from './Modal';
 export type { ModalProps } from './Modal';
 export { HINT_STORAGE_KEY } from './hintMap';
 export type { HintMap } from './hintMap';
+
+export { DateChooser } from './DateChooser';
+export { TimeChooser } from './TimeChooser';
+export type { ChooserComponent, ChooserProps } from './chooser.types';
+export { formatDate, formatTime, MINUTE_STEP } from './chooserValues';
