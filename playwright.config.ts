@@ -4,6 +4,7 @@ import { findChromium } from './scripts/chromium';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 120_000,
   workers: 1,
   use: {

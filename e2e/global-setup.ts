@@ -1,0 +1,103 @@
+// Browser tests: a local backend on a free port with a fresh data folder, the web export built
+// against it (reused while nothing it is built from has changed), served with a fallback to
+// index.html. The addresses reach the tests through the environment.
+
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+import { freePort, REPO_ROOT, startBackend } from '../test/backend';
+import { serveStatic } from './serve';
+
+const BUILD_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'velmora-e2e');
+const SOURCES = [
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tailwind.config.js',
+  'global.css',
+  'package-lock.json',
+];
+const SOURCE_DIRS = ['screens', 'ui', 'state', 'backend', 'timeline', 'device', 'util', 'assets'];
+
+function walk(dir: string, files: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, files);
+    else files.push(full);
+  }
+}
+
+/** A fingerprint of everything the export is built from, the baked settings included. */
+function fingerprint(settings: Record<string, string>): string {
+  const hash = createHash('sha256');
+  const files = SOURCES.map((f) => join(REPO_ROOT, f)).filter(existsSync);
+  for (const dir of SOURCE_DIRS) walk(join(REPO_ROOT, dir), files);
+  for (const file of files.sort()) {
+    hash.update(relative(REPO_ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex');
+}
+
+function exportWeb(settings: Record<string, string>): string {
+  const out = join(BUILD_DIR, 'dist');
+  const stamp = join(BUILD_DIR, 'fingerprint');
+  const wanted = fingerprint(settings);
+  if (
+    existsSync(join(out, 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === wanted
+  ) {
+    return out;
+  }
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(BUILD_DIR, { recursive: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...settings, CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export a échoué:\n${result.stdout}\n${result.stderr}`);
+  }
+  writeFileSync(stamp, wanted);
+  return out;
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const backend = await startBackend({
+    env: { AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}` },
+  });
+  try {
+    const dist = exportWeb({
+      BACKEND_URL: backend.url,
+      BACKEND_ANON_KEY: backend.anonKey,
+      ERROR_REPORT_DSN: '',
+    });
+    const server = await serveStatic(dist, appPort);
+    process.env.E2E_APP_URL = appUrl;
+    process.env.E2E_BACKEND_URL = backend.url;
+    process.env.E2E_ANON_KEY = backend.anonKey;
+    process.env.E2E_SERVICE_KEY = backend.serviceKey;
+    process.env.E2E_DATA_DIR = backend.dataDir;
+    return async () => {
+      await new Promise((done) => server.close(done));
+      await backend.stop();
+    };
+  } catch (error) {
+    await backend.stop();
+    throw error;
+  }
+}

@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { appUrl } from './env';
+
+test('a signed-out visitor lands on the sign-in route', async ({ page }) => {
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(appUrl('/auth/login'));
+  await expect(page.getByText('Connexion').first()).toBeVisible();
+});
+
+test('a path without a route shows the not-found screen, then start-up routes to sign-in', async ({
+  page,
+}) => {
+  // The first session report replaces whatever screen shows, so the not-found screen is caught
+  // as it is drawn rather than looked for afterwards.
+  await page.addInitScript(() => {
+    const seen = { title: false, text: false };
+    (window as unknown as { notFoundSeen: typeof seen }).notFoundSeen = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      if (text.includes("This screen doesn't exist.")) seen.text = true;
+      if (document.title.includes('Oops!') || text.includes('Oops!')) seen.title = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto(appUrl('/nulle-part'));
+  await page.waitForFunction(() => {
+    const seen = (window as unknown as { notFoundSeen: { title: boolean; text: boolean } })
+      .notFoundSeen;
+    return seen.title && seen.text;
+  });
+  await expect(page).toHaveURL(appUrl('/auth/login'));
+});
