@@ -3,7 +3,7 @@
 // index.html. The addresses reach the tests through the environment.
 
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -26,7 +26,17 @@ const SOURCES = [
   'global.css',
   'package-lock.json',
 ];
-const SOURCE_DIRS = ['screens', 'ui', 'state', 'backend', 'timeline', 'device', 'util', 'assets'];
+const SOURCE_DIRS = [
+  'screens',
+  'features',
+  'ui',
+  'state',
+  'backend',
+  'timeline',
+  'device',
+  'util',
+  'assets',
+];
 
 function walk(dir: string, files: string[]): void {
   if (!existsSync(dir)) return;
@@ -77,14 +87,20 @@ function exportWeb(settings: Record<string, string>): string {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
+  // The review account of this run, known to both the backend and the app.
+  const review = {
+    REVIEW_ACCOUNT_EMAIL: 'demo@velmora.local',
+    REVIEW_ACCOUNT_PASSWORD: randomBytes(12).toString('base64url'),
+  };
   const backend = await startBackend({
-    env: { AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}` },
+    env: { AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`, ...review },
   });
   try {
     const dist = exportWeb({
       BACKEND_URL: backend.url,
       BACKEND_ANON_KEY: backend.anonKey,
       ERROR_REPORT_DSN: '',
+      ...review,
     });
     const server = await serveStatic(dist, appPort);
     process.env.E2E_APP_URL = appUrl;
@@ -92,6 +108,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_ANON_KEY = backend.anonKey;
     process.env.E2E_SERVICE_KEY = backend.serviceKey;
     process.env.E2E_DATA_DIR = backend.dataDir;
+    process.env.E2E_REVIEW_EMAIL = review.REVIEW_ACCOUNT_EMAIL;
+    process.env.E2E_REVIEW_PASSWORD = review.REVIEW_ACCOUNT_PASSWORD;
     return async () => {
       await new Promise((done) => server.close(done));
       await backend.stop();
