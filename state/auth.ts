@@ -11,9 +11,13 @@ export function useAuth() {
 
   /** The session listener then shows the sign-in screen and clears the device's store. */
   async function logout(): Promise<void> {
-    reset();
-    while (router.canGoBack()) router.back();
-    await supabase.auth.signOut();
+    try {
+      reset();
+      while (router.canGoBack()) router.back();
+    } finally {
+      // Whatever happened to the screens, the owner asked to leave.
+      await supabase.auth.signOut();
+    }
   }
 
   async function deleteAccount(): Promise<void> {

@@ -1,0 +1,31 @@
+// A new owner signed in on the app's own client, with a business of their own, for facade tests.
+
+import type { User } from '@supabase/supabase-js';
+
+import type { Business } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
+
+import { insertRows, signInWithCode, uniqueEmail, type BackendAddress } from './backend';
+import { testBackend } from './backendEnv';
+
+export interface SignedInOwner {
+  address: BackendAddress;
+  user: User;
+  business: Business;
+}
+
+export async function signInOwnerWithBusiness(name = 'Salon Test'): Promise<SignedInOwner> {
+  const address = testBackend();
+  await signInWithCode(address, supabase, uniqueEmail());
+  const { data } = await supabase.auth.getSession();
+  if (!data.session) throw new Error('Pas de session');
+  const user = data.session.user;
+  const [business] = await insertRows<Business & Record<string, unknown>>(address, 'business', {
+    name,
+    profile_id: user.id,
+  });
+  return { address, user, business };
+}
+
+/** A business id that no owner holds: writes naming it are refused by the row policies. */
+export const NOBODYS_BUSINESS = '00000000-0000-4000-8000-000000000000';
