@@ -1,6 +1,11 @@
 /** @type {import('tailwindcss').Config} */
 module.exports = {
-  content: ['./screens/**/*.{ts,tsx}', './ui/**/*.{ts,tsx}', './timeline/**/*.{ts,tsx}'],
+  content: [
+    './screens/**/*.{ts,tsx}',
+    './features/**/*.{ts,tsx}',
+    './ui/**/*.{ts,tsx}',
+    './timeline/**/*.{ts,tsx}',
+  ],
   presets: [require('nativewind/preset')],
   theme: { extend: {} },
   plugins: [],
