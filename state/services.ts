@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 
 import { supabase } from '@/backend/supabase';
 import type { Service, ServiceCategory, ServiceCategoryWithServices } from '@/backend/records';
@@ -28,6 +28,8 @@ const latestReload = createLatest();
 export function useServices() {
   const { serviceCategories, setServiceCategories, setServices, business } =
     useContext(AppStateContext);
+  // One list per catalogue, so screens may depend on it without redrawing for nothing.
+  const services = useMemo(() => catalogueServices(serviceCategories), [serviceCategories]);
 
   async function fetchCategories(): Promise<void> {
     const { current, value } = await latestReload(() =>
@@ -50,7 +52,7 @@ export function useServices() {
   }
 
   function getServiceById(id: string | undefined): Service | undefined {
-    return catalogueServices(serviceCategories).find((service) => service.id === id);
+    return services.find((service) => service.id === id);
   }
 
   function getServiceCategoryById(id: string | undefined): ServiceCategoryWithServices | undefined {
@@ -136,7 +138,7 @@ export function useServices() {
   }
 
   return {
-    services: catalogueServices(serviceCategories),
+    services,
     serviceCategories,
     setServices,
     fetchCategories,
