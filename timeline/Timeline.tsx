@@ -1,5 +1,13 @@
 // The visible calendar: header, scrolling grid with its gestures, and the imperative handle.
-import { type ReactElement, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import {
+  type ReactElement,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useState,
+} from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useAnimatedReaction, withTiming } from 'react-native-reanimated';
@@ -61,8 +69,10 @@ export interface PageChange {
   date: string;
 }
 
-export interface TimelineProps
-  extends Omit<TimelineSlotsProps, 'events' | 'isDragging' | 'onLongPressBackground' | 'isLoading' | 'selectedEvent'> {
+export interface TimelineProps extends Omit<
+  TimelineSlotsProps,
+  'events' | 'isDragging' | 'onLongPressBackground' | 'isLoading' | 'selectedEvent'
+> {
   events: TimelineEvent[];
   onChange?: (change: PageChange) => void;
   onDragCreateEnd?: (range: CreatedRange) => void;
@@ -117,8 +127,14 @@ export const Timeline = ({
     theme,
   } = ctx;
   const { goToOffsetY, goToNextPage, goToPrevPage } = useTimelineScroll();
-  const { dragCreateGesture, dragXPosition, dragYPosition, isDraggingCreate, currentHour, onLongPress } =
-    useDragCreateGesture({ onDragCreateEnd });
+  const {
+    dragCreateGesture,
+    dragXPosition,
+    dragYPosition,
+    isDraggingCreate,
+    currentHour,
+    onLongPress,
+  } = useDragCreateGesture({ onDragCreateEnd });
   const { zoomGesture } = useZoomGesture({ enabled: allowPinchToZoom && !selectedEvent?.id });
 
   const stride = pageStride(viewMode);
@@ -132,12 +148,23 @@ export const Timeline = ({
     () => ({
       goToDate: (options = {}) => {
         const target = toZonedMoment(options.date, tzOffset);
-        const index = pageIndexForDate(firstDate.current[viewMode], target.date, stride, totalPages[viewMode]);
+        const index = pageIndexForDate(
+          firstDate.current[viewMode],
+          target.date,
+          stride,
+          totalPages[viewMode],
+        );
         if (index === null) return;
-        ctx.timelineHorizontalListRef.current?.scrollToIndex({ index, animated: !!options.animatedDate });
+        ctx.timelineHorizontalListRef.current?.scrollToIndex({
+          index,
+          animated: !!options.animatedDate,
+        });
         if (options.hourScroll) {
           const minutes = target.hour * 60 + target.minute;
-          goToOffsetY(centredTimeOffset(minutes, timelineLayoutRef.current.height, metrics()), !!options.animatedHour);
+          goToOffsetY(
+            centredTimeOffset(minutes, timelineLayoutRef.current.height, metrics()),
+            !!options.animatedHour,
+          );
         }
       },
       goToNextPage,
@@ -148,8 +175,10 @@ export const Timeline = ({
           ? timeZoneData[name as keyof typeof timeZoneData]
           : undefined,
       getHour: () => offsetToHour(offsetY.value, metrics()),
-      getDate: () => pageDateInstant(firstDate.current[viewMode], currentIndex.value, stride, tzOffset),
-      goToHour: (hour: number, animated?: boolean) => goToOffsetY(hourToOffset(hour, metrics()), animated),
+      getDate: () =>
+        pageDateInstant(firstDate.current[viewMode], currentIndex.value, stride, tzOffset),
+      goToHour: (hour: number, animated?: boolean) =>
+        goToOffsetY(hourToOffset(hour, metrics()), animated),
       forceUpdateNowIndicator: updateCurrentDate,
       zoom: (options = {}) => {
         const plan = planZoom({
@@ -190,7 +219,8 @@ export const Timeline = ({
   useAnimatedReaction(
     () => timeIntervalHeight.value,
     (height, previous) => {
-      if (onTimeIntervalHeightChange && height !== previous) scheduleOnRN(onTimeIntervalHeightChange, height);
+      if (onTimeIntervalHeightChange && height !== previous)
+        scheduleOnRN(onTimeIntervalHeightChange, height);
     },
     [onTimeIntervalHeightChange],
   );
@@ -215,7 +245,11 @@ export const Timeline = ({
       const { width, height } = e.nativeEvent.layout;
       timelineLayoutRef.current = { width, height };
       if (!minTimeIntervalHeight.value) {
-        minTimeIntervalHeight.value = defaultMinRowHeight(height, totalHours, DEFAULT_PROPS.MIN_TIME_INTERVAL_HEIGHT);
+        minTimeIntervalHeight.value = defaultMinRowHeight(
+          height,
+          totalHours,
+          DEFAULT_PROPS.MIN_TIME_INTERVAL_HEIGHT,
+        );
       }
       setLayoutHeight(height);
     },
@@ -232,7 +266,6 @@ export const Timeline = ({
     });
     return () => cancelAnimationFrame(frame);
     // Only the measured height and the option trigger it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layoutHeight, scrollToNow]);
 
   const groupedEvents = useMemo(() => groupEventsByDate(events, tzOffset), [events, tzOffset]);
@@ -272,7 +305,11 @@ export const Timeline = ({
           </View>
         </GestureDetector>
         {isDraggingCreate ? (
-          <DragCreateItem offsetX={dragXPosition} offsetY={dragYPosition} currentHour={currentHour} />
+          <DragCreateItem
+            offsetX={dragXPosition}
+            offsetY={dragYPosition}
+            currentHour={currentHour}
+          />
         ) : null}
       </View>
     </GestureHandlerRootView>

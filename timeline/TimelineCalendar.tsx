@@ -46,7 +46,8 @@ const PROVIDER_KEYS = [
 ] as const satisfies readonly (keyof TimelineProviderProps)[];
 
 type ProviderKey = (typeof PROVIDER_KEYS)[number];
-const isProviderKey = (key: string): key is ProviderKey => (PROVIDER_KEYS as readonly string[]).includes(key);
+const isProviderKey = (key: string): key is ProviderKey =>
+  (PROVIDER_KEYS as readonly string[]).includes(key);
 
 export const splitCalendarProps = (
   props: TimelineCalendarProps,

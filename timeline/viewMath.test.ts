@@ -19,7 +19,12 @@ describe('goToDate arithmetic', () => {
   it.each([
     ['a day inside the first page', '2025-03-05', 7, 0],
     ['the first day of the second page', '2025-03-10', 7, 1],
-    ['a Saturday in the work-week view goes to its Monday', '2025-03-15', pageStride('workWeek'), 1],
+    [
+      'a Saturday in the work-week view goes to its Monday',
+      '2025-03-15',
+      pageStride('workWeek'),
+      1,
+    ],
     ['the last day of the last page', '2025-03-23', 7, 2],
     ['three-day pages', '2025-03-09', pageStride('threeDays'), 2],
   ])('%s', (_name, date, stride, index) => {
@@ -34,13 +39,21 @@ describe('goToDate arithmetic', () => {
   });
 
   it('reads an instant in the zone, a date text as midnight', () => {
-    expect(toZonedMoment('2025-03-09T23:30:00.000Z', 'Europe/Paris')).toEqual({ date: '2025-03-10', hour: 0, minute: 30 });
+    expect(toZonedMoment('2025-03-09T23:30:00.000Z', 'Europe/Paris')).toEqual({
+      date: '2025-03-10',
+      hour: 0,
+      minute: 30,
+    });
     expect(toZonedMoment('2025-03-09T23:30:00.000Z', 'America/New_York')).toEqual({
       date: '2025-03-09',
       hour: 19,
       minute: 30,
     });
-    expect(toZonedMoment('2025-03-10', 'Pacific/Kiritimati')).toEqual({ date: '2025-03-10', hour: 0, minute: 0 });
+    expect(toZonedMoment('2025-03-10', 'Pacific/Kiritimati')).toEqual({
+      date: '2025-03-10',
+      hour: 0,
+      minute: 0,
+    });
   });
 
   it('centres the target time in the visible area, never above the top', () => {
@@ -69,7 +82,13 @@ describe('goToHour and getHour', () => {
 });
 
 describe('zoom', () => {
-  const base = { currentHeight: 60, initialHeight: 60, minHeight: 29, maxHeight: 116, offsetY: 300 };
+  const base = {
+    currentHeight: 60,
+    initialHeight: 60,
+    minHeight: 29,
+    maxHeight: 116,
+    offsetY: 300,
+  };
 
   it.each([
     ['a scale of 10 stops at the maximum', { scale: 10 }, 116],
@@ -122,7 +141,11 @@ describe('settled pages', () => {
 
   it('reports nothing when the same page comes back', () => {
     const away = settlePages(-1, [], [out(4)]);
-    expect(settlePages(away.pending, [inView(4)], [inView(4)])).toEqual({ pending: 4, report: null, settled: true });
+    expect(settlePages(away.pending, [inView(4)], [inView(4)])).toEqual({
+      pending: 4,
+      report: null,
+      settled: true,
+    });
   });
 
   it('reports a jump in which two pages change at once', () => {

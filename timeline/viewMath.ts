@@ -76,12 +76,16 @@ export const centredTimeOffset = (
 };
 
 /** Vertical offset that shows `hour` just below the top edge. */
-export const hourToOffset = (hour: number, { start, hourHeight, spaceFromTop }: GridMetrics): number =>
-  Math.max(0, (hour - start) * hourHeight + spaceFromTop - HOUR_PEEK);
+export const hourToOffset = (
+  hour: number,
+  { start, hourHeight, spaceFromTop }: GridMetrics,
+): number => Math.max(0, (hour - start) * hourHeight + spaceFromTop - HOUR_PEEK);
 
 /** The hour shown just below the top edge at a vertical offset. */
-export const offsetToHour = (offsetY: number, { start, hourHeight, spaceFromTop }: GridMetrics): number =>
-  Math.max(0, Math.max(0, offsetY - spaceFromTop + HOUR_PEEK) / hourHeight + start);
+export const offsetToHour = (
+  offsetY: number,
+  { start, hourHeight, spaceFromTop }: GridMetrics,
+): number => Math.max(0, Math.max(0, offsetY - spaceFromTop + HOUR_PEEK) / hourHeight + start);
 
 export interface ZoomInput {
   scale?: number;
@@ -106,12 +110,19 @@ export const planZoom = (input: ZoomInput): ZoomPlan => {
 };
 
 /** Lowest row height when the caller set none: the whole grid plus one row fits the area. */
-export const defaultMinRowHeight = (contentHeight: number, totalRows: number, floor: number): number =>
-  Math.max(contentHeight / (totalRows + 1), floor);
+export const defaultMinRowHeight = (
+  contentHeight: number,
+  totalRows: number,
+  floor: number,
+): number => Math.max(contentHeight / (totalRows + 1), floor);
 
 /** First date of the page at `index`, as an instant at its midnight in the zone. */
-export const pageDateInstant = (firstPageDate: string, index: number, stride: number, tz: string): string =>
-  dayjs.tz(addDaysToDate(firstPageDate, index * stride), tz).toISOString();
+export const pageDateInstant = (
+  firstPageDate: string,
+  index: number,
+  stride: number,
+  tz: string,
+): string => dayjs.tz(addDaysToDate(firstPageDate, index * stride), tz).toISOString();
 
 export const pageIndexAtOffset = (offsetX: number, width: number): number => {
   'worklet';
@@ -125,7 +136,11 @@ export interface BlockSpan {
   height: number;
 }
 
-export const blockSpan = (startHour: number, duration: number, spanHours: number): BlockSpan | null => {
+export const blockSpan = (
+  startHour: number,
+  duration: number,
+  spanHours: number,
+): BlockSpan | null => {
   const top = Math.max(0, startHour);
   const bottom = Math.min(spanHours, startHour + duration);
   if (bottom <= top || spanHours <= 0) return null;

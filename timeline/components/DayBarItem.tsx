@@ -42,7 +42,12 @@ const DayBarItemBase = ({
   onPressDayNum,
 }: DayBarItemProps) => {
   const label = dayLabel(startDate, dayIndex, locale);
-  const style = getDayBarStyle(currentDate, label.dateText, theme, highlightDates?.[label.dateText]);
+  const style = getDayBarStyle(
+    currentDate,
+    label.dateText,
+    theme,
+    highlightDates?.[label.dateText],
+  );
   const number = (
     <Text allowFontScaling={theme.allowFontScaling} style={[styles.dayNumber, style.dayNumber]}>
       {label.number}
@@ -58,7 +63,11 @@ const DayBarItemBase = ({
           accessibilityRole="button"
           accessibilityLabel={label.dateText}
           onPress={() => onPressDayNum(label.dateText)}
-          style={({ pressed }) => [styles.disc, style.dayNumberContainer, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.disc,
+            style.dayNumberContainer,
+            pressed && styles.pressed,
+          ]}
         >
           {number}
         </Pressable>

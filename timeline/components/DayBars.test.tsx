@@ -26,7 +26,9 @@ const barProps = (overrides: Partial<DayBarProps> = {}): DayBarProps => ({
 });
 
 const flat = (style: unknown): Record<string, unknown> =>
-  Array.isArray(style) ? Object.assign({}, ...style.flat(3).filter(Boolean).map(flat)) : ((style as object) ?? {});
+  Array.isArray(style)
+    ? Object.assign({}, ...style.flat(3).filter(Boolean).map(flat))
+    : ((style as Record<string, unknown>) ?? {});
 
 describe('day bars', () => {
   it.each([
@@ -35,18 +37,26 @@ describe('day bars', () => {
     ['threeDays', ['Lun', 'Mar', 'Mer']],
   ] as [ViewMode, string[]][])('a %s bar names its days in French', async (viewMode, names) => {
     await render(<MultipleDayBar {...barProps({ viewMode })} />);
-    expect(screen.getAllByText(/^(Lun|Mar|Mer|Jeu|Ven|Sam|Dim)$/).map((n) => n.props.children)).toEqual(names);
+    expect(
+      screen.getAllByText(/^(Lun|Mar|Mer|Jeu|Ven|Sam|Dim)$/).map((n) => n.props.children),
+    ).toEqual(names);
     expect(screen.getByText('03')).toBeTruthy();
   });
 
   it('a single bar shows its one day', async () => {
-    await render(<SingleDayBar {...barProps({ viewMode: 'day', startDate: '2025-03-09', width: 375 })} />);
+    await render(
+      <SingleDayBar {...barProps({ viewMode: 'day', startDate: '2025-03-09', width: 375 })} />,
+    );
     expect(screen.getByText('Dim')).toBeTruthy();
     expect(screen.getByText('09')).toBeTruthy();
   });
 
   it('keeps today’s colours when a highlight names today, and recolours the other day', async () => {
-    const highlight = { dayNameColor: 'red', dayNumberColor: 'green', dayNumberBackgroundColor: 'yellow' };
+    const highlight = {
+      dayNameColor: 'red',
+      dayNumberColor: 'green',
+      dayNumberBackgroundColor: 'yellow',
+    };
     await render(
       <MultipleDayBar
         {...barProps({ highlightDates: { '2025-03-05': highlight, '2025-03-04': highlight } })}
@@ -61,7 +71,7 @@ describe('day bars', () => {
   it('reports the pressed day only when asked to', async () => {
     const onPressDayNum = jest.fn();
     await render(<MultipleDayBar {...barProps({ onPressDayNum })} />);
-    fireEvent.press(screen.getByRole('button', { name: '2025-03-07' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2025-03-07' }));
     expect(onPressDayNum).toHaveBeenCalledWith('2025-03-07');
 
     await render(<MultipleDayBar {...barProps()} />);

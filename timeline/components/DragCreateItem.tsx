@@ -1,7 +1,11 @@
 // Overlay of drag-to-create: the block being placed and its start time in the hour column.
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import Animated, { type SharedValue, useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
+import Animated, {
+  type SharedValue,
+  useAnimatedReaction,
+  useAnimatedStyle,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { DEFAULT_PROPS } from '../constants';
@@ -35,15 +39,25 @@ export const DragCreateItem = ({ offsetX, offsetY, currentHour }: DragCreateItem
   const labelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offsetY.value }] }));
 
   return (
-    <Animated.View style={StyleSheet.absoluteFill} pointerEvents="none" testID="timeline-drag-create">
+    <Animated.View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      testID="timeline-drag-create"
+    >
       <Animated.View
         style={[
           styles.block,
-          { left: hourWidth, width: columnWidth, backgroundColor: theme.dragCreateItemBackgroundColor },
+          {
+            left: hourWidth,
+            width: columnWidth,
+            backgroundColor: theme.dragCreateItemBackgroundColor,
+          },
           blockStyle,
         ]}
       />
-      <Animated.View style={[styles.hourFrame, { width: hourWidth - 8 }, theme.dragHourContainer, labelStyle]}>
+      <Animated.View
+        style={[styles.hourFrame, { width: hourWidth - 8 }, theme.dragHourContainer, labelStyle]}
+      >
         <Text
           allowFontScaling={theme.allowFontScaling}
           style={[styles.hourText, theme.dragHourText]}

@@ -5,7 +5,11 @@ import utc from 'dayjs/plugin/utc';
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { DEFAULT_PROPS } from '../constants';
@@ -81,7 +85,9 @@ export const DragEditItem = ({
   const pan = Gesture.Pan()
     .enabled(isEnabled)
     .onUpdate((e) => {
-      translateY.value = roundTo(e.translationY / heightByTimeInterval.value, dragStep, 'down') * heightByTimeInterval.value;
+      translateY.value =
+        roundTo(e.translationY / heightByTimeInterval.value, dragStep, 'down') *
+        heightByTimeInterval.value;
     })
     .onEnd(() => {
       const hoursMoved = translateY.value / heightByTimeInterval.value;
@@ -98,15 +104,28 @@ export const DragEditItem = ({
   if (column < 0 || !selectedEvent) return null;
   // The hour column precedes the day columns in every mode.
   const left = hourWidth + column * columnWidth;
-  const placed = { ...selectedEvent, startHour, duration, left: 0, width: columnWidth } as PlacedEvent;
+  const placed = {
+    ...selectedEvent,
+    startHour,
+    duration,
+    left: 0,
+    width: columnWidth,
+  } as PlacedEvent;
   return (
     <GestureDetector gesture={pan}>
       <Animated.View
         testID="timeline-selected-event"
         style={[
           styles.block,
-          { left, width: columnWidth - 1, borderColor: theme.editIndicatorColor ?? DEFAULT_PROPS.BLACK_COLOR },
-          { backgroundColor: typeof selectedEvent.color === 'string' ? selectedEvent.color : '#D6E6FB' },
+          {
+            left,
+            width: columnWidth - 1,
+            borderColor: theme.editIndicatorColor ?? DEFAULT_PROPS.BLACK_COLOR,
+          },
+          {
+            backgroundColor:
+              typeof selectedEvent.color === 'string' ? selectedEvent.color : '#D6E6FB',
+          },
           blockStyle,
         ]}
       >
@@ -117,7 +136,9 @@ export const DragEditItem = ({
             {typeof selectedEvent.title === 'string' ? selectedEvent.title : ''}
           </Text>
         )}
-        <View style={styles.indicator}>{EditIndicatorComponent ? <EditIndicatorComponent /> : null}</View>
+        <View style={styles.indicator}>
+          {EditIndicatorComponent ? <EditIndicatorComponent /> : null}
+        </View>
       </Animated.View>
     </GestureDetector>
   );

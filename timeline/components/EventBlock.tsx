@@ -65,6 +65,12 @@ const EventBlockBase = ({
 export const EventBlock = memo(EventBlockBase);
 
 const styles = StyleSheet.create({
-  block: { position: 'absolute', borderRadius: 4, paddingHorizontal: 3, paddingVertical: 2, overflow: 'hidden' },
+  block: {
+    position: 'absolute',
+    borderRadius: 4,
+    paddingHorizontal: 3,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
   title: { fontSize: 11, color: '#1F2937' },
 });

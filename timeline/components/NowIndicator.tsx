@@ -26,7 +26,16 @@ const hourNow = (tz: string): number => {
   return now.hour() + now.minute() / 60 + now.second() / 3600;
 };
 
-export const NowIndicator = ({ left, width, start, spanHours, tzOffset, color, interval, onTick }: NowIndicatorProps) => {
+export const NowIndicator = ({
+  left,
+  width,
+  start,
+  spanHours,
+  tzOffset,
+  color,
+  interval,
+  onTick,
+}: NowIndicatorProps) => {
   const [hour, setHour] = useState(() => hourNow(tzOffset));
 
   useEffect(() => {
@@ -41,7 +50,11 @@ export const NowIndicator = ({ left, width, start, spanHours, tzOffset, color, i
   const top = timeToPercent(hour, start, spanHours);
   if (top === null) return null;
   return (
-    <View pointerEvents="none" testID="timeline-now-indicator" style={[styles.line, { left, width, top: `${top}%` }]}>
+    <View
+      pointerEvents="none"
+      testID="timeline-now-indicator"
+      style={[styles.line, { left, width, top: `${top}%` }]}
+    >
       <View style={[styles.rule, { backgroundColor: color }]} />
       <View style={[styles.dot, { backgroundColor: color }]} />
     </View>

@@ -76,12 +76,32 @@ export const TimelineHeader = ({
       if (renderDayBarItem) return renderDayBarItem(props);
       return isDay ? <SingleDayBar {...props} /> : <MultipleDayBar {...props} />;
     },
-    [width, columnWidth, hourWidth, viewMode, tzOffset, onPressDayNum, theme, locale, highlightDates, currentDate, renderDayBarItem, isDay],
+    [
+      width,
+      columnWidth,
+      hourWidth,
+      viewMode,
+      tzOffset,
+      onPressDayNum,
+      theme,
+      locale,
+      highlightDates,
+      currentDate,
+      renderDayBarItem,
+      isDay,
+    ],
   );
 
-  const renderItem: ListRenderItem<string> = useCallback(({ item }) => renderBar(item), [renderBar]);
+  const renderItem: ListRenderItem<string> = useCallback(
+    ({ item }) => renderBar(item),
+    [renderBar],
+  );
   const getItemLayout = useCallback(
-    (_: ArrayLike<string> | null | undefined, index: number) => ({ length: width, offset: width * index, index }),
+    (_: ArrayLike<string> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
     [width],
   );
   // Redraw the bars when what they show changes.
@@ -116,8 +136,12 @@ export const TimelineHeader = ({
         {isDay ? null : <View style={{ width: hourWidth }} />}
         {bars}
       </View>
-      {selectedEventId ? <View style={StyleSheet.absoluteFill} testID="timeline-header-shield" /> : null}
-      {isLoading ? <ProgressBar barColor={theme.loadingBarColor ?? DEFAULT_PROPS.PRIMARY_COLOR} /> : null}
+      {selectedEventId ? (
+        <View style={StyleSheet.absoluteFill} testID="timeline-header-shield" />
+      ) : null}
+      {isLoading ? (
+        <ProgressBar barColor={theme.loadingBarColor ?? DEFAULT_PROPS.PRIMARY_COLOR} />
+      ) : null}
     </View>
   );
 };

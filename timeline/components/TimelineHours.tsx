@@ -9,7 +9,8 @@ import { useTimelineCalendarContext } from '../context/TimelineProvider';
 const LABEL_HEIGHT = 14;
 
 const TimelineHoursBase = () => {
-  const { hours, totalHours, hourWidth, timeIntervalHeight, spaceFromTop, theme } = useTimelineCalendarContext();
+  const { hours, totalHours, hourWidth, timeIntervalHeight, spaceFromTop, theme } =
+    useTimelineCalendarContext();
 
   const gridStyle = useAnimatedStyle(() => ({ height: totalHours * timeIntervalHeight.value }));
 

@@ -81,7 +81,16 @@ const TimelinePageBase = ({
         startHour: start,
         tzOffset,
       }),
-    [events, startDate, numOfColumns, columnWidth, rightEdgeSpacing, overlapEventsSpacing, start, tzOffset],
+    [
+      events,
+      startDate,
+      numOfColumns,
+      columnWidth,
+      rightEdgeSpacing,
+      overlapEventsSpacing,
+      start,
+      tzOffset,
+    ],
   );
 
   const gridStyle = useAnimatedStyle(() => ({ height: totalHours * timeIntervalHeight.value }));
@@ -117,7 +126,10 @@ const TimelinePageBase = ({
         {rows.map((i) => (
           <View
             key={`h${i}`}
-            style={[styles.hLine, { top: `${(i / totalHours) * 100}%`, backgroundColor: theme.cellBorderColor }]}
+            style={[
+              styles.hLine,
+              { top: `${(i / totalHours) * 100}%`, backgroundColor: theme.cellBorderColor },
+            ]}
           />
         ))}
         {isShowHalfLine
@@ -127,7 +139,10 @@ const TimelinePageBase = ({
                 style={[
                   styles.hLine,
                   styles.halfLine,
-                  { top: `${((i + 0.5) / totalHours) * 100}%`, backgroundColor: theme.cellBorderColor },
+                  {
+                    top: `${((i + 0.5) / totalHours) * 100}%`,
+                    backgroundColor: theme.cellBorderColor,
+                  },
                 ]}
               />
             ))
@@ -135,7 +150,10 @@ const TimelinePageBase = ({
         {Array.from({ length: numOfColumns }, (_, i) => (
           <View
             key={`v${i}`}
-            style={[styles.vLine, { left: i * columnWidth, backgroundColor: theme.cellBorderColor }]}
+            style={[
+              styles.vLine,
+              { left: i * columnWidth, backgroundColor: theme.cellBorderColor },
+            ]}
           />
         ))}
       </View>
@@ -150,17 +168,30 @@ const TimelinePageBase = ({
   const onLongPress = useCallback(() => {
     if (!onLongPressBackground) return;
     const { x, y } = pressIn.current;
-    const date = convertPositionToISOString(x, y, startDate, heightByTimeInterval.value, columnWidth);
+    const date = convertPositionToISOString(
+      x,
+      y,
+      startDate,
+      heightByTimeInterval.value,
+      columnWidth,
+    );
     onLongPressBackground(date, { x, y });
   }, [onLongPressBackground, startDate, heightByTimeInterval, columnWidth]);
 
   const todayColumn = showNowIndicator ? columnOfDate(startDate, currentDate, numOfColumns) : -1;
 
   return (
-    <View style={{ width: columnsLeft + numOfColumns * columnWidth, height: pageHeight }} testID={`timeline-page-${startDate}`}>
+    <View
+      style={{ width: columnsLeft + numOfColumns * columnWidth, height: pageHeight }}
+      testID={`timeline-page-${startDate}`}
+    >
       {isDay ? <TimelineHours /> : null}
       <Animated.View
-        style={[styles.grid, { top: spaceFromTop, left: columnsLeft, width: numOfColumns * columnWidth }, gridStyle]}
+        style={[
+          styles.grid,
+          { top: spaceFromTop, left: columnsLeft, width: numOfColumns * columnWidth },
+          gridStyle,
+        ]}
       >
         {unavailable.map((b) => (
           <View

@@ -1,6 +1,12 @@
 // The scrolling body: a vertical scroll view following the zoom, the hour column and the paged list of pages.
 import { type ComponentType, type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { type ListRenderItem, StyleSheet, View, type ViewToken } from 'react-native';
+import {
+  type ListRenderItem,
+  StyleSheet,
+  View,
+  type ViewProps,
+  type ViewToken,
+} from 'react-native';
 import { ScrollView as GestureScrollView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -108,8 +114,20 @@ export const TimelineSlots = ({
   );
 
   // The callbacks change identity with their owner; the pages hold stable ones.
-  const latest = useRef({ onPressEvent, onLongPressEvent, onLongPressBackground, onDateChanged, renderEventContent });
-  latest.current = { onPressEvent, onLongPressEvent, onLongPressBackground, onDateChanged, renderEventContent };
+  const latest = useRef({
+    onPressEvent,
+    onLongPressEvent,
+    onLongPressBackground,
+    onDateChanged,
+    renderEventContent,
+  });
+  latest.current = {
+    onPressEvent,
+    onLongPressEvent,
+    onLongPressBackground,
+    onDateChanged,
+    renderEventContent,
+  };
   const pressEvent = useCallback((e: PlacedEvent) => latest.current.onPressEvent?.(e), []);
   const longPressEvent = useCallback((e: PlacedEvent) => latest.current.onLongPressEvent?.(e), []);
   const longPressBackground = useCallback(
@@ -121,21 +139,37 @@ export const TimelineSlots = ({
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pageData = useRef(pageList.data);
   pageData.current = pageList.data;
-  const onViewableItemsChanged = useRef(({ viewableItems, changed }: { viewableItems: ViewToken[]; changed: ViewToken[] }) => {
-    const result = settlePages(pending.current, viewableItems, changed);
-    pending.current = result.pending;
-    if (result.report !== null) {
-      const date = pageData.current[result.report];
-      if (date !== undefined) latest.current.onDateChanged?.(date);
-    }
-    if (result.settled) {
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(() => {
-        isScrolling.current = false;
-      }, SETTLE_DELAY);
-    }
+  const onViewableItemsChanged = useRef(
+    ({ viewableItems, changed }: { viewableItems: ViewToken[]; changed: ViewToken[] }) => {
+      const result = settlePages(pending.current, viewableItems, changed);
+      pending.current = result.pending;
+      if (result.report !== null) {
+        const date = pageData.current[result.report];
+        if (date !== undefined) latest.current.onDateChanged?.(date);
+      }
+      if (result.settled) {
+        if (settleTimer.current) clearTimeout(settleTimer.current);
+        settleTimer.current = setTimeout(() => {
+          isScrolling.current = false;
+        }, SETTLE_DELAY);
+      }
+    },
+  ).current;
+  const viewabilityConfig = useRef({
+    itemVisiblePercentThreshold: 99,
+    waitForInteraction: true,
   }).current;
-  const viewabilityConfig = useRef({ itemVisiblePercentThreshold: 99, waitForInteraction: true }).current;
+
+  // The web list never reports a drag start, so the first touch, click or wheel counts as the interaction.
+  const interacted = useRef(false);
+  const interactionProps = useMemo(() => {
+    const record = () => {
+      if (interacted.current) return;
+      interacted.current = true;
+      timelineHorizontalListRef.current?.recordInteraction?.();
+    };
+    return { onTouchStart: record, onPointerDown: record, onWheel: record } as ViewProps;
+  }, [timelineHorizontalListRef]);
 
   const extraData = useMemo(
     () => ({ allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate }),
@@ -158,12 +192,15 @@ export const TimelineSlots = ({
       />
     ),
     // Redrawn only when one of these changes; `extraData` carries the same values.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [extraData, pressEvent, longPressEvent, longPressBackground],
   );
 
   const getItemLayout = useCallback(
-    (_: ArrayLike<string> | null | undefined, index: number) => ({ length: boxWidth, offset: boxWidth * index, index }),
+    (_: ArrayLike<string> | null | undefined, index: number) => ({
+      length: boxWidth,
+      offset: boxWidth * index,
+      index,
+    }),
     [boxWidth],
   );
 
@@ -179,7 +216,7 @@ export const TimelineSlots = ({
     >
       <Animated.View style={[styles.row, { width: timelineWidth }, contentStyle]}>
         {isDay ? null : <TimelineHours />}
-        <View style={{ width: boxWidth, height: boxHeight }}>
+        <View style={{ width: boxWidth, height: boxHeight }} {...interactionProps}>
           <Animated.FlatList
             ref={timelineHorizontalListRef}
             data={pageList.data}

@@ -14,11 +14,18 @@ describe('day bar labels', () => {
 
   describe('with the agenda’s French names', () => {
     beforeAll(() => {
-      dayjs.updateLocale('fr', { weekdaysShort: ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'] });
+      dayjs.updateLocale('fr', {
+        weekdaysShort: ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'],
+      });
     });
 
     it('labels Monday 3 March 2025 “Lun” over 03', () => {
-      expect(dayLabel('2025-03-03', 0, 'fr')).toEqual({ dateText: '2025-03-03', name: 'Lun', number: '03', weekday: 1 });
+      expect(dayLabel('2025-03-03', 0, 'fr')).toEqual({
+        dateText: '2025-03-03',
+        name: 'Lun',
+        number: '03',
+        weekday: 1,
+      });
     });
 
     it.each([

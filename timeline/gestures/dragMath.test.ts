@@ -9,7 +9,14 @@ import {
 } from './dragMath';
 
 // The agenda's settings: 45-minute blocks, 5-minute steps, one hour = 60 points.
-const agenda = { hourWidth: 53, columnWidth: 100, spaceFromTop: 16, start: 0, hourHeight: 60, dragCreateInterval: 45 };
+const agenda = {
+  hourWidth: 53,
+  columnWidth: 100,
+  spaceFromTop: 16,
+  start: 0,
+  hourHeight: 60,
+  dragCreateInterval: 45,
+};
 const bounds = { minDate: '2025-03-01', maxDate: '2025-03-31' };
 
 /** A long press at (x, y) on the grid, as the start step snaps it. */
@@ -17,7 +24,12 @@ const snapPress = (x: number, y: number, offsetY = 0, g = agenda) =>
   snapDragPosition(x + g.hourWidth, y + g.spaceFromTop - offsetY, 5, offsetY, g);
 
 /** Lifting the finger where the block stands. */
-const drop = (pos: { x: number; y: number }, pageDate: string, offsetY = 0, timeZone = 'Europe/Paris') =>
+const drop = (
+  pos: { x: number; y: number },
+  pageDate: string,
+  offsetY = 0,
+  timeZone = 'Europe/Paris',
+) =>
   dragCreateRange({
     x: pos.x,
     y: pos.y + offsetY - agenda.spaceFromTop,
@@ -32,9 +44,30 @@ const drop = (pos: { x: number; y: number }, pageDate: string, offsetY = 0, time
 
 describe('calcPosition with the agenda’s settings', () => {
   it.each([
-    ['600 points below the grid’s top starts at 09:15 (already on a step)', 600, 9.25, '09:15', '2025-03-10T08:15:00.000Z', '2025-03-10T09:00:00.000Z'],
-    ['602 points moves down to the next step, 09:20', 602, 9 + 20 / 60, '09:20', '2025-03-10T08:20:00.000Z', '2025-03-10T09:05:00.000Z'],
-    ['20 points puts the top 25 minutes before midnight', 20, -25 / 60, '23:35', '2025-03-09T22:35:00.000Z', '2025-03-09T23:20:00.000Z'],
+    [
+      '600 points below the grid’s top starts at 09:15 (already on a step)',
+      600,
+      9.25,
+      '09:15',
+      '2025-03-10T08:15:00.000Z',
+      '2025-03-10T09:00:00.000Z',
+    ],
+    [
+      '602 points moves down to the next step, 09:20',
+      602,
+      9 + 20 / 60,
+      '09:20',
+      '2025-03-10T08:20:00.000Z',
+      '2025-03-10T09:05:00.000Z',
+    ],
+    [
+      '20 points puts the top 25 minutes before midnight',
+      20,
+      -25 / 60,
+      '23:35',
+      '2025-03-09T22:35:00.000Z',
+      '2025-03-09T23:20:00.000Z',
+    ],
   ])('%s', (_name, y, hour, label, start, end) => {
     const pos = snapPress(0, y);
     expect(pos.hour).toBeCloseTo(hour, 10);
@@ -72,7 +105,11 @@ describe('end step', () => {
   });
 
   it.each([
-    ['before the minimum date, by the previous-day spill', { x: 0, y: snapPress(0, 20).y }, '2025-03-01'],
+    [
+      'before the minimum date, by the previous-day spill',
+      { x: 0, y: snapPress(0, 20).y },
+      '2025-03-01',
+    ],
     ['after the maximum date', { x: 100, y: 571 }, '2025-03-31'],
   ])('reports nothing for a start %s', (_name, pos, pageDate) => {
     expect(drop(pos, pageDate)).toBeNull();
@@ -147,11 +184,14 @@ describe('pinch', () => {
     [60, 80, 200, 300],
     [80, 60, 50, 0],
     [30, 116, 400, 1000],
-  ])('keeps the grid point under the fingers in place (%p → %p)', (previous, current, focalY, offsetY) => {
-    const next = pinchScrollOffset(current, previous, focalY, offsetY, 16);
-    const before = (focalY + offsetY - 16) / previous;
-    const after = (focalY + next - 16) / current;
-    if (next > 0) expect(after).toBeCloseTo(before, 10);
-    else expect(next).toBe(0);
-  });
+  ])(
+    'keeps the grid point under the fingers in place (%p → %p)',
+    (previous, current, focalY, offsetY) => {
+      const next = pinchScrollOffset(current, previous, focalY, offsetY, 16);
+      const before = (focalY + offsetY - 16) / previous;
+      const after = (focalY + next - 16) / current;
+      if (next > 0) expect(after).toBeCloseTo(before, 10);
+      else expect(next).toBe(0);
+    },
+  );
 });

@@ -118,7 +118,11 @@ export const formatDragHour = (hour: number, hourFormat?: string): string => {
 
 export type EdgeDirection = 'prev' | 'next' | null;
 
-export const edgeDirection = (x: number, hourWidth: number, timelineWidth: number): EdgeDirection => {
+export const edgeDirection = (
+  x: number,
+  hourWidth: number,
+  timelineWidth: number,
+): EdgeDirection => {
   if (x <= hourWidth) return 'prev';
   if (x >= timelineWidth - EDGE_WIDTH) return 'next';
   return null;
@@ -155,7 +159,12 @@ export const autoScrollTarget = (p: AutoScrollInput): number | null => {
 };
 
 /** Row height while pinching: a small overshoot beyond the bounds is allowed. */
-export const pinchHeight = (startHeight: number, scale: number, min: number, max: number): number => {
+export const pinchHeight = (
+  startHeight: number,
+  scale: number,
+  min: number,
+  max: number,
+): number => {
   'worklet';
   return clampValues(startHeight * scale, min - 2, max + 5);
 };

@@ -96,11 +96,26 @@ export const useDragCreateGesture = ({
         hourHeight: heightByTimeInterval.value,
         dragCreateInterval,
       };
-      const snapped = snapDragPosition(xPosition, yPosition, nearestMinutes, offsetY.value, geometry);
+      const snapped = snapDragPosition(
+        xPosition,
+        yPosition,
+        nearestMinutes,
+        offsetY.value,
+        geometry,
+      );
       currentHour.value = snapped.hour;
       return { x: snapped.x, y: snapped.y };
     },
-    [hourWidth, columnWidth, spaceFromTop, start, heightByTimeInterval, dragCreateInterval, offsetY, currentHour],
+    [
+      hourWidth,
+      columnWidth,
+      spaceFromTop,
+      start,
+      heightByTimeInterval,
+      dragCreateInterval,
+      offsetY,
+      currentHour,
+    ],
   );
 
   const stopAutoTurn = useCallback(() => {
@@ -115,13 +130,27 @@ export const useDragCreateGesture = ({
   const onLongPress = useCallback(
     (event: GridPressEvent) => {
       isDragCreateActive.value = true;
-      const pos = calcPosition(event.x + hourWidth, event.y + spaceFromTop - offsetY.value, dragStep);
+      const pos = calcPosition(
+        event.x + hourWidth,
+        event.y + spaceFromTop - offsetY.value,
+        dragStep,
+      );
       dragXPosition.value = pos.x;
       dragYPosition.value = pos.y;
       autoScrollMark.current = offsetY.value;
       if (useHaptic) triggerHaptic();
     },
-    [isDragCreateActive, calcPosition, hourWidth, spaceFromTop, offsetY, dragStep, dragXPosition, dragYPosition, useHaptic],
+    [
+      isDragCreateActive,
+      calcPosition,
+      hourWidth,
+      spaceFromTop,
+      offsetY,
+      dragStep,
+      dragXPosition,
+      dragYPosition,
+      useHaptic,
+    ],
   );
 
   const handleScroll = useCallback(
@@ -270,5 +299,12 @@ export const useDragCreateGesture = ({
       }
     });
 
-  return { dragCreateGesture, dragXPosition, dragYPosition, isDraggingCreate, currentHour, onLongPress };
+  return {
+    dragCreateGesture,
+    dragXPosition,
+    dragYPosition,
+    isDraggingCreate,
+    currentHour,
+    onLongPress,
+  };
 };

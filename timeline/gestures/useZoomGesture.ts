@@ -9,7 +9,11 @@ import { clampValues } from '../math';
 import { useTimelineScroll } from '../useTimelineScroll';
 import { pinchHeight, pinchScrollOffset } from './dragMath';
 
-export const useZoomGesture = ({ enabled }: { enabled: boolean }): { zoomGesture: PinchGesture } => {
+export const useZoomGesture = ({
+  enabled,
+}: {
+  enabled: boolean;
+}): { zoomGesture: PinchGesture } => {
   const {
     timeIntervalHeight,
     minTimeIntervalHeight,
@@ -56,7 +60,11 @@ export const useZoomGesture = ({ enabled }: { enabled: boolean }): { zoomGesture
       );
     })
     .onEnd(() => {
-      const settled = clampValues(timeIntervalHeight.value, minTimeIntervalHeight.value, maxTimeIntervalHeight);
+      const settled = clampValues(
+        timeIntervalHeight.value,
+        minTimeIntervalHeight.value,
+        maxTimeIntervalHeight,
+      );
       timeIntervalHeight.value = withTiming(settled, undefined, () => {
         isPinchActive.value = false;
       });

@@ -1,0 +1,131 @@
+// The timeline calendar in Chromium, through its lab page: drag-to-create with the mouse,
+// paging, and the virtualised page list.
+
+import { expect, type Page, test } from '@playwright/test';
+import { type LabServer, openLab, startLab } from './timeline/labServer';
+
+let lab: LabServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  lab = await startLab();
+});
+
+test.afterAll(async () => {
+  await lab?.stop();
+});
+
+test.use({ viewport: { width: 420, height: 800 } });
+
+/** Top-left corner of a page's grid (its first day column at the grid's first hour). */
+async function gridOrigin(
+  page: Page,
+  date: string,
+): Promise<{ x: number; y: number; width: number }> {
+  const box = await page.getByTestId(`timeline-background-${date}`).boundingBox();
+  if (!box) throw new Error(`page ${date} absente`);
+  return { x: box.x, y: box.y, width: box.width };
+}
+
+test('a mouse press-and-hold then drag in the week view reports the snapped start', async ({
+  page,
+}) => {
+  await openLab(page, lab, 'viewMode=week&date=2025-03-12');
+  const grid = await gridOrigin(page, '2025-03-10');
+  const column = grid.width / 7;
+  // Wednesday's column, 600 points below the grid's top: the 45-minute block starts at 09:15.
+  const x = grid.x + 2.5 * column;
+  await page.mouse.move(x, grid.y + 600);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('09:15');
+  // Two points lower the top passes 09:15 and snaps down to 09:20.
+  await page.mouse.move(x + 1, grid.y + 601, { steps: 2 });
+  await page.mouse.move(x + 2, grid.y + 602, { steps: 2 });
+  await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('09:20');
+  await page.mouse.up();
+  await expect
+    .poll(() => page.evaluate(() => window.timelineLab?.created))
+    .toEqual([{ start: '2025-03-12T08:20:00.000Z', end: '2025-03-12T09:05:00.000Z' }]);
+  await expect(page.getByTestId('timeline-drag-create')).toHaveCount(0);
+});
+
+test('a drag across to the next column moves the block by one day', async ({ page }) => {
+  await openLab(page, lab, 'viewMode=threeDays&date=2025-03-12');
+  const pageDate = await page.evaluate(() => window.timelineLab?.changes[0]?.date ?? '');
+  const grid = await gridOrigin(page, pageDate);
+  const column = grid.width / 3;
+  await page.mouse.move(grid.x + 0.5 * column, grid.y + 600);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.move(grid.x + 1.5 * column, grid.y + 600, { steps: 5 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => window.timelineLab?.created.length)).toBe(1);
+  const [created] = await page.evaluate(() => window.timelineLab?.created ?? []);
+  // 09:15 on the page's second day, in Paris (UTC+1 in March).
+  expect(pageDate).toBe('2025-03-11');
+  expect(created).toEqual({ start: '2025-03-12T08:15:00.000Z', end: '2025-03-12T09:00:00.000Z' });
+});
+
+test('swiping to the next page reports its date once', async ({ page }) => {
+  await openLab(page, lab, 'viewMode=week&date=2025-03-12&events=200');
+  await expect(page.getByTestId('timeline-event-e9')).toBeVisible();
+  const grid = await gridOrigin(page, '2025-03-10');
+  await page.mouse.move(grid.x + grid.width / 2, grid.y + 300);
+  await page.mouse.wheel(grid.width, 0);
+  await expect.poll(() => page.evaluate(() => window.timelineLab?.settled)).toEqual(['2025-03-17']);
+  const changes = await page.evaluate(() => window.timelineLab?.changes ?? []);
+  expect(changes).toEqual([
+    { length: 53, index: 10, date: '2025-03-10' },
+    { length: 53, index: 11, prevIndex: 10, date: '2025-03-17' },
+  ]);
+  await expect(page.getByText('Lun', { exact: true }).first()).toBeVisible();
+  // Swiping away and back to the same page reports nothing more.
+  await page.waitForTimeout(1200);
+  await page.mouse.wheel(grid.width / 3, 0);
+  await page.waitForTimeout(100);
+  await page.mouse.wheel(-grid.width / 3, 0);
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => window.timelineLab?.settled)).toEqual(['2025-03-17']);
+});
+
+test('the page list draws only the pages near the shown one', async ({ page }) => {
+  await openLab(page, lab, 'viewMode=week&date=2025-06-11');
+  const drawn = async () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="timeline-page-"]')].map((e) =>
+        (e.getAttribute('data-testid') ?? '').replace('timeline-page-', ''),
+      ),
+    );
+  const pages = await drawn();
+  expect(pages).toContain('2025-06-09');
+  expect(pages.length).toBeLessThanOrEqual(5);
+  for (const date of pages) {
+    const weeks = Math.abs(Date.parse(date) - Date.parse('2025-06-09')) / (7 * 86_400_000);
+    expect(weeks).toBeLessThanOrEqual(2);
+  }
+});
+
+test('the handle moves to a date and zooms within the bounds', async ({ page }) => {
+  await openLab(page, lab, 'viewMode=week&date=2025-03-12');
+  await page.evaluate(() =>
+    window.timelineLab?.handle?.goToDate({ date: '2025-04-02', hourScroll: true }),
+  );
+  await expect
+    .poll(() => page.evaluate(() => window.timelineLab?.changes.at(-1)?.date))
+    .toBe('2025-03-31');
+  await page.evaluate(() => window.timelineLab?.handle?.goToHour(8));
+  await expect
+    .poll(() => page.evaluate(() => window.timelineLab?.handle?.getHour()))
+    .toBeCloseTo(8, 1);
+  await page.evaluate(() => window.timelineLab?.handle?.zoom({ scale: 10 }));
+  await page.waitForTimeout(600);
+  // 24 rows at the 110-point maximum.
+  const grid = await gridOrigin(page, '2025-03-31');
+  const height = await page
+    .getByTestId('timeline-background-2025-03-31')
+    .evaluate((e) => e.getBoundingClientRect().height);
+  expect(height).toBeCloseTo(24 * 110, 0);
+  expect(grid.width).toBeGreaterThan(0);
+});
