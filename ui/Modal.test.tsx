@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Link, router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { Modal, type ModalProps } from './Modal';
 
@@ -10,7 +12,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const HINT = 'Appuyez longuement pour ajouter un rdv.';
 
 async function mountAgenda(props: Partial<ModalProps> = {}) {
-  await renderRouter({ agenda: () => <Modal text={HINT} {...props} /> }, { initialUrl: '/agenda' });
+  await renderRouter(
+    {
+      // A stack keeps the agenda mounted under the pushed screen.
+      _layout: () => <Stack />,
+      agenda: () => (
+        <>
+          <Link href="/other">Vers un autre écran</Link>
+          <Modal text={HINT} {...props} />
+        </>
+      ),
+      other: () => <Text>Autre écran</Text>,
+    },
+    { initialUrl: '/agenda' },
+  );
   // Lets the storage read and the first-visit write settle.
   await act(async () => {});
 }
@@ -65,6 +80,21 @@ describe('first-visit hint', () => {
       expect(isOpen()).toBe(opensAgain);
     },
   );
+
+  it('does not open again while its screen stays mounted under another one', async () => {
+    await AsyncStorage.setItem('modal', '{}');
+    await mountAgenda();
+    await press('Fermer');
+    expect(await stored()).toEqual({ '/agenda': true });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Vers un autre écran'));
+    });
+    expect(screen.getByText('Autre écran')).toBeTruthy();
+    await act(async () => router.back());
+    await act(async () => {});
+    expect(screen.queryByText('Autre écran')).toBeNull();
+    expect(isOpen()).toBe(false);
+  });
 
   it('keeps the rest of the map read at mount when closing', async () => {
     await AsyncStorage.setItem('modal', '{"/agenda":true,"/images":false}');

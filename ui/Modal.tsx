@@ -63,7 +63,10 @@ function useFirstVisit(enabled: boolean, path: string, open: () => void): RefObj
 
 export function Modal({ text, canDisable = true, triggerText, triggerProps }: ModalProps) {
   const triggered = triggerText !== undefined;
-  const path = usePathname();
+  // The route the dialog belongs to is the one it was mounted on: a screen kept under
+  // another one still reports the path shown on top.
+  const currentPath = usePathname();
+  const path = useRef(currentPath).current;
   const [visible, setVisible] = useState(false);
   const [neverAgain, setNeverAgain] = useState(false);
   const held = useFirstVisit(!triggered, path, () => setVisible(true));
