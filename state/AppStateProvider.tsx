@@ -121,6 +121,10 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+// Businesses already sent to "set-business" while the app runs: a backend that does not record
+// the business would otherwise make every refresh call it and refresh again, forever.
+const setBusinessAsked = new Set<string>();
+
 /** Pops every stacked screen; bounded in case the router reports a stack it cannot pop. */
 function popToRoot(): void {
   for (let i = 0; i < 50 && router.canGoBack(); i++) router.back();
@@ -141,9 +145,6 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
 
   // Private, and kept by reset: the device rows of the last load plus those inserted since.
   const devices = useRef(new KnownDevices());
-  // Businesses already sent to "set-business" while the app runs: a backend that does not record
-  // the business would otherwise make every refresh call it and refresh again, forever.
-  const setBusinessAsked = useRef(new Set<string>());
   const channels = useRef(createEventChannelKeeper(supabase, (e) => report(e)));
   const profileId = useRef<string | undefined>(undefined);
   profileId.current = profile.id ?? user?.id;
@@ -215,8 +216,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
           return;
         }
         const metadataBusinessId = (user.app_metadata as { business_id?: unknown }).business_id;
-        if (needsSetBusiness(loaded.id, metadataBusinessId, setBusinessAsked.current)) {
-          setBusinessAsked.current.add(loaded.id);
+        if (needsSetBusiness(loaded.id, metadataBusinessId, setBusinessAsked)) {
+          setBusinessAsked.add(loaded.id);
           const recorded = await supabase.functions.invoke('set-business', {
             body: { businessId: loaded.id },
           });

@@ -18,3 +18,20 @@ jest.mock('@/backend/settings', () => {
     }),
   };
 });
+
+// Every request of the run is noted (the client keeps the fetch it finds when it is created, so
+// the note-taker is installed before any test module loads).
+const realFetch = globalThis.fetch;
+const requests: RecordedRequest[] = [];
+(globalThis as { velmoraRequests?: RecordedRequest[] }).velmoraRequests = requests;
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+  requests.push({ method, url });
+  return realFetch(input, init);
+};
+
+interface RecordedRequest {
+  method: string;
+  url: string;
+}

@@ -212,6 +212,20 @@ export async function createOwner(address: BackendAddress, email = uniqueEmail()
   return { email, userId: data.session.user.id, client };
 }
 
+/**
+ * Signs `target` in with the owner's session, without another e-mail code. The owner's own client
+ * keeps its access token but must not refresh afterwards: the refresh token now belongs to `target`.
+ */
+export async function handOverSession(owner: Owner, target: SupabaseClient): Promise<void> {
+  const { data } = await owner.client.auth.getSession();
+  if (!data.session) throw new Error(`Pas de session pour ${owner.email}`);
+  const { error } = await target.auth.setSession({
+    access_token: data.session.access_token,
+    refresh_token: data.session.refresh_token,
+  });
+  if (error) throw error;
+}
+
 /** Inserts rows with the service key and returns them; throws on any error. */
 export async function insertRows<T extends Record<string, unknown>>(
   address: BackendAddress,

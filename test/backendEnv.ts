@@ -12,3 +12,14 @@ export function testBackend(): BackendAddress {
     dataDir: process.env.VELMORA_TEST_DATA_DIR ?? '',
   };
 }
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+}
+
+/** The requests sent so far in this test file whose path starts with `pathPrefix` (e.g. "/rest/v1/"). */
+export function requestsTo(pathPrefix: string): RecordedRequest[] {
+  const all = (globalThis as { velmoraRequests?: RecordedRequest[] }).velmoraRequests ?? [];
+  return all.filter((r) => new URL(r.url).pathname.startsWith(pathPrefix));
+}

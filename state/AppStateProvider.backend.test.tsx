@@ -1,0 +1,304 @@
+// The store's session lifecycle against the running local backend, with the app's real client.
+
+jest.mock('expo-router', () => ({
+  router: { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
+}));
+jest.mock('@/device/push', () => ({
+  installNotificationHandler: jest.fn(),
+  registerForPushNotificationsAsync: jest.fn(async () => undefined),
+}));
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useContext } from 'react';
+import type { Event } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
+import { registerForPushNotificationsAsync } from '@/device/push';
+import {
+  createOwner,
+  handOverSession,
+  insertRows,
+  serviceClient,
+  signInWithCode,
+  type Owner,
+} from '@/test/backend';
+import { requestsTo, testBackend } from '@/test/backendEnv';
+import { AppStateContext, AppStateProvider, type AppState } from './AppStateProvider';
+import { startOfCurrentMonth } from './fullLoad';
+
+const backend = testBackend();
+const replace = router.replace as jest.Mock;
+const canGoBack = router.canGoBack as jest.Mock;
+const back = router.back as jest.Mock;
+const register = registerForPushNotificationsAsync as jest.Mock;
+
+let store: AppState;
+function Probe() {
+  store = useContext(AppStateContext);
+  return null;
+}
+
+let view: Awaited<ReturnType<typeof render>> | undefined;
+
+async function mount() {
+  view = await render(
+    <AppStateProvider>
+      <Probe />
+    </AppStateProvider>,
+  );
+  return view;
+}
+
+const paths = (prefix: string) =>
+  requestsTo(prefix).map((r) => `${r.method} ${new URL(r.url).pathname}`);
+
+/** A business with one category of two services, a customer, an address and two appointments. */
+async function seedBusiness(owner: Owner) {
+  const [business] = await insertRows<{ id: string }>(backend, 'business', {
+    name: 'Salon Zoline',
+    profile_id: owner.userId,
+  });
+  const [category] = await insertRows<{ id: string }>(backend, 'service_category', {
+    business_id: business.id,
+    title: 'Ongles',
+    order: 0,
+  });
+  await insertRows(backend, 'service', [
+    {
+      business_id: business.id,
+      service_category_id: category.id,
+      title: 'Pose',
+      price: 4500,
+      duration: 60,
+      order: 1,
+    },
+    {
+      business_id: business.id,
+      service_category_id: category.id,
+      title: 'Vernis',
+      price: 3000,
+      duration: 30,
+      order: 0,
+    },
+  ]);
+  const [customer] = await insertRows<{ id: string }>(backend, 'customer', {
+    business_id: business.id,
+    full_name: 'Zoline Varnet',
+    phone: '0600000000',
+  });
+  await insertRows(backend, 'customer', {
+    business_id: business.id,
+    full_name: 'Ancienne cliente',
+    phone: '0600000001',
+    deleted_at: new Date().toISOString(),
+  });
+  await insertRows(backend, 'address', {
+    business_id: business.id,
+    street: '1 rue de la Paix',
+    postal_code: '75002',
+    city: 'Paris',
+  });
+  const monthStart = Date.parse(startOfCurrentMonth(new Date()));
+  await insertRows(backend, 'event', [
+    {
+      business_id: business.id,
+      customer_id: customer.id,
+      start: new Date(monthStart + 10 * 3600_000).toISOString(),
+      end: new Date(monthStart + 11 * 3600_000).toISOString(),
+      title: 'ce mois-ci',
+    },
+    {
+      business_id: business.id,
+      customer_id: customer.id,
+      start: new Date(monthStart - 24 * 3600_000).toISOString(),
+      end: new Date(monthStart - 23 * 3600_000).toISOString(),
+      title: 'le mois dernier',
+    },
+  ]);
+  return { businessId: business.id, customerId: customer.id };
+}
+
+beforeEach(async () => {
+  replace.mockClear();
+  back.mockClear();
+  canGoBack.mockReset().mockReturnValue(false);
+  register.mockReset().mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  view?.unmount();
+  view = undefined;
+  await supabase.auth.signOut({ scope: 'local' });
+  await AsyncStorage.clear();
+});
+
+describe('the session lifecycle', () => {
+  it('sends a visitor without a session to sign-in and clears the key-value store', async () => {
+    await AsyncStorage.multiSet([
+      ['modal', '{"/agenda":false}'],
+      ['signature', 'Zoline'],
+    ]);
+    await mount();
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+    expect(store.user).toBeNull();
+  });
+
+  it('empties the stack and opens the onboarding for a user without business, loading nothing', async () => {
+    const before = requestsTo('/rest/v1/').length;
+    await mount();
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
+    canGoBack.mockReturnValueOnce(true).mockReturnValueOnce(true).mockReturnValue(false);
+
+    await act(() => signInWithCode(backend, supabase, `nouveau-${Date.now()}@example.test`));
+
+    await waitFor(() => expect(replace).toHaveBeenLastCalledWith('/business'));
+    expect(replace).toHaveBeenCalledWith('/home');
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(store.user?.email).toMatch(/^nouveau-/);
+    expect(store.profile.id).toBe(store.user?.id);
+    expect(store.business).toEqual({});
+    expect(store.events).toEqual([]);
+    expect(store.serviceCategories).toEqual([]);
+    // The first-visit hints start showing for this user.
+    expect(await AsyncStorage.getItem('modal')).toBe('{}');
+    expect(
+      requestsTo('/rest/v1/')
+        .slice(before)
+        .map((r) => new URL(r.url).pathname),
+    ).toEqual(['/rest/v1/profile']);
+  });
+});
+
+describe('a user with a business', () => {
+  let owner: Owner;
+  let seeded: { businessId: string; customerId: string };
+
+  // A new owner each time: the session is handed to the app, whose refreshes then own it.
+  beforeEach(async () => {
+    owner = await createOwner(backend);
+    seeded = await seedBusiness(owner);
+  });
+
+  const signIn = () => act(() => handOverSession(owner, supabase));
+
+  it('lands on the home tab with the whole business loaded by one request per load', async () => {
+    await AsyncStorage.setItem('modal', '{"/agenda":false}');
+    const restBefore = requestsTo('/rest/v1/').length;
+    const fnBefore = requestsTo('/functions/v1/').length;
+    await mount();
+    await signIn();
+
+    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    expect(replace).toHaveBeenCalledWith('/home');
+    expect(replace).not.toHaveBeenCalledWith('/business');
+    expect(store.events.map((e) => e.title)).toEqual(['ce mois-ci']);
+    expect(store.customers.map((c) => c.full_name)).toEqual(['Zoline Varnet']);
+    expect(store.serviceCategories.map((c) => c.title)).toEqual(['Ongles']);
+    expect(store.services.map((s) => s.title)).toEqual(['Vernis', 'Pose']);
+    expect(store.address?.city).toBe('Paris');
+    expect(store.businessHour).toEqual([]);
+    expect(store.medias).toEqual([]);
+    expect(store.profile).not.toHaveProperty('device');
+    // An existing hint record is kept.
+    expect(await AsyncStorage.getItem('modal')).toBe('{"/agenda":false}');
+
+    // Every read of the store came from the profile tree; the business got recorded once.
+    expect(
+      paths('/rest/v1/')
+        .slice(restBefore)
+        .every((p) => p === 'GET /rest/v1/profile'),
+    ).toBe(true);
+    expect(paths('/functions/v1/').slice(fnBefore)).toEqual(['POST /functions/v1/set-business']);
+    await waitFor(() =>
+      expect((store.user?.app_metadata as { business_id?: string }).business_id).toBe(
+        seeded.businessId,
+      ),
+    );
+  });
+
+  it('calls "set-business" once per business however often the session comes back without it', async () => {
+    await mount();
+    await signIn();
+    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    const calls = requestsTo('/functions/v1/set-business').length;
+    const loads = requestsTo('/rest/v1/profile').length;
+
+    // A user whose metadata still lacks the business, as a backend that does not record it would give.
+    const stale = { ...store.user!, app_metadata: {} };
+    await act(async () => store.setUser(stale));
+    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 1));
+    await waitFor(() => expect(store.user).toBe(stale));
+    expect(requestsTo('/functions/v1/set-business').length).toBe(calls);
+  });
+
+  it('appends an appointment inserted by another client to the events', async () => {
+    await mount();
+    await signIn();
+    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    const count = store.events.length;
+
+    // Realtime needs a moment to join; insert until the row shows, each insert is one new row.
+    const monthStart = Date.parse(startOfCurrentMonth(new Date()));
+    const start = new Date(monthStart - 40 * 24 * 3600_000).toISOString();
+    const { error } = await owner.client.from('event').insert({
+      business_id: seeded.businessId,
+      customer_id: seeded.customerId,
+      start,
+      end: start,
+      title: 'ajouté ailleurs',
+    });
+    expect(error).toBeNull();
+    await waitFor(
+      () => expect(store.events.map((e: Event) => e.title)).toContain('ajouté ailleurs'),
+      { timeout: 10_000 },
+    );
+    expect(store.events).toHaveLength(count + 1);
+  });
+
+  it('inserts a push token once, also when the business takes a new value before the next load', async () => {
+    const token = `ExponentPushToken[${Date.now()}]`;
+    register.mockResolvedValue(token);
+    await mount();
+    await signIn();
+    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+
+    const devices = async () => {
+      const { data } = await serviceClient(backend)
+        .from('device')
+        .select('*')
+        .eq('push_token', token);
+      return data ?? [];
+    };
+    await waitFor(async () => expect(await devices()).toHaveLength(1));
+    const registrations = register.mock.calls.length;
+
+    await act(async () => store.setBusiness({ ...store.business }));
+    await waitFor(() => expect(register.mock.calls.length).toBeGreaterThan(registrations));
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await devices()).toHaveLength(1);
+  });
+
+  it('clears the key-value store, hints and signature included, at logout', async () => {
+    await mount();
+    await signIn();
+    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    await AsyncStorage.multiSet([
+      ['modal', '{"/agenda":false}'],
+      ['signature', 'Zoline'],
+    ]);
+    replace.mockClear();
+
+    await act(async () => {
+      store.reset();
+      await supabase.auth.signOut();
+    });
+
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+    expect(store.business).toEqual({});
+    expect(store.events).toEqual([]);
+    expect(store.user).toBeNull();
+  });
+});
