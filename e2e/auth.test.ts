@@ -1,0 +1,238 @@
+// Sign-in, registration and the account screens in the browser, against the local backend.
+import { expect, test, type Page } from '@playwright/test';
+import { serviceClient } from '../test/backend';
+import { appUrl, e2eBackend } from './env';
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+  link: string;
+  sentAt: string;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function uniqueEmail(name: string): string {
+  return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`;
+}
+
+async function mailbox(to: string): Promise<Mail[]> {
+  const response = await fetch(`${e2eBackend().url}/local/v1/mail?to=${encodeURIComponent(to)}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Mail[];
+}
+
+/** The message that arrives after `before` messages were already there. */
+async function nextMail(to: string, before: number): Promise<Mail> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const mails = await mailbox(to);
+    if (mails.length > before) return mails[0];
+    await sleep(200);
+  }
+  throw new Error(`aucun message pour ${to}`);
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/auth\/login$/);
+}
+
+/** Asks for the message from the SignIn view and returns it. */
+async function requestSignIn(page: Page, email: string): Promise<Mail> {
+  const before = (await mailbox(email)).length;
+  await button(page, "J'ai déjà un compte").click();
+  await field(page, 'Email').fill(email);
+  await button(page, 'Se connecter').click();
+  await expect(page.getByText('Veuillez vérifier votre boîte de réception et')).toBeVisible();
+  return nextMail(email, before);
+}
+
+async function signInWithCode(page: Page, email: string): Promise<void> {
+  await openSignIn(page);
+  const mail = await requestSignIn(page, email);
+  await field(page, 'Code de vérification').fill(mail.code);
+  await button(page, 'Se connecter').click();
+}
+
+/** The signed-in user's id, from the session the client keeps in the browser's storage. */
+async function sessionUserId(page: Page): Promise<string> {
+  const id = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (!key.endsWith('-auth-token')) continue;
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { user?: { id?: string } };
+      if (stored.user?.id) return stored.user.id;
+    }
+    return '';
+  });
+  expect(id).not.toBe('');
+  return id;
+}
+
+/** A fresh owner with a business, signed in on the home tab. */
+async function ownerWithBusiness(page: Page): Promise<{ email: string; id: string }> {
+  const email = uniqueEmail('gerante');
+  await signInWithCode(page, email);
+  await expect(page).toHaveURL(/\/business\/?$/);
+  const id = await sessionUserId(page);
+  const { error } = await serviceClient(e2eBackend())
+    .from('business')
+    .insert({ profile_id: id, name: 'Salon Zoline' });
+  expect(error).toBeNull();
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/home$/);
+  return { email, id };
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByText('Réglages', { exact: true }).click();
+  await page.getByRole('link', { name: /^Profil/ }).click();
+  await expect(page).toHaveURL(/\/profile\/?$/);
+}
+
+test('registration with first and last name, the code from the mailbox, then the business form', async ({
+  page,
+}) => {
+  const email = uniqueEmail('zoline');
+  await openSignIn(page);
+  // The rules are tested on submit.
+  await button(page, "S'inscrire").click();
+  await expect(page.getByText('Le prénom est requis.')).toBeVisible();
+  await expect(page.getByText('Le nom est requis.')).toBeVisible();
+  await expect(page.getByText('Email invalide')).toBeVisible();
+
+  await field(page, 'Prénom').fill('Zoline');
+  await field(page, 'Nom').fill('Varnet');
+  await field(page, 'Email').fill(email);
+  await button(page, "S'inscrire").click();
+  await expect(page.getByText(email)).toBeVisible();
+  const mail = await nextMail(email, 0);
+  expect(mail.code).toMatch(/^\d{6}$/);
+
+  await field(page, 'Code de vérification').fill(mail.code);
+  await button(page, 'Se connecter').click();
+  await expect(page).toHaveURL(/\/business\/?$/);
+
+  const id = await sessionUserId(page);
+  const { data } = await serviceClient(e2eBackend())
+    .from('profile')
+    .select('first_name, last_name')
+    .eq('id', id)
+    .single();
+  expect(data).toEqual({ first_name: 'Zoline', last_name: 'Varnet' });
+});
+
+test('a wrong code shows its notice and keeps the sent view; going back shows the view used', async ({
+  page,
+}) => {
+  const email = uniqueEmail('code');
+  await openSignIn(page);
+  await requestSignIn(page, email);
+  await field(page, 'Code de vérification').fill('000000');
+  await button(page, 'Se connecter').click();
+  await expect(
+    page.getByText("Le code de vérification n'est pas valide ou a expiré"),
+  ).toBeVisible();
+  await button(page, 'Revenir en arrière').click();
+  await expect(button(page, "Je n'ai pas de compte")).toBeVisible();
+});
+
+test('following the e-mail link in the same browser signs the user in', async ({ page }) => {
+  const email = uniqueEmail('lien');
+  await openSignIn(page);
+  const mail = await requestSignIn(page, email);
+  await page.goto(mail.link);
+  await expect(page).toHaveURL(/\/business\/?$/);
+});
+
+test('the review account signs in with its password and gets no message', async ({ page }) => {
+  const review = process.env.E2E_REVIEW_EMAIL ?? '';
+  await openSignIn(page);
+  await button(page, "J'ai déjà un compte").click();
+  await field(page, 'Email').fill(review);
+  await button(page, 'Se connecter').click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await mailbox(review)).toEqual([]);
+});
+
+test('logout through the alert lands on the sign-in screen; "Annuler" stays', async ({ page }) => {
+  await ownerWithBusiness(page);
+  await page.getByText('Réglages', { exact: true }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+
+  await button(page, 'Se Déconnecter').click();
+  const dialog = page.getByRole('dialog', { name: 'Se déconnecter' });
+  await expect(dialog.getByText('Êtes-vous sûr de vouloir vous déconnecter?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+
+  await button(page, 'Se Déconnecter').click();
+  await page
+    .getByRole('dialog', { name: 'Se déconnecter' })
+    .getByRole('button', { name: 'Se déconnecter' })
+    .click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(button(page, "S'inscrire")).toBeVisible();
+});
+
+test('the e-mail changes with the code sent to the new address', async ({ page }) => {
+  const { email } = await ownerWithBusiness(page);
+  await openProfile(page);
+  await page.getByRole('link', { name: new RegExp(email.replace(/[.+]/g, '\\$&')) }).click();
+  await expect(page).toHaveURL(/\/auth\/update-email$/);
+
+  const newEmail = uniqueEmail('nouvelle');
+  await field(page, 'Email').fill(newEmail);
+  await button(page, 'Modifier mon email').click();
+  await expect(page.getByText(newEmail)).toBeVisible();
+  const mail = await nextMail(newEmail, 0);
+  await field(page, 'Code de vérification').fill(mail.code);
+  await button(page, 'Modifier mon email').click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await openProfile(page);
+  await expect(
+    page.getByRole('link', { name: new RegExp(newEmail.replace(/[.+]/g, '\\$&')) }),
+  ).toBeVisible();
+});
+
+test('deleting the account removes the user; the same address then starts an empty account', async ({
+  page,
+}) => {
+  const { email, id } = await ownerWithBusiness(page);
+  await openProfile(page);
+  await page.getByRole('link', { name: /^Supprimer mon compte/ }).click();
+  await expect(page).toHaveURL(/\/auth\/delete-account$/);
+
+  await field(page, 'Confirmer la suppression').fill(' supprimer');
+  await button(page, 'Supprimer mon compte').click();
+  await page
+    .getByRole('dialog', { name: 'Supprimer mon compte' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Erreur' })).toBeVisible();
+  await page.getByRole('dialog', { name: 'Erreur' }).getByRole('button', { name: 'OK' }).click();
+
+  await field(page, 'Confirmer la suppression').fill('Supprimer');
+  await button(page, 'Supprimer mon compte').click();
+  await page
+    .getByRole('dialog', { name: 'Supprimer mon compte' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+
+  const service = serviceClient(e2eBackend());
+  const { data: profiles } = await service.from('profile').select('id').eq('id', id);
+  expect(profiles).toEqual([]);
+  const { data: businesses } = await service.from('business').select('id').eq('profile_id', id);
+  expect(businesses).toEqual([]);
+
+  await signInWithCode(page, email);
+  await expect(page).toHaveURL(/\/business\/?$/);
+  expect(await sessionUserId(page)).not.toBe(id);
+});
