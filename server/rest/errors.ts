@@ -1,0 +1,179 @@
+// The one error type of the REST service, with PostgREST's codes, statuses and body shape.
+import type { Claims } from '../types';
+
+export interface ApiError {
+  status: number;
+  code: string;
+  message: string;
+  details: string | null;
+  hint: string | null;
+  headers?: Record<string, string>;
+}
+
+export type Result<T> = { ok: true; value: T } | { ok: false; error: ApiError };
+
+export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+export const fail = <T = never>(error: ApiError): Result<T> => ({ ok: false, error });
+
+function apiError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): ApiError {
+  return { status, code, message, details, hint };
+}
+
+export const errors = {
+  parse: (what: string, text: string, details: string | null = null) =>
+    apiError(400, 'PGRST100', `failed to parse ${what} (${text})`, details),
+  invalidBody: (message: string) => apiError(400, 'PGRST102', message),
+  notAcceptable: (accept: string) =>
+    apiError(406, 'PGRST107', `None of these media types are available: ${accept}`),
+  schema: (schema: string) =>
+    apiError(
+      406,
+      'PGRST106',
+      'Invalid schema: ' + schema,
+      null,
+      'Only the following schemas are exposed: public',
+    ),
+  notEmbedded: (path: string) =>
+    apiError(
+      400,
+      'PGRST108',
+      `'${path}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${path}' is included in the 'select' query parameter.`,
+    ),
+  singular: (rows: number) =>
+    apiError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${rows} rows`,
+    ),
+  noRelationship: (from: string, to: string) =>
+    apiError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
+      `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
+    ),
+  ambiguousRelationship: (from: string, to: string, names: string[]) =>
+    apiError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${from}' and '${to}'`,
+      `Candidate foreign keys: ${names.join(', ')}`,
+      `Try changing '${to}' to one of the following: ${names.map((name) => `'${to}!${name}'`).join(', ')}.`,
+    ),
+  noColumnInBody: (column: string, table: string) =>
+    apiError(
+      400,
+      'PGRST204',
+      `Could not find the '${column}' column of '${table}' in the schema cache`,
+    ),
+  noTable: (table: string, suggestion?: string) =>
+    apiError(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${table}' in the schema cache`,
+      null,
+      suggestion ? `Perhaps you meant the table 'public.${suggestion}'` : null,
+    ),
+  noFunction: (name: string) =>
+    apiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name} without parameters in the schema cache`,
+    ),
+  noColumn: (table: string, column: string) =>
+    apiError(400, '42703', `column ${table}.${column} does not exist`),
+  jwtInvalid: (message: string) => ({
+    ...apiError(401, 'PGRST301', message),
+    headers: { 'www-authenticate': 'Bearer error="invalid_token"' },
+  }),
+  jwtExpired: () => ({
+    ...apiError(401, 'PGRST303', 'JWT expired'),
+    headers: {
+      'www-authenticate': 'Bearer error="invalid_token", error_description="JWT expired"',
+    },
+  }),
+  method: (method: string) => apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+};
+
+/** The fields both database drivers put on a server error. */
+export interface SqlError {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isSqlError(error: unknown): error is SqlError {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}
+
+/** PostgREST's status for a SQLSTATE. */
+export function statusForSqlState(code: string, role: Claims['role']): number {
+  if (code === '42501') return role === 'anon' ? 401 : 403;
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '25006') return 405;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === 'P0001') return 400;
+  const exact: Record<string, number> = { '40001': 409 };
+  if (exact[code]) return exact[code];
+  const byClass: Record<string, number> = {
+    '08': 503,
+    '09': 500,
+    '0L': 403,
+    '0P': 403,
+    '22': 400,
+    '23': 400,
+    '25': 500,
+    '28': 403,
+    '2D': 500,
+    '38': 500,
+    '39': 500,
+    '3B': 500,
+    '40': 500,
+    '42': 400,
+    '53': 503,
+    '54': 413,
+    '55': 500,
+    '57': 500,
+    '58': 500,
+    F0: 500,
+    HV: 500,
+    P0: 500,
+    XX: 500,
+  };
+  return byClass[code.slice(0, 2)] ?? 400;
+}
+
+export function fromSqlError(error: SqlError, role: Claims['role']): ApiError {
+  return apiError(
+    statusForSqlState(error.code, role),
+    error.code,
+    error.message,
+    error.detail ?? null,
+    error.hint ?? null,
+  );
+}
+
+export function errorResponse(error: ApiError): Response {
+  const body = {
+    code: error.code,
+    details: error.details,
+    hint: error.hint,
+    message: error.message,
+  };
+  return new Response(JSON.stringify(body), {
+    status: error.status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...error.headers },
+  });
+}
