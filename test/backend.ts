@@ -1,13 +1,16 @@
 // Starts the local backend as a child process on a free port with a fresh data folder, for app and
 // browser tests, and makes the clients those tests need.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { waitForBackend } from '../scripts/localBackend';
+
+export { readEnvFile } from '../scripts/localBackend';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
@@ -37,45 +40,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** KEY=value lines of an env file. */
-export function readEnvFile(file: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  if (!existsSync(file)) return values;
-  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match) values[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2');
-  }
-  return values;
-}
-
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** Waits until the server answers HTTP (any status) and its env file holds both keys. */
-export async function waitForBackend(
-  url: string,
-  dataDir: string,
-  child: ChildProcess | undefined,
-  timeoutMs = 90_000,
-): Promise<Record<string, string>> {
-  const deadline = Date.now() + timeoutMs;
-  let last = '';
-  while (Date.now() < deadline) {
-    if (child && child.exitCode !== null) {
-      throw new Error(`Le serveur local s'est arrêté (code ${child.exitCode}).`);
-    }
-    const env = readEnvFile(join(dataDir, 'local.env'));
-    if (env.BACKEND_ANON_KEY && env.SERVICE_ROLE_KEY) {
-      try {
-        await fetch(`${url}/rest/v1/`, { signal: AbortSignal.timeout(2000) });
-        return env;
-      } catch (error) {
-        last = String(error);
-      }
-    }
-    await sleep(200);
-  }
-  throw new Error(`Le serveur local ne répond pas sur ${url} (${last || 'local.env incomplet'}).`);
-}
 
 export interface StartOptions {
   port?: number;
