@@ -10,10 +10,11 @@ import 'dayjs/locale/fr';
 import calendar from 'dayjs/plugin/calendar';
 import { isRunningInExpoGo } from 'expo';
 import { useFonts } from 'expo-font';
-import { Stack, useNavigationContainerRef } from 'expo-router';
+import { Stack, useNavigationContainerRef, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { settings } from '@/backend/settings';
@@ -21,7 +22,25 @@ import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
 import { ToastHost } from '@/ui/ToastHost';
 
-export { ErrorBoundary } from 'expo-router';
+/** Takes the place of a screen that failed while drawing; the failure goes to error reporting. */
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  useEffect(() => {
+    Sentry.captureException(error);
+  }, [error]);
+  return (
+    <View className="flex-1 items-center justify-center gap-4 bg-gray-50 p-6">
+      <Text className="text-xl font-bold text-gray-900">Une erreur est survenue</Text>
+      <Text className="text-center text-gray-600">{error.message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={retry}
+        className="rounded bg-gray-900 px-4 py-2"
+      >
+        <Text className="font-bold text-white">Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** Route name (file path under screens/) → title in the root stack. */
 const STACK_TITLES: Readonly<Record<string, string>> = {

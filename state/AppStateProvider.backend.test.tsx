@@ -126,6 +126,11 @@ beforeEach(async () => {
   register.mockReset().mockResolvedValue(undefined);
 });
 
+afterAll(async () => {
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
+
 afterEach(async () => {
   view?.unmount();
   view = undefined;

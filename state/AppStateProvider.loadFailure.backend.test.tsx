@@ -34,6 +34,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await client.removeAllChannels();
+  await client.auth.stopAutoRefresh();
   await client.auth.signOut({ scope: 'local' });
   await proxy.close();
 });

@@ -1,0 +1,184 @@
+import { act, renderHook } from '@testing-library/react-native';
+import * as Calendar from 'expo-calendar/legacy';
+
+import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
+import { insertRows, serviceClient } from '@/test/backend';
+import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { storeView, storeWrapper } from '@/test/facadeStore';
+import * as notice from '@/ui/notice';
+
+import { useEvents, type NewEvent } from './events';
+
+jest.mock('expo-calendar/legacy', () => ({
+  EntityTypes: { EVENT: 'event' },
+  requestCalendarPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  getCalendarsAsync: jest.fn(async () => [{ id: 'phone', isPrimary: true }]),
+  createEventAsync: jest.fn(async () => 'native-1'),
+}));
+
+const calendar = jest.mocked(Calendar);
+let owner: SignedInOwner;
+let values: NewEvent;
+
+beforeAll(async () => {
+  owner = await signInOwnerWithBusiness();
+  const business_id = owner.business.id;
+  const [customer] = await insertRows<Customer & Record<string, unknown>>(
+    owner.address,
+    'customer',
+    {
+      business_id,
+      full_name: 'Zoline Varnet',
+      phone: '0601020304',
+    },
+  );
+  const [category] = await insertRows<ServiceCategory & Record<string, unknown>>(
+    owner.address,
+    'service_category',
+    { business_id, title: 'Ongles', description: '', visible: true, bookable: true, order: 0 },
+  );
+  const [service] = await insertRows<Service & Record<string, unknown>>(owner.address, 'service', {
+    business_id,
+    service_category_id: category.id,
+    title: 'Vernis',
+    description: '',
+    price: 3000,
+    duration: 30,
+    visible: true,
+    bookable: true,
+    order: 0,
+  });
+  values = {
+    start: '2030-03-05T13:30:00.000Z',
+    end: '2030-03-05T14:00:00.000Z',
+    customer_id: customer.id,
+    service_id: service.id,
+    summary: 'Première visite',
+    title: 'Zoline Varnet - Ongles - Vernis - 30,00 €',
+    price: 3000,
+  };
+});
+
+afterAll(() => supabase.auth.signOut());
+
+let shown: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  shown = jest.spyOn(notice, 'showNotice');
+});
+afterEach(() => shown.mockRestore());
+
+async function facade(events: Event[] = []) {
+  const wrapper = storeWrapper({ business: owner.business, events });
+  return (await renderHook(() => useEvents(), { wrapper })).result;
+}
+
+async function rowById(id: string) {
+  const { data } = await serviceClient(owner.address).from('event').select().eq('id', id);
+  return data?.[0] as Event | undefined;
+}
+
+describe('createEvent', () => {
+  it('inserts and returns the row, copies it to the phone, and leaves the store to realtime', async () => {
+    const result = await facade();
+    const row = await act(() => result.current.createEvent(values));
+    const { start, end, ...rest } = values;
+    expect(row).toMatchObject({ ...rest, business_id: owner.business.id });
+    expect([Date.parse(row!.start), Date.parse(row!.end)]).toEqual([
+      Date.parse(start),
+      Date.parse(end),
+    ]);
+    expect(await rowById(row!.id)).toMatchObject({ id: row!.id, title: values.title });
+    expect(storeView.current?.events).toEqual([]);
+    expect(calendar.createEventAsync).toHaveBeenCalledWith('phone', {
+      title: values.title,
+      startDate: new Date(values.start),
+      endDate: new Date(values.end),
+      timeZone: 'Europe/Paris',
+      notes: 'Première visite',
+    });
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('still creates the row, silently, when calendar access is refused', async () => {
+    calendar.requestCalendarPermissionsAsync.mockResolvedValueOnce({
+      status: 'denied',
+      granted: false,
+    } as Awaited<ReturnType<typeof Calendar.requestCalendarPermissionsAsync>>);
+    const result = await facade();
+    const row = await act(() => result.current.createEvent(values));
+    expect(await rowById(row!.id)).toBeDefined();
+    expect(calendar.createEventAsync).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('shows the notice and returns nothing when the insert is refused', async () => {
+    const result = await facade();
+    const row = await act(() => result.current.createEvent({ ...values, customer_id: 'inconnu' }));
+    expect(row).toBeUndefined();
+    expect(shown).toHaveBeenCalledWith({
+      type: 'error',
+      title: 'Erreur',
+      text: "Impossible de créer l'événement",
+    });
+  });
+});
+
+describe('updateEvent and deleteEvent', () => {
+  async function storedEvent(): Promise<Event> {
+    const [row] = await insertRows<Event & Record<string, unknown>>(owner.address, 'event', {
+      ...values,
+      business_id: owner.business.id,
+    });
+    return row;
+  }
+
+  it('replaces the event in the list current when the answer arrives', async () => {
+    const event = await storedEvent();
+    const result = await facade([event]);
+    const arrived = { ...event, id: 'arrived-meanwhile' };
+    const row = await act(async () => {
+      const update = result.current.updateEvent(event.id, { price: 4500 });
+      // A realtime insert lands while the update is on its way.
+      storeView.current?.setEvents((current) => [...current, arrived]);
+      return update;
+    });
+    expect(row).toMatchObject({ id: event.id, price: 4500 });
+    expect(storeView.current?.events).toEqual([row, arrived]);
+  });
+
+  it('removes a deleted event from the store and the backend', async () => {
+    const event = await storedEvent();
+    const result = await facade([event]);
+    await act(() => result.current.deleteEvent(event.id));
+    expect(storeView.current?.events).toEqual([]);
+    expect(await rowById(event.id)).toBeUndefined();
+  });
+
+  type Run = (r: ReturnType<typeof useEvents>, id: string) => Promise<unknown>;
+  it.each<[string, Run, string]>([
+    [
+      'update',
+      (r, id) => r.updateEvent(id, { start: 'pas une date' }),
+      "Impossible de mettre à jour l'événement",
+    ],
+    ['delete', (r) => r.deleteEvent('pas-un-identifiant'), "Impossible de supprimer l'événement"],
+  ])('a refused %s shows its notice and keeps the store', async (_case, run, text) => {
+    const event = await storedEvent();
+    const result = await facade([event]);
+    expect(await act(() => run(result.current, event.id))).toBeUndefined();
+    expect(shown).toHaveBeenCalledWith({ type: 'error', title: 'Erreur', text });
+    expect(storeView.current?.events).toEqual([event]);
+  });
+});
+
+describe('getEventById', () => {
+  it('finds the store event and refuses an empty id', async () => {
+    const event = { ...values, id: 'e1', business_id: owner.business.id } as Event;
+    const result = await facade([event]);
+    expect(result.current.getEventById('e1')).toBe(event);
+    expect(result.current.getEventById('e2')).toBeUndefined();
+    expect(() => result.current.getEventById('')).toThrow('id is required');
+  });
+});
