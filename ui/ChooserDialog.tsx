@@ -13,17 +13,23 @@ export interface ChooserDialogProps {
 
 export function ChooserDialog({ visible, title, onDismiss, children, footer }: ChooserDialogProps) {
   return (
-    <NativeModal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+    <NativeModal
+      // The web draws the modal layer itself as the dialog; this names it.
+      accessible
+      role="dialog"
+      aria-label={title}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+    >
       <Pressable
         accessible={false}
         className="flex-1 items-center justify-center bg-gray-500/40 px-2"
         onPress={onDismiss}
       >
         <Pressable
-          accessible
-          role="dialog"
-          aria-modal
-          aria-label={title}
+          accessible={false}
           // Taps inside the panel must not reach the veil.
           onPress={() => undefined}
           className="w-full max-w-sm gap-4 rounded-lg bg-white p-4 shadow-lg"

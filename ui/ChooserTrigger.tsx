@@ -31,7 +31,7 @@ export function ChooserTrigger({
       testID={testID}
       onPress={onPress}
       className={cn(
-        'rounded-lg bg-[#eee] px-2.5 py-1.5 active:bg-gray-300',
+        'self-start rounded-lg bg-[#eee] px-2.5 py-1.5 active:bg-gray-300',
         disabled && 'opacity-50',
         className,
       )}

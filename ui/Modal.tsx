@@ -95,12 +95,7 @@ export function Modal({ text, canDisable = true, triggerText, triggerProps }: Mo
       ) : null}
       <NativeModal transparent visible={visible} animationType="fade" onRequestClose={close}>
         <View className="flex-1 items-center justify-center bg-gray-200/70 px-2">
-          <View
-            accessible={false}
-            role="dialog"
-            aria-modal
-            className="w-full rounded-lg bg-white p-4 shadow-lg"
-          >
+          <View className="w-full rounded-lg bg-white p-4 shadow-lg">
             {typeof text === 'string' ? (
               <Text className="text-base text-gray-900">{text}</Text>
             ) : (

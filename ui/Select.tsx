@@ -86,7 +86,13 @@ export function Select({
         <Feather name="chevron-down" size={20} color={gray[600]} />
       </Pressable>
       {subtext ? <Text className="mt-2 text-sm text-gray-500">{subtext}</Text> : null}
-      <NativeModal transparent visible={open} animationType="fade" onRequestClose={close}>
+      <NativeModal
+        aria-label={label ?? placeholder}
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={close}
+      >
         <Pressable
           accessible={false}
           className="flex-1 justify-center bg-gray-500/40 px-2 py-16"

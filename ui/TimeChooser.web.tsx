@@ -1,5 +1,5 @@
 // The web has no time-picker dialog: hours 00–23 and minutes in steps of 5, then "Valider".
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Button } from './Button';
@@ -26,11 +26,25 @@ interface ColumnProps {
   onSelect: (value: number) => void;
 }
 
+// Fixed row height, so the chosen row can be scrolled into view at once.
+const ROW_HEIGHT = 40;
+
 function Column({ title, options, selected, unit, onSelect }: ColumnProps) {
+  const scroller = useRef<ScrollView>(null);
+  const selectedIndex = options.findIndex((option) => option.value === selected);
   return (
     <View className="flex-1 gap-1" role="radiogroup" aria-label={title}>
       <Text className="text-center text-sm text-gray-500">{title}</Text>
-      <ScrollView className="max-h-60 rounded-md border border-gray-200">
+      <ScrollView
+        ref={scroller}
+        className="max-h-60 rounded-md border border-gray-200"
+        onLayout={() =>
+          scroller.current?.scrollTo({
+            y: Math.max(0, (selectedIndex - 2) * ROW_HEIGHT),
+            animated: false,
+          })
+        }
+      >
         {options.map((option) => {
           const isSelected = option.value === selected;
           return (
@@ -40,8 +54,9 @@ function Column({ title, options, selected, unit, onSelect }: ColumnProps) {
               aria-checked={isSelected}
               accessibilityLabel={`${option.label} ${unit}`}
               onPress={() => onSelect(option.value)}
+              style={{ height: ROW_HEIGHT }}
               className={cn(
-                'items-center py-2 active:bg-gray-100',
+                'items-center justify-center active:bg-gray-100',
                 isSelected && 'bg-gray-900 active:bg-gray-700',
               )}
             >

@@ -1,4 +1,5 @@
-// Phones draw confirmations with the system alert.
+// Phones draw confirmations with the system alert. (A .tsx file like its web twin: Metro tries
+// each extension in turn, so a plain alert.ts would shadow alert.web.tsx on the web.)
 import { Alert } from 'react-native';
 
 import type { AlertButton, AlertFunction, AlertHostComponent } from './alert.types';

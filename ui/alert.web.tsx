@@ -57,8 +57,8 @@ function press(pending: PendingAlert, button: AlertButton): void {
 }
 
 const buttonLook: Record<AlertButtonStyle, { box: string; text: string }> = {
-  default: { box: 'bg-neutral-900 active:bg-neutral-500', text: 'text-white' },
-  cancel: { box: 'bg-neutral-200 active:bg-neutral-300', text: 'text-neutral-900' },
+  default: { box: 'bg-gray-900 active:bg-gray-500', text: 'text-white' },
+  cancel: { box: 'bg-gray-200 active:bg-gray-300', text: 'text-gray-900' },
   destructive: { box: 'bg-red-100 active:bg-red-200', text: 'text-red-600' },
 };
 
@@ -68,6 +68,10 @@ export const AlertHost = (() => {
   const cancel = pending.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal
+      // The web draws the modal layer itself as the dialog; this names it.
+      accessible
+      role="dialog"
+      aria-label={pending.title}
       transparent
       visible
       animationType="fade"
@@ -76,19 +80,13 @@ export const AlertHost = (() => {
         if (cancel) press(pending, cancel);
       }}
     >
-      <View className="flex-1 items-center justify-center bg-neutral-500/40 px-2">
-        <View
-          accessible
-          role="dialog"
-          aria-modal
-          aria-label={pending.title}
-          className="w-full max-w-sm gap-4 rounded-lg bg-white p-4 shadow-lg"
-        >
-          <Text role="heading" className="text-lg font-bold text-neutral-900">
+      <View className="flex-1 items-center justify-center bg-gray-500/40 px-2">
+        <View className="w-full max-w-sm gap-4 rounded-lg bg-white p-4 shadow-lg">
+          <Text role="heading" className="text-lg font-bold text-gray-900">
             {pending.title}
           </Text>
           {pending.message ? (
-            <Text className="text-base text-neutral-700">{pending.message}</Text>
+            <Text className="text-base text-gray-700">{pending.message}</Text>
           ) : null}
           <View className="flex-row flex-wrap justify-end gap-2">
             {pending.buttons.map((button, index) => {
