@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   TextInput as NativeTextInput,
   Text,
@@ -9,6 +10,8 @@ import { cn } from './cn';
 import { FieldLabel } from './FieldLabel';
 
 export type TextInputProps = NativeProps & {
+  /** Lets a form focus the field that breaks a rule. */
+  ref?: Ref<NativeTextInput>;
   label?: string;
   required?: boolean;
   subtext?: string;

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { createRef } from 'react';
+import { TextInput as NativeTextInput, Text } from 'react-native';
 
 import { Button } from './Button';
 import { Checkbox } from './Checkbox';
@@ -46,6 +47,12 @@ describe('TextInput', () => {
     await render(<TextInput label="Ville" required />);
     expect(screen.getByText('Ville *')).toBeTruthy();
     expect(screen.getByText(' *').props.className).toContain('text-red');
+  });
+
+  it('hands its ref to the platform field, so a form can focus it', async () => {
+    const ref = createRef<NativeTextInput>();
+    await render(<TextInput label="Email" ref={ref} />);
+    expect(typeof ref.current?.focus).toBe('function');
   });
 
   it('shows no label row when required without a label', async () => {
