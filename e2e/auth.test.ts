@@ -24,6 +24,12 @@ async function mailbox(to: string): Promise<Mail[]> {
   return (await response.json()) as Mail[];
 }
 
+/** The backend lets an address ask for a message once a minute. */
+async function waitUntilResendAllowed(mail: Mail): Promise<void> {
+  const wait = Date.parse(mail.sentAt) + 61_000 - Date.now();
+  if (wait > 0) await sleep(wait);
+}
+
 /** The message that arrives after `before` messages were already there. */
 async function nextMail(to: string, before: number): Promise<Mail> {
   for (let attempt = 0; attempt < 50; attempt++) {
@@ -204,7 +210,9 @@ test('the e-mail changes with the code sent to the new address', async ({ page }
 test('deleting the account removes the user; the same address then starts an empty account', async ({
   page,
 }) => {
+  test.setTimeout(180_000);
   const { email, id } = await ownerWithBusiness(page);
+  const [firstMail] = await mailbox(email);
   await openProfile(page);
   await page.getByRole('link', { name: /^Supprimer mon compte/ }).click();
   await expect(page).toHaveURL(/\/auth\/delete-account$/);
@@ -232,6 +240,7 @@ test('deleting the account removes the user; the same address then starts an emp
   const { data: businesses } = await service.from('business').select('id').eq('profile_id', id);
   expect(businesses).toEqual([]);
 
+  await waitUntilResendAllowed(firstMail);
   await signInWithCode(page, email);
   await expect(page).toHaveURL(/\/business\/?$/);
   expect(await sessionUserId(page)).not.toBe(id);

@@ -93,27 +93,27 @@ describe('sign-in form against the local backend', () => {
     await type('Code de vérification', '12');
     await press('Revenir en arrière');
     expect(screen.getByRole('button', { name: "J'ai déjà un compte" })).toBeTruthy();
-    // A form view starts empty each time it is shown.
+    // A form view starts empty each time it is shown…
     expect(screen.getByLabelText('Email').props.value).toBe('');
-    await register(email);
-    // …while the typed code stays.
+    // …while the typed code stays. (The backend lets an address ask once a minute, hence another.)
+    await register(uniqueEmail('inscription'));
     expect(screen.getByLabelText('Code de vérification').props.value).toBe('12');
   });
 
   it('signs in with the code sent by SignIn; going back shows SignIn', async () => {
-    const email = uniqueEmail('connexion');
     await mount();
     await press("J'ai déjà un compte");
-    await type('Email', email);
+    await type('Email', uniqueEmail('premiere'));
     await press('Se connecter');
     await press('Revenir en arrière');
     expect(screen.getByRole('button', { name: "Je n'ai pas de compte" })).toBeTruthy();
 
-    // The same address again sends a new message.
+    // The code is checked with the address of the last message.
+    const email = uniqueEmail('connexion');
     await type('Email', email);
     await press('Se connecter');
     const mails = await mailbox(email);
-    expect(mails).toHaveLength(2);
+    expect(mails).toHaveLength(1);
     await type('Code de vérification', mails[0].code);
     await press('Se connecter');
     const { data } = await supabase.auth.getSession();
