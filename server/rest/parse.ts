@@ -80,7 +80,6 @@ export interface Intent {
   body?: unknown;
 }
 
-const RESERVED = new Set(['select', 'columns', 'on_conflict']);
 const LEVEL_KEYS = new Set(['order', 'limit', 'offset', 'or', 'and']);
 
 // ---- small lexing helpers -----------------------------------------------------------------

@@ -320,10 +320,11 @@ create policy "Owners can delete their business's appointments." on public.event
 create table public.address (
   id uuid primary key default gen_random_uuid(),
   business_id uuid not null references public.business (id) on delete cascade,
-  street text not null,
+  -- Defaults, so an upsert naming the address by id with only some fields passes the checks.
+  street text not null default '',
   complement text default '',
-  postal_code text not null,
-  city text not null,
+  postal_code text not null default '',
+  city text not null default '',
   country text not null default 'France',
   visible boolean not null default true,
   created_at timestamptz not null default now()
