@@ -121,6 +121,32 @@ describe('sign-in form against the local backend', () => {
   });
 
   it.each([
+    ['Register', "S'inscrire", "Une erreur s'est produite lors de l'envoi du lien de connexion"],
+    ['SignIn', 'Se connecter', 'Veuillez vérifier votre adresse email et réessayer'],
+  ])(
+    'a sending refused from %s shows its notice and keeps the form',
+    async (view, submit, notice) => {
+      const email = uniqueEmail('refus');
+      async function send(): Promise<void> {
+        if (view === 'SignIn') await press("J'ai déjà un compte");
+        else await type('Prénom', 'Zoline');
+        if (view === 'Register') await type('Nom', 'Varnet');
+        await type('Email', email);
+        await press(submit);
+      }
+      await mount();
+      await send();
+      await press('Revenir en arrière');
+      if (view === 'SignIn') await press("Je n'ai pas de compte");
+      // A second message to the same address within the minute is refused by the backend.
+      await send();
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.getByRole('button', { name: submit, disabled: false })).toBeTruthy();
+      expect(await mailbox(email)).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ['an empty code', ''],
     ['a wrong code', '000000'],
   ])('%s gets the code notice and keeps the sent view', async (_case, code) => {
