@@ -31,9 +31,8 @@ export function SystemChooser({ mode, text, value, onChange, ...trigger }: Syste
         minuteInterval: MINUTE_STEP,
         // The clock face ignores the minute step; the spinner honours it.
         display: mode === 'time' ? 'spinner' : 'default',
-        onChange: (event, date) => {
-          if (event.type === 'set' && date) onChange(confirmed(mode, date));
-        },
+        // Called only on confirmation; a dismissed dialog changes nothing.
+        onValueChange: (_event, date) => onChange(confirmed(mode, date)),
       });
       return;
     }

@@ -1,4 +1,6 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import {
   formatDate,
@@ -128,5 +130,26 @@ describe('phone time chooser', () => {
     await fireEvent.press(screen.getByRole('button', { name: '09:32' }));
     await fireEvent.press(screen.getByText('Valider'));
     expect(onChange).toHaveBeenCalledWith(at('2024-03-05T09:30:00'));
+  });
+});
+
+describe('android time chooser', () => {
+  it('opens the system dialog on the 24-hour clock in 5-minute steps', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => undefined);
+    const onChange = jest.fn();
+    await render(<TimeChooser value={at('2024-03-05T09:00:00')} onChange={onChange} />);
+    await fireEvent.press(screen.getByRole('button', { name: '09:00' }));
+
+    const options = open.mock.calls[0][0];
+    expect(options).toMatchObject({ mode: 'time', is24Hour: true, minuteInterval: 5 });
+    expect(options.value).toEqual(at('2024-03-05T09:00:00'));
+    options.onDismiss?.();
+    expect(onChange).not.toHaveBeenCalled();
+    const event = { nativeEvent: { timestamp: 0, utcOffset: 0 } };
+    options.onValueChange?.(event, at('2024-03-05T18:47:00'));
+    expect(onChange).toHaveBeenCalledWith(at('2024-03-05T18:45:00'));
+    open.mockRestore();
+    os.restore();
   });
 });
