@@ -1,0 +1,398 @@
+// The kit's shared state: options with their defaults, pages and hours, animated values and holders.
+import {
+  createContext,
+  type MutableRefObject,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type FlatList, PixelRatio, type ScrollView, useWindowDimensions } from 'react-native';
+import type { GestureType } from 'react-native-gesture-handler';
+import {
+  type DerivedValue,
+  type SharedValue,
+  useDerivedValue,
+  useSharedValue,
+} from 'react-native-reanimated';
+
+import { daysBetween } from '../calendarDays';
+import { COLUMNS, DEFAULT_PROPS } from '../constants';
+import { calculateDates, calculateHours, getCurrentDate } from '../dates';
+import { clampValues } from '../math';
+import { deepEqual, getTheme } from '../theme';
+import type {
+  HourRow,
+  Pages,
+  TimelineProviderProps,
+  TimelineTheme,
+  UnavailableHours,
+  ViewMode,
+} from '../types';
+
+export type { TimelineProviderProps } from '../types';
+
+export type ModeRecord<T> = Record<ViewMode, T>;
+
+export interface LayoutSize {
+  width: number;
+  height: number;
+}
+
+export interface TimelineContextValue {
+  pages: Pages;
+  hours: HourRow[];
+  totalHours: number;
+  totalPages: ModeRecord<number>;
+  firstDate: MutableRefObject<ModeRecord<string>>;
+  initialDate: MutableRefObject<string>;
+  currentIndex: SharedValue<number>;
+  offsetY: SharedValue<number>;
+  timeIntervalHeight: SharedValue<number>;
+  heightByTimeInterval: DerivedValue<number>;
+  minTimeIntervalHeight: SharedValue<number>;
+  maxTimeIntervalHeight: number;
+  initialTimeIntervalHeight: number;
+  isDragCreateActive: SharedValue<boolean>;
+  isPinchActive: SharedValue<boolean>;
+  isScrolling: MutableRefObject<boolean>;
+  timelineWidth: number;
+  hourWidth: number;
+  rightSideWidth: number;
+  numOfColumns: number;
+  columnWidth: number;
+  theme: TimelineTheme;
+  tzOffset: string;
+  currentDate: string;
+  updateCurrentDate: () => void;
+  timelineLayoutRef: MutableRefObject<LayoutSize>;
+  dayBarListRef: RefObject<FlatList<string> | null>;
+  timelineHorizontalListRef: RefObject<FlatList<string> | null>;
+  timelineVerticalListRef: RefObject<ScrollView | null>;
+  pinchRef: MutableRefObject<GestureType | undefined>;
+  minDate: string;
+  maxDate: string;
+  start: number;
+  end: number;
+  firstDay: number;
+  viewMode: ViewMode;
+  timeInterval: number;
+  syncedLists: boolean;
+  spaceFromTop: number;
+  spaceFromBottom: number;
+  isShowHalfLine: boolean;
+  allowPinchToZoom: boolean;
+  allowDragToCreate: boolean;
+  dragCreateInterval: number;
+  dragStep: number;
+  unavailableHours: UnavailableHours | undefined;
+  showNowIndicator: boolean;
+  overlapEventsSpacing: number;
+  rightEdgeSpacing: number;
+  scrollToNow: boolean;
+  locale: string;
+  isShowHeader: boolean;
+  hourFormat: string | undefined;
+  eventAnimatedDuration: number;
+  useHaptic: boolean;
+  nowIndicatorInterval: number;
+  navigateDelay: number;
+}
+
+export const TimelineContext = createContext<TimelineContextValue | undefined>(undefined);
+
+/** Days between the first dates of two neighbouring pages. */
+export const pageStrideOf = (viewMode: ViewMode): number =>
+  viewMode === 'week' || viewMode === 'workWeek' ? 7 : COLUMNS[viewMode];
+
+export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * Index in the new mode's pages of the page holding `shownDate`, kept within the pages: a date
+ * before the first work week (a weekend) lands on the first page rather than on none.
+ */
+export const indexForShownDate = (
+  shownDate: string,
+  firstPageDate: string,
+  viewMode: ViewMode,
+  totalPages: number,
+): number =>
+  clampValues(
+    Math.floor(daysBetween(firstPageDate, shownDate) / pageStrideOf(viewMode)),
+    0,
+    Math.max(0, totalPages - 1),
+  );
+
+const firstDatesOf = (pages: Pages): ModeRecord<string> => ({
+  day: pages.day.data[0] ?? '',
+  week: pages.week.data[0] ?? '',
+  threeDays: pages.threeDays.data[0] ?? '',
+  workWeek: pages.workWeek.data[0] ?? '',
+});
+
+/** Keeps the previous value while the new one has the same content. */
+const useDeepCompare = <T,>(value: T): T => {
+  const kept = useRef(value);
+  if (!deepEqual(kept.current, value)) kept.current = value;
+  return kept.current;
+};
+
+export const TimelineProvider = ({
+  children,
+  minDate = DEFAULT_PROPS.MIN_DATE,
+  maxDate = DEFAULT_PROPS.MAX_DATE,
+  viewMode = DEFAULT_PROPS.VIEW_MODE,
+  firstDay = DEFAULT_PROPS.FIRST_DAY,
+  initialDate: initialDateOption = DEFAULT_PROPS.INITIAL_DATE,
+  start = DEFAULT_PROPS.START,
+  end = DEFAULT_PROPS.END,
+  hourWidth: hourWidthOption = DEFAULT_PROPS.HOUR_WIDTH,
+  timeInterval = DEFAULT_PROPS.TIME_INTERVAL,
+  initialTimeIntervalHeight = DEFAULT_PROPS.INIT_TIME_INTERVAL_HEIGHT,
+  minTimeIntervalHeight: minTimeIntervalHeightOption,
+  maxTimeIntervalHeight = DEFAULT_PROPS.MAX_TIME_INTERVAL_HEIGHT,
+  syncedLists = true,
+  theme: themeOption,
+  spaceFromTop = DEFAULT_PROPS.SPACE_CONTENT,
+  spaceFromBottom = DEFAULT_PROPS.SPACE_CONTENT,
+  isShowHalfLine = true,
+  allowPinchToZoom = false,
+  allowDragToCreate = false,
+  dragCreateInterval = DEFAULT_PROPS.DRAG_CREATE_INTERVAL,
+  dragStep = DEFAULT_PROPS.DRAG_STEP,
+  showNowIndicator = true,
+  unavailableHours,
+  overlapEventsSpacing = DEFAULT_PROPS.OVERLAP_EVENTS_SPACING,
+  rightEdgeSpacing = DEFAULT_PROPS.RIGHT_EDGE_SPACING,
+  scrollToNow = true,
+  locale = 'en',
+  isShowHeader = true,
+  hourFormat,
+  eventAnimatedDuration = DEFAULT_PROPS.EVENT_ANIMATED_DURATION,
+  useHaptic = false,
+  timeZone,
+  nowIndicatorInterval = DEFAULT_PROPS.NOW_INDICATOR_INTERVAL,
+  navigateDelay = DEFAULT_PROPS.NAVIGATION_DELAY,
+  calendarWidth,
+}: TimelineProviderProps) => {
+  const window = useWindowDimensions();
+  const tzOffset = timeZone ?? deviceTimeZone();
+
+  // Only the first initial date counts.
+  const initialDate = useRef(initialDateOption);
+
+  const pages = useMemo(
+    () => calculateDates(firstDay, minDate, maxDate, initialDate.current),
+    [firstDay, minDate, maxDate],
+  );
+  const firstDate = useRef(firstDatesOf(pages));
+  // Kept in step with the pages during the same render, so that index arithmetic never mixes them.
+  const firstDates = useMemo(() => firstDatesOf(pages), [pages]);
+  firstDate.current = firstDates;
+
+  const totalPages = useMemo<ModeRecord<number>>(
+    () => ({
+      day: pages.day.data.length,
+      week: pages.week.data.length,
+      threeDays: pages.threeDays.data.length,
+      workWeek: pages.workWeek.data.length,
+    }),
+    [pages],
+  );
+
+  const hours = useMemo(
+    () => calculateHours(start, end, timeInterval, hourFormat),
+    [start, end, timeInterval, hourFormat],
+  );
+
+  const currentIndex = useSharedValue(pages[viewMode].index);
+  const offsetY = useSharedValue(0);
+  const timeIntervalHeight = useSharedValue(initialTimeIntervalHeight);
+  const heightByTimeInterval = useDerivedValue(
+    () => (timeIntervalHeight.value * 60) / timeInterval,
+    [timeInterval],
+  );
+  const minTimeIntervalHeight = useSharedValue(minTimeIntervalHeightOption ?? 0);
+  const isDragCreateActive = useSharedValue(false);
+  const isPinchActive = useSharedValue(false);
+  const isScrolling = useRef(false);
+
+  useEffect(() => {
+    if (minTimeIntervalHeightOption) minTimeIntervalHeight.value = minTimeIntervalHeightOption;
+  }, [minTimeIntervalHeightOption, minTimeIntervalHeight]);
+
+  const timelineLayoutRef = useRef<LayoutSize>({ width: 0, height: 0 });
+  const dayBarListRef = useRef<FlatList<string>>(null);
+  const timelineHorizontalListRef = useRef<FlatList<string>>(null);
+  const timelineVerticalListRef = useRef<ScrollView>(null);
+  const pinchRef = useRef<GestureType | undefined>(undefined);
+
+  const timelineWidth = calendarWidth ?? window.width;
+  const hourWidth = PixelRatio.roundToNearestPixel(hourWidthOption);
+  const rightSideWidth = timelineWidth - hourWidth;
+  const numOfColumns = COLUMNS[viewMode];
+  const columnWidth = rightSideWidth / numOfColumns;
+
+  const theme = useDeepCompare(getTheme(themeOption));
+
+  const [currentDate, setCurrentDate] = useState(() => getCurrentDate(tzOffset));
+  const updateCurrentDate = useCallback(() => {
+    const today = getCurrentDate(tzOffset);
+    setCurrentDate((previous) => (previous === today ? previous : today));
+  }, [tzOffset]);
+
+  // Another zone may already be on another day.
+  const zoneSeen = useRef(tzOffset);
+  useEffect(() => {
+    if (zoneSeen.current === tzOffset) return;
+    zoneSeen.current = tzOffset;
+    updateCurrentDate();
+  }, [tzOffset, updateCurrentDate]);
+
+  // A change of view mode or zone keeps the date that was shown; the first display changes nothing.
+  const shownWith = useRef({ viewMode, tzOffset });
+  useEffect(() => {
+    const previous = shownWith.current;
+    if (previous.viewMode === viewMode && previous.tzOffset === tzOffset) return;
+    shownWith.current = { viewMode, tzOffset };
+    const shownDate = pages[previous.viewMode].data[currentIndex.value];
+    if (shownDate === undefined) return;
+    const index = indexForShownDate(
+      shownDate,
+      firstDate.current[viewMode],
+      viewMode,
+      totalPages[viewMode],
+    );
+    const timer = setTimeout(() => {
+      timelineHorizontalListRef.current?.scrollToIndex({ index, animated: false });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [viewMode, tzOffset, pages, totalPages, currentIndex]);
+
+  const value = useMemo<TimelineContextValue>(
+    () => ({
+      pages,
+      hours,
+      totalHours: hours.length,
+      totalPages,
+      firstDate,
+      initialDate,
+      currentIndex,
+      offsetY,
+      timeIntervalHeight,
+      heightByTimeInterval,
+      minTimeIntervalHeight,
+      maxTimeIntervalHeight,
+      initialTimeIntervalHeight,
+      isDragCreateActive,
+      isPinchActive,
+      isScrolling,
+      timelineWidth,
+      hourWidth,
+      rightSideWidth,
+      numOfColumns,
+      columnWidth,
+      theme,
+      tzOffset,
+      currentDate,
+      updateCurrentDate,
+      timelineLayoutRef,
+      dayBarListRef,
+      timelineHorizontalListRef,
+      timelineVerticalListRef,
+      pinchRef,
+      minDate,
+      maxDate,
+      start,
+      end,
+      firstDay,
+      viewMode,
+      timeInterval,
+      syncedLists,
+      spaceFromTop,
+      spaceFromBottom,
+      isShowHalfLine,
+      allowPinchToZoom,
+      allowDragToCreate,
+      dragCreateInterval,
+      dragStep,
+      unavailableHours,
+      showNowIndicator,
+      overlapEventsSpacing,
+      rightEdgeSpacing,
+      scrollToNow,
+      locale,
+      isShowHeader,
+      hourFormat,
+      eventAnimatedDuration,
+      useHaptic,
+      nowIndicatorInterval,
+      navigateDelay,
+    }),
+    [
+      pages,
+      hours,
+      totalPages,
+      currentIndex,
+      offsetY,
+      timeIntervalHeight,
+      heightByTimeInterval,
+      minTimeIntervalHeight,
+      maxTimeIntervalHeight,
+      initialTimeIntervalHeight,
+      isDragCreateActive,
+      isPinchActive,
+      timelineWidth,
+      hourWidth,
+      rightSideWidth,
+      numOfColumns,
+      columnWidth,
+      theme,
+      tzOffset,
+      currentDate,
+      updateCurrentDate,
+      minDate,
+      maxDate,
+      start,
+      end,
+      firstDay,
+      viewMode,
+      timeInterval,
+      syncedLists,
+      spaceFromTop,
+      spaceFromBottom,
+      isShowHalfLine,
+      allowPinchToZoom,
+      allowDragToCreate,
+      dragCreateInterval,
+      dragStep,
+      unavailableHours,
+      showNowIndicator,
+      overlapEventsSpacing,
+      rightEdgeSpacing,
+      scrollToNow,
+      locale,
+      isShowHeader,
+      hourFormat,
+      eventAnimatedDuration,
+      useHaptic,
+      nowIndicatorInterval,
+      navigateDelay,
+    ],
+  );
+
+  return <TimelineContext.Provider value={value}>{children}</TimelineContext.Provider>;
+};
+
+export const useTimelineCalendarContext = (): TimelineContextValue => {
+  const value = useContext(TimelineContext);
+  if (!value) {
+    throw new Error(
+      'useTimelineCalendarContext must be called from within TimelineCalendarProvider!',
+    );
+  }
+  return value;
+};
