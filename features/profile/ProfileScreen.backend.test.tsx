@@ -1,0 +1,90 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import type { Profile } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
+import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { storeView, storeWrapper } from '@/test/facadeStore';
+import * as notice from '@/ui/notice';
+
+import { ProfileScreen } from './ProfileScreen';
+
+let owner: SignedInOwner;
+
+async function mount(profile: Profile): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  await renderRouter(
+    {
+      index: () => null,
+      settings: () => <Text>Réglages</Text>,
+      'profile/index': () => <ProfileScreen />,
+    },
+    {
+      initialUrl: '/settings',
+      wrapper: storeWrapper({
+        user: owner.user,
+        session: data.session,
+        business: owner.business,
+        profile,
+      }),
+    },
+  );
+  await act(async () => router.push('/profile'));
+}
+
+async function type(name: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText(name), text);
+  });
+}
+
+async function save(): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+  });
+}
+
+beforeEach(async () => {
+  owner = await signInOwnerWithBusiness();
+});
+
+describe('profile screen', () => {
+  it('starts from the stored names, shows the e-mail and saves the names, then goes back', async () => {
+    await mount({ id: owner.user.id, first_name: 'Zoline', last_name: 'Varnet' });
+    expect(screen.getByLabelText('Prénom').props.value).toBe('Zoline');
+    expect(screen.getByText(owner.user.email ?? '')).toBeTruthy();
+    expect(screen.getByText('Supprimer mon compte')).toBeTruthy();
+
+    await type('Nom', 'Lemoine');
+    await save();
+    await waitFor(() => expect(screen.getByText('Réglages')).toBeTruthy());
+    expect(storeView.current?.profile).toEqual({
+      id: owner.user.id,
+      first_name: 'Zoline',
+      last_name: 'Lemoine',
+    });
+    const { data } = await supabase.from('profile').select('first_name, last_name').single();
+    expect(data).toEqual({ first_name: 'Zoline', last_name: 'Lemoine' });
+    const { data: user } = await supabase.auth.getUser();
+    expect(user.user?.user_metadata).toMatchObject({ firstName: 'Zoline', lastName: 'Lemoine' });
+  });
+
+  it('a refused save shows its notice and keeps the typed names on screen', async () => {
+    const shown = jest.spyOn(notice, 'showNotice');
+    // Another user's row: the row policies refuse the write.
+    await mount({ id: '00000000-0000-4000-8000-000000000000', first_name: 'A', last_name: 'B' });
+    await type('Nom', 'Lemoine');
+    await save();
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Erreur',
+        text: 'Impossible de mettre à jour votre profil',
+      }),
+    );
+    expect(screen.getByLabelText('Nom').props.value).toBe('Lemoine');
+    expect(storeView.current?.profile).toMatchObject({ first_name: 'A', last_name: 'B' });
+    shown.mockRestore();
+  });
+});
