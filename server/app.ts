@@ -8,6 +8,9 @@ import { loadConfig } from './config';
 import { bootstrap, migrate, openDb } from './db';
 import { corsHeaders, json } from './http';
 import { loadKeys } from './keys';
+import { createAuthHandler } from './auth';
+import { createEnvelopeHandler, createLocalHandler } from './local';
+import { prepareLocalSchema } from './local/schema';
 import { createRestHandler } from './rest';
 import type { Db, Handler, ServerConfig, ServerContext } from './types';
 
@@ -31,11 +34,11 @@ export type StartHook = (ctx: ServerContext) => Promise<void | (() => Promise<vo
 // One line per service.
 export const mounts: Mount[] = [
   { prefix: '/rest/v1', create: createRestHandler },
-  // /auth/v1 — auth
+  { prefix: '/auth/v1', create: (ctx) => createAuthHandler(ctx) },
   // /storage/v1 — storage
   // /functions/v1 — server functions
-  // /local/ — local mailbox and error reports
-  // /api/ — error report envelopes
+  { prefix: '/local', create: createLocalHandler },
+  { prefix: '/api', create: createEnvelopeHandler },
 ];
 
 export const upgradeMounts: UpgradeMount[] = [
@@ -43,6 +46,7 @@ export const upgradeMounts: UpgradeMount[] = [
 ];
 
 export const startHooks: StartHook[] = [
+  (ctx) => prepareLocalSchema(ctx.db),
   // demo salon on first start
 ];
 

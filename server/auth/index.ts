@@ -1,0 +1,303 @@
+// /auth/v1: e-mail codes and links, password sign-in for accounts that have one, rotating
+// refresh tokens, the current user, e-mail change and sign-out.
+import { readJsonObject, type JsonObject } from '../../supabase/functions/_shared/http';
+import { bearerToken } from '../http';
+import { checkJwt } from '../keys';
+import { createMailer, type Mailer } from '../mail/mailbox';
+import type { Claims, Handler, ServerContext, Tx } from '../types';
+import { authError, authJson, failure, FAILURES, type AuthFailure } from './errors';
+import { issueCode, isCodeType, useCode, useLink, type UsedCode } from './otp';
+import { verifyPassword } from './passwords';
+import {
+  endSessions,
+  refreshSession,
+  sessionExists,
+  startSession,
+  type LogoutScope,
+  type SessionBody,
+  type SignInMethod,
+} from './sessions';
+import { chooseRedirect, normaliseEmail, withFragment } from './tokens';
+import { createEmailUser, toAuthUser, userByEmail, userById, type UserRow } from './users';
+
+const isFailure = (value: unknown): value is AuthFailure =>
+  typeof value === 'object' && value !== null && 'status' in value && 'code' in value;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function createAuthHandler(
+  ctx: ServerContext,
+  mailer: Mailer = createMailer(ctx.config),
+): Handler {
+  const { db, config, keys } = ctx;
+  const codeDeps = { secret: keys.jwtSecret, config, mailer };
+  const sessionDeps = { keys, config };
+
+  /** Confirms what a used code proves, then opens a session. */
+  async function completeCode(tx: Tx, used: UsedCode): Promise<SessionBody | AuthFailure> {
+    let method: SignInMethod = 'otp';
+    if (used.kind === 'email_change') {
+      const taken = await userByEmail(tx, used.email);
+      if (taken && taken.id !== used.userId) return FAILURES.emailExists;
+      const { rows } = await tx.query(
+        `update auth.users set email = email_change, email_change = null,
+           email_change_sent_at = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
+           updated_at = now()
+         where id = $1 and lower(email_change) = lower($2) returning id`,
+        [used.userId, used.email],
+      );
+      if (rows.length === 0) return FAILURES.otpExpired;
+      await tx.query(
+        `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text)
+         where user_id = $1 and provider = 'email'`,
+        [used.userId, used.email],
+      );
+      method = 'email_change';
+    }
+    return startSession(tx, sessionDeps, used.userId, method);
+  }
+
+  async function signInWithCode(url: URL, body: JsonObject): Promise<Response> {
+    const email = normaliseEmail(body.email);
+    if (!email) return authError(FAILURES.invalidEmail);
+    const metadata = isObject(body.data) ? body.data : {};
+    const createUser = body.create_user !== false;
+    const redirectTo = chooseRedirect(
+      url.searchParams.get('redirect_to'),
+      config.redirectAllowList,
+    );
+    const result = await db
+      .transaction(async (tx) => {
+        let user = await userByEmail(tx, email);
+        if (!user) {
+          if (!createUser) return FAILURES.signupsDisabled;
+          user = await createEmailUser(tx, email, metadata);
+        }
+        const kind = user.email_confirmed_at ? 'magiclink' : 'signup';
+        const refused = await issueCode(tx, codeDeps, user.id, email, kind, redirectTo);
+        if (refused) throw new Refusal(refused);
+        return undefined;
+      })
+      .catch(unwrapRefusal);
+    return isFailure(result) ? authError(result) : authJson({});
+  }
+
+  async function verifyPost(body: JsonObject): Promise<Response> {
+    const type = body.type;
+    if (!isCodeType(type)) {
+      return authError(failure(400, 'validation_failed', 'Verify requires a verification type'));
+    }
+    const result = await db
+      .transaction(async (tx): Promise<SessionBody | AuthFailure> => {
+        let used: UsedCode | AuthFailure;
+        if (typeof body.token_hash === 'string' && body.token_hash) {
+          used = await useLink(tx, keys.jwtSecret, body.token_hash, type);
+        } else {
+          const email = normaliseEmail(body.email);
+          if (!email) return FAILURES.invalidEmail;
+          if (typeof body.token !== 'string') return FAILURES.otpExpired;
+          used = await useCode(tx, keys.jwtSecret, email, body.token.trim(), type);
+        }
+        if (isFailure(used)) return used;
+        const session = await completeCode(tx, used);
+        if (isFailure(session)) throw new Refusal(session);
+        return session;
+      })
+      .catch(unwrapRefusal);
+    return isFailure(result) ? authError(result) : authJson(result);
+  }
+
+  async function verifyLink(url: URL): Promise<Response> {
+    const target = chooseRedirect(url.searchParams.get('redirect_to'), config.redirectAllowList);
+    const token = url.searchParams.get('token') ?? '';
+    const type = url.searchParams.get('type');
+    const result = await db
+      .transaction(async (tx): Promise<SessionBody | AuthFailure> => {
+        const used = await useLink(tx, keys.jwtSecret, token, type);
+        if (isFailure(used)) return used;
+        const session = await completeCode(tx, used);
+        if (isFailure(session)) throw new Refusal(session);
+        return session;
+      })
+      .catch(unwrapRefusal);
+    const fragment: Record<string, string> = isFailure(result)
+      ? {
+          error: 'access_denied',
+          error_code: result.code,
+          error_description:
+            result.code === 'otp_expired' ? 'Email link is invalid or has expired' : result.message,
+        }
+      : {
+          access_token: result.access_token,
+          expires_at: String(result.expires_at),
+          expires_in: String(result.expires_in),
+          refresh_token: result.refresh_token,
+          token_type: 'bearer',
+          type: type ?? 'magiclink',
+        };
+    return new Response(null, {
+      status: 303,
+      headers: { location: withFragment(target, fragment) },
+    });
+  }
+
+  async function token(url: URL, body: JsonObject): Promise<Response> {
+    const grant = url.searchParams.get('grant_type');
+    if (grant === 'refresh_token') {
+      const refresh = body.refresh_token;
+      if (typeof refresh !== 'string' || !refresh) return authError(FAILURES.refreshNotFound);
+      const result = await db.transaction((tx) => refreshSession(tx, sessionDeps, refresh));
+      return isFailure(result) ? authError(result) : authJson(result);
+    }
+    if (grant === 'password') {
+      const email = normaliseEmail(body.email);
+      const password = body.password;
+      if (!email || typeof password !== 'string') return authError(FAILURES.invalidCredentials);
+      const result = await db.transaction(async (tx): Promise<SessionBody | AuthFailure> => {
+        const user = await userByEmail(tx, email);
+        // Only accounts given a password (the review account) can sign in this way.
+        if (!user || !(await verifyPassword(password, user.encrypted_password))) {
+          return FAILURES.invalidCredentials;
+        }
+        return startSession(tx, sessionDeps, user.id, 'password');
+      });
+      return isFailure(result) ? authError(result) : authJson(result);
+    }
+    return authError(FAILURES.unsupportedGrant);
+  }
+
+  /** The caller of /user and /logout, from the access token of a live session. */
+  async function caller(req: Request): Promise<{ claims: Claims; user: UserRow } | AuthFailure> {
+    const raw = bearerToken(req);
+    if (!raw) return FAILURES.noAuthorization;
+    const checked = await checkJwt(keys, raw);
+    if (!checked.ok || checked.claims.role !== 'authenticated' || !checked.claims.sub) {
+      return FAILURES.badJwt;
+    }
+    const { claims } = checked;
+    const sub = claims.sub as string;
+    return db.transaction(async (tx) => {
+      if (claims.session_id && !(await sessionExists(tx, claims.session_id))) {
+        return FAILURES.sessionNotFound;
+      }
+      const user = await userById(tx, sub);
+      return user ? { claims, user } : FAILURES.userNotFound;
+    });
+  }
+
+  async function updateUser(
+    req: Request,
+    url: URL,
+    body: JsonObject,
+    user: UserRow,
+  ): Promise<Response> {
+    if (body.password !== undefined) {
+      return authError(failure(422, 'validation_failed', 'Password change is not available'));
+    }
+    if (body.data !== undefined && !isObject(body.data)) {
+      return authError(failure(400, 'validation_failed', 'data must be an object'));
+    }
+    let newEmail: string | undefined;
+    if (body.email !== undefined) {
+      newEmail = normaliseEmail(body.email);
+      if (!newEmail) return authError(FAILURES.invalidEmail);
+      if (newEmail === user.email?.toLowerCase()) newEmail = undefined;
+    }
+    const redirectTo = chooseRedirect(
+      url.searchParams.get('redirect_to'),
+      config.redirectAllowList,
+    );
+    const result = await db
+      .transaction(async (tx): Promise<UserRow | AuthFailure> => {
+        if (isObject(body.data)) {
+          await tx.query(
+            `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now()
+           where id = $1`,
+            [user.id, JSON.stringify(body.data)],
+          );
+        }
+        if (newEmail) {
+          const taken = await userByEmail(tx, newEmail);
+          if (taken) throw new Refusal(FAILURES.emailExists);
+          await tx.query(
+            `update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now()
+           where id = $1`,
+            [user.id, newEmail],
+          );
+          const refused = await issueCode(
+            tx,
+            codeDeps,
+            user.id,
+            newEmail,
+            'email_change',
+            redirectTo,
+          );
+          if (refused) throw new Refusal(refused);
+        }
+        return (await userById(tx, user.id)) ?? FAILURES.userNotFound;
+      })
+      .catch(unwrapRefusal);
+    return isFailure(result) ? authError(result) : authJson(toAuthUser(result));
+  }
+
+  return async (req, url) => {
+    const route = url.pathname.slice('/auth/v1'.length) || '/';
+    const method = req.method;
+    if (method === 'GET' && route === '/health') {
+      return authJson({ version: 'velmora-local', name: 'GoTrue', description: 'auth' });
+    }
+    if (method === 'GET' && route === '/settings') {
+      return authJson({
+        external: { email: true, phone: false },
+        disable_signup: false,
+        mailer_autoconfirm: false,
+        phone_autoconfirm: false,
+        sms_provider: '',
+      });
+    }
+    if (method === 'GET' && route === '/verify') return verifyLink(url);
+
+    const known = ['/otp', '/verify', '/token', '/user', '/logout'];
+    if (!known.includes(route)) return undefined;
+
+    if (method === 'GET' && route === '/user') {
+      const found = await caller(req);
+      return isFailure(found) ? authError(found) : authJson(toAuthUser(found.user));
+    }
+
+    const parsed = await readJsonObject(req);
+    if (!parsed.ok) return authError(FAILURES.badJson);
+    const body = parsed.value;
+
+    if (method === 'POST' && route === '/otp') return signInWithCode(url, body);
+    if (method === 'POST' && route === '/verify') return verifyPost(body);
+    if (method === 'POST' && route === '/token') return token(url, body);
+    if (method === 'PUT' && route === '/user') {
+      const found = await caller(req);
+      return isFailure(found) ? authError(found) : updateUser(req, url, body, found.user);
+    }
+    if (method === 'POST' && route === '/logout') {
+      const found = await caller(req);
+      if (isFailure(found)) return authError(found);
+      const scopeParam = url.searchParams.get('scope') ?? 'global';
+      const scope: LogoutScope =
+        scopeParam === 'local' || scopeParam === 'others' ? scopeParam : 'global';
+      await db.transaction((tx) => endSessions(tx, found.user.id, found.claims.session_id, scope));
+      return new Response(null, { status: 204 });
+    }
+    return authError(failure(405, 'method_not_allowed', 'Method not allowed'));
+  };
+}
+
+/** Thrown inside a transaction to undo it and answer with a refusal. */
+class Refusal extends Error {
+  constructor(readonly failure: AuthFailure) {
+    super(failure.message);
+  }
+}
+
+function unwrapRefusal(error: unknown): AuthFailure {
+  if (error instanceof Refusal) return error.failure;
+  throw error;
+}

@@ -1,0 +1,78 @@
+// Pure helpers of sign-in: one-time codes and link tokens, their keyed hashes, refresh tokens,
+// address checks and the choice of a redirect target.
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+
+/** A 6-digit code, leading zeros kept. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** An unguessable token for links and refresh tokens (base64url, no padding). */
+export function newToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/** Codes and link tokens are stored as HMACs keyed by the server secret, bound to the address. */
+export function codeHash(secret: string, email: string, code: string): string {
+  return createHmac('sha256', secret).update(`code:${email.toLowerCase()}:${code}`).digest('hex');
+}
+
+export function linkHash(secret: string, token: string): string {
+  return createHmac('sha256', secret).update(`link:${token}`).digest('hex');
+}
+
+/** Refresh tokens are stored hashed, so a copy of the database can't be replayed. */
+export function refreshHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The address trimmed and lower-cased, or undefined when it isn't one. */
+export function normaliseEmail(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const email = value.trim().toLowerCase();
+  return email.length <= 255 && EMAIL.test(email) ? email : undefined;
+}
+
+/**
+ * The target when it matches an allowed entry, else the default (the first entry). An entry
+ * "scheme://" allows any address of that app scheme; an http(s) entry allows its origin and the
+ * paths under its path. Matching is on parsed addresses, so "http://localhost:8081.evil" fails.
+ */
+export function chooseRedirect(target: string | null | undefined, allowList: string[]): string {
+  const fallback = allowList[0] ?? '';
+  if (!target) return fallback;
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return fallback;
+  }
+  for (const entry of allowList) {
+    if (/^[a-z][a-z0-9+.-]*:\/\/$/i.test(entry)) {
+      const scheme = entry.slice(0, -2).toLowerCase();
+      if (scheme !== 'http:' && scheme !== 'https:' && url.protocol === scheme) return target;
+      continue;
+    }
+    let allowed: URL;
+    try {
+      allowed = new URL(entry);
+    } catch {
+      continue;
+    }
+    if (allowed.origin === 'null' || url.origin !== allowed.origin) continue;
+    const base = allowed.pathname.endsWith('/') ? allowed.pathname : allowed.pathname + '/';
+    if (url.pathname === allowed.pathname || url.pathname.startsWith(base) || base === '/') {
+      return target;
+    }
+  }
+  return fallback;
+}
+
+/** Adds parameters to the fragment of a target, replacing any fragment it had. */
+export function withFragment(target: string, params: Record<string, string>): string {
+  const hashAt = target.indexOf('#');
+  const base = hashAt === -1 ? target : target.slice(0, hashAt);
+  return `${base}#${new URLSearchParams(params).toString()}`;
+}
