@@ -12,6 +12,7 @@ import { createAuthHandler } from './auth';
 import { createEnvelopeHandler, createLocalHandler } from './local';
 import { prepareLocalSchema } from './local/schema';
 import { createRestHandler } from './rest';
+import { seedOnFirstStart } from './seed';
 import type { Db, Handler, ServerConfig, ServerContext } from './types';
 
 /** A service under a path prefix, built once from the context. */
@@ -47,7 +48,7 @@ export const upgradeMounts: UpgradeMount[] = [
 
 export const startHooks: StartHook[] = [
   (ctx) => prepareLocalSchema(ctx.db),
-  // demo salon on first start
+  seedOnFirstStart,
 ];
 
 /** The web-standard handler of the whole app. */
@@ -88,6 +89,12 @@ function withSlash(prefix: string): string {
 }
 
 function withHeaders(response: Response, extra: Record<string, string>): Response {
+  try {
+    for (const [name, value] of Object.entries(extra)) if (!response.headers.has(name)) response.headers.set(name, value);
+    return response;
+  } catch {
+    // Headers of a fetched response are immutable: copy it.
+  }
   const headers = new Headers(response.headers);
   for (const [name, value] of Object.entries(extra))
     if (!headers.has(name)) headers.set(name, value);
@@ -129,13 +136,10 @@ export function createApp(
       if (response.statusText) res.statusMessage = response.statusText;
       response.headers.forEach((value, name) => res.setHeader(name, value));
       if (method === 'HEAD' || !response.body) return void res.end();
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        res.write(value);
-      }
-      res.end();
+      // One write of the whole body: answers are JSON or uploads capped by maxUploadBytes.
+      const bytes = Buffer.from(await response.arrayBuffer());
+      res.setHeader('content-length', bytes.length);
+      res.end(bytes);
     })().catch((error: unknown) => {
       console.error('[http]', error);
       if (!res.headersSent) {

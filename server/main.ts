@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { LOCAL_ENV_FILE } from './keys';
+import { localServiceLines } from './seed';
 
 async function main(): Promise<void> {
   const running = await startServer();
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   );
   console.log(`Clé anonyme (BACKEND_ANON_KEY) : ${running.anonKey}`);
   console.log(`Clé de service : dans ${path.join(config.dataDir, LOCAL_ENV_FILE)}`);
+  for (const line of localServiceLines(config)) console.log(line);
   const stop = (): void => {
     void running.close().then(() => process.exit(0));
   };
