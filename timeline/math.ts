@@ -9,7 +9,8 @@ export const clampValues = (value: number, min: number, max: number): number => 
 /** A time of day in hours moved onto the step (minutes): up for "up", down for anything else. */
 export const roundTo = (hour: number, step: number, type: string): number => {
   'worklet';
-  const minutes = hour * 60;
+  // Float noise (0.3 h is 18.000000000000004 min) must not push an on-step time to the next step.
+  const minutes = Math.round(hour * 60 * 1e6) / 1e6;
   const steps = type === 'up' ? Math.ceil(minutes / step) : Math.floor(minutes / step);
   return (steps * step) / 60;
 };
