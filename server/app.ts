@@ -13,6 +13,7 @@ import { createEnvelopeHandler, createLocalHandler } from './local';
 import { prepareLocalSchema } from './local/schema';
 import { createRestHandler } from './rest';
 import { seedOnFirstStart } from './seed';
+import { createStorageHandler } from './storage';
 import type { Db, Handler, ServerConfig, ServerContext } from './types';
 
 /** A service under a path prefix, built once from the context. */
@@ -36,7 +37,7 @@ export type StartHook = (ctx: ServerContext) => Promise<void | (() => Promise<vo
 export const mounts: Mount[] = [
   { prefix: '/rest/v1', create: createRestHandler },
   { prefix: '/auth/v1', create: (ctx) => createAuthHandler(ctx) },
-  // /storage/v1 — storage
+  { prefix: '/storage/v1', create: createStorageHandler },
   // /functions/v1 — server functions
   { prefix: '/local', create: createLocalHandler },
   { prefix: '/api', create: createEnvelopeHandler },
@@ -46,10 +47,7 @@ export const upgradeMounts: UpgradeMount[] = [
   // /realtime/v1/websocket — realtime
 ];
 
-export const startHooks: StartHook[] = [
-  (ctx) => prepareLocalSchema(ctx.db),
-  seedOnFirstStart,
-];
+export const startHooks: StartHook[] = [(ctx) => prepareLocalSchema(ctx.db), seedOnFirstStart];
 
 /** The web-standard handler of the whole app. */
 export function createHandler(ctx: ServerContext, serviceMounts: Mount[] = mounts) {
@@ -90,7 +88,8 @@ function withSlash(prefix: string): string {
 
 function withHeaders(response: Response, extra: Record<string, string>): Response {
   try {
-    for (const [name, value] of Object.entries(extra)) if (!response.headers.has(name)) response.headers.set(name, value);
+    for (const [name, value] of Object.entries(extra))
+      if (!response.headers.has(name)) response.headers.set(name, value);
     return response;
   } catch {
     // Headers of a fetched response are immutable: copy it.
