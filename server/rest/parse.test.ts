@@ -1,0 +1,136 @@
+// The query-string grammar, without a database.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { parseFilter, parseLogic, parseOrder, parsePrefer, parseQuery, parseSelect } from './parse';
+
+describe('select', () => {
+  test('columns, aliases, casts, embeds with hints, nested', () => {
+    const result = parseSelect(
+      '*,n:full_name,price::text,svc:service!service_id!inner(title,cat:service_category(*))',
+    );
+    assert.ok(result.ok);
+    assert.deepEqual(result.value, [
+      { kind: 'star' },
+      { kind: 'column', name: 'full_name', alias: 'n', cast: undefined },
+      { kind: 'column', name: 'price', alias: undefined, cast: 'text' },
+      {
+        kind: 'embed',
+        name: 'service',
+        alias: 'svc',
+        hint: 'service_id',
+        inner: true,
+        items: [
+          { kind: 'column', name: 'title', alias: undefined, cast: undefined },
+          {
+            kind: 'embed',
+            name: 'service_category',
+            alias: 'cat',
+            hint: undefined,
+            inner: false,
+            items: [{ kind: 'star' }],
+          },
+        ],
+      },
+    ]);
+  });
+
+  for (const bad of [
+    '*,',
+    'a(',
+    'a)',
+    'a b',
+    'a;drop',
+    '"unclosed',
+    'a::text::int',
+    'a!x!y(*)',
+    'x:',
+    '...a(*)',
+  ]) {
+    test(`refuses ${bad}`, () => {
+      const result = parseSelect(bad);
+      assert.ok(!result.ok);
+      assert.equal(result.error.code, 'PGRST100');
+    });
+  }
+
+  test('a quoted name may hold reserved characters', () => {
+    const result = parseSelect('"a,b"');
+    assert.ok(result.ok);
+    assert.deepEqual(result.value, [
+      { kind: 'column', name: 'a,b', alias: undefined, cast: undefined },
+    ]);
+  });
+});
+
+describe('filters', () => {
+  const cases: Array<[string, unknown]> = [
+    ['eq.1.5', { kind: 'filter', column: 'c', negate: false, op: 'eq', value: '1.5' }],
+    ['not.eq.x', { kind: 'filter', column: 'c', negate: true, op: 'eq', value: 'x' }],
+    ['is.NULL', { kind: 'filter', column: 'c', negate: false, op: 'is', value: 'null' }],
+    [
+      'in.(1,"x,y",z)',
+      { kind: 'filter', column: 'c', negate: false, op: 'in', value: ['1', 'x,y', 'z'] },
+    ],
+    ['in.()', { kind: 'filter', column: 'c', negate: false, op: 'in', value: [] }],
+    [
+      'gte.2024-05-01T10:00:00+02:00',
+      { kind: 'filter', column: 'c', negate: false, op: 'gte', value: '2024-05-01T10:00:00+02:00' },
+    ],
+  ];
+  for (const [text, expected] of cases) {
+    test(text, () => {
+      const result = parseFilter('c', text);
+      assert.ok(result.ok);
+      assert.deepEqual(result.value, expected);
+    });
+  }
+
+  test('logic trees nest', () => {
+    const result = parseLogic('or', false, '(a.eq.1,not.and(b.is.null,c.in.(1,2)))');
+    assert.ok(result.ok);
+    assert.equal(result.value.kind, 'logic');
+    const inner = result.value.kind === 'logic' ? result.value.items[1] : undefined;
+    assert.deepEqual(
+      inner && inner.kind === 'logic' ? [inner.op, inner.negate, inner.items.length] : [],
+      ['and', true, 2],
+    );
+  });
+});
+
+test('order terms', () => {
+  const result = parseOrder('order.asc,b.desc.nullsfirst,c');
+  assert.ok(result.ok);
+  assert.deepEqual(result.value, [
+    { column: 'order', direction: 'asc' },
+    { column: 'b', direction: 'desc', nulls: 'first' },
+    { column: 'c' },
+  ]);
+  assert.ok(!parseOrder('a.up').ok);
+});
+
+test('prefer header parts', () => {
+  assert.deepEqual(
+    parsePrefer('resolution=merge-duplicates, count=exact, missing=default, return=representation'),
+    {
+      resolution: 'merge-duplicates',
+      count: 'exact',
+      missing: 'default',
+      return: 'representation',
+    },
+  );
+});
+
+test('query keys go to their embed level; repeated keys add up', () => {
+  const params = new URLSearchParams(
+    'select=*,service(*)&start=gte.a&start=lt.b&service.order=order.asc&service.deleted_at=is.null&service.limit=2&not.or=(a.eq.1)',
+  );
+  const result = parseQuery(params);
+  assert.ok(result.ok);
+  const top = result.value.levels.get('');
+  const service = result.value.levels.get('service');
+  assert.equal(top?.conditions.length, 3);
+  assert.deepEqual(service?.order, [{ column: 'order', direction: 'asc' }]);
+  assert.equal(service?.limit, 2);
+  assert.equal(service?.conditions.length, 1);
+});
