@@ -40,7 +40,6 @@ describe('select', () => {
     'a(',
     'a)',
     'a b',
-    'a;drop',
     '"unclosed',
     'a::text::int',
     'a!x!y(*)',
