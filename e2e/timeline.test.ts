@@ -94,7 +94,7 @@ test('the page list draws only the pages near the shown one', async ({ page }) =
   await openLab(page, lab, 'viewMode=week&date=2025-06-11');
   const drawn = async () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="timeline-page-"]')].map((e) =>
+      Array.from(document.querySelectorAll('[data-testid^="timeline-page-"]')).map((e) =>
         (e.getAttribute('data-testid') ?? '').replace('timeline-page-', ''),
       ),
     );

@@ -18,14 +18,14 @@ import { DragCreateItem } from './components/DragCreateItem';
 import { TimelineHeader } from './components/TimelineHeader';
 import { TimelineSlots, type TimelineSlotsProps } from './components/TimelineSlots';
 import { DEFAULT_PROPS } from './constants';
-import { useTimelineCalendarContext } from './context/TimelineProvider';
+import { pageStrideOf, useTimelineCalendarContext } from './context/TimelineProvider';
 import { getCurrentDate } from './dates';
 import type { CreatedRange } from './gestures/dragMath';
 import { type GridPressEvent, useDragCreateGesture } from './gestures/useDragCreateGesture';
 import { useZoomGesture } from './gestures/useZoomGesture';
 import { groupEventsByDate } from './layout';
-import { timeZoneData } from './timezones';
-import type { DayHighlight, TimelineEvent } from './types';
+import { getZone, getZones } from './timezones';
+import type { DayHighlight, TimeZoneInfo, TimelineEvent } from './types';
 import { useTimelineScroll } from './useTimelineScroll';
 import {
   centredTimeOffset,
@@ -34,12 +34,9 @@ import {
   offsetToHour,
   pageDateInstant,
   pageIndexForDate,
-  pageStride,
   planZoom,
   toZonedMoment,
 } from './viewMath';
-
-export type TimeZoneEntry = (typeof timeZoneData)[keyof typeof timeZoneData];
 
 export interface GoToDateOptions {
   date?: string | Date;
@@ -52,8 +49,8 @@ export interface TimelineHandle {
   goToDate: (options?: GoToDateOptions) => void;
   goToNextPage: (animated?: boolean) => void;
   goToPrevPage: (animated?: boolean) => void;
-  getZones: () => TimeZoneEntry[];
-  getZone: (name: string) => TimeZoneEntry | undefined;
+  getZones: () => TimeZoneInfo[];
+  getZone: (name: string) => TimeZoneInfo | undefined;
   getHour: () => number;
   getDate: () => string;
   goToHour: (hour: number, animated?: boolean) => void;
@@ -137,7 +134,7 @@ export const Timeline = ({
   } = useDragCreateGesture({ onDragCreateEnd });
   const { zoomGesture } = useZoomGesture({ enabled: allowPinchToZoom && !selectedEvent?.id });
 
-  const stride = pageStride(viewMode);
+  const stride = pageStrideOf(viewMode);
   const metrics = useCallback(
     () => ({ start, hourHeight: heightByTimeInterval.value, spaceFromTop }),
     [start, heightByTimeInterval, spaceFromTop],
@@ -169,11 +166,8 @@ export const Timeline = ({
       },
       goToNextPage,
       goToPrevPage,
-      getZones: () => Object.values(timeZoneData),
-      getZone: (name: string) =>
-        Object.prototype.hasOwnProperty.call(timeZoneData, name)
-          ? timeZoneData[name as keyof typeof timeZoneData]
-          : undefined,
+      getZones,
+      getZone,
       getHour: () => offsetToHour(offsetY.value, metrics()),
       getDate: () =>
         pageDateInstant(firstDate.current[viewMode], currentIndex.value, stride, tzOffset),

@@ -4,16 +4,19 @@ export {
   type TimelineCalendarProps,
   type TimelineHandle,
 } from './TimelineCalendar';
-export {
-  Timeline,
-  type GoToDateOptions,
-  type PageChange,
-  type TimeZoneEntry,
-  type TimelineProps,
-} from './Timeline';
+export { Timeline, type GoToDateOptions, type PageChange, type TimelineProps } from './Timeline';
 export type { DayBarProps } from './components/DayBarItem';
 export type { RenderEventContent } from './components/EventBlock';
-export type { UnavailableHours, UnavailableRange } from './components/pageMath';
 export type { CreatedRange } from './gestures/dragMath';
 export type { GridPressEvent } from './gestures/useDragCreateGesture';
-export type { PlacedEvent, TimelineEvent, ViewMode, DayHighlight, TimelineTheme } from './types';
+export type {
+  DayHighlight,
+  PlacedEvent,
+  ThemeInput,
+  TimeZoneInfo,
+  TimelineEvent,
+  TimelineTheme,
+  UnavailableHours,
+  UnavailableRange,
+  ViewMode,
+} from './types';

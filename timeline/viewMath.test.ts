@@ -6,7 +6,6 @@ import {
   offsetToHour,
   pageDateInstant,
   pageIndexForDate,
-  pageStride,
   planZoom,
   settlePages,
   toZonedMoment,
@@ -19,14 +18,9 @@ describe('goToDate arithmetic', () => {
   it.each([
     ['a day inside the first page', '2025-03-05', 7, 0],
     ['the first day of the second page', '2025-03-10', 7, 1],
-    [
-      'a Saturday in the work-week view goes to its Monday',
-      '2025-03-15',
-      pageStride('workWeek'),
-      1,
-    ],
+    ['a Saturday in the work-week view goes to its Monday', '2025-03-15', 7, 1],
     ['the last day of the last page', '2025-03-23', 7, 2],
-    ['three-day pages', '2025-03-09', pageStride('threeDays'), 2],
+    ['three-day pages', '2025-03-09', 3, 2],
   ])('%s', (_name, date, stride, index) => {
     expect(pageIndexForDate('2025-03-03', date, stride, 3)).toBe(index);
   });

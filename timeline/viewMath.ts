@@ -1,34 +1,10 @@
 // Pure arithmetic behind the timeline's handle, first display and page tracking.
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
-
+import { addDays, daysBetween, fromEpochDay, toEpochDay } from './calendarDays';
 import { clampValues } from './math';
-import type { ViewMode } from './types';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
+import { zonedEpochDay, zonedMinuteOfDay, zonedStartOfDay } from './zonedTime';
 
 // The grid's top edge sits this far above the hour that `getHour` names.
 const HOUR_PEEK = 8;
-
-export const pageStride = (viewMode: ViewMode): number => {
-  switch (viewMode) {
-    case 'day':
-      return 1;
-    case 'threeDays':
-      return 3;
-    default:
-      return 7;
-  }
-};
-
-// Calendar arithmetic on "YYYY-MM-DD" texts, done in UTC so that no DST change shifts a date.
-export const addDaysToDate = (date: string, days: number): string =>
-  dayjs.utc(date).add(days, 'day').format('YYYY-MM-DD');
-
-export const daysBetween = (from: string, to: string): number =>
-  dayjs.utc(to).diff(dayjs.utc(from), 'day');
 
 /** Date and wall-clock time of a date text or an instant in the zone. */
 export interface ZonedMoment {
@@ -43,8 +19,18 @@ export const toZonedMoment = (input: string | Date | undefined, tz: string): Zon
   if (typeof input === 'string' && DATE_ONLY.test(input)) {
     return { date: input, hour: 0, minute: 0 };
   }
-  const d = dayjs(input ?? new Date()).tz(tz);
-  return { date: d.format('YYYY-MM-DD'), hour: d.hour(), minute: d.minute() };
+  const ms =
+    input === undefined
+      ? Date.now()
+      : typeof input === 'string'
+        ? Date.parse(input)
+        : input.getTime();
+  const minutes = zonedMinuteOfDay(ms, tz);
+  return {
+    date: fromEpochDay(zonedEpochDay(ms, tz)),
+    hour: Math.floor(minutes / 60),
+    minute: minutes % 60,
+  };
 };
 
 /** Index of the page holding `date`, or null when it lies outside the pages. */
@@ -122,7 +108,8 @@ export const pageDateInstant = (
   index: number,
   stride: number,
   tz: string,
-): string => dayjs.tz(addDaysToDate(firstPageDate, index * stride), tz).toISOString();
+): string =>
+  new Date(zonedStartOfDay(toEpochDay(addDays(firstPageDate, index * stride)), tz)).toISOString();
 
 export const pageIndexAtOffset = (offsetX: number, width: number): number => {
   'worklet';

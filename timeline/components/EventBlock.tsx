@@ -1,6 +1,7 @@
-// One placed event: a coloured block with its title, pressable.
+// One placed event: a coloured block with its title. Presses reach it through the page's hit test,
+// which spares one pressable per block on pages holding hundreds.
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import type { PlacedEvent } from '../types';
@@ -13,8 +14,6 @@ interface EventBlockProps {
   columnLeft: number;
   spanHours: number;
   hourHeight: SharedValue<number>;
-  onPressEvent?: (event: PlacedEvent) => void;
-  onLongPressEvent?: (event: PlacedEvent) => void;
   renderEventContent?: RenderEventContent;
   isSelected: boolean;
 }
@@ -26,8 +25,6 @@ const EventBlockBase = ({
   columnLeft,
   spanHours,
   hourHeight,
-  onPressEvent,
-  onLongPressEvent,
   renderEventContent,
   isSelected,
 }: EventBlockProps) => {
@@ -35,11 +32,9 @@ const EventBlockBase = ({
   // The selected event is drawn by the editor instead.
   if (!span || isSelected) return null;
   return (
-    <Pressable
+    <View
       testID={`timeline-event-${event.id}`}
-      accessibilityRole="button"
-      onPress={onPressEvent ? () => onPressEvent(event) : undefined}
-      onLongPress={onLongPressEvent ? () => onLongPressEvent(event) : undefined}
+      pointerEvents="none"
       style={[
         styles.block,
         {
@@ -58,7 +53,7 @@ const EventBlockBase = ({
           {typeof event.title === 'string' ? event.title : ''}
         </Text>
       )}
-    </Pressable>
+    </View>
   );
 };
 

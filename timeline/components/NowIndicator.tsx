@@ -1,14 +1,9 @@
 // The line at the present time in today's column, refreshed every `nowIndicatorInterval` ms.
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { zonedMinuteOfDay } from '../zonedTime';
 import { timeToPercent } from './pageMath';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
 
 interface NowIndicatorProps {
   left: number;
@@ -21,10 +16,7 @@ interface NowIndicatorProps {
   onTick: () => void;
 }
 
-const hourNow = (tz: string): number => {
-  const now = dayjs().tz(tz);
-  return now.hour() + now.minute() / 60 + now.second() / 3600;
-};
+const hourNow = (tz: string): number => zonedMinuteOfDay(Date.now(), tz) / 60;
 
 export const NowIndicator = ({
   left,

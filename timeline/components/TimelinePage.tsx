@@ -8,11 +8,11 @@ import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { convertPositionToISOString } from '../dates';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import { divideEventsByColumns } from '../layout';
+import { addDays, weekdayOf } from '../calendarDays';
 import type { PlacedEvent, TimelineEvent } from '../types';
-import { addDaysToDate } from '../viewMath';
 import { EventBlock, type RenderEventContent } from './EventBlock';
 import { NowIndicator } from './NowIndicator';
-import { columnOfDate, type UnavailableHours, unavailableRangesFor } from './pageMath';
+import { blockAtPoint, columnOfDate, unavailableRangesFor } from './pageMath';
 import { TimelineHours } from './TimelineHours';
 
 export interface TimelinePageProps {
@@ -98,11 +98,11 @@ const TimelinePageBase = ({
   const unavailable = useMemo(() => {
     const blocks: { key: string; left: number; top: number; height: number }[] = [];
     for (let i = 0; i < numOfColumns; i += 1) {
-      const date = addDaysToDate(startDate, i);
-      const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+      const date = addDays(startDate, i);
+      const weekday = weekdayOf(date);
       const ranges = holidays?.includes(date)
         ? [{ start, end: start + spanHours }]
-        : unavailableRangesFor(unavailableHours as UnavailableHours | undefined, date, weekday);
+        : unavailableRangesFor(unavailableHours, date, weekday);
       ranges.forEach((r, j) => {
         const from = Math.max(r.start, start) - start;
         const to = Math.min(r.end, start + spanHours) - start;
@@ -165,7 +165,28 @@ const TimelinePageBase = ({
   const onPressIn = useCallback((e: GestureResponderEvent) => {
     pressIn.current = { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
   }, []);
+  const hitBlock = useCallback(
+    () =>
+      blockAtPoint(
+        columns,
+        pressIn.current.x,
+        pressIn.current.y,
+        columnWidth,
+        heightByTimeInterval.value,
+        selectedEventId,
+      ),
+    [columns, columnWidth, heightByTimeInterval, selectedEventId],
+  );
+  const onPress = useCallback(() => {
+    const hit = hitBlock();
+    if (hit) onPressEvent?.(hit);
+  }, [hitBlock, onPressEvent]);
   const onLongPress = useCallback(() => {
+    const hit = hitBlock();
+    if (hit) {
+      onLongPressEvent?.(hit);
+      return;
+    }
     if (!onLongPressBackground) return;
     const { x, y } = pressIn.current;
     const date = convertPositionToISOString(
@@ -176,7 +197,14 @@ const TimelinePageBase = ({
       columnWidth,
     );
     onLongPressBackground(date, { x, y });
-  }, [onLongPressBackground, startDate, heightByTimeInterval, columnWidth]);
+  }, [
+    hitBlock,
+    onLongPressEvent,
+    onLongPressBackground,
+    startDate,
+    heightByTimeInterval,
+    columnWidth,
+  ]);
 
   const todayColumn = showNowIndicator ? columnOfDate(startDate, currentDate, numOfColumns) : -1;
 
@@ -213,6 +241,7 @@ const TimelinePageBase = ({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPressIn={onPressIn}
+          onPress={onPress}
           onLongPress={onLongPress}
           testID={`timeline-background-${startDate}`}
         />
@@ -224,8 +253,6 @@ const TimelinePageBase = ({
               columnLeft={i * columnWidth}
               spanHours={spanHours}
               hourHeight={heightByTimeInterval}
-              onPressEvent={onPressEvent}
-              onLongPressEvent={onLongPressEvent}
               renderEventContent={renderEventContent}
               isSelected={event.id === selectedEventId}
             />

@@ -1,18 +1,8 @@
 // Pure geometry of one page: which column shows today, where the now line and the unavailable hours lie.
-import { daysBetween } from '../viewMath';
+import { daysBetween } from '../calendarDays';
+import type { UnavailableHours, UnavailableRange } from '../types';
 
-/** Hours of a day drawn as unavailable, in hours of the day (9.5 is 09:30). */
-export interface UnavailableRange {
-  start: number;
-  end: number;
-}
-
-/**
- * Unavailable hours: one list for every day, or lists keyed by weekday ("0" = Sunday to "6")
- * or by date "YYYY-MM-DD"; a date's list wins over its weekday's.
- */
-export type UnavailableHours = UnavailableRange[] | Record<string, UnavailableRange[]>;
-
+/** A date's list wins over its weekday's ("0" = Sunday to "6"). */
 export const unavailableRangesFor = (
   unavailableHours: UnavailableHours | undefined,
   date: string,
@@ -34,4 +24,45 @@ export const timeToPercent = (hour: number, start: number, spanHours: number): n
   const t = hour - start;
   if (t < 0 || t > spanHours || spanHours <= 0) return null;
   return (t / spanHours) * 100;
+};
+
+/** The geometry of a placed block that a hit test needs. */
+export interface BlockGeometry {
+  id: string;
+  startHour: number;
+  duration: number;
+  left: number;
+  width: number;
+}
+
+/**
+ * The block under a point of the page's grid (x from the first day column, y from the grid's
+ * first hour), the one drawn last when blocks overlap; `skipId` is drawn elsewhere.
+ */
+export const blockAtPoint = <T extends BlockGeometry>(
+  columns: T[][],
+  x: number,
+  y: number,
+  columnWidth: number,
+  hourHeight: number,
+  skipId?: string,
+): T | null => {
+  const column = Math.floor(x / columnWidth);
+  const blocks = columns[column];
+  if (!blocks) return null;
+  const localX = x - column * columnWidth;
+  const hour = y / hourHeight;
+  for (let i = blocks.length - 1; i >= 0; i -= 1) {
+    const b = blocks[i];
+    if (b.id === skipId) continue;
+    if (
+      localX >= b.left &&
+      localX < b.left + b.width &&
+      hour >= b.startHour &&
+      hour < b.startHour + b.duration
+    ) {
+      return b;
+    }
+  }
+  return null;
 };

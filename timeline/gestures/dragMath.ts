@@ -1,13 +1,9 @@
 // Pure arithmetic of drag-to-create and pinch-to-zoom; the worklets also run on the UI thread.
 import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 
+import { addDays, toEpochDay } from '../calendarDays';
 import { clampValues, roundTo } from '../math';
-import { addDaysToDate } from '../viewMath';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
+import { zoneOffset } from '../zonedTime';
 
 // Distance from the right edge at which the pages start turning.
 export const EDGE_WIDTH = 25;
@@ -88,18 +84,22 @@ export const dragCreateRange = (input: DragEndInput): CreatedRange | null => {
   const minutes = Math.round(hours * 60);
   // Wall-clock time on the grid's rows, so a drop on a daylight-saving day lands where it was dropped.
   const dayShift = Math.floor(minutes / 1440);
-  const minuteOfDay = minutes - dayShift * 1440;
-  const startDate = addDaysToDate(input.pageDate, day + dayShift);
-  const clock = `${pad2(Math.floor(minuteOfDay / 60))}:${pad2(minuteOfDay % 60)}`;
-  const start = dayjs.tz(`${startDate}T${clock}:00`, input.timeZone);
+  const startDate = addDays(input.pageDate, day + dayShift);
   if (startDate < input.minDate || startDate > input.maxDate) return null;
+  const startMs = zonedWallTime(toEpochDay(startDate), minutes - dayShift * 1440, input.timeZone);
   return {
-    start: start.toISOString(),
-    end: start.add(input.dragCreateInterval, 'minute').toISOString(),
+    start: new Date(startMs).toISOString(),
+    end: new Date(startMs + input.dragCreateInterval * 60_000).toISOString(),
   };
 };
 
-/** Label of the block's start; hours outside [0, 24) belong to the neighbouring day. */
+/** The instant at which the zone's clock shows `minuteOfDay` on a day (a day number). */
+export const zonedWallTime = (epochDay: number, minuteOfDay: number, timeZone: string): number => {
+  const wall = epochDay * 86_400_000 + minuteOfDay * 60_000;
+  const guess = wall - zoneOffset(wall, timeZone);
+  return wall - zoneOffset(guess, timeZone);
+};
+
 export const formatDragHour = (hour: number, hourFormat?: string): string => {
   let h = hour;
   while (h < 0) h += 24;
