@@ -51,7 +51,8 @@ export async function callerClaims(ctx: ServerContext, req: Request): Promise<Re
 async function readBody(req: Request, method: Method): Promise<Result<unknown>> {
   if (method !== 'POST' && method !== 'PATCH') return ok(undefined);
   const text = await req.text();
-  if (text.trim() === '') return method === 'POST' ? ok({}) : ok({});
+  // supabase-js always sends a body; an empty one reads as an object without columns.
+  if (text.trim() === '') return ok({});
   try {
     return ok(JSON.parse(text) as unknown);
   } catch {

@@ -304,7 +304,6 @@ function bodyColumns(table: TableInfo, names: string[]): Result<ColumnInfo[]> {
 }
 
 function planInsert(
-  schema: DbSchema,
   table: TableInfo,
   intent: Intent,
   returning: SelectNode | undefined,
@@ -357,7 +356,6 @@ function planInsert(
       action: intent.prefer.resolution === 'merge-duplicates' ? 'update' : 'nothing',
     };
   }
-  void schema;
   return ok({ kind: 'insert', table, columns: columns.value, groups, conflict, returning });
 }
 
@@ -386,7 +384,7 @@ export function plan(schema: DbSchema, intent: Intent): Result<Plan> {
     ? { ...top, conditions: [], order: top.order }
     : undefined;
 
-  if (intent.method === 'POST') return planInsert(schema, table, intent, returning);
+  if (intent.method === 'POST') return planInsert(table, intent, returning);
   if (intent.method === 'PATCH') {
     if (!isObject(intent.body))
       return fail(errors.invalidBody('The body of an update must be one JSON object'));
