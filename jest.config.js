@@ -27,6 +27,7 @@ module.exports = {
       // Tests against a running local backend, started once for the run.
       ...base,
       displayName: 'backend',
+      testEnvironment: '<rootDir>/test/backendEnvironment.js',
       testMatch: [`<rootDir>/${folders}/**/*.backend.test.ts?(x)`],
       setupFilesAfterEnv: ['<rootDir>/test/backend.setup.ts'],
       globalSetup: '<rootDir>/test/backend.global-setup.ts',

@@ -189,10 +189,13 @@ describe('a user with a business', () => {
   const signIn = () => act(() => handOverSession(owner, supabase));
 
   it('lands on the home tab with the whole business loaded by one request per load', async () => {
+    await mount();
+    // The first report (no session) clears the store; a hint record written after it must stay.
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
     await AsyncStorage.setItem('modal', '{"/agenda":false}');
     const restBefore = requestsTo('/rest/v1/').length;
     const fnBefore = requestsTo('/functions/v1/').length;
-    await mount();
     await signIn();
 
     await waitFor(() => expect(store.business.id).toBe(seeded.businessId));

@@ -21,17 +21,33 @@ jest.mock('@/backend/settings', () => {
 
 // Every request of the run is noted (the client keeps the fetch it finds when it is created, so
 // the note-taker is installed before any test module loads).
-const realFetch = globalThis.fetch;
+// jest-expo installs a native-only fetch; test/backendEnvironment.js kept Node's.
+const realFetch =
+  (globalThis as { velmoraNodeFetch?: typeof fetch }).velmoraNodeFetch ?? globalThis.fetch;
 const requests: RecordedRequest[] = [];
 (globalThis as { velmoraRequests?: RecordedRequest[] }).velmoraRequests = requests;
-globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+const recordingFetch = (input: RequestInfo | URL, init?: RequestInit) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
   requests.push({ method, url });
   return realFetch(input, init);
 };
+// A plain assignment would go to the lazy getter expo installed; replace the property itself.
+Object.defineProperty(globalThis, 'fetch', {
+  value: recordingFetch,
+  writable: true,
+  configurable: true,
+});
 
 interface RecordedRequest {
   method: string;
   url: string;
 }
+
+// Answers from a real backend update the store whenever they arrive, outside any act() scope;
+// React's reminder about it says nothing about these tests.
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+  consoleError(...args);
+};

@@ -16,7 +16,12 @@ export interface SignedInOwner {
 
 export async function signInOwnerWithBusiness(name = 'Salon Test'): Promise<SignedInOwner> {
   const address = testBackend();
-  await signInWithCode(address, supabase, uniqueEmail());
+  // Workers of one run share the backend: the prefix keeps their addresses apart.
+  await signInWithCode(
+    address,
+    supabase,
+    uniqueEmail(`owner-${Math.random().toString(36).slice(2, 8)}`),
+  );
   const { data } = await supabase.auth.getSession();
   if (!data.session) throw new Error('Pas de session');
   const user = data.session.user;
