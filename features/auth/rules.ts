@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 export const emailRule = z.email({ error: 'Email invalide' });
 /** A field at least one character long; a field never filled in breaks it too. */
-function requiredText(message: string) {
+export function requiredText(message: string) {
   return z.string({ error: message }).min(1, { error: message });
 }
 

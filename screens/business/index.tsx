@@ -1,6 +1,5 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { BusinessOnboarding } from '@/features/business/BusinessOnboarding';
 
 export default function Onboarding() {
-  return <Text className="p-4 text-lg">Établissement</Text>;
+  return <BusinessOnboarding />;
 }

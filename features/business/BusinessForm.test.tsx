@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BusinessForm } from './BusinessForm';
+import { businessDefaults, type BusinessValues } from './businessRules';
+
+const NEW_USER = businessDefaults({}, {});
+
+async function mount(defaultValues: BusinessValues = NEW_USER) {
+  const onSubmit = jest.fn(async (_values: BusinessValues) => {});
+  await render(<BusinessForm defaultValues={defaultValues} onSubmit={onSubmit} />);
+  return onSubmit;
+}
+
+async function type(name: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText(name), text);
+  });
+}
+
+async function press(role: 'button' | 'checkbox', name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole(role, { name }));
+  });
+}
+
+const saveDisabled = () =>
+  screen.queryByRole('button', { name: 'Enregistrer', disabled: true }) !== null;
+
+describe('business form', () => {
+  it('starts empty for a new user, address shown, and disabled until a field changes', async () => {
+    await mount();
+    for (const name of ["Nom de l'établissement", 'Numéro et Rue', 'Code postal', 'Ville']) {
+      expect(screen.getByLabelText(name).props.value).toBe('');
+    }
+    expect(
+      screen.getByRole('checkbox', { name: 'Afficher mon adresse', checked: true }),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('Les clients pourront voir votre adresse sur votre page public.'),
+    ).toBeTruthy();
+    expect(saveDisabled()).toBe(true);
+    await type("Nom de l'établissement", 'Salon Zoline');
+    expect(saveDisabled()).toBe(false);
+  });
+
+  it('with only the name filled, shows the three address messages and sends nothing', async () => {
+    const onSubmit = await mount();
+    await type("Nom de l'établissement", 'Salon Zoline');
+    await press('button', 'Enregistrer');
+    expect(screen.getByText("L'adresse est requise.")).toBeTruthy();
+    expect(screen.getByText('Le code postal est requis.')).toBeTruthy();
+    expect(screen.getByText('La ville est requise.')).toBeTruthy();
+    expect(screen.queryByText('Le nom est requis.')).toBeNull();
+    expect(onSubmit).not.toHaveBeenCalled();
+    // After a failed attempt a message follows the edits of its field.
+    await type('Ville', 'Lyon');
+    expect(screen.queryByText('La ville est requise.')).toBeNull();
+  });
+
+  it('unticking the address switches the subtext at once and enables saving', async () => {
+    await mount();
+    await press('checkbox', 'Afficher mon adresse');
+    expect(screen.getByText('Votre adresse restera privée.')).toBeTruthy();
+    expect(saveDisabled()).toBe(false);
+  });
+
+  it('sends the filled values', async () => {
+    const onSubmit = await mount();
+    await type("Nom de l'établissement", 'Salon Zoline');
+    await type('Numéro et Rue', '3 rue des Lilas');
+    await type("Complément d'adresse", 'Bâtiment B');
+    await type('Code postal', '69003');
+    await type('Ville', 'Lyon');
+    await press('button', 'Enregistrer');
+    expect(onSubmit.mock.calls[0][0]).toEqual({
+      id: '',
+      name: 'Salon Zoline',
+      visible: true,
+      street: '3 rue des Lilas',
+      addressComplement: 'Bâtiment B',
+      postalCode: '69003',
+      city: 'Lyon',
+    });
+  });
+
+  it('drops pending edits when new starting values arrive', async () => {
+    const onSubmit = jest.fn(async (_values: BusinessValues) => {});
+    await mount();
+    await type('Ville', 'Lyo');
+    const stored = { ...NEW_USER, id: 'b1', name: 'Salon Zoline', city: 'Lyon' };
+    await act(async () => {
+      screen.rerender(<BusinessForm defaultValues={stored} onSubmit={onSubmit} />);
+    });
+    expect(screen.getByLabelText('Ville').props.value).toBe('Lyon');
+    expect(screen.getByLabelText("Nom de l'établissement").props.value).toBe('Salon Zoline');
+    expect(saveDisabled()).toBe(true);
+  });
+});

@@ -1,0 +1,79 @@
+// The business's name and postal address.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useEffect } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+
+import { FormTextInput } from '@/features/auth/FormTextInput';
+import { Button } from '@/ui/Button';
+import { Checkbox } from '@/ui/Checkbox';
+
+import { businessSchema, visibilitySubtext, type BusinessValues } from './businessRules';
+
+export interface BusinessFormProps {
+  onSubmit: (values: BusinessValues) => Promise<void>;
+  defaultValues: BusinessValues;
+}
+
+export function BusinessForm({ onSubmit, defaultValues }: BusinessFormProps) {
+  const {
+    control,
+    handleSubmit,
+    reset,
+    formState: { isDirty, isSubmitting },
+  } = useForm<BusinessValues>({ resolver: zodResolver(businessSchema), defaultValues });
+  // New starting values from the store drop the pending edits.
+  useEffect(() => {
+    reset(defaultValues);
+  }, [defaultValues, reset]);
+
+  return (
+    <>
+      <FormTextInput
+        control={control}
+        name="name"
+        label="Nom de l'établissement"
+        placeholder="Best Barber Shop"
+        required
+      />
+      <Controller
+        control={control}
+        name="visible"
+        render={({ field }) => (
+          <Checkbox
+            label="Afficher mon adresse"
+            subtext={visibilitySubtext(field.value)}
+            value={field.value}
+            onValueChange={field.onChange}
+          />
+        )}
+      />
+      <FormTextInput
+        control={control}
+        name="street"
+        label="Numéro et Rue"
+        placeholder="1 rue de la Paix"
+        autoComplete="street-address"
+        required
+      />
+      <FormTextInput
+        control={control}
+        name="addressComplement"
+        label="Complément d'adresse"
+        placeholder="Bâtiment B"
+      />
+      <FormTextInput
+        control={control}
+        name="postalCode"
+        label="Code postal"
+        placeholder="75001"
+        autoComplete="postal-code"
+        keyboardType="number-pad"
+        required
+      />
+      <FormTextInput control={control} name="city" label="Ville" placeholder="Paris" required />
+      <Button disabled={isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
+        Enregistrer
+      </Button>
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+// Creating the business (a new owner) or editing its name and address (an existing one).
+import { router } from 'expo-router';
+import { useMemo } from 'react';
+import { Text } from 'react-native';
+
+import { useAddress } from '@/state/address';
+import { useAuth } from '@/state/auth';
+import { useBusiness } from '@/state/business';
+import { createBusinessWithAddress } from '@/state/newBusiness';
+import { Card } from '@/ui/Card';
+import { ScrollView } from '@/ui/ScrollView';
+
+import { BusinessForm } from './BusinessForm';
+import {
+  addressFields,
+  businessDefaults,
+  newBusinessBody,
+  type BusinessValues,
+} from './businessRules';
+
+export function BusinessOnboarding() {
+  const { business, upsertBusiness } = useBusiness();
+  const { address, upsertAddress } = useAddress();
+  const { user } = useAuth();
+  const defaultValues = useMemo(() => businessDefaults(business, address), [business, address]);
+
+  async function onSubmitBusiness(values: BusinessValues): Promise<void> {
+    if (!user) return;
+    if (business.id) {
+      await upsertBusiness({
+        id: values.id,
+        name: values.name,
+        profile_id: user.id,
+        updated_at: new Date().toISOString(),
+      });
+      await upsertAddress(addressFields(values));
+      // A refused write has shown its notice already.
+      if (router.canGoBack()) router.back();
+      else router.replace('/home');
+      return;
+    }
+    if (await createBusinessWithAddress(newBusinessBody(values))) router.replace('/home');
+  }
+
+  return (
+    <ScrollView>
+      <Card className="grow-0">
+        <Text className="text-base text-gray-900">
+          Les informations de votre établissement sont nécessaires pour permettre aux clients de
+          vous trouver et de reserver vos services.
+        </Text>
+      </Card>
+      <BusinessForm defaultValues={defaultValues} onSubmit={onSubmitBusiness} />
+    </ScrollView>
+  );
+}

@@ -1,0 +1,136 @@
+import type { Address, Business } from '@/backend/records';
+
+import {
+  addressFields,
+  businessDefaults,
+  businessSchema,
+  newBusinessBody,
+  type BusinessValues,
+} from './businessRules';
+
+const BUSINESS: Business = {
+  id: 'b1',
+  name: 'Salon Zoline',
+  profile_id: 'u1',
+  slug: 'salon-zoline',
+  updated_at: null,
+};
+
+const ADDRESS: Address = {
+  id: 'a1',
+  business_id: 'b1',
+  street: '3 rue des Lilas',
+  complement: null,
+  postal_code: '69003',
+  city: 'Lyon',
+  country: 'France',
+  visible: false,
+};
+
+const FILLED: BusinessValues = {
+  id: '',
+  name: 'Salon Zoline',
+  visible: true,
+  street: '3 rue des Lilas',
+  addressComplement: '',
+  postalCode: '69003',
+  city: 'Lyon',
+};
+
+function messages(values: BusinessValues): Record<string, string> {
+  const result = businessSchema.safeParse(values);
+  if (result.success) return {};
+  return Object.fromEntries(result.error.issues.map((i) => [String(i.path[0]), i.message]));
+}
+
+describe('business form starting values', () => {
+  it('are empty and visible for a new user', () => {
+    expect(businessDefaults({}, {})).toEqual({
+      id: '',
+      name: '',
+      visible: true,
+      street: '',
+      addressComplement: '',
+      postalCode: '',
+      city: '',
+    });
+  });
+
+  it('show a business without address as visible, with no address id', () => {
+    const values = businessDefaults(BUSINESS, null);
+    expect(values).toMatchObject({ id: 'b1', name: 'Salon Zoline', visible: true, street: '' });
+    expect('addressId' in values).toBe(false);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    [null, true],
+  ])('take visible %p of the stored address as %p', (stored, shown) => {
+    expect(businessDefaults(BUSINESS, { ...ADDRESS, visible: stored }).visible).toBe(shown);
+  });
+
+  it('take the stored address, a missing complement as empty text', () => {
+    expect(businessDefaults(BUSINESS, ADDRESS)).toEqual({
+      id: 'b1',
+      addressId: 'a1',
+      name: 'Salon Zoline',
+      visible: false,
+      street: '3 rue des Lilas',
+      addressComplement: '',
+      postalCode: '69003',
+      city: 'Lyon',
+    });
+  });
+});
+
+describe('business form rules', () => {
+  it('accept a filled form without complement', () => {
+    expect(messages(FILLED)).toEqual({});
+  });
+
+  it('with only the name filled, ask for street, postal code and city', () => {
+    expect(messages({ ...businessDefaults({}, {}), name: 'Salon Zoline' })).toEqual({
+      street: "L'adresse est requise.",
+      postalCode: 'Le code postal est requis.',
+      city: 'La ville est requise.',
+    });
+  });
+
+  it('ask for the name', () => {
+    expect(messages({ ...FILLED, name: '' })).toEqual({ name: 'Le nom est requis.' });
+  });
+});
+
+describe('what the form sends', () => {
+  it('creates with every value under its form name, in France, without address id', () => {
+    expect(newBusinessBody({ ...FILLED, addressComplement: 'Bâtiment B' })).toEqual({
+      id: '',
+      name: 'Salon Zoline',
+      visible: true,
+      street: '3 rue des Lilas',
+      addressComplement: 'Bâtiment B',
+      postalCode: '69003',
+      city: 'Lyon',
+      country: 'France',
+    });
+  });
+
+  it('updates the existing address by its id', () => {
+    expect(addressFields({ ...FILLED, id: 'b1', addressId: 'a1', visible: false })).toEqual({
+      id: 'a1',
+      street: '3 rue des Lilas',
+      postal_code: '69003',
+      city: 'Lyon',
+      complement: '',
+      visible: false,
+      country: 'France',
+    });
+  });
+
+  it('creates the address when the business has none', () => {
+    const fields = addressFields({ ...FILLED, id: 'b1' });
+    expect('id' in fields).toBe(false);
+    expect(fields.country).toBe('France');
+  });
+});
