@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { appUrl } from './env';
+import { createOwner, insertRows } from '../test/backend';
+import { appUrl, e2eBackend } from './env';
 
 test('a signed-out visitor lands on the sign-in route', async ({ page }) => {
   await page.goto(appUrl('/'));
@@ -28,4 +29,27 @@ test('a path without a route shows the not-found screen, then start-up routes to
     return seen.title && seen.text;
   });
   await expect(page).toHaveURL(appUrl('/auth/login'));
+});
+
+test('a stored session opens the home tab with the four tabs', async ({ page }) => {
+  const backend = e2eBackend();
+  const owner = await createOwner(backend);
+  await insertRows(backend, 'business', { name: 'Salon des tests', profile_id: owner.userId });
+  const { data } = await owner.client.auth.getSession();
+  // The web client keeps its session under a key named after the backend's host.
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([name, value]) => {
+      if (!window.localStorage.getItem(name)) window.localStorage.setItem(name, value);
+    },
+    [key, JSON.stringify(data.session)] as const,
+  );
+
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(appUrl('/home'));
+  for (const tab of ['Accueil', 'Agenda', 'Clients', 'Réglages']) {
+    await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  await expect(page).toHaveURL(appUrl('/customer'));
 });
