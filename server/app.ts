@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import { loadConfig } from './config';
 import { bootstrap, migrate, openDb } from './db';
 import { corsHeaders, json } from './http';
+import { createFunctionsHandler } from './functions';
 import { loadKeys } from './keys';
 import { createAuthHandler } from './auth';
 import { createEnvelopeHandler, createLocalHandler } from './local';
@@ -38,7 +39,7 @@ export const mounts: Mount[] = [
   { prefix: '/rest/v1', create: createRestHandler },
   { prefix: '/auth/v1', create: (ctx) => createAuthHandler(ctx) },
   { prefix: '/storage/v1', create: createStorageHandler },
-  // /functions/v1 — server functions
+  { prefix: '/functions/v1', create: createFunctionsHandler },
   { prefix: '/local', create: createLocalHandler },
   { prefix: '/api', create: createEnvelopeHandler },
 ];

@@ -1,0 +1,70 @@
+// /functions/v1/<name>: the server functions' handlers, given this server's database, keys and
+// storage as their platform.
+import { deleteAccount } from '../../supabase/functions/delete-account/handler';
+import type { FunctionDeps, FunctionHandler } from '../../supabase/functions/_shared/deps';
+import { bearer, jsonResponse } from '../../supabase/functions/_shared/http';
+import { newBusiness } from '../../supabase/functions/new-business/handler';
+import { setBusiness } from '../../supabase/functions/set-business/handler';
+import { withClaims } from '../db';
+import { checkJwt } from '../keys';
+import { removeObjectsAsService } from '../storage';
+import type { Handler, ServerContext } from '../types';
+
+export const FUNCTIONS: Record<string, FunctionHandler> = {
+  'set-business': setBusiness,
+  'new-business': newBusiness,
+  'delete-account': deleteAccount,
+};
+
+export function localFunctionDeps(ctx: ServerContext): FunctionDeps {
+  const { db, keys, config } = ctx;
+  return {
+    async authenticate(req) {
+      const token = bearer(req);
+      if (!token) return undefined;
+      const checked = await checkJwt(keys, token);
+      if (!checked.ok || checked.claims.role !== 'authenticated' || !checked.claims.sub) {
+        return undefined;
+      }
+      const { rows } = await db.query<{ id: string; email: string | null }>(
+        'select id, email from auth.users where id = $1 and deleted_at is null',
+        [checked.claims.sub],
+      );
+      return rows[0] ? { id: rows[0].id, email: rows[0].email ?? undefined } : undefined;
+    },
+    asCaller(caller, fn) {
+      return withClaims(db, { role: 'authenticated', sub: caller.id, email: caller.email }, fn);
+    },
+    async updateAppMetadata(userId, values) {
+      await db.query(
+        `update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb, updated_at = now()
+         where id = $1`,
+        [userId, JSON.stringify(values)],
+      );
+    },
+    async deleteUser(userId) {
+      await db.query('delete from auth.users where id = $1', [userId]);
+    },
+    async listObjects(bucket, folders) {
+      const { rows } = await db.query<{ name: string }>(
+        `select name from storage.objects
+         where bucket_id = $1 and (storage.foldername(name))[1] = any($2::text[])`,
+        [bucket, folders],
+      );
+      return rows.map((row) => row.name);
+    },
+    async removeObjects(bucket, names) {
+      await removeObjectsAsService(db, config.storageDir, bucket, names);
+    },
+  };
+}
+
+export function createFunctionsHandler(ctx: ServerContext): Handler {
+  const deps = localFunctionDeps(ctx);
+  return async (req, url) => {
+    const name = url.pathname.slice('/functions/v1/'.length).replace(/\/+$/, '');
+    const handler = Object.hasOwn(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
+    if (!handler) return jsonResponse({ error: `Fonction inconnue : ${name}` }, 404);
+    return handler(req, deps);
+  };
+}

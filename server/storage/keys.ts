@@ -1,0 +1,53 @@
+// Object keys from request paths: decoded per segment, and refused when they could leave the
+// bucket's folder or name something odd.
+
+/** `biz-1/photo%201.png` → `biz-1/photo 1.png`; undefined for an unsafe or malformed key. */
+export function objectKey(rawPath: string): string | undefined {
+  const segments = rawPath.split('/').filter((segment) => segment !== '');
+  if (segments.length === 0) return undefined;
+  const decoded: string[] = [];
+  for (const segment of segments) {
+    let value: string;
+    try {
+      value = decodeURIComponent(segment);
+    } catch {
+      return undefined;
+    }
+    if (!isSafeSegment(value)) return undefined;
+    decoded.push(value);
+  }
+  const key = decoded.join('/');
+  return key.length <= 1024 ? key : undefined;
+}
+
+export function isSafeSegment(segment: string): boolean {
+  return (
+    segment !== '' &&
+    segment !== '.' &&
+    segment !== '..' &&
+    !segment.includes('/') &&
+    !segment.includes('\\') &&
+    // eslint-disable-next-line no-control-regex
+    !/[\u0000-\u001f\u007f]/.test(segment)
+  );
+}
+
+export const isSafeKey = (key: string): boolean =>
+  key.length > 0 && key.length <= 1024 && key.split('/').every(isSafeSegment);
+
+/** Image types a browser shows as a picture; SVG is left out since it can carry scripts. */
+const IMAGE_TYPES = new Set([
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+]);
+
+export function imageType(contentType: string | null | undefined): string | undefined {
+  const type = contentType?.split(';')[0].trim().toLowerCase();
+  return type && IMAGE_TYPES.has(type) ? type : undefined;
+}

@@ -1,0 +1,27 @@
+// What the server functions need from their platform, given as arguments so the same handlers
+// run on the local server and under Deno on a hosted project.
+
+export interface Caller {
+  id: string;
+  email?: string;
+}
+
+export interface Sql {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+}
+
+export interface FunctionDeps {
+  /** The user of a valid access token, or undefined. */
+  authenticate(req: Request): Promise<Caller | undefined>;
+  /** One transaction as the caller: row-level security applies. */
+  asCaller<T>(caller: Caller, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** Merges values into the user's app metadata. */
+  updateAppMetadata(userId: string, values: Record<string, unknown>): Promise<void>;
+  /** Deletes the user; the database cascades to the profile and everything below it. */
+  deleteUser(userId: string): Promise<void>;
+  /** Names of the objects of a bucket under any of the folders. */
+  listObjects(bucket: string, folders: string[]): Promise<string[]>;
+  removeObjects(bucket: string, names: string[]): Promise<void>;
+}
+
+export type FunctionHandler = (req: Request, deps: FunctionDeps) => Promise<Response>;

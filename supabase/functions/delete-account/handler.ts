@@ -1,0 +1,22 @@
+// "delete-account": removes the caller's photo files, then the user, whose deletion cascades
+// through the profile to the business and everything it owns.
+import type { FunctionHandler } from '../_shared/deps';
+import { jsonResponse } from '../_shared/http';
+import { onlyPost, preflight, unauthorised } from '../_shared/respond';
+
+export const MEDIAS_BUCKET = 'medias';
+
+export const deleteAccount: FunctionHandler = async (req, deps) => {
+  if (req.method === 'OPTIONS') return preflight();
+  if (req.method !== 'POST') return onlyPost();
+  const caller = await deps.authenticate(req);
+  if (!caller) return unauthorised();
+  const owned = await deps.asCaller(caller, (sql) =>
+    sql.query<{ id: string }>('select id from public.business where profile_id = $1', [caller.id]),
+  );
+  const folders = owned.rows.map((row) => row.id);
+  const names = folders.length > 0 ? await deps.listObjects(MEDIAS_BUCKET, folders) : [];
+  await deps.removeObjects(MEDIAS_BUCKET, names);
+  await deps.deleteUser(caller.id);
+  return jsonResponse({ deleted: true });
+};

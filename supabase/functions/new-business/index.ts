@@ -1,0 +1,5 @@
+// Deno entry of "new-business" for a hosted project.
+import { newBusiness } from './handler.ts';
+import { hostedDeps } from '../_hosted/index.ts';
+
+Deno.serve((req: Request) => newBusiness(req, hostedDeps()));
