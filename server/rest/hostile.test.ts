@@ -287,7 +287,9 @@ describe('tokens and headers', () => {
   test('the service key acts above row-level security', async () => {
     const response = await call('GET', 'customer?select=id', { token: server.serviceKey });
     assert.equal(response.status, 200);
-    const { rows } = await server.db.query<{ n: number }>('select count(*)::int as n from public.customer');
+    const { rows } = await server.db.query<{ n: number }>(
+      'select count(*)::int as n from public.customer',
+    );
     assert.equal((response.body as unknown as unknown[]).length, rows[0].n);
     assert.ok(rows[0].n >= 3);
   });

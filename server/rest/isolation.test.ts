@@ -217,14 +217,12 @@ describe('writing', () => {
     [
       'customer upserted over Alice’s row',
       async () =>
-        asBob
-          .from('customer')
-          .upsert({
-            id: aliceSalon.customerIds[0],
-            business_id: bobSalon.businessId,
-            full_name: 'X',
-            phone: '1',
-          }),
+        asBob.from('customer').upsert({
+          id: aliceSalon.customerIds[0],
+          business_id: bobSalon.businessId,
+          full_name: 'X',
+          phone: '1',
+        }),
     ],
     [
       'photos reordered with Alice’s row in the batch',

@@ -250,6 +250,21 @@ describe('filters', () => {
     ]);
   });
 
+  test('an or tree on an embedded level', async () => {
+    const { data, error } = await client
+      .from('service_category')
+      .select('title, service(title)')
+      .or('price.eq.2500,title.eq.Vernis', { referencedTable: 'service' })
+      .is('deleted_at', null)
+      .order('order')
+      .order('title', { referencedTable: 'service' });
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { title: 'Ongles', service: [{ title: 'Vernis' }] },
+      { title: 'Coiffure', service: [{ title: 'Coupe' }] },
+    ]);
+  });
+
   test('a value with spaces, commas and signs round-trips', async () => {
     const phone = '+33 6 12, (34) & "x"';
     await server.db.query(`update public.customer set phone = $1 where id = $2`, [

@@ -51,13 +51,11 @@ describe('appointments', () => {
   });
 
   test('insert without select answers 201 with no body', async () => {
-    const { data, error, status } = await client
-      .from('event')
-      .insert({
-        business_id: salon.businessId,
-        start: '2024-05-03T10:00:00.000Z',
-        end: '2024-05-03T11:00:00.000Z',
-      });
+    const { data, error, status } = await client.from('event').insert({
+      business_id: salon.businessId,
+      start: '2024-05-03T10:00:00.000Z',
+      end: '2024-05-03T11:00:00.000Z',
+    });
     assert.equal(error, null);
     assert.equal(status, 201);
     assert.equal(data, null);
@@ -204,6 +202,31 @@ describe('catalogue', () => {
     assert.equal(count?.n, 3);
   });
 
+  test('service reorder: one upsert of the held rows, the catalogue reads back in the new order', async () => {
+    const { data: held } = await client
+      .from('service')
+      .select('*')
+      .eq('service_category_id', salon.categoryIds[0])
+      .is('deleted_at', null)
+      .order('order');
+    const moved = [...(held as Row[])]
+      .reverse()
+      .map((row, index): Row => ({ ...row, order: index }));
+    const { error } = await client.from('service').upsert(moved);
+    assert.equal(error, null);
+    const { data } = await client
+      .from('service_category')
+      .select('id, service(id)')
+      .eq('id', salon.categoryIds[0])
+      .is('service.deleted_at', null)
+      .order('order', { referencedTable: 'service', ascending: true })
+      .single();
+    assert.deepEqual(
+      ((data as Row).service as Row[]).map((row) => row.id),
+      moved.map((row) => row.id),
+    );
+  });
+
   test('upsert of rows with different keys: missing keys become null, or the default with missing=default', async () => {
     const rows = [
       { business_id: salon.businessId, title: 'Sans desc', description: 'x' },
@@ -318,14 +341,12 @@ describe('profile, business, address, hours, photos, devices', () => {
     assert.equal((changed.data as Row).close_time, '17:30:00');
     const gone = await client.from('business_hour').delete().eq('id', id);
     assert.equal(gone.error, null);
-    const bad = await client
-      .from('business_hour')
-      .insert({
-        day_of_week: 7,
-        open_time: '10:00',
-        close_time: '11:00',
-        business_id: salon.businessId,
-      });
+    const bad = await client.from('business_hour').insert({
+      day_of_week: 7,
+      open_time: '10:00',
+      close_time: '11:00',
+      business_id: salon.businessId,
+    });
     assert.equal(bad.status, 400);
     assert.equal(bad.error?.code, '23514');
   });
