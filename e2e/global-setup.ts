@@ -99,7 +99,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const dist = exportWeb({
       BACKEND_URL: backend.url,
       BACKEND_ANON_KEY: backend.anonKey,
-      ERROR_REPORT_DSN: '',
+      // Reports of the browser tests land in the backend's own sink.
+      ERROR_REPORT_DSN: `http://e2e@${new URL(backend.url).host}/1`,
       ...review,
     });
     const server = await serveStatic(dist, appPort);

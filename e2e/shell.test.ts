@@ -53,3 +53,44 @@ test('a stored session opens the home tab with the four tabs', async ({ page }) 
   await page.getByRole('tab', { name: 'Clients' }).click();
   await expect(page).toHaveURL(appUrl('/customer'));
 });
+
+test('a load the backend refuses shows the failure, stays off the onboarding and is reported', async ({
+  page,
+}) => {
+  const backend = e2eBackend();
+  const owner = await createOwner(backend);
+  const { data } = await owner.client.auth.getSession();
+  const session = data.session!;
+  // A token the backend did not sign: the stored session looks valid to the client, every read fails.
+  const [head, claims] = session.access_token.split('.');
+  const forged = { ...session, access_token: `${head}.${claims}.${'A'.repeat(43)}` };
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([name, value]) => {
+      if (!window.localStorage.getItem(name)) window.localStorage.setItem(name, value);
+    },
+    [key, JSON.stringify(forged)] as const,
+  );
+  const reportsBefore = await errorReports(backend.url);
+
+  await page.goto(appUrl('/'));
+
+  await expect(page.getByText('Impossible de récupérer les données')).toBeVisible();
+  await expect(page).toHaveURL(appUrl('/home'));
+  await expect
+    .poll(async () =>
+      (await errorReports(backend.url))
+        .slice(0, -reportsBefore.length || undefined)
+        .some((report) => report.items.some((item) => item.type === 'event')),
+    )
+    .toBe(true);
+});
+
+interface Report {
+  items: { type: string; payload: unknown }[];
+}
+
+async function errorReports(backendUrl: string): Promise<Report[]> {
+  const response = await fetch(`${backendUrl}/local/v1/error-reports`);
+  return response.ok ? ((await response.json()) as Report[]) : [];
+}
