@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { supabase } from '@/backend/supabase';
+import { serviceClient } from '@/test/backend';
 import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
@@ -46,23 +47,17 @@ describe('useAuth', () => {
     expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 
-  it('deleteAccount reports a refusal and keeps the user signed in', async () => {
-    // The server function refuses a caller whose token is not valid.
-    const original = supabase.functions.invoke.bind(supabase.functions);
-    const invoke = jest
-      .spyOn(supabase.functions, 'invoke')
-      .mockImplementation((name, options) =>
-        original(name, { ...options, headers: { Authorization: 'Bearer pas-un-jeton' } }),
-      );
+  it('deleteAccount reports a refusal and leaves the store as it was', async () => {
+    // Without a session the server function refuses to delete anything.
+    await supabase.auth.signOut();
     await act(() => auth.deleteAccount());
-    invoke.mockRestore();
     expect(shown).toHaveBeenCalledWith({
       type: 'error',
       title: 'Erreur',
       text: 'Impossible de supprimer votre compte',
     });
-    expect((await supabase.auth.getSession()).data.session).not.toBeNull();
-    await supabase.auth.signOut();
+    expect(storeView.current?.user?.id).toBe(owner.user.id);
+    expect(router.canGoBack()).toBe(true);
   });
 
   it('deleteAccount removes the account and signs out', async () => {
@@ -70,5 +65,10 @@ describe('useAuth', () => {
     expect(shown).not.toHaveBeenCalled();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
     expect(storeView.current?.user).toBeNull();
+    const { data } = await serviceClient(owner.address)
+      .from('profile')
+      .select()
+      .eq('id', owner.user.id);
+    expect(data).toEqual([]);
   });
 });

@@ -13,7 +13,9 @@ export function useAuth() {
   async function logout(): Promise<void> {
     try {
       reset();
-      while (router.canGoBack()) router.back();
+      // One action: canGoBack() only changes once the router has drawn again, so a loop of
+      // back() would overshoot the stack.
+      if (router.canDismiss()) router.dismissAll();
     } finally {
       // Whatever happened to the screens, the owner asked to leave.
       await supabase.auth.signOut();

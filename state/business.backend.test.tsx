@@ -83,7 +83,14 @@ describe('useAddress', () => {
 
   it('reports a refused write and keeps the store', async () => {
     const result = await hook(useAddress, { address: null });
-    await act(() => result.current.upsertAddress({ street: 'sans ville' }));
+    await act(() =>
+      result.current.upsertAddress({
+        business_id: NOBODYS_BUSINESS,
+        street: '1 rue des Lilas',
+        postal_code: '75011',
+        city: 'Paris',
+      }),
+    );
     expect(shown).toHaveBeenCalledWith(failure("Impossible de mettre à jour l'adresse"));
     expect(storeView.current?.address).toBeNull();
   });
