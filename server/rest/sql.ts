@@ -211,15 +211,18 @@ export function countStatement(plan: ReadPlan): Statement {
   return { text: `select count(*)::int8::text as n from (${rows}) as _c`, params: params.values };
 }
 
+/** The answer of a write whose rows `cte` returns; `before` holds CTEs it reads from. */
 function writeResult(
   cte: string,
   returning: SelectNode | undefined,
   single: boolean,
   params: Params,
+  before: string[] = [],
 ): ResultStatement {
+  const withList = `with ${[...before, `_w as (${cte})`].join(', ')}`;
   if (!returning) {
     return {
-      text: `with _w as (${cte}) select count(*)::int4 as n, null::text as body from _w`,
+      text: `${withList} select count(*)::int4 as n, null::text as body from _w`,
       params: params.values,
       single,
     };
@@ -231,7 +234,7 @@ function writeResult(
   const rows =
     `select ${parts.list} from _w as ${ident(alias)}${parts.joins}` +
     orderBy(returning.order, alias);
-  return { text: `with _w as (${cte}) ${wrap(rows, single)}`, params: params.values, single };
+  return { text: `${withList} ${wrap(rows, single)}`, params: params.values, single };
 }
 
 function insertCte(plan: InsertPlan, group: InsertPlan['groups'][number], params: Params): string {
@@ -272,11 +275,7 @@ export function insertStatement(plan: InsertPlan, single: boolean): ResultStatem
     return writeResult(insertCte(plan, groups[0], params), plan.returning, single, params);
   const ctes = groups.map((group, index) => `_g${index} as (${insertCte(plan, group, params)})`);
   const union = groups.map((_, index) => `select * from _g${index}`).join(' union all ');
-  const statement = writeResult(union, plan.returning, single, params);
-  return {
-    ...statement,
-    text: statement.text.replace(/^with _w as \(/, `with ${ctes.join(', ')}, _w as (`),
-  };
+  return writeResult(union, plan.returning, single, params, ctes);
 }
 
 export function updateStatement(plan: UpdatePlan, single: boolean): ResultStatement {
