@@ -144,8 +144,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   const [serviceCategories, setServiceCategories] = useState<ServiceCategoryWithServices[]>([]);
 
   // Private, and kept by reset: the device rows of the last load plus those inserted since.
-  const devices = useRef(new KnownDevices());
-  const channels = useRef(createEventChannelKeeper(supabase, (e) => report(e)));
+  const [devices] = useState(() => new KnownDevices());
+  const [channels] = useState(() => createEventChannelKeeper(supabase, (e) => report(e)));
   const profileId = useRef<string | undefined>(undefined);
   profileId.current = profile.id ?? user?.id;
 
@@ -204,7 +204,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
         if (result.kind === 'row') {
           const split = splitProfile(result.row);
           setProfile(split.profile);
-          if (split.devices) devices.current.replace(split.devices);
+          if (split.devices) devices.replace(split.devices);
         }
         if ((await AsyncStorage.getItem('modal')) === null)
           await AsyncStorage.setItem('modal', '{}');
@@ -244,20 +244,20 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!user || !business.id) return;
-    const close = channels.current.open(business.id, (inserted) =>
+    const close = channels.open(business.id, (inserted) =>
       setEvents((current) => [...current, inserted]),
     );
     const register = async (): Promise<void> => {
       const token = await registerForPushNotificationsAsync();
-      if (!token || !devices.current.claim(token)) return;
+      if (!token || !devices.claim(token)) return;
       const row: Device = { push_token: token, profile_id: profileId.current ?? user.id };
       const { data, error } = await supabase.from('device').insert(row).select().single();
       if (error) {
-        devices.current.release(token);
+        devices.release(token);
         report(error, { pushToken: token });
         return;
       }
-      devices.current.confirm((data as Device | null) ?? row);
+      devices.confirm((data as Device | null) ?? row);
     };
     register().catch((e: unknown) => report(e));
     return close;
