@@ -1,6 +1,13 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { BusinessHourForm } from '@/features/business_hour/BusinessHourForm';
+import { BusinessHourHint } from '@/features/business_hour/BusinessHourHint';
+import { Modal } from '@/ui/Modal';
+import { ScrollView } from '@/ui/ScrollView';
 
 export default function OnboardingBusinessHour() {
-  return <Text className="p-4 text-lg">Horaires</Text>;
+  return (
+    <ScrollView contentContainerClassName="grow-0">
+      <Modal text={<BusinessHourHint />} />
+      <BusinessHourForm />
+    </ScrollView>
+  );
 }

@@ -1,0 +1,113 @@
+// The business's opening-hours ranges, each written at once, and the row that adds one.
+import Feather from '@expo/vector-icons/Feather';
+import { useMemo, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import type { BusinessHour, TimeOfDay, Weekday } from '@/backend/records';
+import { useBusinessHour } from '@/state/businessHour';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { Select } from '@/ui/Select';
+
+import { dateToTime, sortBusinessHours, toWeekday, weekdayLabel, WEEKDAYS } from './hours';
+import { TimePicker } from './TimePicker';
+
+interface RangeRowProps {
+  range: BusinessHour;
+  onTimes: (id: string, open_time: TimeOfDay, close_time: TimeOfDay) => void;
+  onDelete: (id: string) => void;
+}
+
+function RangeRow({ range, onTimes, onDelete }: RangeRowProps) {
+  const day = weekdayLabel(range.day_of_week);
+  const shown = `${day} ${range.open_time.slice(0, 5)}–${range.close_time.slice(0, 5)}`;
+  const confirmDelete = () =>
+    alert('Supprimer', 'Voulez-vous vraiment supprimer cet horaire ?', [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Oui', onPress: () => onDelete(range.id) },
+    ]);
+  return (
+    <View className="flex-row items-center gap-2">
+      <Text className="w-1/2 text-base font-bold text-gray-900">{day}</Text>
+      <TimePicker
+        time={range.open_time}
+        accessibilityLabel={`Ouverture ${day}`}
+        onChange={(date) => onTimes(range.id, dateToTime(date), range.close_time)}
+      />
+      <TimePicker
+        time={range.close_time}
+        accessibilityLabel={`Fermeture ${day}`}
+        onChange={(date) => onTimes(range.id, range.open_time, dateToTime(date))}
+      />
+      <Button
+        accessibilityLabel={`Supprimer l'horaire ${shown}`}
+        icon={<Feather name="minus" size={24} color="white" />}
+        onPress={confirmDelete}
+      />
+    </View>
+  );
+}
+
+interface Draft {
+  day: Weekday;
+  open: TimeOfDay;
+  close: TimeOfDay;
+}
+
+// Kept after an addition, so the same hours go to another day by changing only the day.
+const FIRST_DRAFT: Draft = { day: 1, open: '09:00:00', close: '17:00:00' };
+
+export function BusinessHourForm() {
+  const { businessHour, createBusinessHours, updateBusinessHours, deleteBusinessHours } =
+    useBusinessHour();
+  const [draft, setDraft] = useState<Draft>(FIRST_DRAFT);
+  const ranges = useMemo(() => sortBusinessHours(businessHour), [businessHour]);
+
+  return (
+    <View>
+      <View className="gap-2">
+        {ranges.map((range) => (
+          <RangeRow
+            key={range.id}
+            range={range}
+            onTimes={(id, open_time, close_time) =>
+              void updateBusinessHours(id, { open_time, close_time })
+            }
+            onDelete={(id) => void deleteBusinessHours(id)}
+          />
+        ))}
+      </View>
+      <View className="mt-8 flex-row items-end justify-between gap-2">
+        <View className="flex-1">
+          <Select
+            label="Ajouter un horaire"
+            data={WEEKDAYS}
+            value={String(draft.day)}
+            onChange={(item) => setDraft({ ...draft, day: toWeekday(item.value) })}
+          />
+        </View>
+        <TimePicker
+          time={draft.open}
+          accessibilityLabel="Ouverture du nouvel horaire"
+          onChange={(date) => setDraft({ ...draft, open: dateToTime(date) })}
+        />
+        <TimePicker
+          time={draft.close}
+          accessibilityLabel="Fermeture du nouvel horaire"
+          onChange={(date) => setDraft({ ...draft, close: dateToTime(date) })}
+        />
+        <Button
+          accessibilityLabel="Ajouter l'horaire"
+          icon={<Feather name="plus" size={24} color="white" />}
+          onPress={() =>
+            void createBusinessHours({
+              day_of_week: draft.day,
+              open_time: draft.open,
+              close_time: draft.close,
+            })
+          }
+        />
+      </View>
+    </View>
+  );
+}
