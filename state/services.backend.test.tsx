@@ -219,3 +219,29 @@ describe('editing and deleting categories', () => {
     expect(data?.deleted_at).toEqual(expect.any(String));
   });
 });
+
+describe('overlapping reloads', () => {
+  it('end with the answer of the last one started, even when an older one answers later', async () => {
+    await category('Ongles', 0);
+    const result = await facade();
+    const realFetch = globalThis.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let holdNext = true;
+    const requests = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      if (holdNext && String(args[0]).includes('/rest/v1/service_category')) {
+        holdNext = false;
+        await held; // the first reload's answer arrives last
+      }
+      return response;
+    });
+    const older = act(() => result.current.fetchCategories());
+    await category('Coiffure', 1);
+    await act(() => result.current.fetchCategories());
+    release();
+    await older;
+    requests.mockRestore();
+    expect(titles(storeView.current?.serviceCategories ?? [])).toEqual(['Ongles', 'Coiffure']);
+  });
+});
