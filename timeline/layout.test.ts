@@ -111,10 +111,10 @@ describe('events across midnight', () => {
 
   it('draws the event from 22 h in its first column and from -2 h in the next', () => {
     const columns = divideEventsByColumns({
+      ...options({ startHour: 1 }),
       events: groupEventsByDate([night], ZONE),
       startDate: '2025-03-05',
       columns: 3,
-      ...options({ startHour: 1 }),
     });
     expect(columns[0]?.map((p) => [p.startHour, p.duration])).toEqual([[21, 4]]);
     expect(columns[1]?.map((p) => [p.startHour, p.duration])).toEqual([[-3, 4]]);
@@ -124,10 +124,10 @@ describe('events across midnight', () => {
   it('puts a 23:00 to 00:00 event wholly above the next day’s grid', () => {
     const late = { id: 'L', start: at('23:00'), end: at('00:00', '2025-03-06') };
     const [, next] = divideEventsByColumns({
+      ...options(),
       events: groupEventsByDate([late], ZONE),
       startDate: '2025-03-05',
       columns: 2,
-      ...options(),
     });
     expect(next?.map((p) => p.startHour + p.duration)).toEqual([0]);
   });
@@ -138,7 +138,7 @@ describe('events across midnight', () => {
   });
 
   it('gives empty columns to a page without events', () => {
-    expect(divideEventsByColumns({ startDate: '2025-03-03', columns: 7, ...options() })).toEqual([
+    expect(divideEventsByColumns({ ...options(), startDate: '2025-03-03', columns: 7 })).toEqual([
       [],
       [],
       [],

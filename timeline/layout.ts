@@ -1,5 +1,6 @@
 // Events sorted under the dates they touch, and each day's events packed side by side in its column.
 import { fromEpochDay, toEpochDay } from './calendarDays';
+import { parseInstant } from './instant';
 import type {
   DayLayoutOptions,
   GroupedEvents,
@@ -7,9 +8,10 @@ import type {
   PlacedEvent,
   TimelineEvent,
 } from './types';
-import { zonedEpochDay, zonedMinuteOfDay, zonedStartOfDay } from './zonedTime';
+import { wallClock, zonedEpochDay, zonedStartOfDay } from './zonedTime';
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 
 /** An event with its instants read once. */
 export interface LayoutItem<E extends TimelineEvent = TimelineEvent> {
@@ -20,8 +22,8 @@ export interface LayoutItem<E extends TimelineEvent = TimelineEvent> {
 
 const toItem = <E extends TimelineEvent>(event: E): LayoutItem<E> => ({
   event,
-  startMs: Date.parse(event.start),
-  endMs: Date.parse(event.end),
+  startMs: parseInstant(event.start),
+  endMs: parseInstant(event.end),
 });
 
 /** Two events collide when each starts before the other ends; touching ones do not. */
@@ -29,7 +31,7 @@ export const hasCollision = (
   a: Pick<TimelineEvent, 'start' | 'end'>,
   b: Pick<TimelineEvent, 'start' | 'end'>,
 ): boolean =>
-  collides(Date.parse(a.start), Date.parse(a.end), Date.parse(b.start), Date.parse(b.end));
+  collides(parseInstant(a.start), parseInstant(a.end), parseInstant(b.start), parseInstant(b.end));
 
 const collides = (aStart: number, aEnd: number, bStart: number, bEnd: number): boolean =>
   aEnd > bStart && aStart < bEnd;
@@ -41,8 +43,8 @@ export const groupEventsByDate = <E extends TimelineEvent>(
 ): GroupedEvents<E> => {
   const grouped: GroupedEvents<E> = {};
   for (const event of events) {
-    const first = zonedEpochDay(Date.parse(event.start), timeZone);
-    const last = zonedEpochDay(Date.parse(event.end), timeZone);
+    const first = zonedEpochDay(parseInstant(event.start), timeZone);
+    const last = zonedEpochDay(parseInstant(event.end), timeZone);
     for (let d = first; d <= last; d++) {
       const key = fromEpochDay(d);
       const list = grouped[key];
@@ -60,21 +62,29 @@ export interface DivideOptions<E extends TimelineEvent> extends LayoutOptions {
 }
 
 /** The placed events of each day column of the page starting at `startDate`. */
-export const divideEventsByColumns = <E extends TimelineEvent>({
-  events = {},
-  startDate,
-  columns,
-  ...options
-}: DivideOptions<E>): PlacedEvent<E>[][] => {
+export const divideEventsByColumns = <E extends TimelineEvent>(
+  options: DivideOptions<E>,
+): PlacedEvent<E>[][] => {
+  const { events = {}, startDate, columns } = options;
   const result: PlacedEvent<E>[][] = [];
   const first = toEpochDay(startDate);
   for (let i = 0; i < columns; i++) {
     const dayEvents = events[fromEpochDay(first + i)];
-    result.push(
-      dayEvents && dayEvents.length > 0
-        ? populateEvents(dayEvents, { ...options, startDate, dayIndex: i })
-        : [],
-    );
+    if (!dayEvents || dayEvents.length === 0) {
+      result.push([]);
+      continue;
+    }
+    // Listed field by field: copying a record by spread is slow in the engines.
+    const dayOptions: DayLayoutOptions = {
+      columnWidth: options.columnWidth,
+      rightEdgeSpacing: options.rightEdgeSpacing,
+      overlapEventsSpacing: options.overlapEventsSpacing,
+      startHour: options.startHour,
+      tzOffset: options.tzOffset,
+      startDate,
+      dayIndex: i,
+    };
+    result.push(populateEvents(dayEvents, dayOptions));
   }
   return result;
 };
@@ -88,16 +98,24 @@ export const buildEvent = <E extends TimelineEvent>(
   columnMidnight?: number,
 ): PlacedEvent<E> => {
   const { tzOffset, startHour: gridStart } = options;
-  let startHour = zonedMinuteOfDay(item.startMs, tzOffset) / 60 - gridStart;
+  const startWall = wallClock(item.startMs, tzOffset);
+  const startDay = Math.floor(startWall / DAY_MS);
+  let startHour = Math.floor((startWall - startDay * DAY_MS) / MINUTE_MS) / 60 - gridStart;
   const duration = Math.trunc((item.endMs - item.startMs) / MINUTE_MS) / 60;
-  if (zonedEpochDay(item.startMs, tzOffset) !== zonedEpochDay(item.endMs, tzOffset)) {
+  if (startDay !== zonedEpochDay(item.endMs, tzOffset)) {
     const midnight =
       columnMidnight ?? zonedStartOfDay(toEpochDay(options.startDate) + options.dayIndex, tzOffset);
     const fromMidnight = Math.trunc((item.startMs - midnight) / MINUTE_MS) / 60;
     // Begun on an earlier day: the block starts above the column's top.
     if (fromMidnight < 0) startHour = fromMidnight - gridStart;
   }
-  return { ...item.event, startHour, duration, left, width };
+  // Object.assign copies the caller's fields several times faster than a spread in the engines.
+  const placed = Object.assign({}, item.event) as PlacedEvent<E>;
+  placed.startHour = startHour;
+  placed.duration = duration;
+  placed.left = left;
+  placed.width = width;
+  return placed;
 };
 
 /** 1 plus the sub-columns right of `column` that the item can stretch over without a collision. */
@@ -151,15 +169,10 @@ export const populateEvents = <E extends TimelineEvent>(
   // Array sort is stable: equal events keep their input order.
   items.sort(byStartThenEnd);
   const out: PlacedEvent<E>[] = [];
-  // Midnight of the column's date, for the events that began on an earlier day.
-  const midnight = zonedStartOfDay(
-    toEpochDay(options.startDate) + options.dayIndex,
-    options.tzOffset,
-  );
   let group: LayoutItem<E>[][] = [];
   let latestEnd = -Infinity;
   const flush = () => {
-    packOverlappingEventGroup(group, options, out, midnight);
+    packOverlappingEventGroup(group, options, out);
     group = [];
     latestEnd = -Infinity;
   };

@@ -1,6 +1,6 @@
 // Wall-clock reading of instants in an IANA zone, fast enough to run for every event of every page.
-// The zone's offset is asked of Intl once per UTC day and kept; a day whose offset changes is read
-// instant by instant.
+// The zone's offset is asked of Intl once per UTC day and kept, with the instant of the day's
+// clock change when there is one.
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
@@ -60,24 +60,54 @@ const exactOffset = (ms: number, timeZone: string): number => {
   return wall - (ms - (((ms % 1000) + 1000) % 1000));
 };
 
-// Per zone: UTC day number -> offset valid all that day, or NaN when it changes during the day.
-const dayOffsets = new Map<string, Map<number, number>>();
+/** The offsets of one UTC day: one all day, or one before and one from the instant of a change. */
+interface DayOffset {
+  before: number;
+  after: number;
+  changeAt: number;
+}
+
+/** Finds the day's change to the minute (changes fall on whole minutes): eleven questions to Intl. */
+const dayOffsetOf = (day: number, timeZone: string): DayOffset => {
+  let lo = day * DAY_MS;
+  let hi = (day + 1) * DAY_MS - MINUTE_MS;
+  const before = exactOffset(lo, timeZone);
+  const after = exactOffset(hi, timeZone);
+  if (before === after) return { before, after, changeAt: Infinity };
+  // Invariant: offset(lo) is `before`, offset(hi) is `after`.
+  while (hi - lo > MINUTE_MS) {
+    const mid = lo + Math.floor((hi - lo) / 2 / MINUTE_MS) * MINUTE_MS;
+    if (exactOffset(mid, timeZone) === before) lo = mid;
+    else hi = mid;
+  }
+  return { before, after, changeAt: hi };
+};
+
+const dayOffsets = new Map<string, Map<number, DayOffset>>();
+
+// The last day asked, since callers walk events day by day.
+let lastZone = '';
+let lastDay = NaN;
+let lastOffset: DayOffset = { before: 0, after: 0, changeAt: Infinity };
 
 export const zoneOffset = (ms: number, timeZone: string): number => {
-  let days = dayOffsets.get(timeZone);
-  if (!days) {
-    days = new Map();
-    dayOffsets.set(timeZone, days);
-  }
   const day = Math.floor(ms / DAY_MS);
-  let offset = days.get(day);
-  if (offset === undefined) {
-    const a = exactOffset(day * DAY_MS, timeZone);
-    const b = exactOffset((day + 1) * DAY_MS - 1000, timeZone);
-    offset = a === b ? a : NaN;
-    days.set(day, offset);
+  if (day !== lastDay || timeZone !== lastZone) {
+    let days = dayOffsets.get(timeZone);
+    if (!days) {
+      days = new Map();
+      dayOffsets.set(timeZone, days);
+    }
+    let offset = days.get(day);
+    if (offset === undefined) {
+      offset = dayOffsetOf(day, timeZone);
+      days.set(day, offset);
+    }
+    lastZone = timeZone;
+    lastDay = day;
+    lastOffset = offset;
   }
-  return Number.isNaN(offset) ? exactOffset(ms, timeZone) : offset;
+  return ms < lastOffset.changeAt ? lastOffset.before : lastOffset.after;
 };
 
 /** The zone's wall clock at an instant, as milliseconds of a UTC clock showing the same time. */
@@ -98,10 +128,16 @@ export const zonedStartOfDay = (epochDay: number, timeZone: string): number => {
   const wall = epochDay * DAY_MS;
   const guess = wall - zoneOffset(wall, timeZone);
   const instant = wall - zoneOffset(guess, timeZone);
-  // Where the clock jumps over midnight the day starts at the first instant after the jump.
-  return zonedEpochDay(instant, timeZone) < epochDay
-    ? wall - zoneOffset(instant + DAY_MS / 24, timeZone)
-    : instant;
+  if (zonedEpochDay(instant, timeZone) === epochDay) return instant;
+  // The clock jumps over midnight: the day starts at the jump, found to the minute within 3 hours.
+  let lo = instant;
+  let hi = instant + 3 * 3_600_000;
+  while (hi - lo > MINUTE_MS) {
+    const mid = lo + Math.floor((hi - lo) / 2 / MINUTE_MS) * MINUTE_MS;
+    if (zonedEpochDay(mid, timeZone) < epochDay) lo = mid;
+    else hi = mid;
+  }
+  return hi;
 };
 
 /** Whether the zone name is known to the system. */

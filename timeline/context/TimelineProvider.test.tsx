@@ -1,0 +1,245 @@
+import { act, render } from '@testing-library/react-native';
+import { Dimensions, type FlatList, Text } from 'react-native';
+
+import { DEFAULT_PROPS } from '../constants';
+import type { TimelineProviderProps } from '../types';
+import {
+  type TimelineContextValue,
+  TimelineProvider,
+  useTimelineCalendarContext,
+} from './TimelineProvider';
+
+const seen: { ctx?: TimelineContextValue; renders: number } = { renders: 0 };
+
+const Probe = () => {
+  seen.ctx = useTimelineCalendarContext();
+  seen.renders++;
+  return <Text>{seen.ctx.currentDate}</Text>;
+};
+
+const ctx = (): TimelineContextValue => {
+  if (!seen.ctx) throw new Error('no context seen');
+  return seen.ctx;
+};
+
+const MARCH: TimelineProviderProps = {
+  minDate: '2025-03-05',
+  maxDate: '2025-03-23',
+  initialDate: '2025-03-10',
+  timeZone: 'Europe/Paris',
+};
+
+const show = (props: TimelineProviderProps) =>
+  render(
+    <TimelineProvider {...props}>
+      <Probe />
+    </TimelineProvider>,
+  );
+
+// The page list stands in for the horizontal list the view mounts.
+const fakeList = () => {
+  const scrollToIndex = jest.fn();
+  ctx().timelineHorizontalListRef.current = { scrollToIndex } as unknown as FlatList<string>;
+  return scrollToIndex;
+};
+
+// Lets the zero-delay timer of a page change run.
+const nextTurn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  seen.ctx = undefined;
+  seen.renders = 0;
+});
+
+describe('TimelineProvider', () => {
+  it('fails with its own message outside a provider', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(render(<Probe />)).rejects.toThrow(
+      'useTimelineCalendarContext must be called from within TimelineCalendarProvider!',
+    );
+    quiet.mockRestore();
+  });
+
+  it('fills in the defaults and derives the sizes', async () => {
+    await show({ ...MARCH, calendarWidth: 375 });
+    const c = ctx();
+    expect(c.viewMode).toBe('week');
+    expect(c.totalHours).toBe(24);
+    expect(c.hours[0]).toEqual({ text: '00:00', hourNumber: 0 });
+    expect(c.totalPages).toEqual({ day: 19, week: 3, threeDays: 7, workWeek: 3 });
+    expect(c.firstDate.current).toEqual({
+      day: '2025-03-05',
+      week: '2025-03-03',
+      threeDays: '2025-03-05',
+      workWeek: '2025-03-03',
+    });
+    expect(c.currentIndex.value).toBe(1);
+    expect(c.timelineWidth).toBe(375);
+    expect(c.hourWidth).toBe(53);
+    expect(c.rightSideWidth).toBe(322);
+    expect(c.numOfColumns).toBe(7);
+    expect(c.columnWidth).toBe(46);
+    expect(c.minTimeIntervalHeight.value).toBe(0);
+    expect(c.timeIntervalHeight.value).toBe(DEFAULT_PROPS.INIT_TIME_INTERVAL_HEIGHT);
+    expect(c.heightByTimeInterval.value).toBe(60);
+    expect(c.timelineLayoutRef.current).toEqual({ width: 0, height: 0 });
+    expect(c.theme.cellBorderColor).toBe('#E8E9ED');
+    expect(c.tzOffset).toBe('Europe/Paris');
+    expect(c.locale).toBe('en');
+    expect(c.isScrolling.current).toBe(false);
+    expect(c.isDragCreateActive.value).toBe(false);
+  });
+
+  it('makes an hour 80 points high with 30-minute rows of 40, and 48 rows', async () => {
+    await show({ ...MARCH, timeInterval: 30, initialTimeIntervalHeight: 40 });
+    expect(ctx().heightByTimeInterval.value).toBe(80);
+    expect(ctx().totalHours).toBe(48);
+  });
+
+  it('follows the window’s width when no calendar width is set', async () => {
+    await show({ ...MARCH, viewMode: 'day' });
+    const before = Dimensions.get('window');
+    expect(ctx().timelineWidth).toBe(before.width);
+    await act(async () => {
+      Dimensions.set({ window: { ...before, width: 500 }, screen: { ...before, width: 500 } });
+    });
+    try {
+      expect(ctx().timelineWidth).toBe(500);
+      expect(ctx().rightSideWidth).toBe(500 - 53);
+      expect(ctx().columnWidth).toBe(500 - 53);
+    } finally {
+      await act(async () => Dimensions.set({ window: before, screen: before }));
+    }
+  });
+
+  it('keeps the shown date when the view mode changes, and does nothing at first display', async () => {
+    {
+      const view = await show({ ...MARCH, viewMode: 'threeDays' });
+      const scrollToIndex = fakeList();
+      await nextTurn();
+      expect(scrollToIndex).not.toHaveBeenCalled();
+
+      // The three-day page of 2025-03-11 is shown; the week of 2025-03-10 holds it.
+      ctx().currentIndex.value = 2;
+      await view.rerender(
+        <TimelineProvider {...MARCH} viewMode="week">
+          <Probe />
+        </TimelineProvider>,
+      );
+      expect(scrollToIndex).not.toHaveBeenCalled();
+      await nextTurn();
+      expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
+
+      // Back from that week: the three-day page of 2025-03-08 holds 2025-03-10.
+      ctx().currentIndex.value = 1;
+      await view.rerender(
+        <TimelineProvider {...MARCH} viewMode="threeDays">
+          <Probe />
+        </TimelineProvider>,
+      );
+      await nextTurn();
+      expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
+    }
+  });
+
+  it('lands on the first work week when the shown day is the weekend before it', async () => {
+    {
+      const props = { ...MARCH, minDate: '2025-03-08', initialDate: '2025-03-08' };
+      const view = await show({ ...props, viewMode: 'day' });
+      const scrollToIndex = fakeList();
+      ctx().currentIndex.value = 0;
+      await view.rerender(
+        <TimelineProvider {...props} viewMode="workWeek">
+          <Probe />
+        </TimelineProvider>,
+      );
+      await nextTurn();
+      expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 0, animated: false });
+    }
+  });
+
+  it('keeps the shown date when the zone changes', async () => {
+    {
+      const view = await show({ ...MARCH, viewMode: 'day' });
+      const scrollToIndex = fakeList();
+      ctx().currentIndex.value = 7;
+      await view.rerender(
+        <TimelineProvider {...MARCH} viewMode="day" timeZone="America/New_York">
+          <Probe />
+        </TimelineProvider>,
+      );
+      await nextTurn();
+      expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 7, animated: false });
+      expect(ctx().tzOffset).toBe('America/New_York');
+    }
+  });
+
+  it('ignores a later initial date and recomputes pages and first dates with the bounds', async () => {
+    const view = await show(MARCH);
+    const pagesBefore = ctx().pages;
+    await view.rerender(
+      <TimelineProvider {...MARCH} initialDate="2025-03-20">
+        <Probe />
+      </TimelineProvider>,
+    );
+    expect(ctx().pages).toBe(pagesBefore);
+    expect(ctx().initialDate.current).toBe('2025-03-10');
+
+    await view.rerender(
+      <TimelineProvider {...MARCH} minDate="2025-03-12">
+        <Probe />
+      </TimelineProvider>,
+    );
+    expect(ctx().pages.day.data[0]).toBe('2025-03-12');
+    expect(ctx().firstDate.current.day).toBe('2025-03-12');
+    expect(ctx().firstDate.current.week).toBe('2025-03-10');
+  });
+
+  it('keeps the shared state while an equal theme is given again', async () => {
+    const view = await show({ ...MARCH, theme: { dayName: { color: 'red' } } });
+    const first = ctx();
+    await view.rerender(
+      <TimelineProvider {...MARCH} theme={{ dayName: { color: 'red' } }}>
+        <Probe />
+      </TimelineProvider>,
+    );
+    expect(ctx()).toBe(first);
+    await view.rerender(
+      <TimelineProvider {...MARCH} theme={{ dayName: { color: 'blue' } }}>
+        <Probe />
+      </TimelineProvider>,
+    );
+    expect(ctx()).not.toBe(first);
+    expect(ctx().theme.dayName).toEqual({ color: 'blue' });
+    expect(ctx().theme.todayName).toEqual({ color: '#1973E7' });
+    expect(ctx().currentIndex).toBe(first.currentIndex);
+  });
+
+  it('takes a minimum row height option once it is set', async () => {
+    const view = await show(MARCH);
+    expect(ctx().minTimeIntervalHeight.value).toBe(0);
+    await view.rerender(
+      <TimelineProvider {...MARCH} minTimeIntervalHeight={35}>
+        <Probe />
+      </TimelineProvider>,
+    );
+    expect(ctx().minTimeIntervalHeight.value).toBe(35);
+  });
+
+  it('moves today only through updateCurrentDate, and only when the date differs', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-05T22:00:00.000Z'));
+    try {
+      await show(MARCH);
+      expect(ctx().currentDate).toBe('2025-03-05');
+      const renders = seen.renders;
+      await act(async () => ctx().updateCurrentDate());
+      expect(seen.renders).toBe(renders);
+      now.mockReturnValue(Date.parse('2025-03-05T23:30:00.000Z'));
+      expect(ctx().currentDate).toBe('2025-03-05');
+      await act(async () => ctx().updateCurrentDate());
+      expect(ctx().currentDate).toBe('2025-03-06');
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
