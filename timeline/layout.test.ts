@@ -132,9 +132,11 @@ describe('events across midnight', () => {
     expect(next?.map((p) => p.startHour + p.duration)).toEqual([0]);
   });
 
-  it('lists an event ending on an earlier date under no date', () => {
-    const backwards = { id: 'B', start: at('09:00', '2025-03-06'), end: at('10:00') };
-    expect(groupEventsByDate([backwards], ZONE)).toEqual({});
+  it.each([
+    ['ending on an earlier date', { id: 'B', start: at('09:00', '2025-03-06'), end: at('10:00') }],
+    ['with an unreadable start', { id: 'U', start: 'demain', end: at('10:00') }],
+  ])('lists an event %s under no date', (_, event) => {
+    expect(groupEventsByDate([event], ZONE)).toEqual({});
   });
 
   it('gives empty columns to a page without events', () => {

@@ -91,6 +91,8 @@ let lastDay = NaN;
 let lastOffset: DayOffset = { before: 0, after: 0, changeAt: Infinity };
 
 export const zoneOffset = (ms: number, timeZone: string): number => {
+  // An unreadable instant has no offset; Intl would throw on it.
+  if (!Number.isFinite(ms)) return NaN;
   const day = Math.floor(ms / DAY_MS);
   if (day !== lastDay || timeZone !== lastZone) {
     let days = dayOffsets.get(timeZone);
