@@ -241,28 +241,46 @@ describe('a user with a business', () => {
     expect(requestsTo('/functions/v1/set-business').length).toBe(calls);
   });
 
-  it('appends an appointment inserted by another client to the events', async () => {
+  it('appends an appointment inserted by another client to the events, whatever its start', async () => {
+    const loads = requestsTo('/rest/v1/profile').length;
     await mount();
     await signIn();
-    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
-    const count = store.events.length;
+    // Sign-in, then the refresh after "set-business": two loads, the second one replaces the lists.
+    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 2));
+    await waitFor(() => expect(store.user?.app_metadata.business_id).toBe(seeded.businessId));
+    await new Promise((done) => setTimeout(done, 300));
+    const before = store.events.map((e) => e.id);
 
-    // Realtime needs a moment to join; insert until the row shows, each insert is one new row.
-    const monthStart = Date.parse(startOfCurrentMonth(new Date()));
-    const start = new Date(monthStart - 40 * 24 * 3600_000).toISOString();
-    const { error } = await owner.client.from('event').insert({
-      business_id: seeded.businessId,
-      customer_id: seeded.customerId,
-      start,
-      end: start,
-      title: 'ajouté ailleurs',
-    });
-    expect(error).toBeNull();
-    await waitFor(
-      () => expect(store.events.map((e: Event) => e.title)).toContain('ajouté ailleurs'),
-      { timeout: 10_000 },
-    );
-    expect(store.events).toHaveLength(count + 1);
+    // Before the current month, so that no load could bring it. The channel may still be joining:
+    // insert again until one arrives.
+    const start = new Date(
+      Date.parse(startOfCurrentMonth(new Date())) - 40 * 86_400_000,
+    ).toISOString();
+    const inserted: string[] = [];
+    const deadline = Date.now() + 10_000;
+    while (!store.events.some((e) => inserted.includes(e.id)) && Date.now() < deadline) {
+      const { data, error } = await owner.client
+        .from('event')
+        .insert({
+          business_id: seeded.businessId,
+          customer_id: seeded.customerId,
+          start,
+          end: start,
+          title: 'ajouté ailleurs',
+        })
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      inserted.push((data as { id: string }).id);
+      await act(() => new Promise((done) => setTimeout(done, 500)));
+    }
+
+    const ids = store.events.map((e: Event) => e.id);
+    expect(ids.slice(0, before.length)).toEqual(before);
+    expect(ids.slice(before.length).every((id) => inserted.includes(id))).toBe(true);
+    expect(ids.length).toBeGreaterThan(before.length);
+    // One channel only: no row twice.
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it('inserts a push token once, also when the business takes a new value before the next load', async () => {
@@ -286,6 +304,27 @@ describe('a user with a business', () => {
     await waitFor(() => expect(register.mock.calls.length).toBeGreaterThan(registrations));
     await new Promise((done) => setTimeout(done, 300));
     expect(await devices()).toHaveLength(1);
+  });
+
+  it('does not refill the store from a load that ends after the logout', async () => {
+    await mount();
+    await signIn();
+    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    const loads = requestsTo('/rest/v1/profile').length;
+
+    await act(async () => {
+      store.setUser({ ...store.user! });
+    });
+    await act(async () => {
+      store.reset();
+      await supabase.auth.signOut();
+    });
+    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 1));
+    await act(() => new Promise((done) => setTimeout(done, 500)));
+
+    expect(store.business).toEqual({});
+    expect(store.events).toEqual([]);
+    expect(store.profile).toEqual({});
   });
 
   it('clears the key-value store, hints and signature included, at logout', async () => {

@@ -148,8 +148,11 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   const [channels] = useState(() => createEventChannelKeeper(supabase, (e) => report(e)));
   const profileId = useRef<string | undefined>(undefined);
   profileId.current = profile.id ?? user?.id;
+  // Set at once by reset and by the listener, before React draws again.
+  const currentUser = useRef<User | null>(null);
 
   const reset = useCallback(() => {
+    currentUser.current = null;
     setEvents([]);
     setCustomers([]);
     setServices([]);
@@ -175,6 +178,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const { data } = supabase.auth.onAuthStateChange((event, reported) => {
       if (event === 'USER_UPDATED') return;
+      currentUser.current = reported?.user ?? null;
       if (reported) {
         setSession(reported);
         setUser(reported.user);
@@ -191,10 +195,14 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!user) return;
+    currentUser.current = user;
+    // A load that ends after the logout must not bring the signed-out user's data back.
+    const signedOut = () => currentUser.current === null;
     const getUserData = async (): Promise<void> => {
       try {
         Sentry.setUser(user as unknown as Sentry.User);
         const result = await fetchProfileTree(supabase);
+        if (signedOut()) return;
         if (result.kind === 'failed') {
           // Not the "no business" path: that would send an existing owner to create a second business.
           report(result.error);
@@ -210,6 +218,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
           await AsyncStorage.setItem('modal', '{}');
 
         const loaded = result.kind === 'row' ? result.row.business?.[0] : undefined;
+        if (signedOut()) return;
         if (!loaded) {
           popToRoot();
           router.replace('/business');
@@ -225,6 +234,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
           const refreshed = await supabase.auth.refreshSession();
           if (refreshed.error) report(refreshed.error);
         }
+        if (signedOut()) return;
         const data = businessData(loaded);
         setBusiness(data.business);
         setEvents(data.events);
