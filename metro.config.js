@@ -10,6 +10,8 @@ config.resolver.blockList = [/\/server\/.*/, /\/\.velmora\/.*/, /\/e2e\/.*/, /\/
 // The settings are inlined into the bundle at transform time; a change of them must not be
 // served from Metro's cache.
 const { extra } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
-config.cacheVersion = createHash('sha256').update(JSON.stringify(extra ?? {})).digest('hex');
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify(extra ?? {}))
+  .digest('hex');
 
 module.exports = withNativeWind(config, { input: './global.css' });
