@@ -35,10 +35,17 @@ const agenda = (count: number): TimelineEvent[] => {
     const startMin = 8 * 60 + Math.floor(next() * 132) * 5;
     const length = 15 + Math.floor(next() * 22) * 5;
     const start = first + day * 86_400_000 + (startMin - 60) * 60_000;
+    // Shaped like the app's appointment records, which the agenda hands over whole.
     return {
-      id: String(i),
+      id: `e${i}`,
+      business_id: 'b1',
       start: new Date(start).toISOString(),
       end: new Date(start + length * 60_000).toISOString(),
+      customer_id: `c${i % 500}`,
+      service_id: `s${i % 40}`,
+      summary: null,
+      title: `Coupe - Client ${i % 500}`,
+      price: 2500 + (i % 7) * 500,
     };
   });
 };
@@ -94,6 +101,14 @@ export default async function run(): Promise<void> {
     plainSort(events);
   }
 
+  // A freshly loaded list (new records): their instants are read as they are grouped.
+  const firstSight = median(
+    [0, 1, 2, 3, 4].map(() => {
+      const fresh = events.map((e) => ({ ...e }));
+      return time(() => groupEventsByDate(fresh, ZONE));
+    }),
+  );
+
   const groupTimes: number[] = [];
   const layoutTimes: number[] = [];
   const sortTimes: number[] = [];
@@ -144,7 +159,8 @@ export default async function run(): Promise<void> {
   const perPage = events.length / weeks.length;
   console.log('timeline layout');
   console.log(`  ${EVENTS} appointments over ${weeks.length} week pages (${ZONE})`);
-  console.log(`  group by date:                 ${fmt(median(groupTimes))}`);
+  console.log(`  group by date, first sight:    ${fmt(firstSight)}`);
+  console.log(`  group by date, seen before:    ${fmt(median(groupTimes))}`);
   console.log(`  lay out every week page:       ${fmt(layout)}`);
   console.log(`  plain sort by start and end:   ${fmt(sort)}`);
   console.log(`  ratio layout / sort:           ${(layout / sort).toFixed(2)} (goal <= 5)`);

@@ -74,6 +74,14 @@ describe('populateEvents', () => {
     expect(placed?.duration).toBeCloseTo(59 / 60, 10);
   });
 
+  it('reads an event again when its instants are changed in place', () => {
+    const event = ev('A', '09:00', '10:00');
+    expect(populateEvents([event], options())[0]?.startHour).toBe(9);
+    event.start = at('09:30');
+    expect(populateEvents([event], options())[0]).toMatchObject({ startHour: 9.5, duration: 0.5 });
+    expect(groupEventsByDate([event], ZONE)['2025-03-05']).toEqual([event]);
+  });
+
   it('keeps the input order of equal events', () => {
     const events = ['x', 'y', 'z'].map((id) => ev(id, '09:00', '10:00'));
     expect(populateEvents(events, options()).map((p) => p.id)).toEqual(['x', 'y', 'z']);

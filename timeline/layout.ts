@@ -18,13 +18,27 @@ export interface LayoutItem<E extends TimelineEvent = TimelineEvent> {
   event: E;
   startMs: number;
   endMs: number;
+  /** The texts the instants were read from, to notice an event changed in place. */
+  startText: string;
+  endText: string;
 }
 
-const toItem = <E extends TimelineEvent>(event: E): LayoutItem<E> => ({
-  event,
-  startMs: parseInstant(event.start),
-  endMs: parseInstant(event.end),
-});
+// The same events are laid out on every page turn and every redraw: their instants are read once.
+const items = new WeakMap<TimelineEvent, LayoutItem>();
+
+const toItem = <E extends TimelineEvent>(event: E): LayoutItem<E> => {
+  const kept = items.get(event) as LayoutItem<E> | undefined;
+  if (kept && kept.startText === event.start && kept.endText === event.end) return kept;
+  const item: LayoutItem<E> = {
+    event,
+    startMs: parseInstant(event.start),
+    endMs: parseInstant(event.end),
+    startText: event.start,
+    endText: event.end,
+  };
+  items.set(event, item);
+  return item;
+};
 
 /** Two events collide when each starts before the other ends; touching ones do not. */
 export const hasCollision = (
@@ -43,8 +57,9 @@ export const groupEventsByDate = <E extends TimelineEvent>(
 ): GroupedEvents<E> => {
   const grouped: GroupedEvents<E> = {};
   for (const event of events) {
-    const first = zonedEpochDay(parseInstant(event.start), timeZone);
-    const last = zonedEpochDay(parseInstant(event.end), timeZone);
+    const { startMs, endMs } = toItem(event);
+    const first = zonedEpochDay(startMs, timeZone);
+    const last = zonedEpochDay(endMs, timeZone);
     for (let d = first; d <= last; d++) {
       const key = fromEpochDay(d);
       const list = grouped[key];
@@ -165,9 +180,9 @@ export const populateEvents = <E extends TimelineEvent>(
   events: readonly E[],
   options: DayLayoutOptions,
 ): PlacedEvent<E>[] => {
-  const items = events.map(toItem);
+  const sorted = events.map(toItem);
   // Array sort is stable: equal events keep their input order.
-  items.sort(byStartThenEnd);
+  sorted.sort(byStartThenEnd);
   const out: PlacedEvent<E>[] = [];
   let group: LayoutItem<E>[][] = [];
   let latestEnd = -Infinity;
@@ -176,7 +191,7 @@ export const populateEvents = <E extends TimelineEvent>(
     group = [];
     latestEnd = -Infinity;
   };
-  for (const item of items) {
+  for (const item of sorted) {
     if (group.length > 0 && item.startMs >= latestEnd) flush();
     let placed = false;
     for (const sub of group) {
