@@ -78,6 +78,12 @@ describe('calculateDates', () => {
     for (const d of pages.week.data) expect(new Date(`${d}T12:00:00Z`).getUTCDay()).toBe(1);
   });
 
+  it.each(['2025-02-30', 'hier'])('has no pages for an unreadable bound %s', (bound) => {
+    const pages = calculateDates(1, bound, '2025-03-23', '2025-03-10');
+    for (const list of Object.values(pages) as PageList[])
+      expect(list).toEqual({ data: [], index: -1 });
+  });
+
   it('takes the first weekday modulo 7', () => {
     expect(calculateDates(8, '2025-03-05', '2025-03-23', '2025-03-10')).toEqual(
       calculateDates(1, '2025-03-05', '2025-03-23', '2025-03-10'),
