@@ -22,7 +22,11 @@ begin
   end;
   -- The connecting user must be able to take the API roles.
   if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated, service_role to %I', current_user);
+    begin
+      execute format('grant anon, authenticated, service_role to %I', current_user);
+    exception when insufficient_privilege then
+      raise warning 'the user % cannot take the API roles; grant them to it', current_user;
+    end;
   end if;
 end
 $$;
