@@ -224,6 +224,12 @@ describe('a user with a business', () => {
         seeded.businessId,
       ),
     );
+    // One request per session report: the sign-in, then the refresh that follows "set-business".
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(paths('/rest/v1/').slice(restBefore)).toEqual([
+      'GET /rest/v1/profile',
+      'GET /rest/v1/profile',
+    ]);
   });
 
   it('calls "set-business" once per business however often the session comes back without it', async () => {
