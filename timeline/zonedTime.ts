@@ -12,7 +12,8 @@ const formatterOf = (timeZone: string): Intl.DateTimeFormat => {
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
       timeZone,
-      hourCycle: 'h23',
+      // hour12 rather than hourCycle, which not every phone engine knows; some then say 24 for 0.
+      hour12: false,
       year: 'numeric',
       month: 'numeric',
       day: 'numeric',
@@ -46,7 +47,7 @@ const exactOffset = (ms: number, timeZone: string): number => {
         d = Number(p.value);
         break;
       case 'hour':
-        h = Number(p.value);
+        h = Number(p.value) % 24;
         break;
       case 'minute':
         mi = Number(p.value);
