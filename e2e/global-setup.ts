@@ -17,7 +17,9 @@ import { join, relative } from 'node:path';
 import { freePort, REPO_ROOT, startBackend } from '../test/backend';
 import { serveStatic } from './serve';
 
-const BUILD_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'velmora-e2e');
+// VELMORA_E2E_BUILD_DIR keeps one run's export apart from another's built in the same tree.
+const BUILD_DIR =
+  process.env.VELMORA_E2E_BUILD_DIR ?? join(REPO_ROOT, 'node_modules', '.cache', 'velmora-e2e');
 const SOURCES = [
   'app.config.ts',
   'babel.config.js',
