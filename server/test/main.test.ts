@@ -25,7 +25,7 @@ test(
   async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-main-'));
     const port = await freePort();
-    const env: NodeJS.ProcessEnv = {
+    const env: Record<string, string | undefined> = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       VELMORA_DATA_DIR: dataDir,
