@@ -25,12 +25,18 @@ test(
   async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-main-'));
     const port = await freePort();
-    const env: Record<string, string | undefined> = {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      VELMORA_DATA_DIR: dataDir,
-      PORT: String(port),
-    };
+    // Only the folder and the port are set; every other setting of ours is cleared.
+    const env = { ...process.env, VELMORA_DATA_DIR: dataDir, PORT: String(port) };
+    for (const name of [
+      'DATABASE_URL',
+      'JWT_SECRET',
+      'PUBLIC_URL',
+      'HOST',
+      'STORAGE_DIR',
+      'SMTP_URL',
+    ]) {
+      delete env[name];
+    }
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')],
