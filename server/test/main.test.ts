@@ -26,7 +26,11 @@ test(
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-main-'));
     const port = await freePort();
     // Only the folder and the port are set; every other setting of ours is cleared.
-    const env = { ...process.env, VELMORA_DATA_DIR: dataDir, PORT: String(port) };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VELMORA_DATA_DIR: dataDir,
+      PORT: String(port),
+    };
     for (const name of [
       'DATABASE_URL',
       'JWT_SECRET',
