@@ -31,29 +31,33 @@ const EventBlockBase = ({
   const span = blockSpan(event.startHour, event.duration, spanHours);
   // The selected event is drawn by the editor instead.
   if (!span || isSelected) return null;
+  const place = {
+    left: columnLeft + event.left,
+    width: event.width,
+    top: `${span.top}%`,
+    height: `${span.height}%`,
+    backgroundColor: typeof event.color === 'string' ? event.color : DEFAULT_EVENT_COLOR,
+  } as const;
+  if (renderEventContent) {
+    return (
+      <View
+        testID={`timeline-event-${event.id}`}
+        pointerEvents="none"
+        style={[styles.block, place]}
+      >
+        {renderEventContent(event, hourHeight)}
+      </View>
+    );
+  }
+  // One text element per block: pages hold hundreds of them.
   return (
-    <View
+    <Text
       testID={`timeline-event-${event.id}`}
       pointerEvents="none"
-      style={[
-        styles.block,
-        {
-          left: columnLeft + event.left,
-          width: event.width,
-          top: `${span.top}%`,
-          height: `${span.height}%`,
-          backgroundColor: typeof event.color === 'string' ? event.color : DEFAULT_EVENT_COLOR,
-        },
-      ]}
+      style={[styles.block, styles.title, place]}
     >
-      {renderEventContent ? (
-        renderEventContent(event, hourHeight)
-      ) : (
-        <Text style={styles.title} numberOfLines={3}>
-          {typeof event.title === 'string' ? event.title : ''}
-        </Text>
-      )}
-    </View>
+      {typeof event.title === 'string' ? event.title : ''}
+    </Text>
   );
 };
 

@@ -1,6 +1,13 @@
 // One page of the grid: day columns over the time axis with lines, unavailable hours, now line and events.
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { DEFAULT_PROPS } from '../constants';
@@ -14,6 +21,7 @@ import { EventBlock, type RenderEventContent } from './EventBlock';
 import { NowIndicator } from './NowIndicator';
 import { blockAtPoint, columnOfDate, unavailableRangesFor } from './pageMath';
 import { TimelineHours } from './TimelineHours';
+import { useProgressiveCount } from './useProgressiveCount';
 
 export interface TimelinePageProps {
   startDate: string;
@@ -27,6 +35,8 @@ export interface TimelinePageProps {
   onPressEvent?: (event: PlacedEvent) => void;
   onLongPressEvent?: (event: PlacedEvent) => void;
   onLongPressBackground?: (date: string, event: GridPressEvent) => void;
+  /** Draw every column at once (the page shown first) rather than one per task. */
+  revealAtOnce?: boolean;
 }
 
 const TimelinePageBase = ({
@@ -39,6 +49,7 @@ const TimelinePageBase = ({
   onPressEvent,
   onLongPressEvent,
   onLongPressBackground,
+  revealAtOnce,
 }: TimelinePageProps) => {
   const {
     viewMode,
@@ -92,6 +103,8 @@ const TimelinePageBase = ({
       tzOffset,
     ],
   );
+
+  const revealed = useProgressiveCount(columns.length, revealAtOnce);
 
   const gridStyle = useAnimatedStyle(() => ({ height: totalHours * timeIntervalHeight.value }));
 
@@ -210,7 +223,7 @@ const TimelinePageBase = ({
 
   return (
     <View
-      style={{ width: columnsLeft + numOfColumns * columnWidth, height: pageHeight }}
+      style={[styles.page, { width: columnsLeft + numOfColumns * columnWidth, height: pageHeight }]}
       testID={`timeline-page-${startDate}`}
     >
       {isDay ? <TimelineHours /> : null}
@@ -245,19 +258,21 @@ const TimelinePageBase = ({
           onLongPress={onLongPress}
           testID={`timeline-background-${startDate}`}
         />
-        {columns.map((placed, i) =>
-          placed.map((event) => (
-            <EventBlock
-              key={`${event.id}_${i}`}
-              event={event}
-              columnLeft={i * columnWidth}
-              spanHours={spanHours}
-              hourHeight={heightByTimeInterval}
-              renderEventContent={renderEventContent}
-              isSelected={event.id === selectedEventId}
-            />
-          )),
-        )}
+        {columns
+          .slice(0, revealed)
+          .map((placed, i) =>
+            placed.map((event) => (
+              <EventBlock
+                key={`${event.id}_${i}`}
+                event={event}
+                columnLeft={i * columnWidth}
+                spanHours={spanHours}
+                hourHeight={heightByTimeInterval}
+                renderEventContent={renderEventContent}
+                isSelected={event.id === selectedEventId}
+              />
+            )),
+          )}
         {todayColumn >= 0 ? (
           <NowIndicator
             left={todayColumn * columnWidth}
@@ -277,7 +292,12 @@ const TimelinePageBase = ({
 
 export const TimelinePage = memo(TimelinePageBase);
 
+// In the browser a page is laid out on its own, so drawing a new page leaves the others alone.
+const pageContainment =
+  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : {};
+
 const styles = StyleSheet.create({
+  page: { ...pageContainment },
   grid: { position: 'absolute' },
   hLine: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth },
   halfLine: { opacity: 0.5 },

@@ -105,12 +105,13 @@ export const TimelineSlots = ({
   const horizontalScroll = useAnimatedScrollHandler(
     {
       onScroll: (e) => {
-        const index = pageIndexAtOffset(e.contentOffset.x, e.layoutMeasurement.width);
+        // The list is as wide as its box; asking the event for its width would force a layout on the web.
+        const index = pageIndexAtOffset(e.contentOffset.x, boxWidth);
         if (index !== currentIndex.value) currentIndex.value = index;
         if (syncedLists) scheduleOnRN(mirrorHeader, e.contentOffset.x);
       },
     },
-    [syncedLists, mirrorHeader],
+    [syncedLists, mirrorHeader, boxWidth],
   );
 
   // The callbacks change identity with their owner; the pages hold stable ones.
@@ -176,10 +177,12 @@ export const TimelineSlots = ({
     [allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate],
   );
 
+  const firstShown = useRef(pageList.index);
   const renderItem: ListRenderItem<string> = useCallback(
-    ({ item }) => (
+    ({ item, index }) => (
       <TimelinePage
         startDate={item}
+        revealAtOnce={index === firstShown.current}
         isLoading={isLoading}
         holidays={holidays}
         events={events}

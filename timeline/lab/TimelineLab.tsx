@@ -9,12 +9,14 @@ import type { CreatedRange } from '../gestures/dragMath';
 import { TimelineCalendar, type TimelineHandle } from '../TimelineCalendar';
 import type { PageChange } from '../Timeline';
 import type { TimelineEvent, ViewMode } from '../types';
+import { makeLabEvents } from './labEvents';
 
 dayjs.extend(updateLocale);
 dayjs.updateLocale('fr', { weekdaysShort: ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'] });
 
 /** What the page records for the test to read. */
 export interface LabRecord {
+  events: TimelineEvent[];
   created: CreatedRange[];
   changes: PageChange[];
   settled: string[];
@@ -45,31 +47,10 @@ export const readLabOptions = (search: string): LabOptions => {
   };
 };
 
-/** `count` appointments spread over the month of `date`, 30 to 90 minutes, 08:00 to 19:00. */
-export const makeLabEvents = (date: string, count: number): TimelineEvent[] => {
-  const month = dayjs(date).startOf('month');
-  const days = month.daysInMonth();
-  return Array.from({ length: count }, (_, i) => {
-    const day = i % days;
-    const slot = Math.floor(i / days);
-    const start = month
-      .add(day, 'day')
-      .hour(8)
-      .minute(0)
-      .add((slot * 37) % 660, 'minute');
-    const end = start.add(30 + (i % 3) * 30, 'minute');
-    return {
-      id: `e${i}`,
-      title: `Rdv ${i}`,
-      start: start.toISOString(),
-      end: end.toISOString(),
-      color: 'rgb(243 244 246)',
-    };
-  });
-};
-
 export const TimelineLab = ({ options }: { options: LabOptions }) => {
+  const events = useMemo(() => makeLabEvents(options.initialDate, options.events), [options]);
   const record = useRef<LabRecord>({
+    events,
     created: [],
     changes: [],
     settled: [],
@@ -77,7 +58,6 @@ export const TimelineLab = ({ options }: { options: LabOptions }) => {
     handle: null,
   });
   if (typeof window !== 'undefined') window.timelineLab = record.current;
-  const events = useMemo(() => makeLabEvents(options.initialDate, options.events), [options]);
   return (
     <View style={styles.page}>
       <TimelineCalendar

@@ -1,0 +1,51 @@
+import { blockAtPoint, columnOfDate, timeToPercent, unavailableRangesFor } from './pageMath';
+
+describe('pressing a block', () => {
+  // Two day columns 100 wide, one hour = 60 points; A and B side by side at 09:00, C later on top of A.
+  const a = { id: 'a', startHour: 9, duration: 1, left: 0, width: 49 };
+  const b = { id: 'b', startHour: 9, duration: 2, left: 50, width: 50 };
+  const c = { id: 'c', startHour: 9.5, duration: 1, left: 0, width: 99 };
+  const d = { id: 'd', startHour: 14, duration: 1, left: 0, width: 99 };
+  const columns = [[a, c, b], [d]];
+
+  it.each([
+    ['the left block at 09:10', 10, 550, 'a'],
+    ['the right block at 09:10', 75, 550, 'b'],
+    ['the block drawn last where two overlap', 10, 590, 'c'],
+    ['the second column’s block', 150, 14.5 * 60, 'd'],
+    ['nothing in the gap between two blocks', 49.5, 550, null],
+    ['nothing below every block', 10, 20 * 60, null],
+    ['nothing at a block’s end', 75, 11 * 60, null],
+    ['nothing beside the page', 250, 550, null],
+  ])('finds %s', (_name, x, y, id) => {
+    expect(blockAtPoint(columns, x, y, 100, 60)?.id ?? null).toBe(id);
+  });
+
+  it('skips the selected event, drawn by the editor', () => {
+    expect(blockAtPoint(columns, 10, 590, 100, 60, 'c')?.id).toBe('a');
+  });
+});
+
+describe('page geometry', () => {
+  it('finds today’s column only on its page', () => {
+    expect(columnOfDate('2025-03-10', '2025-03-12', 7)).toBe(2);
+    expect(columnOfDate('2025-03-10', '2025-03-17', 7)).toBe(-1);
+    expect(columnOfDate('2025-03-10', '2025-03-09', 7)).toBe(-1);
+  });
+
+  it('places a time of day on the grid, not outside it', () => {
+    expect(timeToPercent(12, 0, 24)).toBe(50);
+    expect(timeToPercent(9, 8, 10)).toBe(10);
+    expect(timeToPercent(7, 8, 10)).toBeNull();
+    expect(timeToPercent(19, 8, 10)).toBeNull();
+  });
+
+  it('takes a date’s unavailable hours before its weekday’s', () => {
+    const byDay = { '1': [{ start: 0, end: 9 }], '2025-03-10': [{ start: 12, end: 14 }] };
+    expect(unavailableRangesFor(byDay, '2025-03-10', 1)).toEqual([{ start: 12, end: 14 }]);
+    expect(unavailableRangesFor(byDay, '2025-03-17', 1)).toEqual([{ start: 0, end: 9 }]);
+    expect(unavailableRangesFor(byDay, '2025-03-18', 2)).toEqual([]);
+    expect(unavailableRangesFor([{ start: 19, end: 24 }], '2025-03-18', 2)).toEqual([{ start: 19, end: 24 }]);
+    expect(unavailableRangesFor(undefined, '2025-03-18', 2)).toEqual([]);
+  });
+});
