@@ -1,0 +1,91 @@
+// House rules of the schema, read from the catalog, so a table added later keeps them:
+// row-level security with a policy per operation, a comment, auth.uid() evaluated once per
+// statement, an index on every foreign key column.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ startHooks: [] });
+});
+after(() => server.close());
+
+const tables = async (): Promise<string[]> =>
+  (
+    await server.db.query<{ name: string }>(
+      `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind = 'r' order by 1`,
+    )
+  ).rows.map((row) => row.name);
+
+test('the ten tables', async () => {
+  assert.deepEqual(await tables(), [
+    'address',
+    'business',
+    'business_hour',
+    'customer',
+    'device',
+    'event',
+    'media',
+    'profile',
+    'service',
+    'service_category',
+  ]);
+});
+
+test('every table has row-level security, a comment and a policy per operation', async () => {
+  const { rows } = await server.db.query<{
+    name: string;
+    rls: boolean;
+    comment: string | null;
+    commands: string[];
+  }>(
+    `select c.relname as name, c.relrowsecurity as rls, obj_description(c.oid, 'pg_class') as comment,
+       array(select distinct p.cmd from pg_policies p where p.schemaname = 'public' and p.tablename = c.relname order by 1)::text[] as commands
+     from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = 'public' and c.relkind = 'r'`,
+  );
+  for (const row of rows) {
+    assert.equal(row.rls, true, `${row.name}: row-level security`);
+    assert.ok(row.comment, `${row.name}: comment`);
+    assert.deepEqual(
+      row.commands,
+      ['DELETE', 'INSERT', 'SELECT', 'UPDATE'],
+      `${row.name}: policies`,
+    );
+  }
+});
+
+test('policies are sentences and call auth.uid() only inside a sub-select', async () => {
+  const { rows } = await server.db.query<{ name: string; text: string }>(
+    `select policyname as name, coalesce(qual, '') || ' ' || coalesce(with_check, '') as text
+     from pg_policies where schemaname in ('public', 'storage')`,
+  );
+  assert.ok(rows.length > 0);
+  for (const row of rows) {
+    assert.match(row.name, /^[A-Z].*\.$/, row.name);
+    const bare = row.text.replace(/SELECT auth\.uid\(\)/gi, '').includes('auth.uid()');
+    assert.ok(!bare, `${row.name}: auth.uid() outside a sub-select`);
+  }
+});
+
+test('every foreign key column leads an index', async () => {
+  const { rows } = await server.db.query<{
+    name: string;
+    table: string;
+    column: string;
+    indexed: boolean;
+  }>(
+    `select con.conname as name, c.relname as table, a.attname as column,
+       exists (select 1 from pg_index i where i.indrelid = con.conrelid and i.indkey[0] = con.conkey[1]) as indexed
+     from pg_constraint con
+     join pg_class c on c.oid = con.conrelid
+     join pg_namespace n on n.oid = c.relnamespace
+     join pg_attribute a on a.attrelid = con.conrelid and a.attnum = con.conkey[1]
+     where con.contype = 'f' and n.nspname = 'public'`,
+  );
+  for (const row of rows)
+    assert.ok(row.indexed, `${row.table}.${row.column} (${row.name}) has no index`);
+});
