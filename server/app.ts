@@ -12,6 +12,7 @@ import { loadKeys } from './keys';
 import { createAuthHandler } from './auth';
 import { createEnvelopeHandler, createLocalHandler } from './local';
 import { prepareLocalSchema } from './local/schema';
+import { createRealtimeUpgrade, realtimeStopper } from './realtime';
 import { createRestHandler } from './rest';
 import { seedOnFirstStart } from './seed';
 import { createStorageHandler } from './storage';
@@ -45,10 +46,14 @@ export const mounts: Mount[] = [
 ];
 
 export const upgradeMounts: UpgradeMount[] = [
-  // /realtime/v1/websocket — realtime
+  { path: '/realtime/v1/websocket', create: createRealtimeUpgrade },
 ];
 
-export const startHooks: StartHook[] = [(ctx) => prepareLocalSchema(ctx.db), seedOnFirstStart];
+export const startHooks: StartHook[] = [
+  (ctx) => prepareLocalSchema(ctx.db),
+  realtimeStopper,
+  seedOnFirstStart,
+];
 
 /** The web-standard handler of the whole app. */
 export function createHandler(ctx: ServerContext, serviceMounts: Mount[] = mounts) {

@@ -1,4 +1,6 @@
 // Reading the local mailbox in tests.
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
 import type { KeptMail } from '../mail/mailbox';
 
 export async function mailTo(baseUrl: string, to: string): Promise<KeptMail[]> {
@@ -19,3 +21,17 @@ export async function lastMailTo(
 
 /** Makes a code check fail: any 6 digits but the right ones. */
 export const wrongCode = (code: string): string => (code === '000000' ? '111111' : '000000');
+
+/** Signs a client in through the mailbox, as a person would with the code of the message. */
+export async function signInByCode(
+  baseUrl: string,
+  supabase: SupabaseClient,
+  email: string,
+): Promise<Session> {
+  const sent = await supabase.auth.signInWithOtp({ email });
+  if (sent.error) throw sent.error;
+  const { code } = await lastMailTo(baseUrl, email);
+  const { data, error } = await supabase.auth.verifyOtp({ email, token: code, type: 'email' });
+  if (error || !data.session) throw error ?? new Error('no session');
+  return data.session;
+}

@@ -1,0 +1,294 @@
+// The realtime sockets: channels joined with postgres_changes bindings, and the delivery of each
+// announced insert to the bindings whose filter matches and whose caller may read the row.
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { withClaims } from '../db';
+import { checkJwt } from '../keys';
+import type { Claims, ServerContext } from '../types';
+import {
+  decodeFrame,
+  encodeFrame,
+  matchesFilter,
+  readBindings,
+  replyBindings,
+  type Binding,
+  type Frame,
+  type FrameStyle,
+} from './protocol';
+
+export const REALTIME_CHANNEL = 'velmora_realtime';
+
+interface Channel {
+  joinRef: string | null;
+  claims: Claims;
+  bindings: Binding[];
+}
+
+interface Connection {
+  socket: WebSocket;
+  style: FrameStyle;
+  /** The apikey's claims: the fallback when a join carries no token. */
+  keyClaims: Claims;
+  channels: Map<string, Channel>;
+}
+
+export interface Announcement {
+  schema: string;
+  table: string;
+  id: string | number;
+  commit_timestamp: string;
+}
+
+interface Column {
+  name: string;
+  type: string;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+const expired = (claims: Claims): boolean =>
+  typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+
+export class RealtimeHub {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly connections = new Set<Connection>();
+  private readonly columns = new Map<string, Column[]>();
+  private nextBindingId = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private unlisten?: () => Promise<void>;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  async start(): Promise<void> {
+    this.unlisten = await this.ctx.db.listen(REALTIME_CHANNEL, (payload) => {
+      // One at a time, so deliveries keep the order of the inserts.
+      this.queue = this.queue
+        .then(() => this.deliver(payload))
+        .catch((error: unknown) => console.error('[realtime] livraison impossible :', error));
+    });
+  }
+
+  async stop(): Promise<void> {
+    await this.unlisten?.();
+    for (const connection of this.connections) connection.socket.close(1012, 'server restart');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const connection of this.connections) connection.socket.terminate();
+    this.connections.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await this.queue;
+  }
+
+  handleUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
+    void this.accept(req, socket, head).catch((error: unknown) => {
+      console.error('[realtime]', error);
+      socket.destroy();
+    });
+  };
+
+  private async accept(req: http.IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const apikey = url.searchParams.get('apikey') ?? '';
+    const checked = await checkJwt(this.ctx.keys, apikey);
+    if (!checked.ok) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const style: FrameStyle = url.searchParams.get('vsn') === '1.0.0' ? 'object' : 'array';
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection: Connection = {
+        socket: ws,
+        style,
+        keyClaims: checked.claims,
+        channels: new Map(),
+      };
+      this.connections.add(connection);
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        void this.receive(connection, data.toString()).catch((error: unknown) =>
+          console.error('[realtime]', error),
+        );
+      });
+      ws.on('close', () => this.connections.delete(connection));
+      ws.on('error', () => this.connections.delete(connection));
+    });
+  }
+
+  private send(connection: Connection, frame: Frame): void {
+    if (connection.socket.readyState === connection.socket.OPEN) {
+      connection.socket.send(encodeFrame(frame, connection.style));
+    }
+  }
+
+  private reply(
+    connection: Connection,
+    frame: Frame,
+    status: 'ok' | 'error',
+    response: object,
+  ): void {
+    this.send(connection, {
+      joinRef: frame.joinRef,
+      ref: frame.ref,
+      topic: frame.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+  }
+
+  private async receive(connection: Connection, text: string): Promise<void> {
+    const decoded = decodeFrame(text);
+    if (!decoded) return;
+    const { frame } = decoded;
+    if (frame.topic === 'phoenix' && frame.event === 'heartbeat') {
+      return this.reply(connection, frame, 'ok', {});
+    }
+    if (frame.event === 'phx_join') return this.join(connection, frame);
+    const channel = connection.channels.get(frame.topic);
+    if (!channel) return this.reply(connection, frame, 'error', { reason: 'unmatched topic' });
+    if (frame.event === 'phx_leave') {
+      connection.channels.delete(frame.topic);
+      return this.reply(connection, frame, 'ok', {});
+    }
+    if (frame.event === 'access_token') {
+      const token = frame.payload.access_token;
+      const checked = typeof token === 'string' ? await checkJwt(this.ctx.keys, token) : undefined;
+      if (checked?.ok) {
+        channel.claims = checked.claims;
+        return;
+      }
+      if (token === undefined || token === null) {
+        channel.claims = connection.keyClaims;
+        return;
+      }
+      return this.close(connection, frame.topic, channel, 'Invalid token');
+    }
+    // Broadcast and presence are not served; answering keeps the client from waiting.
+    if (frame.ref) this.reply(connection, frame, 'ok', {});
+  }
+
+  private close(connection: Connection, topic: string, channel: Channel, message: string): void {
+    this.send(connection, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic,
+      event: 'system',
+      payload: {
+        channel: topic.replace(/^realtime:/, ''),
+        extension: 'system',
+        message,
+        status: 'error',
+      },
+    });
+    this.send(connection, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic,
+      event: 'phx_close',
+      payload: {},
+    });
+    connection.channels.delete(topic);
+  }
+
+  private async join(connection: Connection, frame: Frame): Promise<void> {
+    const token = frame.payload.access_token;
+    let claims = connection.keyClaims;
+    if (typeof token === 'string' && token) {
+      const checked = await checkJwt(this.ctx.keys, token);
+      if (!checked.ok) {
+        return this.reply(connection, frame, 'error', {
+          reason: `Unauthorized: ${checked.message}`,
+        });
+      }
+      claims = checked.claims;
+    }
+    const result = readBindings(frame.payload.config, () => this.nextBindingId++);
+    if (!result.ok) return this.reply(connection, frame, 'error', { reason: result.reason });
+    connection.channels.set(frame.topic, {
+      joinRef: frame.joinRef ?? frame.ref,
+      claims,
+      bindings: result.bindings,
+    });
+    this.reply(connection, frame, 'ok', { postgres_changes: replyBindings(result.bindings) });
+    if (result.bindings.length > 0) {
+      this.send(connection, {
+        joinRef: null,
+        ref: null,
+        topic: frame.topic,
+        event: 'system',
+        payload: {
+          channel: frame.topic.replace(/^realtime:/, ''),
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+        },
+      });
+    }
+  }
+
+  private async columnsOf(schema: string, table: string): Promise<Column[]> {
+    const key = `${schema}.${table}`;
+    const known = this.columns.get(key);
+    if (known) return known;
+    const { rows } = await this.ctx.db.query<Column>(
+      `select a.attname as name, t.typname as type
+       from pg_attribute a join pg_type t on t.oid = a.atttypid
+       where a.attrelid = to_regclass($1) and a.attnum > 0 and not a.attisdropped
+       order by a.attnum`,
+      [`"${schema}"."${table}"`],
+    );
+    this.columns.set(key, rows);
+    return rows;
+  }
+
+  private async deliver(payload: string): Promise<void> {
+    const change = JSON.parse(payload) as Announcement;
+    if (!IDENTIFIER.test(change.schema) || !IDENTIFIER.test(change.table)) return;
+    const columns = await this.columnsOf(change.schema, change.table);
+    for (const connection of this.connections) {
+      for (const [topic, channel] of connection.channels) {
+        const bindings = channel.bindings.filter(
+          (b) =>
+            b.schema === change.schema &&
+            b.table === change.table &&
+            (b.event === 'INSERT' || b.event === '*'),
+        );
+        if (bindings.length === 0 || expired(channel.claims)) continue;
+        // Read as the subscriber: row-level security decides whether they see it at all.
+        const { rows } = await withClaims(
+          this.ctx.db,
+          channel.claims,
+          (tx) =>
+            tx.query<{ record: Record<string, unknown> }>(
+              `select to_jsonb(t) as record from "${change.schema}"."${change.table}" t where t.id = $1`,
+              [change.id],
+            ),
+          { readOnly: true },
+        );
+        const record = rows[0]?.record;
+        if (!record) continue;
+        const ids = bindings.filter((b) => matchesFilter(record, b.rowFilter)).map((b) => b.id);
+        if (ids.length === 0) continue;
+        this.send(connection, {
+          joinRef: null,
+          ref: null,
+          topic,
+          event: 'postgres_changes',
+          payload: {
+            ids,
+            data: {
+              schema: change.schema,
+              table: change.table,
+              commit_timestamp: change.commit_timestamp,
+              type: 'INSERT',
+              errors: null,
+              columns,
+              record,
+            },
+          },
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,226 @@
+// Realtime delivery of new appointments through the real client: to the owner, never to others,
+// whatever made the row; and again after the server restarts.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import { startServer, type RunningServer } from '../app';
+import { loadConfig } from '../config';
+import { startTestServer, type TestServer, type TestUser } from '../test/harness';
+import { signInByCode } from '../test/mail';
+import { matchesFilter, parseFilter, readBindings } from './protocol';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+interface Subscriber {
+  supabase: SupabaseClient;
+  channel: RealtimeChannel;
+  received: Array<Record<string, unknown>>;
+}
+
+async function ownerWithBusiness(): Promise<{ user: TestUser; businessId: string }> {
+  const user = await server.createUser();
+  const { rows } = await server.db.query<{ id: string }>(
+    `insert into public.business (profile_id, name) values ($1, 'Salon') returning id`,
+    [user.id],
+  );
+  return { user, businessId: rows[0].id };
+}
+
+async function subscribe(
+  token: string | undefined,
+  businessId: string,
+  supabase: SupabaseClient = server.clientFor(token),
+): Promise<Subscriber> {
+  if (token) await supabase.realtime.setAuth(token);
+  const received: Array<Record<string, unknown>> = [];
+  const channel = supabase.channel('changes');
+  await new Promise<void>((resolve, reject) => {
+    channel
+      .on(
+        'postgres_changes',
+        {
+          event: 'INSERT',
+          schema: 'public',
+          table: 'event',
+          filter: `business_id=eq.${businessId}`,
+        },
+        (change) => received.push(change.new as Record<string, unknown>),
+      )
+      .subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+          reject(error ?? new Error(status));
+      });
+  });
+  return { supabase, channel, received };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('nothing arrived in time');
+    await sleep(20);
+  }
+}
+
+const appointment = (businessId: string, title: string) => ({
+  business_id: businessId,
+  start: '2030-05-01T10:00:00.000Z',
+  end: '2030-05-01T11:00:00.000Z',
+  title,
+  price: 2500,
+});
+
+describe('delivery', () => {
+  test('an insert reaches its owner only, by REST or by SQL, with the REST row shapes', async () => {
+    const a = await ownerWithBusiness();
+    const b = await ownerWithBusiness();
+    const owner = await subscribe(a.user.accessToken, a.businessId);
+    const other = await subscribe(b.user.accessToken, b.businessId);
+    // Someone else asking for A's business: the filter matches, row-level security does not.
+    const snoop = await subscribe(b.user.accessToken, a.businessId);
+    const anonymous = await subscribe(undefined, a.businessId);
+
+    const rest = await server
+      .clientFor(a.user.accessToken)
+      .from('event')
+      .insert(appointment(a.businessId, 'Coupe'))
+      .select()
+      .single();
+    assert.equal(rest.error, null);
+    await server.db.query(
+      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Par SQL')`,
+      [a.businessId],
+    );
+    await waitFor(() => owner.received.length === 2);
+    assert.deepEqual(owner.received[0], rest.data);
+    assert.equal(owner.received[1].title, 'Par SQL');
+
+    await server.db.query(
+      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Chez B')`,
+      [b.businessId],
+    );
+    await waitFor(() => other.received.length === 1);
+    await sleep(200);
+    assert.equal(owner.received.length, 2);
+    assert.deepEqual(snoop.received, []);
+    assert.deepEqual(anonymous.received, []);
+    assert.equal(other.received[0].title, 'Chez B');
+  });
+
+  test('a channel joined as anonymous gets deliveries once its token is set; leaving stops them', async () => {
+    const a = await ownerWithBusiness();
+    const sub = await subscribe(undefined, a.businessId);
+    await sub.supabase.realtime.setAuth(a.user.accessToken);
+    await sleep(100);
+    await server.db.query(
+      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Après le jeton')`,
+      [a.businessId],
+    );
+    await waitFor(() => sub.received.length === 1);
+    assert.equal(await sub.supabase.removeChannel(sub.channel), 'ok');
+    await server.db.query(
+      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Parti')`,
+      [a.businessId],
+    );
+    await sleep(200);
+    assert.equal(sub.received.length, 1);
+  });
+
+  test('after a server restart the client rejoins and deliveries resume', async () => {
+    // A signed-in client: on reconnecting it takes the token from its session.
+    const supabase = server.clientFor();
+    const session = await signInByCode(server.url, supabase, `rejoin-${Date.now()}@example.test`);
+    const { rows } = await server.db.query<{ id: string }>(
+      `insert into public.business (profile_id, name) values ($1, 'Salon') returning id`,
+      [session.user.id],
+    );
+    const a = { businessId: rows[0].id };
+    const sub = await subscribe(session.access_token, a.businessId, supabase);
+    const { config, keys } = server.ctx;
+    const env = {
+      VELMORA_DATA_DIR: config.dataDir,
+      PORT: String(config.port),
+      JWT_SECRET: keys.jwtSecret,
+      ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
+    };
+    await server.running.close();
+    let restarted: RunningServer | undefined;
+    try {
+      restarted = await startServer({ env, config: loadConfig(env) });
+      const db = restarted.ctx.db;
+      const until = Date.now() + 20_000;
+      while (sub.received.length === 0 && Date.now() < until) {
+        await db.query(
+          `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Après redémarrage')`,
+          [a.businessId],
+        );
+        await sleep(500);
+      }
+      assert.ok(sub.received.length > 0);
+      assert.equal(sub.received[0].title, 'Après redémarrage');
+    } finally {
+      await sub.supabase.removeAllChannels();
+      await restarted?.close();
+    }
+  });
+});
+
+describe('protocol', () => {
+  test('filters', () => {
+    const row = { business_id: 'b1', price: 2500, title: 'a,b', customer_id: null };
+    const cases: Array<[string, boolean]> = [
+      ['business_id=eq.b1', true],
+      ['business_id=eq.b2', false],
+      ['business_id=neq.b2', true],
+      ['price=gt.999', true],
+      ['price=lte.2499', false],
+      ['title=in.("a,b",c)', true],
+      ['business_id=in.(x,y)', false],
+      ['customer_id=eq.null', false],
+    ];
+    for (const [filter, expected] of cases) {
+      assert.equal(matchesFilter(row, parseFilter(filter)), expected, filter);
+    }
+    for (const bad of ['business_id', 'business_id=like.x', 'bad col=eq.1', '=eq.1']) {
+      assert.equal(parseFilter(bad), undefined, bad);
+    }
+  });
+
+  test('join bindings keep the client order and refuse what cannot be served', () => {
+    let id = 10;
+    const next = () => id++;
+    const ok = readBindings(
+      {
+        postgres_changes: [
+          { event: 'INSERT', schema: 'public', table: 'event', filter: 'business_id=eq.b1' },
+          { event: '*', schema: 'public', table: 'customer' },
+        ],
+      },
+      next,
+    );
+    assert.ok(ok.ok);
+    assert.deepEqual(
+      ok.bindings.map((b) => [b.id, b.event, b.table, b.filter]),
+      [
+        [10, 'INSERT', 'event', 'business_id=eq.b1'],
+        [11, '*', 'customer', undefined],
+      ],
+    );
+    for (const entry of [
+      { event: 'TRUNCATE', schema: 'public', table: 'event' },
+      { event: 'INSERT', schema: 'public', table: 'event"; drop table x; --' },
+      { event: 'INSERT', schema: 'public', table: 'event', filter: 'x=zz.1' },
+    ]) {
+      assert.equal(readBindings({ postgres_changes: [entry] }, next).ok, false);
+    }
+  });
+});
