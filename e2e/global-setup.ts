@@ -9,9 +9,9 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
-  writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
 import { freePort, REPO_ROOT, startBackend } from '../test/backend';
@@ -61,28 +61,40 @@ function fingerprint(settings: Record<string, string>): string {
   return hash.digest('hex');
 }
 
-function exportWeb(settings: Record<string, string>): string {
-  const out = join(BUILD_DIR, 'dist');
-  const stamp = join(BUILD_DIR, 'fingerprint');
-  const wanted = fingerprint(settings);
-  if (
-    existsSync(join(out, 'index.html')) &&
-    existsSync(stamp) &&
-    readFileSync(stamp, 'utf8') === wanted
-  ) {
-    return out;
+const STALE_MS = 3 * 3600_000;
+
+/** Builds older than a few hours belong to no run any more. */
+function pruneBuilds(keep: string): void {
+  for (const name of readdirSync(BUILD_DIR)) {
+    const dir = join(BUILD_DIR, name);
+    if (dir !== keep && Date.now() - statSync(dir).mtimeMs > STALE_MS) {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
-  rmSync(out, { recursive: true, force: true });
+}
+
+/**
+ * One folder per fingerprint, built aside and moved in whole: several runs at once (people and
+ * CI on one machine) each serve a complete build that nobody deletes under them.
+ */
+function exportWeb(settings: Record<string, string>): string {
+  const out = join(BUILD_DIR, fingerprint(settings).slice(0, 24));
+  if (existsSync(join(out, 'index.html'))) return out;
   mkdirSync(BUILD_DIR, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const temp = `${out}.${process.pid}.partial`;
+  rmSync(temp, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...settings, CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
+    rmSync(temp, { recursive: true, force: true });
     throw new Error(`expo export a échoué:\n${result.stdout}\n${result.stderr}`);
   }
-  writeFileSync(stamp, wanted);
+  if (existsSync(join(out, 'index.html'))) rmSync(temp, { recursive: true, force: true });
+  else renameSync(temp, out);
+  pruneBuilds(out);
   return out;
 }
 

@@ -42,12 +42,22 @@ export function serveStatic(folder: string, port: number, host = '127.0.0.1'): P
       return;
     }
     const file = fileFor(root, req.url ?? '/') ?? index;
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+    const stream = createReadStream(file);
+    // A file that vanished answers 404 instead of bringing the server down.
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(404).end();
+      else res.destroy();
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    stream.once('open', () => {
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      if (req.method === 'HEAD') {
+        stream.destroy();
+        res.end();
+      } else stream.pipe(res);
+    });
   });
   return new Promise((done, fail) => {
     server.once('error', fail);
