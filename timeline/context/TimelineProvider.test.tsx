@@ -53,11 +53,21 @@ beforeEach(() => {
 
 describe('TimelineProvider', () => {
   it('fails with its own message outside a provider', async () => {
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(render(<Probe />)).rejects.toThrow(
-      'useTimelineCalendarContext must be called from within TimelineCalendarProvider!',
-    );
-    quiet.mockRestore();
+    // Caught in the component, so that no failed render lingers into the next test.
+    const Outside = () => {
+      try {
+        useTimelineCalendarContext();
+        return <Text>no failure</Text>;
+      } catch (error) {
+        return <Text>{(error as Error).message}</Text>;
+      }
+    };
+    const view = await render(<Outside />);
+    expect(
+      view.getByText(
+        'useTimelineCalendarContext must be called from within TimelineCalendarProvider!',
+      ),
+    ).toBeTruthy();
   });
 
   it('fills in the defaults and derives the sizes', async () => {
