@@ -65,19 +65,28 @@ async function signInWithCode(page: Page, email: string): Promise<void> {
   await button(page, 'Se connecter').click();
 }
 
-/** The signed-in user's id, from the session the client keeps in the browser's storage. */
-async function sessionUserId(page: Page): Promise<string> {
-  const id = await page.evaluate(() => {
+interface StoredUser {
+  id?: string;
+  app_metadata?: { business_id?: string };
+}
+
+/** The user of the session the client keeps in the browser's storage. */
+async function storedUser(page: Page): Promise<StoredUser> {
+  return page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
       if (!key.endsWith('-auth-token')) continue;
-      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { user?: { id?: string } };
-      if (stored.user?.id) return stored.user.id;
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { user?: StoredUser };
+      if (stored.user) return stored.user;
     }
-    return '';
+    return {};
   });
-  expect(id).not.toBe('');
-  return id;
+}
+
+async function sessionUserId(page: Page): Promise<string> {
+  const { id } = await storedUser(page);
+  expect(id).toBeTruthy();
+  return id ?? '';
 }
 
 /** A fresh owner with a business, signed in on the home tab. */
@@ -92,11 +101,16 @@ async function ownerWithBusiness(page: Page): Promise<{ email: string; id: strin
   expect(error).toBeNull();
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/home$/);
+  // The first load records the business in the session and refreshes it, which shows "/home"
+  // once more: wait for that before moving on.
+  await expect.poll(async () => (await storedUser(page)).app_metadata?.business_id).toBeTruthy();
+  await page.waitForLoadState('networkidle');
+  await expect(page).toHaveURL(/\/home$/);
   return { email, id };
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByText('Réglages', { exact: true }).click();
+  await page.getByRole('tab', { name: /Réglages/ }).click();
   await page.getByRole('link', { name: /^Profil/ }).click();
   await expect(page).toHaveURL(/\/profile\/?$/);
 }
@@ -168,7 +182,7 @@ test('the review account signs in with its password and gets no message', async 
 
 test('logout through the alert lands on the sign-in screen; "Annuler" stays', async ({ page }) => {
   await ownerWithBusiness(page);
-  await page.getByText('Réglages', { exact: true }).click();
+  await page.getByRole('tab', { name: /Réglages/ }).click();
   await expect(page).toHaveURL(/\/settings$/);
 
   await button(page, 'Se Déconnecter').click();

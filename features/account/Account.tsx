@@ -21,7 +21,7 @@ export function Account() {
             key={row.label}
             href={row.href}
             subtext={row.subtext}
-            icon={<Feather name={row.icon} size={24} color={gray[800]} />}
+            icon={<Feather name={row.icon} size={24} color={gray[800]} aria-hidden />}
           >
             {row.label}
           </Link>

@@ -36,14 +36,14 @@ export function ProfileScreen() {
       <Link
         href="/auth/update-email"
         subtext="Modifier votre adresse email"
-        icon={<Feather name="mail" size={24} color={gray[800]} />}
+        icon={<Feather name="mail" size={24} color={gray[800]} aria-hidden />}
       >
         {user?.email ?? ''}
       </Link>
       <Link
         href="/auth/delete-account"
         subtext="Cette action est irréversible"
-        icon={<Feather name="trash-2" size={24} color={gray[800]} />}
+        icon={<Feather name="trash-2" size={24} color={gray[800]} aria-hidden />}
       >
         Supprimer mon compte
       </Link>

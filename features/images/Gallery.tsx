@@ -1,0 +1,96 @@
+// The business's photos, the first being the cover: added from the library or the camera,
+// reordered by dragging, deleted.
+import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useState } from 'react';
+import ReorderableList, {
+  reorderItems,
+  type ReorderableListReorderEvent,
+} from 'react-native-reorderable-list';
+
+import type { Media } from '@/backend/records';
+import { pickImageAsync, takePictureAsync, type PickedAsset } from '@/device/imagePicker';
+import { useBusiness } from '@/state/business';
+import { useMedias } from '@/state/medias';
+import { Button } from '@/ui/Button';
+import { EmptyMessage } from '@/ui/EmptyMessage';
+import { Modal } from '@/ui/Modal';
+import { showNotice } from '@/ui/notice';
+import { View } from '@/ui/View';
+import { getImageUrl } from '@/util/mediaFiles';
+
+import { byOrder, GALLERY_HINT } from './gallery';
+import { ImageRow } from './ImageRow';
+
+// The dragged row draws its own look; the list's default lift would add to it.
+const CELL_LOOK = { transform: [], opacity: 1 } as const;
+
+type Picker = () => Promise<PickedAsset[] | undefined>;
+
+export function Gallery() {
+  const { business } = useBusiness();
+  const { medias, uploadMedia, deleteMedia, switchMediaOrder } = useMedias();
+  // The shown order: the store's, or the one just dropped until the store changes again.
+  const [shown, setShown] = useState<Media[]>(() => byOrder(medias));
+  const [uploading, setUploading] = useState(false);
+  useEffect(() => setShown(byOrder(medias)), [medias]);
+
+  const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
+    const next = reorderItems(shown, from, to);
+    setShown(next);
+    void switchMediaOrder(next);
+  };
+
+  const add = async (pick: Picker) => {
+    setUploading(true);
+    try {
+      await uploadMedia(await pick());
+    } catch {
+      // A file the browser could not read, or a picker that failed.
+      showNotice({ type: 'error', title: 'Erreur', text: "Impossible de créer l'image" });
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const hasPhotos = medias.length > 0;
+  return (
+    <View className="flex-1">
+      {hasPhotos ? (
+        <ReorderableList
+          data={shown}
+          keyExtractor={(media) => media.id}
+          onReorder={onReorder}
+          shouldUpdateActiveItem
+          cellAnimations={CELL_LOOK}
+          // Room under the last photo for the two floating buttons.
+          contentContainerStyle={{ paddingBottom: 128 }}
+          renderItem={({ item, index }) => (
+            <ImageRow
+              uri={getImageUrl(business.id ?? '', item.filename)}
+              position={index + 1}
+              onDelete={() => void deleteMedia(item.filename)}
+            />
+          )}
+        />
+      ) : (
+        <EmptyMessage text="Vous n’avez pas encore ajouté d’images." />
+      )}
+      {hasPhotos ? <Modal text={GALLERY_HINT} /> : null}
+      <Button
+        float
+        className="bottom-16"
+        accessibilityLabel="Prendre une photo"
+        loading={uploading}
+        icon={<Feather name="camera" size={24} color="white" />}
+        onPress={() => void add(takePictureAsync)}
+      />
+      <Button
+        float
+        accessibilityLabel="Ajouter une image de la galerie"
+        loading={uploading}
+        icon={<Feather name="image" size={24} color="white" />}
+        onPress={() => void add(pickImageAsync)}
+      />
+    </View>
+  );
+}
