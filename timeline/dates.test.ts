@@ -1,4 +1,6 @@
-import { addDays, daysBetween } from './calendarDays';
+import fc from 'fast-check';
+
+import { addDays, daysBetween, weekdayOf } from './calendarDays';
 import {
   calculateDates,
   calculateHours,
@@ -87,6 +89,45 @@ describe('calculateDates', () => {
   it('takes the first weekday modulo 7', () => {
     expect(calculateDates(8, '2025-03-05', '2025-03-23', '2025-03-10')).toEqual(
       calculateDates(1, '2025-03-05', '2025-03-23', '2025-03-10'),
+    );
+  });
+});
+
+describe('calculateDates, any bounds', () => {
+  it('pages every date, every third date and every week, the index on the initial date’s page', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 6 }),
+        fc.integer({ min: 0, max: 3000 }),
+        fc.integer({ min: 0, max: 800 }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        (firstDay, from, span, at) => {
+          const min = addDays('2020-01-01', from);
+          const max = addDays(min, span);
+          const initial = addDays(min, Math.floor(at * span));
+          const { day, threeDays, week, workWeek } = calculateDates(firstDay, min, max, initial);
+          const offsetOf = (list: string[], date: string) => daysBetween(list[0]!, date);
+
+          expect(day.data).toEqual(range(min, span + 1, 1));
+          expect(day.index).toBe(daysBetween(min, initial));
+          expect(threeDays.data).toEqual(range(min, Math.floor(span / 3) + 1, 3));
+          expect(threeDays.index).toBe(Math.floor(daysBetween(min, initial) / 3));
+
+          expect(week.data).toEqual(range(week.data[0]!, week.data.length, 7));
+          expect(week.data.every((d) => weekdayOf(d) === firstDay)).toBe(true);
+          expect(offsetOf(week.data, min)).toBeLessThan(7);
+          expect(daysBetween(week.data.at(-1)!, max)).toBeLessThan(7);
+          expect(daysBetween(week.data.at(-1)!, max)).toBeGreaterThanOrEqual(0);
+          expect(week.index).toBe(Math.floor(offsetOf(week.data, initial) / 7));
+
+          // The week of a minimum date on its sixth or seventh day has no work week.
+          const skipped = offsetOf(week.data, min) >= 5;
+          expect(workWeek.data).toEqual(skipped ? week.data.slice(1) : week.data);
+          const workOffset = workWeek.data.length ? offsetOf(workWeek.data, initial) : -1;
+          expect(workWeek.index).toBe(workOffset < 0 ? -1 : Math.floor(workOffset / 7));
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });
