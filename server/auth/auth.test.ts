@@ -348,4 +348,37 @@ describe('sessions', () => {
     const taken = await other.supabase.auth.updateUser({ email: next });
     assert.equal(taken.error?.code, 'email_exists');
   });
+
+  test('e-mail change confirmed with the current address, or by its link', async () => {
+    const byCode = await signedIn();
+    const first = freshEmail();
+    await byCode.supabase.auth.updateUser({ email: first });
+    const { code } = await lastMailTo(server.url, first);
+    const confirmed = await byCode.supabase.auth.verifyOtp({
+      email: byCode.email,
+      token: code,
+      type: 'email_change',
+    });
+    assert.equal(confirmed.error, null);
+    assert.equal(confirmed.data.user?.email, first);
+
+    const byLink = await signedIn();
+    const second = freshEmail();
+    await byLink.supabase.auth.updateUser(
+      { email: second },
+      { emailRedirectTo: 'http://localhost:8081/auth/update-email' },
+    );
+    const { link } = await lastMailTo(server.url, second);
+    const response = await fetch(link, { redirect: 'manual' });
+    const location = response.headers.get('location') ?? '';
+    assert.ok(
+      location.startsWith('http://localhost:8081/auth/update-email#access_token='),
+      location,
+    );
+    const user = await server.db.query<{ email: string; email_change: string | null }>(
+      'select email, email_change from auth.users where lower(email) = $1',
+      [second],
+    );
+    assert.deepEqual(user.rows, [{ email: second, email_change: null }]);
+  });
 });

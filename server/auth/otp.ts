@@ -117,13 +117,17 @@ export async function useCode(
   const { rows } = await tx.query<CodeRow>(
     `select id, user_id, email, kind, code_hash, attempts, expires_at <= now() as expired
      from auth.one_time_codes
-     where lower(email) = lower($1) and used_at is null and kind = any($2::text[])
+     where used_at is null and kind = any($2::text[])
+       and (lower(email) = lower($1)
+         -- an e-mail change may be confirmed with the current address too
+         or (kind = 'email_change'
+           and user_id = (select u.id from auth.users u where lower(u.email) = lower($1))))
      order by id desc limit 1 for update`,
     [email, kinds],
   );
   const row = rows[0];
   if (!row || row.expired) return FAILURES.otpExpired;
-  if (!/^\d{6}$/.test(code) || codeHash(secret, email, code) !== row.code_hash) {
+  if (!/^\d{6}$/.test(code) || codeHash(secret, row.email, code) !== row.code_hash) {
     await tx.query(
       `update auth.one_time_codes set attempts = attempts + 1,
          used_at = case when attempts + 1 >= $2 then now() else used_at end
