@@ -77,10 +77,16 @@ export interface DemoAppointment {
   service: DemoService;
 }
 
+const toMinutes = (time: string): number => {
+  const [hours, minutes] = time.split(':').map(Number);
+  return hours * 60 + minutes;
+};
+
 /** Appointments on the open days of this month and the next, inside the opening hours. */
 export function demoAppointments(now: Date): DemoAppointment[] {
   const services = CATALOGUE.flatMap((category) => category.services);
-  const first = dayjs(now).tz(ZONE).startOf('month');
+  // Calendar days are walked as plain dates; only the wall-clock times are placed in the zone.
+  const first = dayjs.utc(dayjs(now).tz(ZONE).format('YYYY-MM-01'));
   const end = first.add(2, 'month');
   const list: DemoAppointment[] = [];
   let n = 0;
@@ -89,15 +95,19 @@ export function demoAppointments(now: Date): DemoAppointment[] {
     // Three or four a day at fixed hours, varied by the day's number.
     const starts = ['09:30', '11:00', '14:30', '16:30'].slice(0, 3 + (day.date() % 2));
     for (const time of starts) {
-      const service = services[n % services.length];
-      const [hour, minute] = time.split(':').map(Number);
-      const start = dayjs
-        .tz(`${day.format('YYYY-MM-DD')} ${time}`, ZONE)
-        .hour(hour)
-        .minute(minute);
+      const close = DEMO_HOURS.find(
+        (h) => h.day === day.day() && h.open <= time && time < h.close,
+      )?.close;
+      const minutesLeft = close ? toMinutes(close) - toMinutes(time) : 0;
+      // The next service of the rotation that ends before the range closes.
+      const service =
+        [...services.slice(n % services.length), ...services].find(
+          (candidate) => candidate.duration <= minutesLeft,
+        ) ?? services[0];
+      const start = dayjs.tz(`${day.format('YYYY-MM-DD')} ${time}`, ZONE);
       list.push({
         start: start.toDate(),
-        end: start.add(service.duration, 'minute').toDate(),
+        end: new Date(start.valueOf() + service.duration * 60_000),
         customer: (n * 7) % CUSTOMERS.length,
         service,
       });

@@ -1,0 +1,96 @@
+// The demo salon: made once on an empty database, inside its opening hours, with a password kept
+// out of the code.
+import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+import { startTestServer, type TestServer } from '../test/harness';
+import { DEMO_HOURS, demoAppointments, seedDemoSalon } from './demoSalon';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+describe('demo appointments', () => {
+  test('fall in the opening hours, across this month and the next, around a DST change', () => {
+    for (const now of ['2026-03-15T12:00:00Z', '2026-10-31T12:00:00Z', '2026-12-31T23:30:00Z']) {
+      const list = demoAppointments(new Date(now));
+      const months = new Set(list.map((a) => dayjs(a.start).tz('Europe/Paris').format('YYYY-MM')));
+      const first = dayjs(now).tz('Europe/Paris');
+      assert.deepEqual(
+        [...months],
+        [first.format('YYYY-MM'), first.add(1, 'month').format('YYYY-MM')],
+        now,
+      );
+      for (const appointment of list) {
+        const start = dayjs(appointment.start).tz('Europe/Paris');
+        const end = dayjs(appointment.end).tz('Europe/Paris');
+        const inside = DEMO_HOURS.some(
+          (hours) =>
+            hours.day === start.day() &&
+            start.format('HH:mm') >= hours.open &&
+            end.format('HH:mm') <= hours.close &&
+            start.isSame(end, 'day'),
+        );
+        assert.ok(inside, `${start.format()} – ${end.format()}`);
+      }
+    }
+  });
+});
+
+describe('first start', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('makes the review account with its salon and writes a generated password to local.env', async () => {
+    const counts = await server.db.query<Record<string, number>>(
+      `select (select count(*) from public.business b join auth.users u on u.id = b.profile_id
+                where u.email = $1)::int as businesses,
+              (select count(*) from public.service)::int as services,
+              (select count(*) from public.service_category)::int as categories,
+              (select count(*) from public.customer)::int as customers,
+              (select count(*) from public.business_hour)::int as hours,
+              (select count(*) from public.address)::int as addresses,
+              (select count(*) from public.event)::int as events`,
+      [server.ctx.config.reviewAccountEmail],
+    );
+    const row = counts.rows[0];
+    assert.equal(row.businesses, 1);
+    assert.equal(row.addresses, 1);
+    for (const name of ['services', 'categories', 'customers', 'hours', 'events']) {
+      assert.ok(row[name] > 2, name);
+    }
+    const env = await fs.readFile(path.join(server.dataDir, 'local.env'), 'utf8');
+    const password = /^REVIEW_ACCOUNT_PASSWORD=(.+)$/m.exec(env)?.[1];
+    assert.ok(password && password.length >= 12);
+    const signIn = await server.clientFor().auth.signInWithPassword({
+      email: server.ctx.config.reviewAccountEmail,
+      password,
+    });
+    assert.equal(signIn.error, null);
+    const businessId = signIn.data.user?.app_metadata.business_id;
+    const slug = await server.db.query('select slug from public.business where id = $1', [
+      businessId,
+    ]);
+    assert.equal(slug.rows.length, 1);
+  });
+
+  test('runs once: a second start changes nothing', async () => {
+    const before = await server.db.query<{ n: number }>(
+      'select count(*)::int as n from public.event',
+    );
+    const again = await seedDemoSalon(server.ctx);
+    assert.equal(again.created, false);
+    const afterwards = await server.db.query<{ n: number }>(
+      'select count(*)::int as n from public.event',
+    );
+    assert.equal(afterwards.rows[0].n, before.rows[0].n);
+  });
+});
