@@ -259,3 +259,23 @@ test('deleting the account removes the user; the same address then starts an emp
   await expect(page).toHaveURL(/\/business\/?$/);
   expect(await sessionUserId(page)).not.toBe(id);
 });
+
+test('on the web the permission boxes show unticked and a press shows the settings alert', async ({
+  page,
+}) => {
+  await ownerWithBusiness(page);
+  await page.getByRole('tab', { name: /Réglages/ }).click();
+  await page.getByRole('link', { name: /^Permissions/ }).click();
+  await expect(page).toHaveURL(/\/permissions\/?$/);
+  for (const name of ['Notifications', 'Calendrier', 'Contacts', 'Appareil photo', 'Galerie']) {
+    await expect(page.getByRole('checkbox', { name, exact: true })).not.toBeChecked();
+  }
+  await page.getByRole('checkbox', { name: 'Calendrier', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Permission' });
+  await expect(
+    dialog.getByText("Vous devez modifier les permissions dans les paramètres de l'application"),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Paramètres' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('checkbox', { name: 'Calendrier', exact: true })).not.toBeChecked();
+});
