@@ -186,12 +186,7 @@ export function createAuthHandler(
     });
   }
 
-  async function updateUser(
-    req: Request,
-    url: URL,
-    body: JsonObject,
-    user: UserRow,
-  ): Promise<Response> {
+  async function updateUser(url: URL, body: JsonObject, user: UserRow): Promise<Response> {
     if (body.password !== undefined) {
       return authError(failure(422, 'validation_failed', 'Password change is not available'));
     }
@@ -275,7 +270,7 @@ export function createAuthHandler(
     if (method === 'POST' && route === '/token') return token(url, body);
     if (method === 'PUT' && route === '/user') {
       const found = await caller(req);
-      return isFailure(found) ? authError(found) : updateUser(req, url, body, found.user);
+      return isFailure(found) ? authError(found) : updateUser(url, body, found.user);
     }
     if (method === 'POST' && route === '/logout') {
       const found = await caller(req);

@@ -73,6 +73,16 @@ describe('new-business', () => {
     assert.equal(meta.rows[0].raw_app_meta_data.provider, 'email');
   });
 
+  test('a second business for the same owner is refused with 409', async () => {
+    const { supabase, user } = await owner();
+    const { error } = await supabase.functions.invoke('new-business', { body: ONBOARDING });
+    assert.equal((error as { context: Response }).context.status, 409);
+    const count = await server.db.query('select 1 from public.business where profile_id = $1', [
+      user.id,
+    ]);
+    assert.equal(count.rows.length, 1);
+  });
+
   test('missing or malformed values give 400 with the messages and create nothing', async () => {
     const user = await server.createUser();
     const supabase = server.clientFor(user.accessToken);

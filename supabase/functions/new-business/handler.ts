@@ -65,6 +65,12 @@ export const newBusiness: FunctionHandler = async (req, deps) => {
     return jsonResponse({ error: values.errors.join(' '), errors: values.errors }, 400);
   const v = values.value;
   const business = await deps.asCaller(caller, async (sql) => {
+    // One business per owner: a repeated submission must not make a second one.
+    await sql.query(`select pg_advisory_xact_lock(hashtext('new-business:' || $1))`, [caller.id]);
+    const existing = await sql.query('select id from public.business where profile_id = $1', [
+      caller.id,
+    ]);
+    if (existing.rows.length > 0) return undefined;
     const made = await sql.query<{ id: string; slug: string }>(
       `insert into public.business (profile_id, name) values ($1, $2) returning id, slug`,
       [caller.id, v.name],
@@ -77,6 +83,7 @@ export const newBusiness: FunctionHandler = async (req, deps) => {
     );
     return made.rows[0];
   });
+  if (!business) return failWith(409, 'Vous avez déjà un établissement.');
   await deps.updateAppMetadata(caller.id, { business_id: business.id });
   return jsonResponse({ businessId: business.id, slug: business.slug }, 201);
 };
