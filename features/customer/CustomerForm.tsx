@@ -1,0 +1,61 @@
+// A customer's full name and phone, used to create a customer and to edit one.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useEffect, useRef } from 'react';
+import { useForm } from 'react-hook-form';
+
+import { FormTextInput } from '@/features/auth/FormTextInput';
+import { Button } from '@/ui/Button';
+
+import { customerSchema, sameCustomerValues, type CustomerValues } from './customerRules';
+
+export interface CustomerFormProps {
+  defaultValues: CustomerValues;
+  onSubmit: (values: CustomerValues) => Promise<void>;
+  /** Editing an existing customer: saving waits for a change. */
+  editing?: boolean;
+}
+
+export function CustomerForm({ defaultValues, onSubmit, editing = false }: CustomerFormProps) {
+  const {
+    control,
+    handleSubmit,
+    reset,
+    formState: { isDirty, isSubmitting },
+  } = useForm<CustomerValues>({ resolver: zodResolver(customerSchema), defaultValues });
+
+  // Only starting values of new content replace what was typed; the same ones handed over
+  // again (a parent's redraw) leave the fields alone.
+  const shown = useRef(defaultValues);
+  useEffect(() => {
+    if (sameCustomerValues(shown.current, defaultValues)) return;
+    shown.current = defaultValues;
+    reset(defaultValues);
+  }, [defaultValues, reset]);
+
+  return (
+    <>
+      <FormTextInput
+        control={control}
+        name="full_name"
+        placeholder="Nom Complet"
+        accessibilityLabel="Nom Complet"
+        autoComplete="name"
+      />
+      <FormTextInput
+        control={control}
+        name="phone"
+        placeholder="Téléphone"
+        accessibilityLabel="Téléphone"
+        keyboardType="number-pad"
+        autoComplete="tel"
+      />
+      <Button
+        disabled={editing && !isDirty}
+        loading={isSubmitting}
+        onPress={handleSubmit(onSubmit)}
+      >
+        Enregistrer
+      </Button>
+    </>
+  );
+}
