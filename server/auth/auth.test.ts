@@ -267,7 +267,7 @@ describe('sessions', () => {
     assert.equal(codeOnly.error?.code, 'invalid_credentials');
   });
 
-  test('refresh rotates the token, carries current app metadata, and a reused token ends the session', async () => {
+  test('refresh rotates the token and carries current app metadata; a token reused later ends the session', async () => {
     const { supabase } = await signedIn();
     const first = (await supabase.auth.getSession()).data.session;
     assert.ok(first);
@@ -280,6 +280,15 @@ describe('sessions', () => {
     assert.notEqual(refreshed.data.session?.refresh_token, first.refresh_token);
     assert.equal(refreshed.data.user?.app_metadata.business_id, 'b-1');
 
+    // A second tab refreshing with the same token at once gets the same live session.
+    const twin = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    assert.equal(twin.error, null);
+    assert.equal(twin.data.session?.refresh_token, refreshed.data.session?.refresh_token);
+
+    await server.db.query(
+      `update auth.refresh_tokens set created_at = created_at - interval '11 seconds' where user_id = $1`,
+      [first.user.id],
+    );
     const thief = client();
     const reuse = await thief.auth.refreshSession({ refresh_token: first.refresh_token });
     assert.equal(reuse.error?.code, 'refresh_token_already_used');

@@ -2,7 +2,7 @@
 import { signJwt } from '../keys';
 import type { Claims, Keys, ServerConfig, Tx } from '../types';
 import { FAILURES, type AuthFailure } from './errors';
-import { newToken, refreshHash } from './tokens';
+import { childToken, newToken, refreshHash } from './tokens';
 import { toAuthUser, userById, type AuthUser, type UserRow } from './users';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -67,13 +67,16 @@ async function sessionBody(
   };
 }
 
+/** Seconds during which a just-rotated token still gives the session (two tabs refreshing). */
+export const REUSE_INTERVAL_SECONDS = 10;
+
 async function addRefreshToken(
   tx: Tx,
   userId: string,
   sessionId: string,
   parent: string | null,
+  token: string = newToken(),
 ): Promise<string> {
-  const token = newToken();
   await tx.query(
     `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
     [refreshHash(token), userId, sessionId, parent],
@@ -127,12 +130,21 @@ export async function refreshSession(
   );
   const row = rows[0];
   if (!row || !row.session_id) return FAILURES.refreshNotFound;
+  const user = await userById(tx, row.user_id);
+  if (!user) return FAILURES.refreshNotFound;
   if (row.revoked) {
+    // Within the interval, the token's own successor, if still live, is the answer.
+    const successor = childToken(deps.keys.jwtSecret, token);
+    const live = await tx.query(
+      `select 1 from auth.refresh_tokens
+       where token = $1 and parent = $2 and not revoked
+         and created_at > now() - make_interval(secs => $3)`,
+      [refreshHash(successor), hash, REUSE_INTERVAL_SECONDS],
+    );
+    if (live.rows.length > 0) return sessionBody(deps, user, row.session_id, successor, 'otp');
     await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
     return FAILURES.refreshReused;
   }
-  const user = await userById(tx, row.user_id);
-  if (!user) return FAILURES.refreshNotFound;
   await tx.query(
     `update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1`,
     [hash],
@@ -141,7 +153,13 @@ export async function refreshSession(
     `update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`,
     [row.session_id],
   );
-  const next = await addRefreshToken(tx, row.user_id, row.session_id, hash);
+  const next = await addRefreshToken(
+    tx,
+    row.user_id,
+    row.session_id,
+    hash,
+    childToken(deps.keys.jwtSecret, token),
+  );
   return sessionBody(deps, user, row.session_id, next, 'otp');
 }
 

@@ -21,6 +21,14 @@ export function linkHash(secret: string, token: string): string {
   return createHmac('sha256', secret).update(`link:${token}`).digest('hex');
 }
 
+/**
+ * The successor of a refresh token, derived from it with the secret: a refresh repeated within the
+ * reuse interval can be answered with the same successor without keeping it in the clear.
+ */
+export function childToken(secret: string, token: string): string {
+  return createHmac('sha256', secret).update(`refresh:${token}`).digest('base64url').slice(0, 32);
+}
+
 /** Refresh tokens are stored hashed, so a copy of the database can't be replayed. */
 export function refreshHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
