@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
-import { waitForBackend } from './localBackend';
+import { readEnvFile, waitForBackend } from './localBackend';
 
 const root = resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -69,6 +69,15 @@ function track(name: string, child: ChildProcess): ChildProcess {
   return child;
 }
 
+/** The generated demo password, which the first start writes once the demo salon exists. */
+async function demoPassword(local: Record<string, string>): Promise<string | undefined> {
+  for (let i = 0; i < 30 && !local.REVIEW_ACCOUNT_PASSWORD; i++) {
+    await new Promise((done) => setTimeout(done, 100));
+    local = readEnvFile(join(dataDir, 'local.env'));
+  }
+  return local.REVIEW_ACCOUNT_PASSWORD;
+}
+
 async function main(): Promise<void> {
   const backend = track(
     'Le serveur local',
@@ -85,7 +94,7 @@ async function main(): Promise<void> {
     `http://127.0.0.1:${port}`;
   const reviewEmail =
     process.env.REVIEW_ACCOUNT_EMAIL || local.REVIEW_ACCOUNT_EMAIL || 'demo@velmora.local';
-  const reviewPassword = process.env.REVIEW_ACCOUNT_PASSWORD || local.REVIEW_ACCOUNT_PASSWORD || '';
+  const reviewPassword = process.env.REVIEW_ACCOUNT_PASSWORD || (await demoPassword(local)) || '';
 
   console.log(
     [
