@@ -1,13 +1,9 @@
 // The business's photos, the first being the cover: added from the library or the camera,
 // reordered by dragging, deleted.
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useState } from 'react';
-import ReorderableList, {
-  reorderItems,
-  type ReorderableListReorderEvent,
-} from 'react-native-reorderable-list';
+import { useState } from 'react';
+import ReorderableList from 'react-native-reorderable-list';
 
-import type { Media } from '@/backend/records';
 import { pickImageAsync, takePictureAsync, type PickedAsset } from '@/device/imagePicker';
 import { useBusiness } from '@/state/business';
 import { useMedias } from '@/state/medias';
@@ -18,8 +14,9 @@ import { showNotice } from '@/ui/notice';
 import { View } from '@/ui/View';
 import { getImageUrl } from '@/util/mediaFiles';
 
-import { byOrder, GALLERY_HINT } from './gallery';
+import { GALLERY_HINT } from './gallery';
 import { ImageRow } from './ImageRow';
+import { useShownMedias } from './useShownMedias';
 
 // The dragged row draws its own look; the list's default lift would add to it.
 const CELL_LOOK = { transform: [], opacity: 1 } as const;
@@ -29,16 +26,8 @@ type Picker = () => Promise<PickedAsset[] | undefined>;
 export function Gallery() {
   const { business } = useBusiness();
   const { medias, uploadMedia, deleteMedia, switchMediaOrder } = useMedias();
-  // The shown order: the store's, or the one just dropped until the store changes again.
-  const [shown, setShown] = useState<Media[]>(() => byOrder(medias));
+  const { shown, drop } = useShownMedias(medias, switchMediaOrder);
   const [uploading, setUploading] = useState(false);
-  useEffect(() => setShown(byOrder(medias)), [medias]);
-
-  const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
-    const next = reorderItems(shown, from, to);
-    setShown(next);
-    void switchMediaOrder(next);
-  };
 
   const add = async (pick: Picker) => {
     setUploading(true);
@@ -59,7 +48,7 @@ export function Gallery() {
         <ReorderableList
           data={shown}
           keyExtractor={(media) => media.id}
-          onReorder={onReorder}
+          onReorder={({ from, to }) => drop(from, to)}
           shouldUpdateActiveItem
           cellAnimations={CELL_LOOK}
           // Room under the last photo for the two floating buttons.

@@ -1,6 +1,5 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { Gallery } from '@/features/images/Gallery';
 
 export default function Images() {
-  return <Text className="p-4 text-lg">Images</Text>;
+  return <Gallery />;
 }
