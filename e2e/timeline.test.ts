@@ -1,5 +1,5 @@
 // The timeline calendar in Chromium, through its lab page: drag-to-create with the mouse,
-// paging, and the virtualised page list.
+// paging, the virtualised page list, the handle and a two-finger pinch.
 
 import { expect, type Page, test } from '@playwright/test';
 import { type LabServer, openLab, startLab } from './timeline/labServer';
@@ -128,4 +128,40 @@ test('the handle moves to a date and zooms within the bounds', async ({ page }) 
     .evaluate((e) => e.getBoundingClientRect().height);
   expect(height).toBeCloseTo(24 * 110, 0);
   expect(grid.width).toBeGreaterThan(0);
+});
+
+test.describe('with a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a two-finger pinch follows up to 115, settles at 110 and keeps the pinched hour in place', async ({
+    page,
+  }) => {
+    await openLab(page, lab, 'viewMode=week&date=2025-03-12');
+    const background = page.getByTestId('timeline-background-2025-03-10');
+    const gridTop = async () => (await background.boundingBox())?.y ?? NaN;
+    const gridHeight = () => background.evaluate((e) => e.getBoundingClientRect().height);
+    const cx = 230;
+    const cy = 400;
+    const hourBefore = (cy - (await gridTop())) / 60;
+
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: cx, y: cy - spread, id: 1 },
+      { x: cx, y: cy + spread, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(50) });
+    for (let i = 1; i <= 20; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(50 + i * 5),
+      });
+      await page.waitForTimeout(16);
+    }
+    // Three times the spread asks for 180 points a row: held at the maximum plus 5.
+    expect(await gridHeight()).toBeCloseTo(24 * 115, 0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(gridHeight).toBeCloseTo(24 * 110, 0);
+    const hourAfter = (cy - (await gridTop())) / 110;
+    expect(Math.abs(hourAfter - hourBefore)).toBeLessThan(0.25);
+  });
 });

@@ -8,9 +8,9 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useAnimatedReaction, withTiming } from 'react-native-reanimated';
+import { useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { DayBarProps } from './components/DayBarItem';
@@ -132,7 +132,12 @@ export const Timeline = ({
     currentHour,
     onLongPress,
   } = useDragCreateGesture({ onDragCreateEnd });
-  const { zoomGesture } = useZoomGesture({ enabled: allowPinchToZoom && !selectedEvent?.id });
+  // The content area's top in the page, which the browser's pinch reports its focal point from.
+  const webContentTop = useSharedValue(0);
+  const { zoomGesture } = useZoomGesture({
+    enabled: allowPinchToZoom && !selectedEvent?.id,
+    focalOffset: webContentTop,
+  });
 
   const stride = pageStrideOf(viewMode);
   const metrics = useCallback(
@@ -238,6 +243,11 @@ export const Timeline = ({
     (e: LayoutChangeEvent) => {
       const { width, height } = e.nativeEvent.layout;
       timelineLayoutRef.current = { width, height };
+      if (Platform.OS === 'web') {
+        // On the web the layout also carries the page position.
+        const { top } = e.nativeEvent.layout as { top?: number };
+        webContentTop.value = top ?? 0;
+      }
       if (!minTimeIntervalHeight.value) {
         minTimeIntervalHeight.value = defaultMinRowHeight(
           height,
@@ -247,7 +257,7 @@ export const Timeline = ({
       }
       setLayoutHeight(height);
     },
-    [timelineLayoutRef, minTimeIntervalHeight, totalHours],
+    [timelineLayoutRef, minTimeIntervalHeight, totalHours, webContentTop],
   );
 
   useEffect(() => {

@@ -181,17 +181,19 @@ describe('pinch', () => {
   });
 
   it.each([
-    [60, 80, 200, 300],
-    [80, 60, 50, 0],
-    [30, 116, 400, 1000],
+    ['zooming in', 60, 80, 200, 300, 200],
+    ['zooming out', 80, 60, 50, 400, 50],
+    ['with the fingers moving', 30, 116, 400, 1000, 350],
   ])(
-    'keeps the grid point under the fingers in place (%p → %p)',
-    (previous, current, focalY, offsetY) => {
-      const next = pinchScrollOffset(current, previous, focalY, offsetY, 16);
-      const before = (focalY + offsetY - 16) / previous;
-      const after = (focalY + next - 16) / current;
-      if (next > 0) expect(after).toBeCloseTo(before, 10);
-      else expect(next).toBe(0);
+    'keeps the grid point held at the start under the fingers, %s',
+    (_name, start, current, focal0, offset0, focal) => {
+      const next = pinchScrollOffset(current, start, focal0, offset0, focal, 16);
+      const held = (focal0 + offset0 - 16) / start;
+      expect((focal + next - 16) / current).toBeCloseTo(held, 10);
     },
   );
+
+  it('never scrolls above the top', () => {
+    expect(pinchScrollOffset(30, 60, 10, 0, 300, 16)).toBe(0);
+  });
 });

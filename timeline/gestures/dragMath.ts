@@ -170,17 +170,19 @@ export const pinchHeight = (
 };
 
 /**
- * Offset that keeps the grid point under the pinch's focal point in place when the row
- * height goes from `previous` to `current`.
+ * Offset that keeps the grid point the fingers held when the pinch began under the fingers now,
+ * at the row height `current` (from `startHeight`). Anchored at the start rather than stepped from
+ * the last frame's offset, which the scroll view reports only later.
  */
 export const pinchScrollOffset = (
   current: number,
-  previous: number,
+  startHeight: number,
+  startFocalY: number,
+  startOffsetY: number,
   focalY: number,
-  offsetY: number,
   spaceFromTop: number,
 ): number => {
   'worklet';
-  const gridY = focalY + offsetY - spaceFromTop;
-  return Math.max(0, gridY * (current / previous) + spaceFromTop - focalY);
+  const gridY = startFocalY + startOffsetY - spaceFromTop;
+  return Math.max(0, gridY * (current / startHeight) + spaceFromTop - focalY);
 };

@@ -1,7 +1,12 @@
 // Two-finger pinch that changes the row height and keeps the pinched spot in place.
 import { useCallback } from 'react';
 import { Gesture, type PinchGesture } from 'react-native-gesture-handler';
-import { useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
+import {
+  type SharedValue,
+  useAnimatedReaction,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
@@ -9,11 +14,16 @@ import { clampValues } from '../math';
 import { useTimelineScroll } from '../useTimelineScroll';
 import { pinchHeight, pinchScrollOffset } from './dragMath';
 
+export interface ZoomGestureOptions {
+  enabled: boolean;
+  /** Subtracted from the reported focal point: the browser reports it from the page's top. */
+  focalOffset?: SharedValue<number>;
+}
+
 export const useZoomGesture = ({
   enabled,
-}: {
-  enabled: boolean;
-}): { zoomGesture: PinchGesture } => {
+  focalOffset,
+}: ZoomGestureOptions): { zoomGesture: PinchGesture } => {
   const {
     timeIntervalHeight,
     minTimeIntervalHeight,
@@ -27,6 +37,8 @@ export const useZoomGesture = ({
   const { goToOffsetY } = useTimelineScroll();
   const startHeight = useSharedValue(0);
   const focalY = useSharedValue(0);
+  const startFocalY = useSharedValue(0);
+  const startOffsetY = useSharedValue(0);
 
   const handleScrollView = useCallback((y: number) => goToOffsetY(y, false), [goToOffsetY]);
 
@@ -36,7 +48,14 @@ export const useZoomGesture = ({
       if (!isPinchActive.value || previous === null || previous === current) return;
       scheduleOnRN(
         handleScrollView,
-        pinchScrollOffset(current, previous, focalY.value, offsetY.value, spaceFromTop),
+        pinchScrollOffset(
+          current,
+          startHeight.value,
+          startFocalY.value,
+          startOffsetY.value,
+          focalY.value,
+          spaceFromTop,
+        ),
       );
     },
     [handleScrollView, spaceFromTop],
@@ -45,13 +64,17 @@ export const useZoomGesture = ({
   const zoomGesture = Gesture.Pinch()
     .enabled(enabled)
     .withRef(pinchRef)
-    .onStart(() => {
+    .onStart((event) => {
       isPinchActive.value = true;
       startHeight.value = timeIntervalHeight.value;
+      const focal = event.focalY - (focalOffset?.value ?? 0);
+      startFocalY.value = focal;
+      startOffsetY.value = offsetY.value;
+      focalY.value = focal;
     })
     .onUpdate((event) => {
       if (isDragCreateActive.value) return;
-      focalY.value = event.focalY;
+      focalY.value = event.focalY - (focalOffset?.value ?? 0);
       timeIntervalHeight.value = pinchHeight(
         startHeight.value,
         event.scale,
