@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { Sms } from '@/features/sms/Sms';
 
-export default function Sms() {
-  return <Text className="p-4 text-lg">SMS</Text>;
-}
+export default Sms;

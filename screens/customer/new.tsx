@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { NewCustomer } from '@/features/customer/NewCustomer';
 
-export default function NewCustomer() {
-  return <Text className="p-4 text-lg">Ajouter un client</Text>;
-}
+export default NewCustomer;

@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { NewEvent } from '@/features/event/NewEvent';
 
-export default function NewEvent() {
-  return <Text className="p-4 text-lg">Ajouter un rdv</Text>;
-}
+export default NewEvent;

@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { EditEvent } from '@/features/event/EditEvent';
 
-export default function EditEvent() {
-  return <Text className="p-4 text-lg">Modifier un rdv</Text>;
-}
+export default EditEvent;

@@ -1,0 +1,73 @@
+// Changing or deleting a saved appointment; every save rebuilds its title and price from the
+// current customer and catalogue.
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+
+import type { Event } from '@/backend/records';
+import { goBack, param } from '@/features/navigation/redirect';
+import { useCustomers } from '@/state/customers';
+import { useEvents } from '@/state/events';
+import { useServices } from '@/state/services';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { ScrollView } from '@/ui/ScrollView';
+
+import { EventForm } from './EventForm';
+import { editEventDefaults, eventRecord, type EventValues } from './eventRules';
+
+export function EditEvent() {
+  const route = useLocalSearchParams<{ id: string; customer_id?: string; service_id?: string }>();
+  const id = param(route.id) ?? '';
+  const { getEventById, updateEvent, deleteEvent } = useEvents();
+  const { customers } = useCustomers();
+  const { services, serviceCategories } = useServices();
+
+  // The form starts once from the appointment; a store still loading (a reload on the web)
+  // hands it over as soon as it holds it.
+  const found = getEventById(id);
+  const [event, setEvent] = useState<Event | undefined>(found);
+  useEffect(() => {
+    if (!event && found) setEvent(found);
+  }, [event, found]);
+  // Taken when the appointment first arrives; ids handed back later are picked up by the form.
+  const defaultValues = useMemo(
+    () =>
+      editEventDefaults(event, {
+        customer_id: param(route.customer_id),
+        service_id: param(route.service_id),
+      }),
+    [event],
+  );
+
+  async function onSubmit(values: EventValues): Promise<void> {
+    await updateEvent(id, eventRecord(values, { customers, services, serviceCategories }));
+    goBack('/agenda');
+  }
+
+  function confirmDelete(): void {
+    alert('Êtes-vous sûr de vouloir supprimer cet événement ?', '', [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: () => {
+          void deleteEvent(id).then(() => goBack('/agenda'));
+        },
+      },
+    ]);
+  }
+
+  return (
+    <ScrollView>
+      <EventForm
+        key={event?.id ?? 'absent'}
+        defaultValues={defaultValues}
+        onSubmit={onSubmit}
+        editing
+      />
+      <Button variant="danger" onPress={confirmDelete}>
+        Supprimer
+      </Button>
+    </ScrollView>
+  );
+}

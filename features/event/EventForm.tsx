@@ -1,0 +1,141 @@
+// The appointment form: customer, service, start, end and comment. Picking a start or a service
+// moves the end; a customer or service created from the form and handed back on the route is
+// chosen here.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Text, View } from 'react-native';
+
+import type { Service } from '@/backend/records';
+import { FormTextInput } from '@/features/auth/FormTextInput';
+import { param } from '@/features/navigation/redirect';
+import { useServices } from '@/state/services';
+import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
+
+import { DatetimePicker } from './DatetimePicker';
+import { endFor, eventSchema, type EventValues } from './eventRules';
+import { SelectCustomer } from './SelectCustomer';
+import { SelectService } from './SelectService';
+
+export interface EventFormProps {
+  defaultValues: EventValues;
+  onSubmit: (values: EventValues) => Promise<void>;
+  /** Editing a saved appointment: saving waits for a change. */
+  editing?: boolean;
+}
+
+export function EventForm({ defaultValues, onSubmit, editing = false }: EventFormProps) {
+  const { services } = useServices();
+  const route = useLocalSearchParams<{ customer_id?: string; service_id?: string }>();
+  const routeCustomerId = param(route.customer_id);
+  const routeServiceId = param(route.service_id);
+  const {
+    control,
+    handleSubmit,
+    getValues,
+    setValue,
+    formState: { isDirty, isSubmitting },
+  } = useForm<EventValues>({ resolver: zodResolver(eventSchema), defaultValues });
+
+  const change = { shouldDirty: true, shouldValidate: false };
+  const pickStart = (start: Date) => {
+    setValue('start', start, change);
+    setValue(
+      'end',
+      endFor(
+        start,
+        services.find((s) => s.id === getValues('service_id')),
+      ),
+      change,
+    );
+  };
+  const applyService = (service: Service) => {
+    setValue('service_id', service.id, change);
+    setValue('end', endFor(getValues('start'), service), change);
+  };
+
+  // Each id handed back on the route is taken once, so a later choice of the owner is not
+  // undone when another creation screen returns with the same parameters.
+  const takenCustomer = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!routeCustomerId || routeCustomerId === takenCustomer.current) return;
+    takenCustomer.current = routeCustomerId;
+    if (getValues('customer_id') !== routeCustomerId)
+      setValue('customer_id', routeCustomerId, change);
+  }, [routeCustomerId]); // on a new id only
+  const takenService = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!routeServiceId || routeServiceId === takenService.current) return;
+    // Not in the catalogue yet: tried again when the catalogue changes.
+    const service = services.find((s) => s.id === routeServiceId);
+    if (!service) return;
+    takenService.current = routeServiceId;
+    if (getValues('service_id') !== routeServiceId) applyService(service);
+  }, [routeServiceId, services]); // on a new id or catalogue only
+
+  return (
+    <>
+      <Controller
+        control={control}
+        name="customer_id"
+        render={({ field, fieldState }) => (
+          <View>
+            <SelectCustomer value={field.value} onChange={field.onChange} />
+            <FieldError message={fieldState.error?.message} />
+          </View>
+        )}
+      />
+      <Controller
+        control={control}
+        name="service_id"
+        render={({ field, fieldState }) => (
+          <View>
+            <SelectService value={field.value} onChange={applyService} />
+            <FieldError message={fieldState.error?.message} />
+          </View>
+        )}
+      />
+      <Controller
+        control={control}
+        name="start"
+        render={({ field, fieldState }) => (
+          <View>
+            <View className="flex-row items-center justify-between">
+              <Text className="text-lg font-medium text-gray-900">Début</Text>
+              <DatetimePicker value={field.value} onChange={pickStart} name="de début" />
+            </View>
+            <FieldError message={fieldState.error?.message} />
+          </View>
+        )}
+      />
+      <Controller
+        control={control}
+        name="end"
+        render={({ field, fieldState }) => (
+          <View>
+            <View className="flex-row items-center justify-between">
+              <Text className="text-lg font-medium text-gray-900">Fin</Text>
+              <DatetimePicker value={field.value} onChange={field.onChange} name="de fin" />
+            </View>
+            <FieldError message={fieldState.error?.message} />
+          </View>
+        )}
+      />
+      <FormTextInput
+        control={control}
+        name="summary"
+        label="Commentaire"
+        placeholder="Commentaire"
+      />
+      <Button
+        disabled={editing && !isDirty}
+        loading={isSubmitting}
+        onPress={handleSubmit(onSubmit)}
+      >
+        Enregistrer
+      </Button>
+    </>
+  );
+}
