@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../app';
 import { loadConfig } from '../config';
@@ -79,6 +80,111 @@ const appointment = (businessId: string, title: string) => ({
   price: 2500,
 });
 
+describe('socket replies', () => {
+  /** A raw socket: sends frames and collects what comes back. */
+  async function rawSocket(apikey = server.anonKey) {
+    const url = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`;
+    const socket = new WebSocket(url);
+    const frames: unknown[][] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const reply = async (ref: string): Promise<unknown[]> => {
+      await waitFor(() => frames.some((f) => f[1] === ref && f[3] === 'phx_reply'));
+      return frames.find((f) => f[1] === ref && f[3] === 'phx_reply') as unknown[];
+    };
+    const send = (frame: unknown[]) => socket.send(JSON.stringify(frame));
+    return { socket, frames, reply, send };
+  }
+
+  test('heartbeat, join refusals, leave and unknown topics get their replies', async () => {
+    const { socket, frames, reply, send } = await rawSocket();
+    send([null, '1', 'phoenix', 'heartbeat', {}]);
+    assert.deepEqual(await reply('1'), [
+      null,
+      '1',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
+
+    const join = (ref: string, payload: object) =>
+      send([ref, ref, 'realtime:changes', 'phx_join', payload]);
+    join('2', {
+      config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'event' }] },
+      access_token: 'forged.token.here',
+    });
+    assert.equal(((await reply('2'))[4] as { status: string }).status, 'error');
+    join('3', {
+      config: {
+        postgres_changes: [
+          { event: 'INSERT', schema: 'public', table: 'event', filter: 'id=between.1' },
+        ],
+      },
+    });
+    assert.equal(((await reply('3'))[4] as { status: string }).status, 'error');
+
+    join('4', {
+      config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'event' }] },
+    });
+    const joined = (await reply('4'))[4] as {
+      status: string;
+      response: { postgres_changes: Array<{ id: number }> };
+    };
+    assert.equal(joined.status, 'ok');
+    assert.equal(typeof joined.response.postgres_changes[0].id, 'number');
+    send(['4', '5', 'realtime:changes', 'phx_leave', {}]);
+    assert.equal(((await reply('5'))[4] as { status: string }).status, 'ok');
+    send(['4', '6', 'realtime:changes', 'access_token', { access_token: 'x' }]);
+    assert.equal(((await reply('6'))[4] as { status: string }).status, 'error');
+
+    send(['not json']);
+    socket.send('{broken');
+    send([null, '7', 'phoenix', 'heartbeat', {}]);
+    await reply('7');
+    assert.ok(frames.length >= 7);
+    socket.close();
+  });
+
+  test('an invalid token update closes the channel; a socket with a forged apikey is refused', async () => {
+    const a = await ownerWithBusiness();
+    const { socket, frames, reply, send } = await rawSocket();
+    send([
+      '1',
+      '1',
+      'realtime:changes',
+      'phx_join',
+      {
+        config: {
+          postgres_changes: [
+            {
+              event: 'INSERT',
+              schema: 'public',
+              table: 'event',
+              filter: `business_id=eq.${a.businessId}`,
+            },
+          ],
+        },
+        access_token: a.user.accessToken,
+      },
+    ]);
+    await reply('1');
+    send(['1', '2', 'realtime:changes', 'access_token', { access_token: 'forged.token.here' }]);
+    await waitFor(() => frames.some((f) => f[3] === 'phx_close'));
+    await server.db.query(
+      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Fermé')`,
+      [a.businessId],
+    );
+    await sleep(200);
+    assert.ok(!frames.some((f) => f[3] === 'postgres_changes'));
+    socket.close();
+
+    await assert.rejects(rawSocket('forged.key.value'));
+  });
+});
+
 describe('delivery', () => {
   test('an insert reaches its owner only, by REST or by SQL, with the REST row shapes', async () => {
     const a = await ownerWithBusiness();
@@ -135,6 +241,7 @@ describe('delivery', () => {
     assert.equal(sub.received.length, 1);
   });
 
+  // Last: it replaces the file's server.
   test('after a server restart the client rejoins and deliveries resume', async () => {
     // A signed-in client: on reconnecting it takes the token from its session.
     const supabase = server.clientFor();
