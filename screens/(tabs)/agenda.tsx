@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { TimelineCalendarScreen } from '@/features/agenda/TimelineCalendarScreen';
 
-export default function TimelineCalendarScreen() {
-  return <Text className="p-4 text-lg">Agenda</Text>;
-}
+export default TimelineCalendarScreen;

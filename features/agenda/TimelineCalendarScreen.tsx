@@ -1,0 +1,78 @@
+// The agenda tab: the owner's appointments on the timeline calendar under the agenda's bar.
+import { router, type Href } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { requestCalendarPermissions } from '@/device/calendar';
+import { PERMISSIONS_FAILURE_LOG } from '@/features/permissions/permissionRows';
+import { useEvents } from '@/state/events';
+import {
+  type CreatedRange,
+  type PageChange,
+  type PlacedEvent,
+  TimelineCalendar,
+  type TimelineHandle,
+} from '@/timeline';
+import { Modal } from '@/ui/Modal';
+
+import { AgendaBar } from './AgendaBar';
+import {
+  AGENDA_OPTIONS,
+  type AgendaViewMode,
+  INITIAL_VIEW_MODE,
+  monthTitle,
+  nextViewMode,
+  toAgendaEvents,
+} from './agendaCalendar';
+import { AgendaHint } from './AgendaHint';
+import { roundToNextHalfHour } from './halfHour';
+
+function openNewEvent(start: Date | string): void {
+  router.push({ pathname: '/event/new', params: { start: new Date(start).toISOString() } } as Href);
+}
+
+function openEvent(event: PlacedEvent): void {
+  router.push({ pathname: '/event/[id]/edit', params: { id: event.id } } as Href);
+}
+
+export function TimelineCalendarScreen() {
+  const { events } = useEvents();
+  const calendarEvents = useMemo(() => toAgendaEvents(events), [events]);
+  const [title, setTitle] = useState(() => monthTitle(new Date()));
+  const [viewMode, setViewMode] = useState<AgendaViewMode>(INITIAL_VIEW_MODE);
+  const calendar = useRef<TimelineHandle>(null);
+
+  useEffect(() => {
+    // Asked once so that the first copy of an appointment into the phone's calendar can go
+    // through; the answer itself is not needed here.
+    requestCalendarPermissions().catch((error: unknown) =>
+      console.error(PERMISSIONS_FAILURE_LOG, error),
+    );
+  }, []);
+
+  const onChange = useCallback((change: PageChange) => setTitle(monthTitle(change.date)), []);
+  const onDragCreateEnd = useCallback((range: CreatedRange) => openNewEvent(range.start), []);
+
+  return (
+    <View className="flex-1 bg-white">
+      <AgendaBar
+        viewMode={viewMode}
+        monthTitle={title}
+        today={new Date().getDate()}
+        onSwitchView={() => setViewMode(nextViewMode)}
+        onToday={() => calendar.current?.goToDate({ animatedDate: true, animatedHour: true })}
+        onAdd={() => openNewEvent(roundToNextHalfHour(new Date()))}
+      />
+      <TimelineCalendar
+        ref={calendar}
+        {...AGENDA_OPTIONS}
+        viewMode={viewMode}
+        events={calendarEvents}
+        onChange={onChange}
+        onPressEvent={openEvent}
+        onDragCreateEnd={onDragCreateEnd}
+      />
+      <Modal text={<AgendaHint />} />
+    </View>
+  );
+}
