@@ -3,7 +3,7 @@
 import { json } from '../http';
 import { listMail } from '../mail/mailbox';
 import type { Handler, ServerContext } from '../types';
-import { envelopeText, keepReport, listReports } from './errorReports';
+import { envelopeText, keepReport, listReports, parseEnvelope } from './errorReports';
 import { mailPage } from './mailPage';
 
 export function createLocalHandler(ctx: ServerContext): Handler {
@@ -30,6 +30,23 @@ export function createEnvelopeHandler(ctx: ServerContext): Handler {
     const text = await envelopeText(req);
     if (text.trim() === '') return json({ detail: 'empty envelope' }, 400);
     await keepReport(ctx.db, match[1], text);
+    console.log(`[erreurs] rapport reçu (projet ${match[1]}) : ${summary(text)}`);
     return json({ id: null });
   };
+}
+
+/** One line about an envelope: its item types and the first message or exception found. */
+function summary(text: string): string {
+  const { items } = parseEnvelope(text);
+  const types = items.map((item) => item.type).join(', ') || 'vide';
+  for (const item of items) {
+    const payload = item.payload as {
+      message?: unknown;
+      exception?: { values?: Array<{ type?: unknown; value?: unknown }> };
+    } | null;
+    const exception = payload?.exception?.values?.[0];
+    if (exception) return `${types} — ${String(exception.type)}: ${String(exception.value)}`;
+    if (typeof payload?.message === 'string') return `${types} — ${payload.message}`;
+  }
+  return types;
 }
