@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { OnboardingService } from '@/features/service/OnboardingService';
 
-export default function OnboardingService() {
-  return <Text className="p-4 text-lg">Prestations</Text>;
-}
+export default OnboardingService;

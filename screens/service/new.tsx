@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { NewService } from '@/features/service/NewService';
 
-export default function NewService() {
-  return <Text className="p-4 text-lg">Ajouter un service</Text>;
-}
+export default NewService;

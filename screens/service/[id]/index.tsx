@@ -1,6 +1,9 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+
+import { EditService } from '@/features/service/EditService';
+import { param } from '@/features/navigation/redirect';
 
 export default function Services() {
-  return <Text className="p-4 text-lg">Prestation</Text>;
+  const { id } = useLocalSearchParams();
+  return <EditService id={param(id)} />;
 }

@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { NewServiceCategory } from '@/features/service/NewServiceCategory';
 
-export default function NewServiceCategory() {
-  return <Text className="p-4 text-lg">Ajouter une catégorie</Text>;
-}
+export default NewServiceCategory;

@@ -1,6 +1,9 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+
+import { EditServiceCategory } from '@/features/service/EditServiceCategory';
+import { param } from '@/features/navigation/redirect';
 
 export default function ServiceCategory() {
-  return <Text className="p-4 text-lg">Categorie</Text>;
+  const { id } = useLocalSearchParams();
+  return <EditServiceCategory id={param(id)} />;
 }

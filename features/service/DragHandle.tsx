@@ -1,0 +1,25 @@
+// The three lines that lift a row for dragging after a long press; still while its row is lifted.
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable } from 'react-native';
+import { useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
+
+import { gray } from '@/ui/gray';
+
+export function DragHandle({ accessibilityLabel }: { accessibilityLabel: string }) {
+  const drag = useReorderableDrag();
+  const dragged = useIsActive();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint="Appuyez longuement puis déplacez pour changer l'ordre"
+      onLongPress={dragged ? undefined : drag}
+      // A plain press on the handle is not a tap on the row.
+      onPress={() => undefined}
+      hitSlop={8}
+      className="p-1"
+    >
+      <Feather name="menu" size={24} color={gray[600]} />
+    </Pressable>
+  );
+}

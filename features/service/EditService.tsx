@@ -1,0 +1,45 @@
+// One service of the catalogue: its form, and its deletion after a confirmation.
+import { Stack } from 'expo-router';
+import { useMemo } from 'react';
+
+import { goBack } from '@/features/navigation/redirect';
+import { useServices } from '@/state/services';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { ScrollView } from '@/ui/ScrollView';
+
+import { serviceTitle } from './catalogueView';
+import { ServiceForm } from './ServiceForm';
+import { serviceFields, serviceValuesOf, type ServiceValues } from './serviceRules';
+
+export function EditService({ id }: { id: string | undefined }) {
+  const { getServiceById, updateService, deleteService } = useServices();
+  const service = getServiceById(id);
+  const defaultValues = useMemo(() => (service ? serviceValuesOf(service) : undefined), [service]);
+  if (!service || !defaultValues) return null;
+
+  const save = async (values: ServiceValues) => {
+    await updateService(service.id, serviceFields(values));
+    goBack('/service');
+  };
+  const confirmDelete = () =>
+    alert('Suppression', 'Voulez-vous vraiment supprimer ce service ?', [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Oui',
+        onPress: () => {
+          void deleteService(service.id).then(() => goBack('/service'));
+        },
+      },
+    ]);
+
+  return (
+    <ScrollView>
+      <Stack.Screen options={{ title: serviceTitle(service) }} />
+      <ServiceForm defaultValues={defaultValues} onSubmit={save} submitText="Modifier" />
+      <Button variant="danger" onPress={confirmDelete}>
+        Supprimer
+      </Button>
+    </ScrollView>
+  );
+}

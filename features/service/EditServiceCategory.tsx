@@ -1,0 +1,59 @@
+// One category: its form, and its deletion, refused while it still holds services.
+import { Stack } from 'expo-router';
+import { useMemo } from 'react';
+
+import { goBack } from '@/features/navigation/redirect';
+import { useServices } from '@/state/services';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { showNotice } from '@/ui/notice';
+import { ScrollView } from '@/ui/ScrollView';
+
+import { categoryTitle } from './catalogueView';
+import { ServiceCategoryForm } from './ServiceCategoryForm';
+import { categoryFields, categoryValuesOf, type ServiceCategoryValues } from './serviceRules';
+
+export function EditServiceCategory({ id }: { id: string | undefined }) {
+  const { getServiceCategoryById, updateServiceCategory, deleteServiceCategory } = useServices();
+  const category = getServiceCategoryById(id);
+  const defaultValues = useMemo(
+    () => (category ? categoryValuesOf(category) : undefined),
+    [category],
+  );
+  if (!category || !defaultValues) return null;
+
+  const save = async (values: ServiceCategoryValues) => {
+    await updateServiceCategory(category.id, categoryFields(values));
+    goBack('/service');
+  };
+  const askDelete = () => {
+    if ((category.service ?? []).length > 0) {
+      showNotice({
+        type: 'error',
+        title: 'Suppression impossible',
+        text: "Veuillez d'abord supprimer les prestations de cette catégorie.",
+      });
+      return;
+    }
+    alert('Supprimer', 'Voulez-vous vraiment supprimer cette catégorie ?', [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: () => {
+          void deleteServiceCategory(category.id).then(() => goBack('/service'));
+        },
+      },
+    ]);
+  };
+
+  return (
+    <ScrollView>
+      <Stack.Screen options={{ title: categoryTitle(category) }} />
+      <ServiceCategoryForm defaultValues={defaultValues} onSubmit={save} submitText="Modifier" />
+      <Button variant="danger" onPress={askDelete}>
+        Supprimer
+      </Button>
+    </ScrollView>
+  );
+}

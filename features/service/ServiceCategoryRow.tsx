@@ -1,0 +1,72 @@
+// One category: a link to its screen with a handle, its services when opened, and the line with
+// "ajouter une prestation" and the open/close toggle.
+import Feather from '@expo/vector-icons/Feather';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { NestedReorderableList, useIsActive } from 'react-native-reorderable-list';
+
+import type { Service, ServiceCategoryWithServices } from '@/backend/records';
+import { Button } from '@/ui/Button';
+import { gray } from '@/ui/gray';
+import { Link } from '@/ui/Link';
+
+import { toggleText } from './catalogueView';
+import { DRAGGED_CATEGORY, NO_CELL_ANIMATION } from './dragLook';
+import { DragHandle } from './DragHandle';
+import { ServiceRow } from './ServiceRow';
+
+export interface ServiceCategoryRowProps {
+  category: ServiceCategoryWithServices;
+  onServicesDropped: (category: ServiceCategoryWithServices, from: number, to: number) => void;
+}
+
+export function ServiceCategoryRow({ category, onServicesDropped }: ServiceCategoryRowProps) {
+  const [open, setOpen] = useState(false);
+  const dragged = useIsActive();
+  const services = category.service ?? [];
+  return (
+    <View style={dragged ? DRAGGED_CATEGORY : undefined} className="bg-white px-4">
+      <Link
+        href={{ pathname: '/service/category/[id]', params: { id: category.id } }}
+        subtext={category.description ?? undefined}
+        icon={<DragHandle accessibilityLabel={`Déplacer la catégorie ${category.title}`} />}
+      >
+        {category.title}
+      </Link>
+      {open && services.length > 0 ? (
+        <NestedReorderableList<Service>
+          data={services}
+          keyExtractor={(service) => service.id}
+          onReorder={({ from, to }) => onServicesDropped(category, from, to)}
+          shouldUpdateActiveItem
+          cellAnimations={NO_CELL_ANIMATION}
+          renderItem={({ item }) => <ServiceRow service={item} />}
+        />
+      ) : null}
+      <View className="flex-row items-center justify-between py-1">
+        <Button
+          variant="link"
+          textClassName="text-sm font-normal text-gray-600"
+          icon={<Feather name="plus" size={16} color={gray[600]} />}
+          onPress={() =>
+            router.push({ pathname: '/service/new', params: { service_category_id: category.id } })
+          }
+        >
+          ajouter une prestation
+        </Button>
+        {services.length > 0 ? (
+          <Button
+            variant="link"
+            aria-expanded={open}
+            textClassName="text-sm font-normal text-gray-600"
+            onPress={() => setOpen((was) => !was)}
+          >
+            {toggleText(services.length, open)}{' '}
+            <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={gray[600]} />
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}

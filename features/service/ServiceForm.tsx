@@ -1,0 +1,99 @@
+// A service's category, title, description, price, duration and flags.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { Controller, useForm } from 'react-hook-form';
+import { View } from 'react-native';
+
+import { FormTextInput } from '@/features/auth/FormTextInput';
+import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
+
+import { FormCheckbox } from './FormCheckbox';
+import { SelectServiceCategory } from './SelectServiceCategory';
+import { serviceSchema, type ServiceValues } from './serviceRules';
+import { useStartingValues } from './useStartingValues';
+
+export interface ServiceFormProps {
+  defaultValues: ServiceValues;
+  onSubmit: (values: ServiceValues) => Promise<void>;
+  submitText?: string;
+}
+
+export function ServiceForm({ defaultValues, onSubmit, submitText = 'Ajouter' }: ServiceFormProps) {
+  const {
+    control,
+    handleSubmit,
+    reset,
+    formState: { isDirty, isSubmitting },
+  } = useForm<ServiceValues>({ resolver: zodResolver(serviceSchema), defaultValues });
+  useStartingValues(defaultValues, reset);
+
+  return (
+    <View className="gap-2">
+      <Controller
+        control={control}
+        name="service_category_id"
+        render={({ field, fieldState }) => (
+          <View>
+            <SelectServiceCategory
+              value={field.value}
+              onChange={field.onChange}
+              onBlur={field.onBlur}
+            />
+            <FieldError message={fieldState.error?.message} />
+          </View>
+        )}
+      />
+      <FormTextInput
+        control={control}
+        name="title"
+        label="Titre"
+        placeholder="💅 Vernis"
+        required
+      />
+      <FormTextInput
+        control={control}
+        name="description"
+        label="Description"
+        placeholder="Vernis classique ou semi-permanent."
+      />
+      <FormTextInput
+        control={control}
+        name="price"
+        label="Prix"
+        placeholder="30"
+        keyboardType="number-pad"
+        required
+      />
+      <FormTextInput
+        control={control}
+        name="duration"
+        label="Durée en minutes"
+        placeholder="35"
+        keyboardType="number-pad"
+        required
+      />
+      <View className="mt-2 gap-4">
+        <FormCheckbox
+          control={control}
+          name="visible"
+          label="Visible"
+          subtext="Les clients pourront voir ce service sur votre page"
+        />
+        <FormCheckbox
+          control={control}
+          name="bookable"
+          label="Réservable"
+          subtext="Les clients pourront réserver ce service"
+        />
+      </View>
+      <Button
+        className="mt-4"
+        disabled={!isDirty}
+        loading={isSubmitting}
+        onPress={handleSubmit(onSubmit)}
+      >
+        {submitText}
+      </Button>
+    </View>
+  );
+}

@@ -1,0 +1,54 @@
+// The catalogue: category rows reordered by dragging, each opening onto its own reorderable
+// services; an invitation to create the first category when there is none.
+import Feather from '@expo/vector-icons/Feather';
+import { router } from 'expo-router';
+import { NestedReorderableList, ScrollViewContainer } from 'react-native-reorderable-list';
+
+import type { ServiceCategoryWithServices } from '@/backend/records';
+import { useServices } from '@/state/services';
+import { Button } from '@/ui/Button';
+import { EmptyMessage } from '@/ui/EmptyMessage';
+
+import { NO_CELL_ANIMATION } from './dragLook';
+import { ServiceCategoryRow } from './ServiceCategoryRow';
+import { useShownCatalogue } from './useShownCatalogue';
+
+export function Services() {
+  const { serviceCategories, switchCategoryOrder, switchServiceOrder } = useServices();
+  const { shown, dropCategory, dropService } = useShownCatalogue(
+    serviceCategories,
+    switchCategoryOrder,
+    switchServiceOrder,
+  );
+
+  if (shown.length === 0)
+    return (
+      <EmptyMessage text="Vous n’avez pas encore ajouté de prestations. Commencez par créer une catégorie.">
+        <Button
+          icon={<Feather name="plus" size={20} color="white" />}
+          onPress={() => router.push('/service/category/new')}
+        >
+          Créer une catégorie
+        </Button>
+      </EmptyMessage>
+    );
+
+  return (
+    <ScrollViewContainer
+      className="flex-1 bg-gray-50"
+      // Room under the last row for the floating button.
+      contentContainerStyle={{ paddingBottom: 80 }}
+    >
+      <NestedReorderableList<ServiceCategoryWithServices>
+        data={shown}
+        keyExtractor={(category) => category.id}
+        onReorder={({ from, to }) => dropCategory(from, to)}
+        shouldUpdateActiveItem
+        cellAnimations={NO_CELL_ANIMATION}
+        renderItem={({ item }) => (
+          <ServiceCategoryRow category={item} onServicesDropped={dropService} />
+        )}
+      />
+    </ScrollViewContainer>
+  );
+}

@@ -1,0 +1,105 @@
+// The service and category forms' rules and French messages, and the conversions between the
+// forms' texts and the stored records.
+import { z } from 'zod';
+
+import type { Service, ServiceCategory } from '@/backend/records';
+import { requiredText } from '@/features/auth/rules';
+import type { ServiceCategoryFields, ServiceFields } from '@/state/services';
+import { priceToNumber, priceToString } from '@/util/money';
+
+/** Money typed with a comma or a point, at most two decimals. */
+const PRICE = /^\d+([.,]\d{1,2})?$/;
+const MINUTES = /^\d+$/;
+
+export const serviceSchema = z.object({
+  service_category_id: requiredText('La catégorie est requise.'),
+  title: requiredText('Le titre est requis.'),
+  description: z.string(),
+  price: requiredText('Le prix est requis.').refine((text) => PRICE.test(text.trim()), {
+    error: 'Le prix doit être un montant en euros, par exemple 30 ou 12,50.',
+  }),
+  duration: requiredText('La durée est requise.').refine((text) => MINUTES.test(text.trim()), {
+    error: 'La durée doit être un nombre entier de minutes.',
+  }),
+  visible: z.boolean(),
+  bookable: z.boolean(),
+});
+
+export const serviceCategorySchema = z.object({
+  title: requiredText('Le titre est requis.'),
+  description: z.string(),
+  visible: z.boolean(),
+  bookable: z.boolean(),
+});
+
+export type ServiceValues = z.infer<typeof serviceSchema>;
+export type ServiceCategoryValues = z.infer<typeof serviceCategorySchema>;
+
+/** A new service: empty texts, both flags ticked, the category handed over (or none). */
+export function newServiceValues(categoryId: string | undefined): ServiceValues {
+  return {
+    service_category_id: categoryId ?? '',
+    title: '',
+    description: '',
+    price: '',
+    duration: '',
+    visible: true,
+    bookable: true,
+  };
+}
+
+export const NEW_CATEGORY_VALUES: ServiceCategoryValues = {
+  title: '',
+  description: '',
+  visible: true,
+  bookable: true,
+};
+
+export function serviceValuesOf(service: Service): ServiceValues {
+  return {
+    service_category_id: service.service_category_id ?? '',
+    title: service.title,
+    description: service.description ?? '',
+    price: priceToString(service.price),
+    duration: String(service.duration),
+    visible: service.visible,
+    bookable: service.bookable,
+  };
+}
+
+export function categoryValuesOf(category: ServiceCategory): ServiceCategoryValues {
+  return {
+    title: category.title,
+    description: category.description ?? '',
+    visible: category.visible,
+    bookable: category.bookable,
+  };
+}
+
+/** The row's fields: the price in cents, the duration in minutes. */
+export function serviceFields(values: ServiceValues): ServiceFields {
+  return {
+    service_category_id: values.service_category_id,
+    title: values.title,
+    description: values.description,
+    price: priceToNumber(values.price.trim()),
+    duration: Number.parseInt(values.duration.trim(), 10),
+    visible: values.visible,
+    bookable: values.bookable,
+  };
+}
+
+export function categoryFields(values: ServiceCategoryValues): ServiceCategoryFields {
+  return {
+    title: values.title,
+    description: values.description,
+    visible: values.visible,
+    bookable: values.bookable,
+  };
+}
+
+/** Whether two sets of starting values hold the same content. */
+export function sameValues<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
