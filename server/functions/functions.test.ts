@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
+import { signInByCode } from '../test/mail';
 
 let server: TestServer;
 before(async () => {
@@ -301,5 +302,52 @@ describe('delete-account', () => {
 
     const anonymous = await server.clientFor().functions.invoke('delete-account');
     assert.equal((anonymous.error as { context: Response }).context.status, 401);
+  });
+});
+
+describe('a new owner from start to first appointment', () => {
+  test('code sign-up, new-business, refresh with business_id, live appointment', async () => {
+    const supabase = server.clientFor();
+    const email = `nouvelle-${Date.now()}@example.test`;
+    await signInByCode(server.url, supabase, email);
+    const created = await supabase.functions.invoke('new-business', { body: ONBOARDING });
+    assert.equal(created.error, null);
+    const refreshed = await supabase.auth.refreshSession();
+    const businessId = refreshed.data.user?.app_metadata.business_id as string;
+    assert.equal(businessId, (created.data as { businessId: string }).businessId);
+
+    const received: unknown[] = [];
+    const channel = supabase.channel('changes');
+    await new Promise<void>((resolve, reject) => {
+      channel
+        .on(
+          'postgres_changes',
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: 'event',
+            filter: `business_id=eq.${businessId}`,
+          },
+          (change) => received.push(change.new),
+        )
+        .subscribe((status, error) => {
+          if (status === 'SUBSCRIBED') resolve();
+          else if (status !== 'CLOSED') reject(error ?? new Error(status));
+        });
+    });
+    const inserted = await supabase
+      .from('event')
+      .insert({
+        business_id: businessId,
+        start: '2030-01-02T09:00:00.000Z',
+        end: '2030-01-02T09:30:00.000Z',
+        title: 'Premier rendez-vous',
+      })
+      .select()
+      .single();
+    assert.equal(inserted.error, null);
+    const until = Date.now() + 3000;
+    while (received.length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(received, [inserted.data]);
   });
 });
