@@ -1,0 +1,89 @@
+// Signing a fresh user in through the app with the code from the local mailbox, and giving them
+// a business, for the browser tests.
+import { expect, type Page } from '@playwright/test';
+
+import { serviceClient } from '../test/backend';
+import { appUrl, e2eBackend } from './env';
+
+interface Mail {
+  to: string;
+  code: string;
+  sentAt: string;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export function uniqueEmail(name: string): string {
+  return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`;
+}
+
+async function mailbox(to: string): Promise<Mail[]> {
+  const response = await fetch(`${e2eBackend().url}/local/v1/mail?to=${encodeURIComponent(to)}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Mail[];
+}
+
+async function firstMail(to: string): Promise<Mail> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const [mail] = await mailbox(to);
+    if (mail) return mail;
+    await sleep(200);
+  }
+  throw new Error(`aucun message pour ${to}`);
+}
+
+/** A user never seen before, signed in by code: the app sends them to the business form. */
+export async function signInNewUser(page: Page, email = uniqueEmail('gerante')): Promise<string> {
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.getByRole('button', { name: "J'ai déjà un compte", exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  const mail = await firstMail(email);
+  await page.getByRole('textbox', { name: 'Code de vérification', exact: true }).fill(mail.code);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await expect(page).toHaveURL(/\/business\/?$/);
+  return sessionUserId(page);
+}
+
+/** The signed-in user's id, from the session the client keeps in the browser's storage. */
+export async function sessionUserId(page: Page): Promise<string> {
+  const id = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (!key.endsWith('-auth-token')) continue;
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { user?: { id?: string } };
+      if (stored.user?.id) return stored.user.id;
+    }
+    return '';
+  });
+  expect(id).not.toBe('');
+  return id;
+}
+
+export interface Owner {
+  userId: string;
+  businessId: string;
+}
+
+/** A fresh owner of a business without address, hours or photos, on the home tab. */
+export async function signInOwner(page: Page, name = 'Salon Zoline'): Promise<Owner> {
+  const userId = await signInNewUser(page);
+  const { data, error } = await serviceClient(e2eBackend())
+    .from('business')
+    .insert({ profile_id: userId, name })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/home$/);
+  return { userId, businessId: (data as { id: string }).id };
+}
+
+/** Opens a row of the settings tab by its title. */
+export async function openSetting(page: Page, title: string, path: RegExp): Promise<void> {
+  await page.getByText('Réglages', { exact: true }).click();
+  // The name starts with the row's glyph.
+  await page.getByRole('link', { name: new RegExp(`(^|\\s)${title}\\s`) }).click();
+  await expect(page).toHaveURL(path);
+}
