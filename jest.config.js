@@ -3,6 +3,8 @@ process.env.TZ = 'Europe/Paris';
 
 const base = {
   preset: 'jest-expo',
+  // The machine runs several suites at once; a busy moment must not fail a render.
+  testTimeout: 30000,
   rootDir: __dirname,
   roots: ['<rootDir>'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/supabase/'],

@@ -1,6 +1,6 @@
 // Runs every suite in turn and ends with one summary line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium';
@@ -39,15 +39,30 @@ function jest(): void {
   add('app tests', { passed: r.numPassedTests, failed: failed || (code === 0 ? 0 : 1) });
 }
 
+/** Node 20's test runner takes no globs, so the files are listed here. */
+function serverTestFiles(): string[] {
+  return ['server', 'supabase'].flatMap((dir) =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.test.ts') && !f.includes('node_modules'))
+      .map((f) => join(dir, f))
+      .sort(),
+  );
+}
+
 function nodeTests(name: string, env: Record<string, string>): void {
   const file = join(out, `${name.replace(/\W+/g, '-')}.tap`);
   const code = run(
     'node',
     [
-      '--import', 'tsx', '--test', '--test-concurrency=1',
-      '--test-reporter=spec', '--test-reporter-destination=stdout',
-      '--test-reporter=tap', `--test-reporter-destination=${file}`,
-      'server/**/*.test.ts', 'supabase/**/*.test.ts',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${file}`,
+      ...serverTestFiles(),
     ],
     env,
   );
@@ -60,7 +75,9 @@ function nodeTests(name: string, env: Record<string, string>): void {
 function browser(): void {
   const chromium = findChromium();
   if (!chromium) {
-    console.error('Chromium introuvable : installez le paquet Debian "chromium" ou réglez CHROMIUM_PATH.');
+    console.error(
+      'Chromium introuvable : installez le paquet Debian "chromium" ou réglez CHROMIUM_PATH.',
+    );
     return add('browser tests', { passed: 0, failed: 1 });
   }
   const file = join(out, 'playwright.json');
@@ -78,14 +95,23 @@ function browser(): void {
   });
 }
 
-step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-step('lint', 'npx', ['eslint', '.']);
-jest();
-nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });
-if (process.env.TEST_DATABASE_URL) {
-  nodeTests('server tests (PostgreSQL)', { VELMORA_TEST_DB: 'postgres' });
+// `npm test -- server` runs only the server suites.
+const only = process.argv[2];
+if (only === 'server') {
+  nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });
+  if (process.env.TEST_DATABASE_URL) {
+    nodeTests('server tests (PostgreSQL)', { VELMORA_TEST_DB: 'postgres' });
+  }
+} else {
+  step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  step('lint', 'npx', ['eslint', '.']);
+  jest();
+  nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });
+  if (process.env.TEST_DATABASE_URL) {
+    nodeTests('server tests (PostgreSQL)', { VELMORA_TEST_DB: 'postgres' });
+  }
+  if (process.env.VELMORA_SKIP_BROWSER !== '1') browser();
 }
-if (process.env.VELMORA_SKIP_BROWSER !== '1') browser();
 
 console.log('\n' + lines.join('\n'));
 console.log(`${total.passed} passed, ${total.failed} failed`);
