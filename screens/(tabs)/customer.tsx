@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { Customers } from '@/features/customer/Customers';
 
-export default function Customers() {
-  return <Text className="p-4 text-lg">Clients</Text>;
-}
+export default Customers;

@@ -1,6 +1,3 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { Home } from '@/features/home/Home';
 
-export default function Home() {
-  return <Text className="p-4 text-lg">Accueil</Text>;
-}
+export default Home;

@@ -1,6 +1,9 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+
+import { EditCustomer } from '@/features/customer/EditCustomer';
+import { param } from '@/features/navigation/redirect';
 
 export default function Customer() {
-  return <Text className="p-4 text-lg">Modifier un client</Text>;
+  const { id } = useLocalSearchParams();
+  return <EditCustomer id={param(id)} />;
 }

@@ -1,6 +1,9 @@
-// Placeholder until the screen is built
-import { Text } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+
+import { CustomerPage } from '@/features/customer/CustomerPage';
+import { param } from '@/features/navigation/redirect';
 
 export default function Customer() {
-  return <Text className="p-4 text-lg">Client</Text>;
+  const { id } = useLocalSearchParams();
+  return <CustomerPage id={param(id)} />;
 }

@@ -1,0 +1,84 @@
+// The home tab: the business's figures, the set-up steps still missing and its public page.
+import Feather from '@expo/vector-icons/Feather';
+import { router } from 'expo-router';
+import { View } from 'react-native';
+
+import { settings } from '@/backend/settings';
+import { shareMessage } from '@/device/share';
+import { useAddress } from '@/state/address';
+import { useBusiness } from '@/state/business';
+import { useBusinessHour } from '@/state/businessHour';
+import { useEvents } from '@/state/events';
+import { useMedias } from '@/state/medias';
+import { useServices } from '@/state/services';
+import { Button } from '@/ui/Button';
+import { InfoMessage } from '@/ui/InfoMessage';
+import { showNotice } from '@/ui/notice';
+import { ScrollView } from '@/ui/ScrollView';
+
+import { DashboardCards } from './DashboardCards';
+import { publicPageUrl, setupReminders, shareMessageText } from './dashboard';
+import { openPage } from './openPage';
+
+function failed(text: string): (error: unknown) => void {
+  return (error) => {
+    console.warn(`${text}: `, error);
+    showNotice({ type: 'error', title: 'Erreur', text });
+  };
+}
+
+export function Home() {
+  const { nextEvent, monthlyMoney, todayMoney, todayEvents } = useEvents();
+  const { business } = useBusiness();
+  const { address } = useAddress();
+  const { businessHour } = useBusinessHour();
+  const { medias } = useMedias();
+  const { serviceCategories } = useServices();
+
+  const reminders = setupReminders({ address, medias, serviceCategories, businessHour });
+  const slug = business.slug ?? '';
+  const pageUrl = publicPageUrl(settings.publicPageBaseUrl, slug);
+  // Until the business is loaded there is no page to point at.
+  const noPage = slug === '';
+
+  return (
+    <ScrollView contentContainerClassName="justify-between">
+      <DashboardCards
+        nextEvent={nextEvent}
+        monthlyMoney={monthlyMoney}
+        todayMoney={todayMoney}
+        todayEvents={todayEvents}
+      />
+      <View className="gap-2">
+        {reminders.map((reminder) => (
+          <InfoMessage
+            key={reminder.text}
+            text={reminder.text}
+            onPress={() => router.push(reminder.route)}
+          />
+        ))}
+        <Button
+          accessibilityLabel="Partager ma page"
+          disabled={noPage}
+          onPress={() => {
+            shareMessage(shareMessageText(pageUrl)).catch(
+              failed('Impossible de partager votre page'),
+            );
+          }}
+        >
+          Partager ma page <Feather name="share" size={18} />
+        </Button>
+        <Button
+          variant="secondary"
+          accessibilityLabel="Voir ma page"
+          disabled={noPage}
+          onPress={() => {
+            openPage(pageUrl).catch(failed("Impossible d'ouvrir votre page"));
+          }}
+        >
+          Voir ma page <Feather name="eye" size={18} />
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
