@@ -109,7 +109,7 @@ async function pageTurns(
 ): Promise<{ turn: number; frame: number }> {
   const turns: number[] = [];
   const frames: number[] = [];
-  for (let run = 0; run < 2; run += 1) {
+  for (let run = 0; run < 4; run += 1) {
     const page: Page = await browser.newPage(PAGE);
     await openLab(page, lab, `viewMode=week&date=2025-03-05&events=${events}`);
     await page.waitForTimeout(1000);

@@ -66,7 +66,6 @@ export const EventBlock = memo(EventBlockBase);
 const styles = StyleSheet.create({
   block: {
     position: 'absolute',
-    borderRadius: 4,
     paddingHorizontal: 3,
     paddingVertical: 2,
     overflow: 'hidden',
