@@ -1,0 +1,216 @@
+import type { Customer, Event, Service, ServiceCategoryWithServices } from '@/backend/records';
+
+import {
+  editEventDefaults,
+  endFor,
+  eventRecord,
+  eventSchema,
+  newEventDefaults,
+  type EventValues,
+} from './eventRules';
+import { customerItems, serviceItems } from './selectItems';
+
+// Local times, read in the French zone of the test run.
+const at = (text: string) => new Date(text);
+
+function service(id: string, fields: Partial<Service> = {}): Service {
+  return {
+    id,
+    business_id: 'b1',
+    service_category_id: 'nails',
+    title: id,
+    description: null,
+    price: 3000,
+    duration: 45,
+    visible: true,
+    bookable: true,
+    order: 0,
+    deleted_at: null,
+    ...fields,
+  };
+}
+
+function category(
+  id: string,
+  order: number,
+  services: Service[],
+  fields: Partial<ServiceCategoryWithServices> = {},
+): ServiceCategoryWithServices {
+  return {
+    id,
+    business_id: 'b1',
+    title: id,
+    description: null,
+    visible: true,
+    bookable: true,
+    order,
+    deleted_at: null,
+    service: services,
+    ...fields,
+  };
+}
+
+const customer = (id: string, full_name: string): Customer => ({
+  id,
+  business_id: 'b1',
+  full_name,
+  phone: '0601020304',
+  deleted_at: null,
+});
+
+describe('end of an appointment', () => {
+  it.each([
+    ['without a service, 30 minutes later', undefined, '2024-03-05T10:30:00'],
+    ['with a 45-minute service, 45 minutes later', { duration: 45 }, '2024-03-05T10:45:00'],
+    ['with a 0-minute service, the start itself', { duration: 0 }, '2024-03-05T10:00:00'],
+  ])('%s', (_case, chosen, end) => {
+    expect(endFor(at('2024-03-05T10:00:00'), chosen)).toEqual(at(end));
+  });
+
+  it('counts minutes, not wall-clock hours, across the spring clock change', () => {
+    // 01:45 + 30 min in Paris on 31 March 2024 is 03:15, the clock having jumped from 02:00.
+    expect(endFor(at('2024-03-31T01:45:00'))).toEqual(at('2024-03-31T03:15:00'));
+  });
+});
+
+describe('starting values', () => {
+  it('a new appointment starts at the route start and lasts 30 minutes', () => {
+    expect(newEventDefaults('2024-03-05T09:00:00.000Z')).toEqual({
+      customer_id: '',
+      service_id: '',
+      start: new Date('2024-03-05T09:00:00.000Z'),
+      end: new Date('2024-03-05T09:30:00.000Z'),
+      summary: '',
+    });
+  });
+
+  it('without a start the dates are refused with their messages', () => {
+    const values = newEventDefaults(undefined);
+    const result = eventSchema.safeParse({ ...values, customer_id: 'c', service_id: 's' });
+    expect(result.success).toBe(false);
+    expect(result.error?.issues.map((issue) => [issue.path[0], issue.message])).toEqual([
+      ['start', 'La date de début est invalide.'],
+      ['end', 'La date de fin est invalide.'],
+    ]);
+  });
+
+  it('an edit takes the ids handed back on the route over the appointment’s', () => {
+    const event: Event = {
+      id: 'e1',
+      business_id: 'b1',
+      start: '2024-03-05T09:00:00+00:00',
+      end: '2024-03-05T09:45:00+00:00',
+      customer_id: 'c1',
+      service_id: 's1',
+      summary: null,
+      title: 't',
+      price: 0,
+    };
+    expect(editEventDefaults(event, { customer_id: 'c2' })).toEqual({
+      customer_id: 'c2',
+      service_id: 's1',
+      start: new Date('2024-03-05T09:00:00.000Z'),
+      end: new Date('2024-03-05T09:45:00.000Z'),
+      summary: '',
+    });
+  });
+});
+
+describe('required fields', () => {
+  it('names the missing customer and service', () => {
+    const result = eventSchema.safeParse(newEventDefaults('2024-03-05T09:00:00.000Z'));
+    expect(result.error?.issues.map((issue) => issue.message)).toEqual([
+      'Le client est requis.',
+      'Le service est requis.',
+    ]);
+  });
+});
+
+// French money: a no-break space before €, a narrow one between thousands.
+describe('saved record', () => {
+  const vernis = service('vernis', { title: 'Vernis', price: 3000 });
+  const catalogue = {
+    customers: [customer('c1', 'Zoline Varnet')],
+    services: [
+      vernis,
+      service('free', {
+        title: 'Conseil',
+        service_category_id: 'advice',
+        price: undefined as unknown as number,
+      }),
+    ],
+    serviceCategories: [category('nails', 0, [vernis], { title: 'Ongles' })],
+  };
+  const values: EventValues = {
+    customer_id: 'c1',
+    service_id: 'vernis',
+    start: new Date('2024-03-05T13:30:00.000Z'),
+    // An end before the start is kept as it is.
+    end: new Date('2024-03-05T12:00:00.000Z'),
+    summary: 'Rouge',
+  };
+
+  it('carries the title, the current price and UTC instants', () => {
+    expect(eventRecord(values, catalogue)).toEqual({
+      start: '2024-03-05T13:30:00.000Z',
+      end: '2024-03-05T12:00:00.000Z',
+      customer_id: 'c1',
+      service_id: 'vernis',
+      summary: 'Rouge',
+      title: 'Zoline Varnet - Ongles - Vernis - 30,00\u00a0€',
+      price: 3000,
+    });
+  });
+
+  it('reads a changed price at every save', () => {
+    const dearer = { ...vernis, price: 4550 };
+    const record = eventRecord(values, { ...catalogue, services: [dearer] });
+    expect(record.price).toBe(4550);
+    expect(record.title).toBe('Zoline Varnet - Ongles - Vernis - 45,50\u00a0€');
+  });
+
+  it.each([
+    ['a service without price', 'free', 'c1', 'Zoline Varnet -  - Conseil - 0,00\u00a0€'],
+    ['a service gone from the catalogue', 'gone', 'c1', 'Zoline Varnet -  -  - 0,00\u00a0€'],
+    ['a customer gone from the store', 'vernis', 'gone', ' - Ongles - Vernis - 30,00\u00a0€'],
+  ])('%s', (_case, service_id, customer_id, title) => {
+    const record = eventRecord({ ...values, service_id, customer_id }, catalogue);
+    expect(record.title).toBe(title);
+    expect(record.price).toBe(service_id === 'vernis' ? 3000 : 0);
+  });
+});
+
+describe('picker entries', () => {
+  it('lists customers after the creation entry in French alphabetical order', () => {
+    const items = customerItems([
+      customer('1', 'Zoé Martin'),
+      customer('2', 'émilie Roux'),
+      customer('3', 'Anaïs Morel'),
+      customer('4', 'Éric Blanc'),
+    ]);
+    expect(items.map((item) => item.label)).toEqual([
+      '➕ Nouveau client',
+      'Anaïs Morel',
+      'émilie Roux',
+      'Éric Blanc',
+      'Zoé Martin',
+    ]);
+    expect(items[0].value).toBe('new');
+  });
+
+  it('lists services category after category, each in its order, hidden ones included', () => {
+    const items = serviceItems([
+      category('Coiffure', 1, [
+        service('brushing', { title: 'Brushing', order: 1, price: 2500 }),
+        service('coupe', { title: 'Coupe', order: 0, price: 123456, visible: false }),
+      ]),
+      category('Ongles', 0, [service('vernis', { title: 'Vernis', bookable: false })]),
+    ]);
+    expect(items).toEqual([
+      { label: '➕ Nouveau service', value: 'new' },
+      { label: 'Ongles - Vernis - 30,00\u00a0€', value: 'vernis' },
+      { label: 'Coiffure - Coupe - 1\u202f234,56\u00a0€', value: 'coupe' },
+      { label: 'Coiffure - Brushing - 25,00\u00a0€', value: 'brushing' },
+    ]);
+  });
+});
