@@ -13,6 +13,8 @@ interface Received {
   data: string;
 }
 
+const REPLIES: Record<string, string> = { DATA: '354 go', QUIT: '221 bye' };
+
 function smtpSink(): Promise<{ port: number; received: Received[]; close(): Promise<void> }> {
   const received: Received[] = [];
   const server = net.createServer((socket) => {
@@ -40,12 +42,11 @@ function smtpSink(): Promise<{ port: number; received: Received[]; close(): Prom
         const line = buffer.slice(0, lineEnd);
         buffer = buffer.slice(lineEnd + 2);
         const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO') say('250 sink');
-        else if (verb === 'MAIL') ((current.from = line), say('250 ok'));
-        else if (verb === 'RCPT') (current.to.push(line), say('250 ok'));
-        else if (verb === 'DATA') ((inData = true), say('354 go'));
-        else if (verb === 'QUIT') (say('221 bye'), socket.end());
-        else say('250 ok');
+        if (verb === 'MAIL') current.from = line;
+        if (verb === 'RCPT') current.to.push(line);
+        if (verb === 'DATA') inData = true;
+        say(REPLIES[verb] ?? '250 ok');
+        if (verb === 'QUIT') socket.end();
       }
     });
   });
