@@ -1,0 +1,80 @@
+import { render, screen } from '@testing-library/react-native';
+
+import type { Event } from '@/backend/records';
+import { FacadeStore, type StoreSeed } from '@/test/facadeStore';
+
+import { Home } from './Home';
+
+const NOW = new Date('2026-06-10T10:00:00.000Z');
+
+function event(id: string, start: string, price: number | null, title = `rdv ${id}`): Event {
+  return {
+    id,
+    business_id: 'b1',
+    start,
+    end: new Date(Date.parse(start) + 30 * 60000).toISOString(),
+    customer_id: 'c1',
+    service_id: 's1',
+    title,
+    summary: null,
+    price,
+  } as Event;
+}
+
+async function mount(seed: StoreSeed): Promise<void> {
+  await render(
+    <FacadeStore seed={seed}>
+      <Home />
+    </FacadeStore>,
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('home tab', () => {
+  it('before the store has loaded: no appointment, zero figures, all four reminders', async () => {
+    await mount({});
+    expect(screen.getByText('Aucun rendez-vous')).toBeTruthy();
+    expect(screen.getAllByText('0,00 €')).toHaveLength(2);
+    expect(screen.getByText('0')).toBeTruthy();
+    for (const text of [
+      "Vous n'avez pas encore renseigné votre adresse.",
+      "Vous n'avez pas encore ajouté de photos.",
+      "Vous n'avez pas encore ajouté de services.",
+      "Vous n'avez pas encore ajouté d'horaires.",
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    // No slug yet: nothing to share or open.
+    expect(screen.getByRole('button', { name: 'Partager ma page' })).toBeDisabled();
+  });
+
+  it('only past appointments: "Aucun rendez-vous" with an empty second line', async () => {
+    await mount({
+      events: [event('e1', '2026-06-10T08:00:00.000Z', 2500, 'Coupe - Zoline')],
+      business: { id: 'b1', slug: 'salon-zoline' },
+    });
+    expect(screen.getByText('Aucun rendez-vous')).toBeTruthy();
+    expect(screen.queryByText('Coupe - Zoline')).toBeNull();
+    expect(screen.getAllByText('25,00 €')).toHaveLength(2);
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Partager ma page' })).toBeEnabled();
+  });
+
+  it('the next appointment is the earliest one still to start', async () => {
+    await mount({
+      events: [
+        event('later', '2026-06-12T07:00:00.000Z', 1000, 'Brushing - Maëlle'),
+        event('next', '2026-06-10T12:30:00.000Z', 4000, 'Coupe - Zoline'),
+        event('gone', '2026-05-31T12:30:00.000Z', 9900),
+      ],
+    });
+    // 12:30 UTC is 14h30 in Paris.
+    expect(screen.getByText('Aujourd’hui, 14h30')).toBeTruthy();
+    expect(screen.getByText('Coupe - Zoline')).toBeTruthy();
+    expect(screen.getByText('50,00 €')).toBeTruthy();
+    expect(screen.getByText('40,00 €')).toBeTruthy();
+  });
+});
