@@ -27,6 +27,7 @@ export function OnboardingService() {
       {services.length > 0 ? <Modal text={HINT} /> : null}
       <Button
         float
+        accessibilityLabel="Nouveau"
         icon={<Feather name="plus" size={20} color="white" />}
         onPress={() => router.push('/service/new')}
       >

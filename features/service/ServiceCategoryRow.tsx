@@ -47,6 +47,7 @@ export function ServiceCategoryRow({ category, onServicesDropped }: ServiceCateg
       <View className="flex-row items-center justify-between py-1">
         <Button
           variant="link"
+          accessibilityLabel="ajouter une prestation"
           textClassName="text-sm font-normal text-gray-600"
           icon={<Feather name="plus" size={16} color={gray[600]} />}
           onPress={() =>
@@ -59,6 +60,7 @@ export function ServiceCategoryRow({ category, onServicesDropped }: ServiceCateg
           <Button
             variant="link"
             aria-expanded={open}
+            accessibilityLabel={toggleText(services.length, open)}
             textClassName="text-sm font-normal text-gray-600"
             onPress={() => setOpen((was) => !was)}
           >

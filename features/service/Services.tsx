@@ -25,6 +25,7 @@ export function Services() {
     return (
       <EmptyMessage text="Vous n’avez pas encore ajouté de prestations. Commencez par créer une catégorie.">
         <Button
+          accessibilityLabel="Créer une catégorie"
           icon={<Feather name="plus" size={20} color="white" />}
           onPress={() => router.push('/service/category/new')}
         >

@@ -1,0 +1,302 @@
+// The services catalogue in the browser against the local backend: categories and services
+// created, reordered by dragging with the mouse, edited and deleted.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { serviceClient } from '../test/backend';
+import { appUrl, e2eBackend } from './env';
+import { openSetting, signInOwner } from './owner';
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const admin = () => serviceClient(e2eBackend());
+const HINT = /^Pour modifer l'ordre des prestations/;
+
+interface StoredService {
+  title: string;
+  order: number;
+  price: number;
+  deleted_at: string | null;
+}
+
+async function storedServices(businessId: string): Promise<StoredService[]> {
+  const { data, error } = await admin()
+    .from('service')
+    .select('title, order, price, deleted_at')
+    .eq('business_id', businessId)
+    .is('deleted_at', null)
+    .order('order');
+  expect(error).toBeNull();
+  return data as StoredService[];
+}
+
+async function storedCategories(businessId: string): Promise<string[]> {
+  const { data } = await admin()
+    .from('service_category')
+    .select('title')
+    .eq('business_id', businessId)
+    .is('deleted_at', null)
+    .order('order');
+  return (data as { title: string }[]).map((row) => row.title);
+}
+
+/** Long-presses a handle, then drags it by `dy` in small steps and drops it. */
+async function drag(page: Page, handle: Locator, dy: number): Promise<void> {
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('poignée invisible');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, y + (dy * step) / 20);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+}
+
+/** The catalogue, opened from the settings tab after a full load of the store. */
+async function openCatalogue(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/home$/);
+  await openSetting(page, 'Prestations', /\/service\/?$/);
+}
+
+async function closeHintIfShown(page: Page): Promise<void> {
+  const hint = page.getByText(HINT);
+  if (await hint.isVisible()) {
+    await page.getByRole('checkbox', { name: 'Ne plus afficher' }).click();
+    await button(page, 'Fermer').click();
+    await expect(hint).toBeHidden();
+  }
+}
+
+async function addCategory(page: Page, title: string): Promise<void> {
+  await field(page, 'Titre').fill(title);
+  await button(page, 'Ajouter').click();
+}
+
+async function fillService(page: Page, title: string, price: string, duration = '30') {
+  await field(page, 'Titre').fill(title);
+  await field(page, 'Prix').fill(price);
+  await field(page, 'Durée en minutes').fill(duration);
+}
+
+/** The titles of the service rows shown, top to bottom. */
+async function shownServices(page: Page): Promise<string[]> {
+  const handles = page.getByRole('button', { name: /^Déplacer la prestation / });
+  return (await handles.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')))).map(
+    (label) => (label ?? '').replace('Déplacer la prestation ', ''),
+  );
+}
+
+async function shownCategories(page: Page): Promise<string[]> {
+  const handles = page.getByRole('button', { name: /^Déplacer la catégorie / });
+  return (await handles.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')))).map(
+    (label) => (label ?? '').replace('Déplacer la catégorie ', ''),
+  );
+}
+
+test('a category and three services: created, listed, reordered by dragging, kept after reloads', async ({
+  page,
+}) => {
+  const { businessId } = await signInOwner(page);
+  await openCatalogue(page);
+  await expect(
+    page.getByText(
+      'Vous n’avez pas encore ajouté de prestations. Commencez par créer une catégorie.',
+    ),
+  ).toBeVisible();
+  await expect(button(page, 'Nouveau')).toBeVisible();
+
+  await button(page, 'Créer une catégorie').click();
+  await expect(page).toHaveURL(/\/service\/category\/new/);
+  // Nothing typed yet: nothing to add.
+  await expect(button(page, 'Ajouter')).toBeDisabled();
+  await field(page, 'Description').fill('Ongles');
+  await button(page, 'Ajouter').click();
+  await expect(page.getByText('Le titre est requis.')).toBeVisible();
+  await field(page, 'Titre').fill('Manucure');
+  await button(page, 'Ajouter').click();
+  await expect(page).toHaveURL(/\/service\/?$/);
+
+  for (const [title, price] of [
+    ['Vernis', '30'],
+    ['Pose', '45,5'],
+    ['Dépose', '12'],
+  ]) {
+    await button(page, 'ajouter une prestation').click();
+    await expect(page).toHaveURL(/\/service\/new\?service_category_id=/);
+    await expect(page.getByRole('combobox', { name: 'Catégorie' })).toHaveText(/Manucure/);
+    await fillService(page, title, price);
+    await button(page, 'Ajouter').click();
+    await expect(page).toHaveURL(/\/service\/?$/);
+  }
+  await closeHintIfShown(page);
+  expect(await storedServices(businessId)).toEqual([
+    { title: 'Vernis', order: 0, price: 3000, deleted_at: null },
+    { title: 'Pose', order: 1, price: 4550, deleted_at: null },
+    { title: 'Dépose', order: 2, price: 1200, deleted_at: null },
+  ]);
+
+  await button(page, '3 prestations').click();
+  await expect(page.getByText('30,00 €')).toBeVisible();
+  expect(await shownServices(page)).toEqual(['Vernis', 'Pose', 'Dépose']);
+  await expect(button(page, 'masquer')).toBeVisible();
+
+  const third = page.getByRole('button', { name: 'Déplacer la prestation Dépose' });
+  const first = page.getByRole('button', { name: 'Déplacer la prestation Vernis' });
+  const distance =
+    ((await first.boundingBox())?.y ?? 0) - ((await third.boundingBox())?.y ?? 0) - 10;
+  await drag(page, third, distance);
+  await expect
+    .poll(async () => (await storedServices(businessId)).map((s) => s.title))
+    .toEqual(['Dépose', 'Vernis', 'Pose']);
+  await expect.poll(() => shownServices(page)).toEqual(['Dépose', 'Vernis', 'Pose']);
+
+  // A page reload loads the store afresh (and starts again on the home tab).
+  await page.reload();
+  await openCatalogue(page);
+  await button(page, '3 prestations').click();
+  await expect.poll(() => shownServices(page)).toEqual(['Dépose', 'Vernis', 'Pose']);
+});
+
+test('categories are reordered by dragging their handles', async ({ page }) => {
+  const { businessId } = await signInOwner(page);
+  await admin()
+    .from('service_category')
+    .insert(
+      ['Coiffure', 'Manucure', 'Épilation'].map((title, order) => ({
+        business_id: businessId,
+        title,
+        order,
+      })),
+    );
+  await openCatalogue(page);
+  await expect.poll(() => shownCategories(page)).toEqual(['Coiffure', 'Manucure', 'Épilation']);
+
+  const last = page.getByRole('button', { name: 'Déplacer la catégorie Épilation' });
+  const top = page.getByRole('button', { name: 'Déplacer la catégorie Coiffure' });
+  const distance = ((await top.boundingBox())?.y ?? 0) - ((await last.boundingBox())?.y ?? 0) - 10;
+  await drag(page, last, distance);
+  await expect
+    .poll(() => storedCategories(businessId))
+    .toEqual(['Épilation', 'Coiffure', 'Manucure']);
+  await openCatalogue(page);
+  await expect.poll(() => shownCategories(page)).toEqual(['Épilation', 'Coiffure', 'Manucure']);
+});
+
+test('a service created without any category, through the new category and back', async ({
+  page,
+}) => {
+  const { businessId } = await signInOwner(page);
+  await openCatalogue(page);
+  await button(page, 'Nouveau').click();
+  await expect(page).toHaveURL(/\/service\/new/);
+  const info = page.getByText(
+    'Vous devez ajouter une catégorie de service avant de pouvoir ajouter un service.',
+  );
+  await expect(info).toBeVisible();
+
+  await fillService(page, 'Brushing', '25');
+  await button(page, 'Ajouter').click();
+  await expect(page.getByText('La catégorie est requise.')).toBeVisible();
+
+  await info.click();
+  await expect(page).toHaveURL(/\/service\/category\/new\?redirect=%2Fservice%2Fnew/);
+  await addCategory(page, 'Coiffure');
+  await expect(page).toHaveURL(/\/service\/new\?service_category_id=/);
+  await expect(info).toBeHidden();
+  await expect(page.getByRole('combobox', { name: 'Catégorie' })).toHaveText(/Coiffure/);
+  // The starting values changed: the form is empty again, with the new category chosen.
+  await expect(field(page, 'Titre')).toHaveValue('');
+
+  await fillService(page, 'Brushing', '25', '45');
+  await button(page, 'Ajouter').click();
+  await expect(page).toHaveURL(/\/service\/?$/);
+  await expect(button(page, '1 prestations')).toBeVisible();
+  const [stored] = await storedServices(businessId);
+  expect(stored).toMatchObject({ title: 'Brushing', price: 2500, order: 0 });
+});
+
+test('a service and a category edited and deleted; a category with services is kept', async ({
+  page,
+}) => {
+  const { businessId } = await signInOwner(page);
+  const { data: category } = await admin()
+    .from('service_category')
+    .insert({ business_id: businessId, title: 'Coiffure', order: 0 })
+    .select('id')
+    .single();
+  const categoryId = (category as { id: string }).id;
+  const { data: service } = await admin()
+    .from('service')
+    .insert({
+      business_id: businessId,
+      service_category_id: categoryId,
+      title: 'Coupe',
+      price: 2000,
+      duration: 30,
+      order: 0,
+    })
+    .select('id')
+    .single();
+  const serviceId = (service as { id: string }).id;
+
+  const serviceLink = page.getByRole('link', { name: /Déplacer la prestation Coupe/ });
+  const categoryLink = page.getByRole('link', { name: /Déplacer la catégorie Coiffure/ });
+  await openCatalogue(page);
+  await closeHintIfShown(page);
+  await button(page, '1 prestations').click();
+  await expect(serviceLink).toContainText('20,00 €');
+  await serviceLink.click();
+  await expect(page).toHaveURL(new RegExp(`/service/${serviceId}$`));
+  await expect(field(page, 'Prix')).toHaveValue('20');
+  await expect(page.getByText('Coupe', { exact: true }).first()).toBeVisible();
+  await expect(button(page, 'Modifier')).toBeDisabled();
+  await field(page, 'Prix').fill('22');
+  await expect(button(page, 'Modifier')).toBeEnabled();
+  await field(page, 'Prix').fill('20');
+  await expect(button(page, 'Modifier')).toBeDisabled();
+  await field(page, 'Prix').fill('22,50');
+  await button(page, 'Modifier').click();
+  await expect(page).toHaveURL(/\/service\/?$/);
+  await expect.poll(async () => (await storedServices(businessId))[0]?.price).toBe(2250);
+  await expect(serviceLink).toContainText('22,50 €');
+
+  await categoryLink.click();
+  await expect(page).toHaveURL(new RegExp(`/service/category/${categoryId}$`));
+  await button(page, 'Supprimer').click();
+  await expect(page.getByText('Suppression impossible')).toBeVisible();
+  await expect(
+    page.getByText("Veuillez d'abord supprimer les prestations de cette catégorie."),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/service\/?$/);
+
+  await serviceLink.click();
+  await button(page, 'Supprimer').click();
+  await expect(page.getByText('Voulez-vous vraiment supprimer ce service ?')).toBeVisible();
+  await button(page, 'Oui').click();
+  await expect(page).toHaveURL(/\/service\/?$/);
+  await expect.poll(() => storedServices(businessId)).toEqual([]);
+  await expect(button(page, '1 prestations')).toBeHidden();
+
+  await categoryLink.click();
+  await field(page, 'Titre').fill('Coiffure homme');
+  await button(page, 'Modifier').click();
+  await expect(page).toHaveURL(/\/service\/?$/);
+  await expect.poll(() => storedCategories(businessId)).toEqual(['Coiffure homme']);
+  await page.getByRole('link', { name: /Déplacer la catégorie Coiffure homme/ }).click();
+  await button(page, 'Supprimer').click();
+  await expect(page.getByText('Voulez-vous vraiment supprimer cette catégorie ?')).toBeVisible();
+  await button(page, 'Supprimer').last().click();
+  await expect(page).toHaveURL(/\/service\/?$/);
+  await expect.poll(() => storedCategories(businessId)).toEqual([]);
+  await expect(
+    page.getByText(
+      'Vous n’avez pas encore ajouté de prestations. Commencez par créer une catégorie.',
+    ),
+  ).toBeVisible();
+});
