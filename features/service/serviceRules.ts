@@ -15,12 +15,18 @@ export const serviceSchema = z.object({
   service_category_id: requiredText('La catégorie est requise.'),
   title: requiredText('Le titre est requis.'),
   description: z.string(),
-  price: requiredText('Le prix est requis.').refine((text) => text === '' || PRICE.test(text.trim()), {
-    error: 'Le prix doit être un montant en euros, par exemple 30 ou 12,50.',
-  }),
-  duration: requiredText('La durée est requise.').refine((text) => text === '' || MINUTES.test(text.trim()), {
-    error: 'La durée doit être un nombre entier de minutes.',
-  }),
+  price: requiredText('Le prix est requis.').refine(
+    (text) => text === '' || PRICE.test(text.trim()),
+    {
+      error: 'Le prix doit être un montant en euros, par exemple 30 ou 12,50.',
+    },
+  ),
+  duration: requiredText('La durée est requise.').refine(
+    (text) => text === '' || MINUTES.test(text.trim()),
+    {
+      error: 'La durée doit être un nombre entier de minutes.',
+    },
+  ),
   visible: z.boolean(),
   bookable: z.boolean(),
 });
