@@ -32,11 +32,13 @@ function RangeRow({ range, onTimes, onDelete }: RangeRowProps) {
       <TimePicker
         time={range.open_time}
         accessibilityLabel={`Ouverture ${day}`}
+        className="self-center"
         onChange={(date) => onTimes(range.id, dateToTime(date), range.close_time)}
       />
       <TimePicker
         time={range.close_time}
         accessibilityLabel={`Fermeture ${day}`}
+        className="self-center"
         onChange={(date) => onTimes(range.id, range.open_time, dateToTime(date))}
       />
       <Button
@@ -89,11 +91,13 @@ export function BusinessHourForm() {
         <TimePicker
           time={draft.open}
           accessibilityLabel="Ouverture du nouvel horaire"
+          className="self-end"
           onChange={(date) => setDraft({ ...draft, open: dateToTime(date) })}
         />
         <TimePicker
           time={draft.close}
           accessibilityLabel="Fermeture du nouvel horaire"
+          className="self-end"
           onChange={(date) => setDraft({ ...draft, close: dateToTime(date) })}
         />
         <Button

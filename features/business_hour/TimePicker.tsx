@@ -9,14 +9,17 @@ export interface TimePickerProps {
   /** Called only with a confirmed time; dismissing the chooser changes nothing. */
   onChange: (date: Date) => void;
   accessibilityLabel?: string;
+  /** Placement in the row, e.g. "self-end". */
+  className?: string;
 }
 
-export function TimePicker({ time, onChange, accessibilityLabel }: TimePickerProps) {
+export function TimePicker({ time, onChange, accessibilityLabel, className }: TimePickerProps) {
   return (
     <TimeChooser
       value={parseHour(time)}
       onChange={onChange}
       accessibilityLabel={accessibilityLabel}
+      className={className}
     />
   );
 }

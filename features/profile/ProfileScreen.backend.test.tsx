@@ -30,6 +30,8 @@ async function mount(profile: Profile): Promise<void> {
       }),
     },
   );
+  // renderRouter turns on fake timers; the client's requests to the real backend need real ones.
+  jest.useRealTimers();
   await act(async () => router.push('/profile'));
 }
 
@@ -50,24 +52,6 @@ beforeEach(async () => {
 });
 
 describe('profile screen', () => {
-  it('a refused save shows its notice and keeps the typed names on screen', async () => {
-    const shown = jest.spyOn(notice, 'showNotice');
-    // Another user's row: the row policies refuse the write.
-    await mount({ id: '00000000-0000-4000-8000-000000000000', first_name: 'A', last_name: 'B' });
-    await type('Nom', 'Lemoine');
-    await save();
-    await waitFor(() =>
-      expect(shown).toHaveBeenCalledWith({
-        type: 'error',
-        title: 'Erreur',
-        text: 'Impossible de mettre à jour votre profil',
-      }),
-    );
-    expect(screen.getByLabelText('Nom').props.value).toBe('Lemoine');
-    expect(storeView.current?.profile).toMatchObject({ first_name: 'A', last_name: 'B' });
-    shown.mockRestore();
-  });
-
   it('starts from the stored names, shows the e-mail and saves the names, then goes back', async () => {
     await mount({ id: owner.user.id, first_name: 'Zoline', last_name: 'Varnet' });
     expect(screen.getByLabelText('Prénom').props.value).toBe('Zoline');
@@ -86,5 +70,23 @@ describe('profile screen', () => {
     expect(data).toEqual({ first_name: 'Zoline', last_name: 'Lemoine' });
     const { data: user } = await supabase.auth.getUser();
     expect(user.user?.user_metadata).toMatchObject({ firstName: 'Zoline', lastName: 'Lemoine' });
+  });
+
+  it('a refused save shows its notice and keeps the typed names on screen', async () => {
+    const shown = jest.spyOn(notice, 'showNotice');
+    // Another user's row: the row policies refuse the write.
+    await mount({ id: '00000000-0000-4000-8000-000000000000', first_name: 'A', last_name: 'B' });
+    await type('Nom', 'Lemoine');
+    await save();
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Erreur',
+        text: 'Impossible de mettre à jour votre profil',
+      }),
+    );
+    expect(screen.getByLabelText('Nom').props.value).toBe('Lemoine');
+    expect(storeView.current?.profile).toMatchObject({ first_name: 'A', last_name: 'B' });
+    shown.mockRestore();
   });
 });
