@@ -63,6 +63,9 @@ function fingerprint(settings: Record<string, string>): string {
 
 const STALE_MS = 3 * 3600_000;
 
+// The public pages live outside this system; the browser tests answer for that address.
+const PUBLIC_PAGE_BASE_URL = 'https://pages.velmora.test';
+
 /** Builds older than a few hours belong to no run any more. */
 function pruneBuilds(keep: string): void {
   for (const name of readdirSync(BUILD_DIR)) {
@@ -115,6 +118,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       BACKEND_ANON_KEY: backend.anonKey,
       // Reports of the browser tests land in the backend's own sink.
       ERROR_REPORT_DSN: `http://e2e@${new URL(backend.url).host}/1`,
+      PUBLIC_PAGE_BASE_URL,
       ...review,
     });
     const server = await serveStatic(dist, appPort);
@@ -125,6 +129,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_DATA_DIR = backend.dataDir;
     process.env.E2E_REVIEW_EMAIL = review.REVIEW_ACCOUNT_EMAIL;
     process.env.E2E_REVIEW_PASSWORD = review.REVIEW_ACCOUNT_PASSWORD;
+    process.env.E2E_PUBLIC_PAGE_BASE_URL = PUBLIC_PAGE_BASE_URL;
     return async () => {
       await new Promise((done) => server.close(done));
       await backend.stop();
