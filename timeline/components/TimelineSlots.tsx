@@ -11,7 +11,7 @@ import { ScrollView as GestureScrollView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { indexForShownDate, useTimelineCalendarContext } from '../context/TimelineProvider';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import type { PlacedEvent, TimelineEvent } from '../types';
 import { pageIndexAtOffset, settlePages } from '../viewMath';
@@ -79,6 +79,8 @@ export const TimelineSlots = ({
     isScrolling,
     allowDragToCreate,
     currentDate,
+    firstDate,
+    totalPages,
   } = useTimelineCalendarContext();
 
   const isDay = viewMode === 'day';
@@ -86,6 +88,21 @@ export const TimelineSlots = ({
   const boxHeight = totalHours * maxTimeIntervalHeight + spaceFromTop + spaceFromBottom;
   const pageList = pages[viewMode];
   const selectedEventId = selectedEvent?.id;
+
+  // A new view mode gets a new list that opens on the page holding the date shown before: scrolling
+  // the old list over new pages would first report pages from its stale offset.
+  const opened = useRef({ viewMode, index: Math.max(0, pageList.index) });
+  const interacted = useRef(false);
+  if (opened.current.viewMode !== viewMode) {
+    const shownDate = pages[opened.current.viewMode].data[currentIndex.value];
+    const index =
+      shownDate === undefined
+        ? Math.max(0, pageList.index)
+        : indexForShownDate(shownDate, firstDate.current[viewMode], viewMode, totalPages[viewMode]);
+    opened.current = { viewMode, index };
+    interacted.current = false;
+  }
+  const firstShown = opened.current.index;
 
   const contentStyle = useAnimatedStyle(() => ({
     height: totalHours * timeIntervalHeight.value + spaceFromTop + spaceFromBottom,
@@ -162,7 +179,6 @@ export const TimelineSlots = ({
   }).current;
 
   // The web list never reports a drag start, so the first touch, click or wheel counts as the interaction.
-  const interacted = useRef(false);
   const interactionProps = useMemo(() => {
     const record = () => {
       if (interacted.current) return;
@@ -177,12 +193,11 @@ export const TimelineSlots = ({
     [allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate],
   );
 
-  const firstShown = useRef(pageList.index);
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item, index }) => (
       <TimelinePage
         startDate={item}
-        revealAtOnce={index === firstShown.current}
+        revealAtOnce={index === firstShown}
         isLoading={isLoading}
         holidays={holidays}
         events={events}
@@ -233,7 +248,8 @@ export const TimelineSlots = ({
             scrollEventThrottle={16}
             onScroll={horizontalScroll}
             scrollEnabled={!isDragging && !selectedEventId}
-            initialScrollIndex={Math.max(0, pageList.index)}
+            key={viewMode}
+            initialScrollIndex={firstShown}
             getItemLayout={getItemLayout}
             initialNumToRender={1}
             maxToRenderPerBatch={1}
