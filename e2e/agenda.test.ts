@@ -1,0 +1,354 @@
+// The agenda tab in the browser against the local backend: the week's appointments, the view
+// switch, the month title across a month end, drag-to-create, the add button, opening an
+// appointment, the first-visit hint, and the demo salon's agenda.
+import { expect, test, type Page } from '@playwright/test';
+import dayjs from 'dayjs';
+import 'dayjs/locale/fr';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+import { serviceClient } from '../test/backend';
+import { appUrl, e2eBackend } from './env';
+import { sessionUserId, signInOwner } from './owner';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+const ZONE = 'Europe/Paris';
+const HINT = 'appuyez longuement';
+const DAY_NAME = /^(Lun|Mar|Mer|Jeu|Ven|Sam|Dim)$/;
+
+test.use({ viewport: { width: 420, height: 800 } });
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+interface SeededEvent {
+  id: string;
+  title: string;
+  start: string;
+}
+
+/** Monday of the current week, in Paris, as "YYYY-MM-DD". */
+function thisMonday(): string {
+  const today = dayjs().tz(ZONE);
+  return today.subtract((today.day() + 6) % 7, 'day').format('YYYY-MM-DD');
+}
+
+/** An instant at a Paris wall time. */
+function parisInstant(date: string, time: string): string {
+  return dayjs.tz(`${date} ${time}`, ZONE).toISOString();
+}
+
+/** The month title the agenda shows for a page starting on `date`. */
+const monthOf = (date: string) => dayjs(date).locale('fr').format('MMMM YYYY');
+
+/** The first load records the business in the session and refreshes it, which shows "/home" once more. */
+async function settleOnHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          if (!key.endsWith('-auth-token')) continue;
+          const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+            user?: { app_metadata?: { business_id?: string } };
+          };
+          return stored.user?.app_metadata?.business_id ?? null;
+        }
+        return null;
+      }),
+    )
+    .toBeTruthy();
+  await page.waitForLoadState('networkidle');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function openAgendaTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Agenda/ }).click();
+  await expect(page).toHaveURL(/\/agenda$/);
+}
+
+/** Closes the first-visit hint without asking to hide it for good. */
+async function closeHint(page: Page): Promise<void> {
+  await expect(page.getByText(HINT)).toBeVisible();
+  await button(page, 'Fermer').click();
+  await expect(page.getByText(HINT)).toBeHidden();
+}
+
+/**
+ * A fresh owner whose business holds the given appointments (loaded by a fresh start of the app),
+ * on the agenda tab with its hint closed.
+ */
+async function ownerAgenda(
+  page: Page,
+  events: { title: string; start: string; minutes?: number }[],
+): Promise<SeededEvent[]> {
+  const { businessId } = await signInOwner(page);
+  await settleOnHome(page);
+  let seeded: SeededEvent[] = [];
+  if (events.length) {
+    const rows = events.map(({ title, start, minutes = 60 }) => ({
+      business_id: businessId,
+      title,
+      start,
+      end: new Date(Date.parse(start) + minutes * 60_000).toISOString(),
+      price: 2500,
+    }));
+    const { data, error } = await serviceClient(e2eBackend())
+      .from('event')
+      .insert(rows)
+      .select('id, title, start');
+    expect(error).toBeNull();
+    seeded = data as SeededEvent[];
+    await page.goto(appUrl('/'));
+    await settleOnHome(page);
+  }
+  await openAgendaTab(page);
+  await closeHint(page);
+  return seeded;
+}
+
+/** Day names of the header that lie inside the window. */
+async function shownDayNames(page: Page): Promise<string[]> {
+  return page.evaluate((source) => {
+    const pattern = new RegExp(source);
+    return Array.from(document.querySelectorAll('div'))
+      .filter((e) => e.childElementCount === 0 && pattern.test(e.textContent ?? ''))
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth;
+      })
+      .map((e) => e.textContent ?? '');
+  }, DAY_NAME.source);
+}
+
+/** First date of the page whose grid lies in the window. */
+async function shownPage(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll('[data-testid^="timeline-background-"]'))
+      .map((e) => ({ e, r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.left >= 0 && r.right <= window.innerWidth + 1);
+    return shown.length === 1
+      ? (shown[0].e.getAttribute('data-testid') ?? '').replace('timeline-background-', '')
+      : '';
+  });
+}
+
+/** Scrolls the grid so that the time `hour` of the shown page is in the middle; returns its y. */
+async function bringHourIntoView(page: Page, date: string, hour: number): Promise<number> {
+  await page.getByTestId('timeline-vertical-scroll').evaluate(
+    (scroller, at) => {
+      const grid = scroller.querySelector(`[data-testid="timeline-background-${at.date}"]`);
+      if (!grid) throw new Error(`page ${at.date} absente`);
+      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const y = top + scroller.scrollTop + at.hour * 60;
+      scroller.scrollTop = Math.max(0, y - scroller.clientHeight / 2);
+    },
+    { date, hour },
+  );
+  await page.waitForTimeout(300);
+  const box = await page.getByTestId(`timeline-background-${date}`).boundingBox();
+  if (!box) throw new Error(`page ${date} absente`);
+  return box.y + hour * 60;
+}
+
+test('the week view draws the week’s appointments; the switch changes the columns and its text', async ({
+  page,
+}) => {
+  const monday = thisMonday();
+  const monthStart = dayjs().tz(ZONE).startOf('month').format('YYYY-MM-DD');
+  // The app loads appointments from the start of the month: the week's days before it are left out.
+  const days = [0, 2, 4, 6]
+    .map((d) => dayjs(monday).add(d, 'day').format('YYYY-MM-DD'))
+    .filter((day) => day >= monthStart);
+  const nextMonday = dayjs(monday).add(7, 'day').format('YYYY-MM-DD');
+  const seeded = await ownerAgenda(page, [
+    ...days.map((day, i) => ({ title: `Rdv ${day}`, start: parisInstant(day, `${10 + i}:00`) })),
+    { title: 'Rdv semaine suivante', start: parisInstant(nextMonday, '10:00') },
+  ]);
+
+  await expect(button(page, 'Semaine')).toBeVisible();
+  await expect.poll(() => shownDayNames(page)).toHaveLength(3);
+
+  await button(page, 'Semaine').click();
+  await expect(button(page, '3 Jours')).toBeVisible();
+  await expect
+    .poll(() => shownDayNames(page))
+    .toEqual(['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim']);
+  await expect.poll(() => shownPage(page)).toBe(monday);
+  const week = page.getByTestId(`timeline-page-${monday}`);
+  for (const event of seeded.filter((e) => e.title !== 'Rdv semaine suivante')) {
+    const block = week.getByTestId(`timeline-event-${event.id}`);
+    await expect(block).toHaveText(event.title);
+    await expect(block).toHaveCSS('background-color', 'rgb(243, 244, 246)');
+  }
+  const later = seeded.find((e) => e.title === 'Rdv semaine suivante');
+  await expect(week.getByTestId(`timeline-event-${later?.id}`)).toHaveCount(0);
+
+  await button(page, '3 Jours').click();
+  await expect(button(page, 'Semaine')).toBeVisible();
+  await expect.poll(() => shownDayNames(page)).toHaveLength(3);
+});
+
+test('the month title follows the pages across a month end, and the today button comes back', async ({
+  page,
+}) => {
+  await ownerAgenda(page, []);
+  const monday = thisMonday();
+  const title = page.getByRole('heading');
+  await expect(title).toHaveText(monthOf(dayjs().tz(ZONE).format('YYYY-MM-DD')));
+  await button(page, 'Semaine').click();
+  await expect.poll(() => shownPage(page)).toBe(monday);
+  await expect(title).toHaveText(monthOf(monday));
+
+  // Week by week until a page starts in the next month (at most five swipes).
+  const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
+  if (!grid) throw new Error('grille absente');
+  let first = monday;
+  let weeks = 0;
+  while (monthOf(first) === monthOf(monday)) {
+    weeks += 1;
+    first = dayjs(monday)
+      .add(7 * weeks, 'day')
+      .format('YYYY-MM-DD');
+    await page.mouse.move(grid.x + grid.width / 2, 400);
+    await page.mouse.wheel(grid.width, 0);
+    await expect.poll(() => shownPage(page)).toBe(first);
+    await expect(title).toHaveText(monthOf(first));
+  }
+  expect(weeks).toBeLessThanOrEqual(5);
+
+  // A page back crosses the month end again.
+  await page.waitForTimeout(800);
+  await page.mouse.wheel(-grid.width, 0);
+  const back = dayjs(first).subtract(7, 'day').format('YYYY-MM-DD');
+  await expect.poll(() => shownPage(page)).toBe(back);
+  await expect(title).toHaveText(monthOf(back));
+
+  const today = button(page, "Aujourd'hui");
+  await expect(today).toHaveText(String(dayjs().tz(ZONE).date()));
+  await today.click();
+  await expect.poll(() => shownPage(page)).toBe(monday);
+  await expect(title).toHaveText(monthOf(monday));
+});
+
+test('a press-and-hold and drag to 14:10 opens the new appointment with that start', async ({
+  page,
+}) => {
+  await ownerAgenda(page, []);
+  const monday = thisMonday();
+  await button(page, 'Semaine').click();
+  await expect.poll(() => shownPage(page)).toBe(monday);
+  const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
+  if (!grid) throw new Error('grille absente');
+  const x = grid.x + grid.width / 14;
+  // The 45-minute block ends at the pointer: at 14:52 its top snaps up to 14:10.
+  const y = await bringHourIntoView(page, monday, 14 + 52 / 60);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('14:10');
+  await page.mouse.move(x + 1, y + 1, { steps: 2 });
+  await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('14:10');
+  await page.mouse.up();
+
+  await expect(page).toHaveURL(/\/event\/new\?/);
+  const start = new URL(page.url()).searchParams.get('start');
+  expect(start).toBe(parisInstant(monday, '14:10'));
+  expect(new URL(page.url()).searchParams.has('end')).toBe(false);
+});
+
+test('the add button proposes the next half hour', async ({ page }) => {
+  await ownerAgenda(page, []);
+  const halfHour = 30 * 60_000;
+  const next = (ms: number) => new Date((Math.floor(ms / halfHour) + 1) * halfHour).toISOString();
+  const before = next(Date.now());
+  await button(page, 'Ajouter un rdv').click();
+  const after = next(Date.now());
+  await expect(page).toHaveURL(/\/event\/new\?/);
+  const start = new URL(page.url()).searchParams.get('start');
+  expect([before, after]).toContain(start);
+});
+
+test('a tap on an appointment opens its edit screen', async ({ page }) => {
+  const today = dayjs().tz(ZONE).format('YYYY-MM-DD');
+  const [event] = await ownerAgenda(page, [
+    { title: 'Coupe Léa', start: parisInstant(today, '11:00'), minutes: 90 },
+  ]);
+  const block = page.getByTestId(`timeline-event-${event.id}`);
+  await block.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'nearest' }));
+  await page.waitForTimeout(300);
+  const box = await block.boundingBox();
+  if (!box) throw new Error('rendez-vous absent');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page).toHaveURL(new RegExp(`/event/${event.id}/edit$`));
+});
+
+test('the hint shows at each first visit until "Ne plus afficher" is ticked', async ({ page }) => {
+  await signInOwner(page);
+  await settleOnHome(page);
+  await openAgendaTab(page);
+  await expect(
+    page.getByText('Pour ajouter un événement facilement,', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByText('Ou appuyez sur le bouton')).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Ne plus afficher' })).not.toBeChecked();
+  await button(page, 'Fermer').click();
+  await expect(page.getByText(HINT)).toBeHidden();
+
+  // Closed without the tick: it comes back when the screen is mounted anew.
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/home$/);
+  await openAgendaTab(page);
+  await expect(page.getByText(HINT)).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Ne plus afficher' }).click();
+  await button(page, 'Fermer').click();
+  await expect(page.getByText(HINT)).toBeHidden();
+
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/home$/);
+  await openAgendaTab(page);
+  await expect(button(page, 'Semaine')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.getByText(HINT)).toBeHidden();
+});
+
+test('the demo salon’s agenda draws its appointments of the shown days', async ({ page }) => {
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await button(page, "J'ai déjà un compte").click();
+  await page
+    .getByRole('textbox', { name: 'Email', exact: true })
+    .fill(process.env.E2E_REVIEW_EMAIL ?? '');
+  await button(page, 'Se connecter').click();
+  await settleOnHome(page);
+  const userId = await sessionUserId(page);
+  await openAgendaTab(page);
+  await closeHint(page);
+  await button(page, 'Semaine').click();
+  const monday = thisMonday();
+  await expect.poll(() => shownPage(page)).toBe(monday);
+
+  const admin = serviceClient(e2eBackend());
+  const { data: business } = await admin
+    .from('business')
+    .select('id')
+    .eq('profile_id', userId)
+    .single();
+  const monthStart = dayjs().tz(ZONE).startOf('month').toISOString();
+  const from = dayjs.tz(monday, ZONE).toISOString();
+  const { data: rows, error } = await admin
+    .from('event')
+    .select('id, title, start')
+    .eq('business_id', (business as { id: string }).id)
+    .gte('start', from > monthStart ? from : monthStart)
+    .lt('start', dayjs.tz(monday, ZONE).add(7, 'day').toISOString());
+  expect(error).toBeNull();
+  const week = (rows ?? []) as SeededEvent[];
+  expect(week.length).toBeGreaterThan(0);
+  const shown = page.getByTestId(`timeline-page-${monday}`);
+  for (const event of week) {
+    await expect(shown.getByTestId(`timeline-event-${event.id}`)).toHaveText(event.title);
+  }
+});
