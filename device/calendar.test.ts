@@ -66,6 +66,10 @@ describe('addEventToNativeCalendar', () => {
   it.each([
     ['a phone without calendar', () => calendars([])],
     [
+      'a failing permission request',
+      () => mocked.requestCalendarPermissionsAsync.mockRejectedValueOnce(new Error('indisponible')),
+    ],
+    [
       'a failing write',
       () => {
         calendars([{ id: 'home' }]);

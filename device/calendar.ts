@@ -20,9 +20,10 @@ export async function addEventToNativeCalendar(
   endDate: string,
   notes: string,
 ): Promise<void> {
-  const { status } = await requestCalendarPermissions();
-  if (status !== 'granted') return;
   try {
+    // A permission request that fails is a failed copy too: the caller never sees it.
+    const { status } = await requestCalendarPermissions();
+    if (status !== 'granted') return;
     const calendars = await Calendar.getCalendarsAsync(Calendar.EntityTypes.EVENT);
     const calendar = calendars.find((c) => c.isPrimary) ?? calendars[0];
     if (!calendar) throw new Error('Aucun calendrier sur cet appareil');
