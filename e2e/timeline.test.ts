@@ -130,6 +130,18 @@ test('the handle moves to a date and zooms within the bounds', async ({ page }) 
   expect(grid.width).toBeGreaterThan(0);
 });
 
+test('a change of view mode keeps the date shown', async ({ page }) => {
+  await openLab(page, lab, 'viewMode=threeDays&date=2025-03-12');
+  const lastDate = () => page.evaluate(() => window.timelineLab?.changes.at(-1)?.date);
+  await expect.poll(lastDate).toBe('2025-03-11');
+  await page.evaluate(() => window.timelineLab?.setViewMode?.('week'));
+  await expect.poll(lastDate).toBe('2025-03-10');
+  await expect(page.getByTestId('timeline-background-2025-03-10')).toBeInViewport();
+  await page.evaluate(() => window.timelineLab?.setViewMode?.('threeDays'));
+  await expect.poll(lastDate).toBe('2025-03-08');
+  await expect(page.getByTestId('timeline-background-2025-03-08')).toBeInViewport();
+});
+
 test.describe('with a touch screen', () => {
   test.use({ hasTouch: true });
 

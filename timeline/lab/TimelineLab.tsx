@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import updateLocale from 'dayjs/plugin/updateLocale';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CreatedRange } from '../gestures/dragMath';
@@ -22,6 +22,7 @@ export interface LabRecord {
   settled: string[];
   pressed: string[];
   handle: TimelineHandle | null;
+  setViewMode?: (viewMode: ViewMode) => void;
 }
 
 declare global {
@@ -57,6 +58,8 @@ export const TimelineLab = ({ options }: { options: LabOptions }) => {
     pressed: [],
     handle: null,
   });
+  const [viewMode, setViewMode] = useState(options.viewMode);
+  record.current.setViewMode = setViewMode;
   if (typeof window !== 'undefined') window.timelineLab = record.current;
   return (
     <View style={styles.page}>
@@ -64,7 +67,7 @@ export const TimelineLab = ({ options }: { options: LabOptions }) => {
         ref={(h: TimelineHandle | null) => {
           record.current.handle = h;
         }}
-        viewMode={options.viewMode}
+        viewMode={viewMode}
         initialDate={options.initialDate}
         minDate="2025-01-01"
         maxDate="2025-12-31"
