@@ -130,6 +130,22 @@ test('the handle moves to a date and zooms within the bounds', async ({ page }) 
   expect(grid.width).toBeGreaterThan(0);
 });
 
+test('opened on today, it scrolls to centre the present time and draws the now line', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2025-03-12T14:00:00+01:00'));
+  await openLab(page, lab, 'viewMode=week&date=2025-03-12');
+  const scroll = page.getByTestId('timeline-vertical-scroll');
+  const visible = await scroll.evaluate((e) => e.clientHeight);
+  // 14:00 is 840 points below the grid's top, which lies 16 points below the content's.
+  await expect
+    .poll(() => scroll.evaluate((e) => e.scrollTop))
+    .toBeCloseTo(840 + 16 - visible / 2, 0);
+  const line = await page.getByTestId('timeline-now-indicator').boundingBox();
+  const grid = await gridOrigin(page, '2025-03-10');
+  expect(line && Math.round(line.x - grid.x)).toBe(Math.round((2 * grid.width) / 7));
+});
+
 test('a change of view mode keeps the date shown', async ({ page }) => {
   await openLab(page, lab, 'viewMode=threeDays&date=2025-03-12');
   const lastDate = () => page.evaluate(() => window.timelineLab?.changes.at(-1)?.date);
