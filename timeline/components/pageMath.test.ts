@@ -45,7 +45,9 @@ describe('page geometry', () => {
     expect(unavailableRangesFor(byDay, '2025-03-10', 1)).toEqual([{ start: 12, end: 14 }]);
     expect(unavailableRangesFor(byDay, '2025-03-17', 1)).toEqual([{ start: 0, end: 9 }]);
     expect(unavailableRangesFor(byDay, '2025-03-18', 2)).toEqual([]);
-    expect(unavailableRangesFor([{ start: 19, end: 24 }], '2025-03-18', 2)).toEqual([{ start: 19, end: 24 }]);
+    expect(unavailableRangesFor([{ start: 19, end: 24 }], '2025-03-18', 2)).toEqual([
+      { start: 19, end: 24 },
+    ]);
     expect(unavailableRangesFor(undefined, '2025-03-18', 2)).toEqual([]);
   });
 });
