@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { openSetting, signInNewUser, signInOwner } from './owner';
+import { openSetting, settingRow, signInNewUser, signInOwner } from './owner';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -81,7 +81,7 @@ test('the owner edits the name and creates then changes the address', async ({ p
   await field(page, 'Code postal').fill('75016');
   await field(page, 'Ville').fill('Paris');
   await button(page, 'Enregistrer').click();
-  await expect(page.getByRole('link', { name: /^Établissement/ })).toBeVisible();
+  await expect(settingRow(page, 'Établissement')).toBeVisible();
 
   const read = async () =>
     (
@@ -108,11 +108,11 @@ test('the owner edits the name and creates then changes the address', async ({ p
     ],
   });
 
-  await page.getByRole('link', { name: /^Établissement/ }).click();
+  await settingRow(page, 'Établissement').click();
   await expect(field(page, 'Ville')).toHaveValue('Paris');
   await field(page, 'Ville').fill('Neuilly-sur-Seine');
   await button(page, 'Enregistrer').click();
-  await expect(page.getByRole('link', { name: /^Établissement/ })).toBeVisible();
+  await expect(settingRow(page, 'Établissement')).toBeVisible();
   const changed = await read();
   // The same address row, changed.
   expect(changed.address).toHaveLength(1);

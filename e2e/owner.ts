@@ -1,6 +1,6 @@
 // Signing a fresh user in through the app with the code from the local mailbox, and giving them
 // a business, for the browser tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
@@ -80,10 +80,14 @@ export async function signInOwner(page: Page, name = 'Salon Zoline'): Promise<Ow
   return { userId, businessId: (data as { id: string }).id };
 }
 
+/** A row of the settings tab, found by its title whatever its glyph and subtext add to its name. */
+export function settingRow(page: Page, title: string): Locator {
+  return page.getByRole('link').filter({ has: page.getByText(title, { exact: true }) });
+}
+
 /** Opens a row of the settings tab by its title. */
 export async function openSetting(page: Page, title: string, path: RegExp): Promise<void> {
   await page.getByText('Réglages', { exact: true }).click();
-  // The name starts with the row's glyph.
-  await page.getByRole('link', { name: new RegExp(`(^|\\s)${title}\\s`) }).click();
+  await settingRow(page, title).click();
   await expect(page).toHaveURL(path);
 }

@@ -31,6 +31,8 @@ async function openFromSettings(seed: StoreSeed): Promise<void> {
     },
     { initialUrl: '/settings', wrapper: storeWrapper(seed) },
   );
+  // The router's harness turns fake timers on; the backend client needs the real ones.
+  jest.useRealTimers();
   await act(async () => router.push('/business'));
 }
 
@@ -44,6 +46,7 @@ async function openAsOnboarding(user: User): Promise<void> {
     },
     { initialUrl: '/business', wrapper: storeWrapper({ user, address: {}, business: {} }) },
   );
+  jest.useRealTimers();
 }
 
 async function type(name: string, text: string): Promise<void> {
