@@ -3,7 +3,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Sentry from '@sentry/react-native';
-import type { Session, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import {
   createContext,
@@ -13,65 +13,21 @@ import {
   useMemo,
   useRef,
   useState,
-  type Dispatch,
   type ReactNode,
-  type SetStateAction,
 } from 'react';
 import { AppState as DeviceAppState } from 'react-native';
-import type {
-  Address,
-  BusinessHour,
-  BusinessTree,
-  Customer,
-  Device,
-  Event,
-  Media,
-  Service,
-  ServiceCategoryWithServices,
-} from '@/backend/records';
+import type { Device } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
 import { showNotice } from '@/ui/notice';
-import {
-  businessData,
-  fetchProfileTree,
-  needsSetBusiness,
-  splitProfile,
-  type LoadedProfile,
-} from './fullLoad';
+import { businessData, fetchProfileTree, needsSetBusiness, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
 import { createEventChannelKeeper } from './liveEvents';
+import { useStoreFields, type StoreFields } from './storeFields';
 
 installNotificationHandler();
 
-type Setter<T> = Dispatch<SetStateAction<T>>;
-
-export interface AppState {
-  events: Event[];
-  setEvents: Setter<Event[]>;
-  customers: Customer[];
-  setCustomers: Setter<Customer[]>;
-  /** All services of all categories, category after category. */
-  services: Service[];
-  setServices: Setter<Service[]>;
-  /** The business as loaded; its nested lists are not kept current (the lists here are). */
-  business: Partial<BusinessTree>;
-  setBusiness: Setter<Partial<BusinessTree>>;
-  user: User | null;
-  setUser: Setter<User | null>;
-  session: Session | null;
-  setSession: Setter<Session | null>;
-  /** The business's first address; null when it has none. */
-  address: Partial<Address> | null;
-  setAddress: Setter<Partial<Address> | null>;
-  businessHour: BusinessHour[];
-  setBusinessHour: Setter<BusinessHour[]>;
-  medias: Media[];
-  setMedias: Setter<Media[]>;
-  profile: Partial<LoadedProfile>;
-  setProfile: Setter<Partial<LoadedProfile>>;
-  serviceCategories: ServiceCategoryWithServices[];
-  setServiceCategories: Setter<ServiceCategoryWithServices[]>;
+export interface AppState extends StoreFields {
   /** Empties every field; the logout calls it before signing out. */
   reset: () => void;
 }
@@ -131,17 +87,10 @@ function popToRoot(): void {
 }
 
 export function AppStateProvider({ children }: { children: ReactNode }) {
-  const [events, setEvents] = useState<Event[]>([]);
-  const [customers, setCustomers] = useState<Customer[]>([]);
-  const [services, setServices] = useState<Service[]>([]);
-  const [business, setBusiness] = useState<Partial<BusinessTree>>({});
-  const [user, setUser] = useState<User | null>(null);
-  const [session, setSession] = useState<Session | null>(null);
-  const [address, setAddress] = useState<Partial<Address> | null>({});
-  const [businessHour, setBusinessHour] = useState<BusinessHour[]>([]);
-  const [medias, setMedias] = useState<Media[]>([]);
-  const [profile, setProfile] = useState<Partial<LoadedProfile>>({});
-  const [serviceCategories, setServiceCategories] = useState<ServiceCategoryWithServices[]>([]);
+  const { fields, clear } = useStoreFields();
+  const { setEvents, setCustomers, setServices, setBusiness, setUser, setSession } = fields;
+  const { setAddress, setBusinessHour, setMedias, setProfile, setServiceCategories } = fields;
+  const { user, business, profile } = fields;
 
   // Private, and kept by reset: the device rows of the last load plus those inserted since.
   const [devices] = useState(() => new KnownDevices());
@@ -153,18 +102,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
 
   const reset = useCallback(() => {
     currentUser.current = null;
-    setEvents([]);
-    setCustomers([]);
-    setServices([]);
-    setBusinessHour([]);
-    setMedias([]);
-    setServiceCategories([]);
-    setBusiness({});
-    setAddress({});
-    setProfile({});
-    setUser(null);
-    setSession(null);
-  }, []);
+    clear();
+  }, [clear]);
 
   // Automatic token refresh only while the app is in front.
   useEffect(() => {
@@ -274,47 +213,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     // The channel and the registration follow the business only; `user` is read as it is now.
   }, [business]);
 
-  const value = useMemo<AppState>(
-    () => ({
-      events,
-      setEvents,
-      customers,
-      setCustomers,
-      services,
-      setServices,
-      business,
-      setBusiness,
-      user,
-      setUser,
-      session,
-      setSession,
-      address,
-      setAddress,
-      businessHour,
-      setBusinessHour,
-      medias,
-      setMedias,
-      profile,
-      setProfile,
-      serviceCategories,
-      setServiceCategories,
-      reset,
-    }),
-    [
-      events,
-      customers,
-      services,
-      business,
-      user,
-      session,
-      address,
-      businessHour,
-      medias,
-      profile,
-      serviceCategories,
-      reset,
-    ],
-  );
+  const value = useMemo<AppState>(() => ({ ...fields, reset }), [fields, reset]);
 
   return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
 }
