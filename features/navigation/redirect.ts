@@ -21,6 +21,20 @@ export function plainParams(raw: RawParams): RouteParams {
 }
 
 /**
+ * The query parameters alone: a path parameter such as the `id` of "/event/[id]/edit" already
+ * stands in the path that is handed over as `redirect`.
+ */
+export function withoutPathParams(params: RouteParams, segments: readonly string[]): RouteParams {
+  const inPath = new Set(
+    segments.flatMap((segment) => {
+      const name = /^\[(?:\.\.\.)?(.+)\]$/.exec(segment)?.[1];
+      return name ? [name] : [];
+    }),
+  );
+  return Object.fromEntries(Object.entries(params).filter(([key]) => !inPath.has(key)));
+}
+
+/**
  * Only a path of this app may be returned to: a link from outside could otherwise carry an
  * address of another site, which the router would open.
  */

@@ -1,10 +1,11 @@
 // Opens a creation screen from a form, handing it the form's route and the way back.
-import { router, useLocalSearchParams, usePathname } from 'expo-router';
+import { router, useLocalSearchParams, usePathname, useSegments } from 'expo-router';
 
-import { creationHref, plainParams } from './redirect';
+import { creationHref, plainParams, withoutPathParams } from './redirect';
 
 export function useOpenCreation(): (pathname: string) => void {
   const back = usePathname();
-  const current = plainParams(useLocalSearchParams());
+  const segments: readonly string[] = useSegments();
+  const current = withoutPathParams(plainParams(useLocalSearchParams()), segments);
   return (pathname) => router.push(creationHref(pathname, current, back));
 }
