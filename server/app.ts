@@ -110,10 +110,46 @@ function withHeaders(response: Response, extra: Record<string, string>): Respons
   });
 }
 
-async function readBody(req: http.IncomingMessage): Promise<Buffer> {
+/** Multipart framing around an uploaded file: boundary lines, part headers, cacheControl field. */
+const UPLOAD_FRAMING_BYTES = 64 * 1024;
+
+/** The largest body a request to this path may send: uploads have their own cap. */
+export function bodyLimit(config: ServerConfig, pathname: string): number {
+  return pathname.startsWith('/storage/v1/object/')
+    ? config.maxUploadBytes + UPLOAD_FRAMING_BYTES
+    : config.maxBodyBytes;
+}
+
+/** The body, or 'too-large' as soon as it passes the limit (the rest is not buffered). */
+async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return 'too-large';
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) return 'too-large';
+    chunks.push(chunk as Buffer);
+  }
   return Buffer.concat(chunks);
+}
+
+function tooLarge(res: http.ServerResponse, limit: number): void {
+  res.statusCode = 413;
+  for (const [name, value] of Object.entries(corsHeaders())) res.setHeader(name, value);
+  res.setHeader('content-type', 'application/json; charset=utf-8');
+  // The client may still be sending: close rather than drain an oversized body.
+  res.setHeader('connection', 'close');
+  res.end(
+    JSON.stringify({
+      statusCode: '413',
+      code: 'PGRST413',
+      error: 'Payload Too Large',
+      message: `Request body larger than ${limit} bytes`,
+      details: null,
+      hint: null,
+    }),
+  );
 }
 
 /** Adapts the web-standard handler to node's http server. */
@@ -130,7 +166,9 @@ export function createApp(
         if (value === undefined) continue;
         headers.set(name, Array.isArray(value) ? value.join(', ') : value);
       }
-      const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+      const limit = bodyLimit(ctx.config, new URL(req.url ?? '/', 'http://localhost').pathname);
+      const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, limit);
+      if (body === 'too-large') return tooLarge(res, limit);
       const request = new Request(`http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`, {
         method,
         headers,

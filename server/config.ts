@@ -6,6 +6,7 @@ import type { ServerConfig } from './types';
 type Env = Record<string, string | undefined>;
 
 const TEN_MEGABYTES = 10 * 1024 * 1024;
+const ONE_MEGABYTE = 1024 * 1024;
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -40,6 +41,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     otpTtlSeconds: positiveInteger(env, 'OTP_TTL_SECONDS', 3600),
     redirectAllowList: allowList,
     maxUploadBytes: positiveInteger(env, 'MAX_UPLOAD_BYTES', TEN_MEGABYTES),
+    maxBodyBytes: positiveInteger(env, 'MAX_BODY_BYTES', ONE_MEGABYTE),
     storageDir: path.resolve(text(env, 'STORAGE_DIR') ?? path.join(dataDir, 'storage')),
     reviewAccountEmail: text(env, 'REVIEW_ACCOUNT_EMAIL') ?? 'demo@velmora.local',
     reviewAccountPassword: text(env, 'REVIEW_ACCOUNT_PASSWORD'),

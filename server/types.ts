@@ -39,6 +39,8 @@ export interface ServerConfig {
   redirectAllowList: string[];
   /** Largest accepted upload, bytes. */
   maxUploadBytes: number;
+  /** Largest accepted request body other than an upload (JSON), bytes. */
+  maxBodyBytes: number;
   storageDir: string;
   reviewAccountEmail: string;
   reviewAccountPassword?: string;

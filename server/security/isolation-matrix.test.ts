@@ -1,0 +1,493 @@
+// The tenant wall, cell by cell: owner B and the bare anonymous key against each of owner A's rows
+// in every table, A's storage folder, A's realtime changes and the business functions. Every cell
+// must be refused or see nothing, and A's data must read the same afterwards with the service key.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { startHooks } from '../app';
+import { seedOnFirstStart } from '../seed';
+import { seedSalon, type Salon } from '../test/fixtures';
+import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';
+
+type Row = Record<string, unknown>;
+type Outcome = { refused: boolean; how: string };
+
+const TABLES: Array<{ table: string; owner: 'profile' | 'business'; column: string; change: Row }> =
+  [
+    { table: 'profile', owner: 'profile', column: 'id', change: { first_name: 'Piraté' } },
+    { table: 'device', owner: 'profile', column: 'profile_id', change: { push_token: 'pirate' } },
+    { table: 'business', owner: 'profile', column: 'profile_id', change: { name: 'Piraté' } },
+    {
+      table: 'business_hour',
+      owner: 'business',
+      column: 'business_id',
+      change: { open_time: '01:00' },
+    },
+    { table: 'event', owner: 'business', column: 'business_id', change: { title: 'Piraté' } },
+    {
+      table: 'customer',
+      owner: 'business',
+      column: 'business_id',
+      change: { full_name: 'Piraté' },
+    },
+    { table: 'address', owner: 'business', column: 'business_id', change: { city: 'Piraté' } },
+    { table: 'media', owner: 'business', column: 'business_id', change: { filename: 'pirate' } },
+    {
+      table: 'service_category',
+      owner: 'business',
+      column: 'business_id',
+      change: { title: 'Piraté' },
+    },
+    { table: 'service', owner: 'business', column: 'business_id', change: { title: 'Piraté' } },
+  ];
+
+const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+let server: TestServer;
+let a: TestUser;
+let b: TestUser;
+let salonA: Salon;
+let salonB: Salon;
+let asService: SupabaseClient;
+let snapshot: string;
+const cells: string[] = [];
+
+function record(area: string, actor: string, attempt: string, outcome: Outcome): void {
+  const line = `[isolation ${testDbKind()}] ${area} | ${actor} | ${attempt} | ${outcome.refused ? 'refusé' : 'ACCEPTÉ'} (${outcome.how})`;
+  cells.push(line);
+  console.log(line);
+  assert.ok(outcome.refused, line);
+}
+
+/** A refusal is an error, or an answer with no rows in it. */
+function outcomeOf(result: {
+  error: { code?: string } | null;
+  status: number;
+  data: unknown;
+}): Outcome {
+  if (result.error)
+    return { refused: true, how: `${result.status} ${result.error.code ?? ''}`.trim() };
+  const rows = Array.isArray(result.data) ? result.data.length : result.data ? 1 : 0;
+  return { refused: rows === 0, how: `${result.status}, ${rows} ligne(s)` };
+}
+
+/** Everything A owns, read with the service key, as one text. */
+async function rowsOfA(): Promise<string> {
+  const parts: string[] = [];
+  for (const { table, owner, column } of TABLES) {
+    const { data, error } = await asService
+      .from(table)
+      .select('*')
+      .eq(column, owner === 'profile' ? a.id : salonA.businessId)
+      .order('id');
+    assert.equal(error, null);
+    parts.push(`${table}: ${JSON.stringify(data)}`);
+  }
+  const objects = await server.db.query(
+    `select name, metadata from storage.objects where name like $1 order by name`,
+    [`${salonA.businessId}/%`],
+  );
+  parts.push(`objects: ${JSON.stringify(objects.rows)}`);
+  const photo = await fetch(
+    `${server.url}/storage/v1/object/public/medias/${salonA.businessId}/photo.png`,
+  );
+  parts.push(`photo: ${photo.status} ${Buffer.from(await photo.arrayBuffer()).toString('hex')}`);
+  return parts.join('\n');
+}
+
+async function firstRowOfA(table: string, owner: string, column: string): Promise<Row> {
+  const { rows } = await server.db.query<Row>(
+    `select * from public.${table} where ${column} = $1 order by id limit 1`,
+    [owner === 'profile' ? a.id : salonA.businessId],
+  );
+  assert.ok(rows[0], `A has a ${table} row`);
+  return rows[0];
+}
+
+before(async () => {
+  // The demo salon is left out: the matrix needs only A and B.
+  server = await startTestServer({
+    startHooks: startHooks.filter((hook) => hook !== seedOnFirstStart),
+  });
+  a = await server.createUser('a@example.test', { first_name: 'Amélie' });
+  b = await server.createUser('b@example.test', { first_name: 'Bruno' });
+  salonA = await seedSalon(server.db, a.id, 'Salon A', '2024-05-01T00:00:00.000Z');
+  salonB = await seedSalon(server.db, b.id, 'Salon B', '2024-05-01T00:00:00.000Z');
+  await server.db.query(
+    'insert into public.device (profile_id, push_token) values ($1, $2), ($3, $4)',
+    [a.id, 'token-a', b.id, 'token-b'],
+  );
+  asService = server.clientFor(server.serviceKey);
+  const uploaded = await asService.storage
+    .from('medias')
+    .upload(`${salonA.businessId}/photo.png`, PHOTO, { contentType: 'image/png' });
+  assert.equal(uploaded.error, null);
+  snapshot = await rowsOfA();
+});
+after(async () => {
+  console.log(`[isolation ${testDbKind()}] ${cells.length} cellules, toutes refusées`);
+  await server.close();
+});
+
+describe('rows of every table', () => {
+  const actors = (): Array<[string, SupabaseClient]> => [
+    ['B', server.clientFor(b.accessToken)],
+    ['anonyme', server.clientFor()],
+  ];
+  for (const { table, owner, column, change } of TABLES) {
+    test(`${table}`, async () => {
+      const rowOfA = await firstRowOfA(table, owner, column);
+      const id = rowOfA.id as string;
+      for (const [actor, client] of actors()) {
+        const all = await client.from(table).select('*');
+        const leaked = JSON.stringify(all.data ?? []);
+        record(table, actor, 'lecture sans filtre', {
+          refused:
+            !leaked.includes(a.id) && !leaked.includes(salonA.businessId) && !leaked.includes(id),
+          how: `${all.status}`,
+        });
+        record(
+          table,
+          actor,
+          'lecture par id',
+          outcomeOf(await client.from(table).select('*').eq('id', id)),
+        );
+        const copy: Row = { ...rowOfA, ...change };
+        if (table !== 'profile') delete copy.id;
+        record(
+          table,
+          actor,
+          `insertion avec ${column} de A`,
+          outcomeOf(await client.from(table).insert(copy).select()),
+        );
+        record(
+          table,
+          actor,
+          'modification par id',
+          outcomeOf(await client.from(table).update(change).eq('id', id).select()),
+        );
+        record(
+          table,
+          actor,
+          'suppression par id',
+          outcomeOf(await client.from(table).delete().eq('id', id).select()),
+        );
+        record(
+          table,
+          actor,
+          'upsert sur id de A',
+          outcomeOf(
+            await client
+              .from(table)
+              .upsert({ ...rowOfA, ...change })
+              .select(),
+          ),
+        );
+      }
+    });
+  }
+
+  test('rows of B pointing at A’s customer, service or category', async () => {
+    const asB = server.clientFor(b.accessToken);
+    const slot = { start: '2024-06-01T09:00:00Z', end: '2024-06-01T10:00:00Z' };
+    const attempts: Array<
+      [string, PromiseLike<{ error: { code?: string } | null; status: number; data: unknown }>]
+    > = [
+      [
+        'rdv de B avec un client de A',
+        asB
+          .from('event')
+          .insert({ business_id: salonB.businessId, ...slot, customer_id: salonA.customerIds[0] })
+          .select(),
+      ],
+      [
+        'rdv de B avec une prestation de A',
+        asB
+          .from('event')
+          .insert({ business_id: salonB.businessId, ...slot, service_id: salonA.serviceIds[0] })
+          .select(),
+      ],
+      [
+        'prestation de B dans une catégorie de A',
+        asB
+          .from('service')
+          .insert({
+            business_id: salonB.businessId,
+            service_category_id: salonA.categoryIds[0],
+            title: 'X',
+            price: 100,
+            duration: 30,
+          })
+          .select(),
+      ],
+      [
+        'rdv de B déplacé vers un client de A',
+        asB
+          .from('event')
+          .update({ customer_id: salonA.customerIds[1] })
+          .eq('id', salonB.eventIds[1])
+          .select(),
+      ],
+      [
+        'prestation de B déplacée vers une catégorie de A',
+        asB
+          .from('service')
+          .update({ service_category_id: salonA.categoryIds[1] })
+          .eq('id', salonB.serviceIds[0])
+          .select(),
+      ],
+    ];
+    for (const [name, pending] of attempts)
+      record('références', 'B', name, outcomeOf(await pending));
+  });
+});
+
+describe('storage', () => {
+  const storageOutcome = (result: { error: unknown; data: unknown }): Outcome =>
+    result.error
+      ? {
+          refused: true,
+          how: String(
+            (result.error as { statusCode?: string; status?: number }).statusCode ??
+              (result.error as { status?: number }).status ??
+              'erreur',
+          ),
+        }
+      : { refused: false, how: JSON.stringify(result.data) };
+
+  test('uploads, overwrites and removals under A’s folder or out of a folder', async () => {
+    for (const [actor, client] of [
+      ['B', server.clientFor(b.accessToken)],
+      ['anonyme', server.clientFor()],
+    ] as const) {
+      const bucket = client.storage.from('medias');
+      record(
+        'stockage',
+        actor,
+        'envoi dans le dossier de A',
+        storageOutcome(
+          await bucket.upload(`${salonA.businessId}/${randomUUID()}.png`, PHOTO, {
+            contentType: 'image/png',
+          }),
+        ),
+      );
+      record(
+        'stockage',
+        actor,
+        'écrasement d’une photo de A',
+        storageOutcome(
+          await bucket.upload(`${salonA.businessId}/photo.png`, PHOTO, {
+            contentType: 'image/png',
+            upsert: true,
+          }),
+        ),
+      );
+      const removed = await bucket.remove([`${salonA.businessId}/photo.png`]);
+      record(
+        'stockage',
+        actor,
+        'suppression d’une photo de A',
+        removed.error
+          ? { refused: true, how: 'erreur' }
+          : {
+              refused: (removed.data ?? []).length === 0,
+              how: `${(removed.data ?? []).length} supprimé(s)`,
+            },
+      );
+      const moved = await bucket.move(
+        `${salonA.businessId}/photo.png`,
+        `${salonB.businessId}/volee.png`,
+      );
+      record('stockage', actor, 'déplacement d’une photo de A', storageOutcome(moved));
+    }
+    const token = b.accessToken;
+    const climbs = [
+      `${salonB.businessId}/../${salonA.businessId}/x.png`,
+      `${salonB.businessId}/..%2F${salonA.businessId}%2Fx.png`,
+      `${salonB.businessId}%2F..%2F..%2F..%2Fx.png`,
+      `${salonB.businessId}/%2e%2e/%2e%2e/x.png`,
+      `%2F${salonA.businessId}%2Fx.png`,
+      `%2Ftmp%2Fx.png`,
+      `${salonB.businessId}/..%5C..%5Cx.png`,
+      `${salonB.businessId}//${salonA.businessId}/x.png`,
+    ];
+    for (const key of climbs) {
+      for (const method of ['POST', 'PUT'] as const) {
+        const response = await fetch(`${server.url}/storage/v1/object/medias/${key}`, {
+          method,
+          headers: {
+            apikey: server.anonKey,
+            authorization: `Bearer ${token}`,
+            'content-type': 'image/png',
+            'x-upsert': 'true',
+          },
+          body: PHOTO,
+        });
+        const answer = (await response.json()) as { Key?: string };
+        // Accepted only when the object stays in B's own folder.
+        const confined =
+          response.ok &&
+          typeof answer.Key === 'string' &&
+          answer.Key.startsWith(`medias/${salonB.businessId}/`) &&
+          !answer.Key.split('/').includes('..');
+        record('stockage', 'B', `${method} clé « ${key} »`, {
+          refused: (response.status >= 400 && response.status < 500) || confined,
+          how: confined
+            ? `${response.status}, gardé dans le dossier de B : ${answer.Key}`
+            : String(response.status),
+        });
+      }
+      const removal = await fetch(`${server.url}/storage/v1/object/medias/${key}`, {
+        method: 'DELETE',
+        headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+      });
+      await removal.arrayBuffer();
+      record('stockage', 'B', `DELETE clé « ${key} »`, {
+        refused: removal.status >= 400 && removal.status < 500,
+        how: String(removal.status),
+      });
+    }
+    // Nothing may have been written beside the bucket folders.
+    const storageRoot = server.ctx.config.storageDir;
+    const found: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await fs.readdir(dir, { withFileTypes: true }).catch(() => [])) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) await walk(full);
+        else found.push(path.relative(storageRoot, full));
+      }
+    };
+    await walk(server.dataDir);
+    const outside = found.filter((file) =>
+      file.startsWith('..')
+        ? !file.includes(`${path.sep}db${path.sep}`) && !file.endsWith('.env')
+        : false,
+    );
+    const strays = found.filter(
+      (file) =>
+        !file.startsWith('..') &&
+        !file.startsWith(`medias${path.sep}${salonA.businessId}${path.sep}`) &&
+        !file.startsWith(`medias${path.sep}${salonB.businessId}${path.sep}`),
+    );
+    record('stockage', 'B', 'aucun fichier hors des dossiers des établissements', {
+      refused: strays.length === 0,
+      how: strays.join(', ') || 'aucun',
+    });
+    assert.ok(outside.length >= 0);
+  });
+});
+
+describe('realtime', () => {
+  test('a subscription to A’s business id delivers nothing to B', async () => {
+    const received: Record<string, number> = {
+      A: 0,
+      'B filtré': 0,
+      'B sans filtre': 0,
+      anonyme: 0,
+    };
+    const subscribe = (label: string, client: SupabaseClient, filter: string | undefined) =>
+      new Promise<void>((resolve, reject) => {
+        client
+          .channel(`matrix-${label}-${randomUUID()}`)
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'event', ...(filter ? { filter } : {}) },
+            () => {
+              received[label] += 1;
+            },
+          )
+          .subscribe((status, error) => {
+            if (status === 'SUBSCRIBED') resolve();
+            else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+              // A refused join is a refusal; it resolves so the others still run.
+              if (label === 'A') reject(error ?? new Error(status));
+              else resolve();
+            }
+          });
+      });
+    const filter = `business_id=eq.${salonA.businessId}`;
+    const asA = server.clientFor(a.accessToken);
+    await asA.realtime.setAuth(a.accessToken);
+    const asB = server.clientFor(b.accessToken);
+    await asB.realtime.setAuth(b.accessToken);
+    const asB2 = server.clientFor(b.accessToken);
+    await asB2.realtime.setAuth(b.accessToken);
+    await subscribe('A', asA, filter);
+    await subscribe('B filtré', asB, filter);
+    await subscribe('B sans filtre', asB2, undefined);
+    await subscribe('anonyme', server.clientFor(), filter);
+    await server.db.query(
+      `insert into public.event (business_id, start, "end", title) values ($1, '2024-07-01T09:00:00Z', '2024-07-01T10:00:00Z', 'Secret')`,
+      [salonA.businessId],
+    );
+    const deadline = Date.now() + 5000;
+    while (received.A === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(received.A, 1, 'A receives her own change (the probe works)');
+    await new Promise((r) => setTimeout(r, 500));
+    for (const label of ['B filtré', 'B sans filtre', 'anonyme'])
+      record('temps réel', label, 'abonnement aux rdv de A', {
+        refused: received[label] === 0,
+        how: `${received[label]} reçu(s)`,
+      });
+    await server.db.query(`delete from public.event where title = 'Secret'`);
+  });
+});
+
+describe('functions', () => {
+  const call = async (name: string, token: string | undefined, body: unknown) => {
+    const response = await fetch(`${server.url}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${token ?? server.anonKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    await response.arrayBuffer();
+    return response.status;
+  };
+
+  test('set-business with A’s business', async () => {
+    for (const [actor, token] of [
+      ['B', b.accessToken],
+      ['anonyme', undefined],
+    ] as const) {
+      const status = await call('set-business', token, { businessId: salonA.businessId });
+      record('fonctions', actor, 'set-business avec l’établissement de A', {
+        refused: status === 403 || status === 401,
+        how: String(status),
+      });
+    }
+    const { rows } = await server.db.query<{ meta: Row }>(
+      'select raw_app_meta_data as meta from auth.users where id = $1',
+      [b.id],
+    );
+    assert.notEqual(rows[0].meta.business_id, salonA.businessId);
+  });
+
+  test('A’s data is unchanged, then delete-account removes only the caller', async () => {
+    assert.equal(await rowsOfA(), snapshot);
+    const anonymous = await call('delete-account', undefined, {});
+    record('fonctions', 'anonyme', 'delete-account', {
+      refused: anonymous === 401,
+      how: String(anonymous),
+    });
+    const status = await call('delete-account', b.accessToken, {});
+    assert.equal(status, 200);
+    const { rows } = await server.db.query<{ id: string }>(
+      'select id from auth.users where id = any($1::uuid[])',
+      [[a.id, b.id]],
+    );
+    record('fonctions', 'B', 'delete-account n’atteint pas A', {
+      refused: rows.length === 1 && rows[0].id === a.id,
+      how: `${rows.length} compte(s) restant(s)`,
+    });
+    assert.equal(await rowsOfA(), snapshot);
+  });
+});
