@@ -113,7 +113,7 @@ export function serviceClient(address: BackendAddress): SupabaseClient {
   return nodeClient(address, address.serviceKey);
 }
 
-interface Mail {
+export interface Mail {
   to: string;
   subject: string;
   text: string;
@@ -122,16 +122,18 @@ interface Mail {
   sentAt: string;
 }
 
+/** The local mailbox's messages for an address, newest first; none while it does not answer. */
+export async function mailbox(address: Pick<BackendAddress, 'url'>, to: string): Promise<Mail[]> {
+  const response = await fetch(`${address.url}/local/v1/mail?to=${encodeURIComponent(to)}`);
+  return response.ok ? ((await response.json()) as Mail[]) : [];
+}
+
 /** The newest message of the local mailbox for an address, waiting for it to arrive. */
 export async function latestMail(address: BackendAddress, to: string, after = 0): Promise<Mail> {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    const response = await fetch(`${address.url}/local/v1/mail?to=${encodeURIComponent(to)}`);
-    if (response.ok) {
-      const mails = (await response.json()) as Mail[];
-      const fresh = mails.find((m) => Date.parse(m.sentAt) >= after);
-      if (fresh) return fresh;
-    }
+    const fresh = (await mailbox(address, to)).find((m) => Date.parse(m.sentAt) >= after);
+    if (fresh) return fresh;
     await sleep(100);
   }
   throw new Error(`Aucun message pour ${to}`);

@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
+import { mailbox, uniqueEmail } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
+import { pressAndWait, typeText } from '@/test/formActions';
 import { ToastHost } from '@/ui/ToastHost';
 
 import { EmailForm } from './EmailForm';
@@ -31,20 +33,6 @@ jest.mock('expo-linking', () => ({
   createURL: (path: string) => `velmora://${path}`,
 }));
 
-interface Mail {
-  code: string;
-  link: string;
-}
-
-async function mailbox(to: string): Promise<Mail[]> {
-  const response = await fetch(`${testBackend().url}/local/v1/mail?to=${encodeURIComponent(to)}`);
-  return (await response.json()) as Mail[];
-}
-
-function uniqueEmail(name: string): string {
-  return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`;
-}
-
 async function mount(): Promise<void> {
   await render(
     <>
@@ -54,25 +42,11 @@ async function mount(): Promise<void> {
   );
 }
 
-async function type(name: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(name), text);
-  });
-}
-
-/** Presses the button and waits until the request it started has been answered. */
-async function press(name: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-  await waitFor(() => expect(screen.queryByRole('button', { name, disabled: true })).toBeNull());
-}
-
 async function register(email: string): Promise<void> {
-  await type('Prénom', 'Zoline');
-  await type('Nom', 'Varnet');
-  await type('Email', email);
-  await press("S'inscrire");
+  await typeText('Prénom', 'Zoline');
+  await typeText('Nom', 'Varnet');
+  await typeText('Email', email);
+  await pressAndWait("S'inscrire");
 }
 
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -88,10 +62,10 @@ describe('sign-in form against the local backend', () => {
     await mount();
     await register(email);
     expect(screen.getByText(email)).toBeTruthy();
-    expect(await mailbox(email)).toHaveLength(1);
+    expect(await mailbox(testBackend(), email)).toHaveLength(1);
 
-    await type('Code de vérification', '12');
-    await press('Revenir en arrière');
+    await typeText('Code de vérification', '12');
+    await pressAndWait('Revenir en arrière');
     expect(screen.getByRole('button', { name: "J'ai déjà un compte" })).toBeTruthy();
     // A form view starts empty each time it is shown…
     expect(screen.getByLabelText('Email').props.value).toBe('');
@@ -102,20 +76,20 @@ describe('sign-in form against the local backend', () => {
 
   it('signs in with the code sent by SignIn; going back shows SignIn', async () => {
     await mount();
-    await press("J'ai déjà un compte");
-    await type('Email', uniqueEmail('premiere'));
-    await press('Se connecter');
-    await press('Revenir en arrière');
+    await pressAndWait("J'ai déjà un compte");
+    await typeText('Email', uniqueEmail('premiere'));
+    await pressAndWait('Se connecter');
+    await pressAndWait('Revenir en arrière');
     expect(screen.getByRole('button', { name: "Je n'ai pas de compte" })).toBeTruthy();
 
     // The code is checked with the address of the last message.
     const email = uniqueEmail('connexion');
-    await type('Email', email);
-    await press('Se connecter');
-    const mails = await mailbox(email);
+    await typeText('Email', email);
+    await pressAndWait('Se connecter');
+    const mails = await mailbox(testBackend(), email);
     expect(mails).toHaveLength(1);
-    await type('Code de vérification', mails[0].code);
-    await press('Se connecter');
+    await typeText('Code de vérification', mails[0].code ?? '');
+    await pressAndWait('Se connecter');
     const { data } = await supabase.auth.getSession();
     expect(data.session?.user.email).toBe(email);
   });
@@ -128,21 +102,21 @@ describe('sign-in form against the local backend', () => {
     async (view, submit, notice) => {
       const email = uniqueEmail('refus');
       async function send(): Promise<void> {
-        if (view === 'SignIn') await press("J'ai déjà un compte");
-        else await type('Prénom', 'Zoline');
-        if (view === 'Register') await type('Nom', 'Varnet');
-        await type('Email', email);
-        await press(submit);
+        if (view === 'SignIn') await pressAndWait("J'ai déjà un compte");
+        else await typeText('Prénom', 'Zoline');
+        if (view === 'Register') await typeText('Nom', 'Varnet');
+        await typeText('Email', email);
+        await pressAndWait(submit);
       }
       await mount();
       await send();
-      await press('Revenir en arrière');
-      if (view === 'SignIn') await press("Je n'ai pas de compte");
+      await pressAndWait('Revenir en arrière');
+      if (view === 'SignIn') await pressAndWait("Je n'ai pas de compte");
       // A second message to the same address within the minute is refused by the backend.
       await send();
       expect(await screen.findByText(notice)).toBeTruthy();
       expect(screen.getByRole('button', { name: submit, disabled: false })).toBeTruthy();
-      expect(await mailbox(email)).toHaveLength(1);
+      expect(await mailbox(testBackend(), email)).toHaveLength(1);
     },
   );
 
@@ -153,8 +127,8 @@ describe('sign-in form against the local backend', () => {
     const email = uniqueEmail('code');
     await mount();
     await register(email);
-    await type('Code de vérification', code);
-    await press('Se connecter');
+    await typeText('Code de vérification', code);
+    await pressAndWait('Se connecter');
     expect(
       await screen.findByText("Le code de vérification n'est pas valide ou a expiré"),
     ).toBeTruthy();
@@ -171,19 +145,19 @@ describe('sign-in form against the local backend', () => {
       await mount();
       if (registering) {
         // The name rules still apply first.
-        await type('Email', REVIEW_EMAIL);
-        await press("S'inscrire");
+        await typeText('Email', REVIEW_EMAIL);
+        await pressAndWait("S'inscrire");
         expect(screen.getByText('Le prénom est requis.')).toBeTruthy();
         expect((await supabase.auth.getSession()).data.session).toBeNull();
         await register(REVIEW_EMAIL);
       } else {
-        await press("J'ai déjà un compte");
-        await type('Email', REVIEW_EMAIL);
-        await press('Se connecter');
+        await pressAndWait("J'ai déjà un compte");
+        await typeText('Email', REVIEW_EMAIL);
+        await pressAndWait('Se connecter');
       }
       expect(alerts).not.toHaveBeenCalled();
       expect((await supabase.auth.getSession()).data.session?.user.email).toBe(REVIEW_EMAIL);
-      expect(await mailbox(REVIEW_EMAIL)).toEqual([]);
+      expect(await mailbox(testBackend(), REVIEW_EMAIL)).toEqual([]);
     },
   );
 });
