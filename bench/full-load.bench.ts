@@ -11,6 +11,7 @@ import { loadConfig } from '../server/config';
 import { withClaims } from '../server/db/session';
 import { signJwt } from '../server/keys';
 import type { Db } from '../server/types';
+import { recordFigure } from './figures';
 import { ms, percentile, timeOnce } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
@@ -225,6 +226,23 @@ export default async function fullLoadBench(): Promise<void> {
     console.log(
       `ratio REST/SQL   p50 ${(r50 / s50).toFixed(2)}  p95 ${(r95 / s95).toFixed(2)}  (goal ≤ 1.30 at p50)`,
     );
+    const bench = `full load (${db.kind})`;
+    for (const [measure, value] of [
+      ['REST p50', r50],
+      ['REST p95', r95],
+      ['direct SQL p50', s50],
+      ['direct SQL p95', s95],
+    ] as const)
+      recordFigure({ bench, measure, value, unit: 'ms' });
+    recordFigure({
+      bench,
+      measure: 'REST / SQL p50',
+      value: r50 / s50,
+      unit: 'ratio',
+      goal: '≤ 1.30',
+      ok: r50 / s50 <= 1.3,
+    });
+    recordFigure({ bench, measure: 'REST / SQL p95', value: r95 / s95, unit: 'ratio' });
   } finally {
     await running.close();
     await fs.rm(dataDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Timeline layout: 10,000 appointments over two years grouped by date and laid out week page by
 // week page, and one day of 200 overlapping appointments. Prints the times and the ratio of the
 // full week layout to a plain sort of the same events by start and end.
+import { recordFigure } from './figures';
 import { calculateDates } from '../timeline/dates';
 import { divideEventsByColumns, groupEventsByDate, populateEvents } from '../timeline/layout';
 import type { LayoutOptions, TimelineEvent } from '../timeline/types';
@@ -171,4 +172,31 @@ export default async function run(): Promise<void> {
     `  page layout / sort of its events: median ${median(pageRatios).toFixed(2)}, worst ${Math.max(...pageRatios).toFixed(2)} on a page of ${pageSizes[pageRatios.indexOf(Math.max(...pageRatios))]} events (goal <= 5)`,
   );
   console.log(`  one day of 200 overlapping:    ${fmt(median(crowdTimes))}`);
+  const bench = 'timeline layout';
+  const worstRatio = Math.max(...pageRatios);
+  for (const figure of [
+    { measure: `group ${EVENTS} appointments by date, first sight`, value: firstSight },
+    { measure: 'group by date, seen before', value: median(groupTimes) },
+    { measure: `lay out all ${weeks.length} week pages`, value: layout },
+    { measure: 'plain sort by start and end', value: sort },
+    { measure: 'slowest week page', value: slowestPage, goal: '≤ 2 ms', ok: slowestPage <= 2 },
+    { measure: 'one day of 200 overlapping', value: median(crowdTimes) },
+  ])
+    recordFigure({ bench, unit: 'ms', ...figure });
+  recordFigure({
+    bench,
+    measure: 'layout / sort',
+    value: layout / sort,
+    unit: 'ratio',
+    goal: '≤ 5',
+    ok: layout / sort <= 5,
+  });
+  recordFigure({
+    bench,
+    measure: 'page layout / sort of its events, worst',
+    value: worstRatio,
+    unit: 'ratio',
+    goal: '≤ 5',
+    ok: worstRatio <= 5,
+  });
 }

@@ -3,6 +3,7 @@
 // (the page shown with all its blocks, painted), the longest frame around a turn, and the frame
 // rate while dragging to create. Prints the figures and the ratios to their goals.
 
+import { recordFigure } from './figures';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium';
 import { type LabServer, openLab, startLab } from '../e2e/timeline/labServer';
@@ -162,6 +163,39 @@ export default async function timelineBench(): Promise<void> {
     const turnEmpty = await pageTurns(browser, lab, 0);
     const turnFull = await pageTurns(browser, lab, 2000);
     const fps = await dragFps(browser, lab, 2000);
+    const bench = 'agenda (Chromium)';
+    const drawRatio = drawFull / drawEmpty;
+    const turnRatio = turnFull.turn / turnEmpty.turn;
+    for (const figure of [
+      { measure: 'first draw, no appointment', value: drawEmpty, unit: 'ms' },
+      { measure: 'first draw, 2,000 appointments', value: drawFull, unit: 'ms' },
+      {
+        measure: 'first draw 2,000 / none',
+        value: drawRatio,
+        unit: 'ratio',
+        goal: '≤ 1.5',
+        ok: drawRatio <= 1.5,
+      },
+      { measure: 'page turn, no appointment', value: turnEmpty.turn, unit: 'ms' },
+      { measure: 'page turn, 2,000 appointments', value: turnFull.turn, unit: 'ms' },
+      {
+        measure: 'page turn 2,000 / none',
+        value: turnRatio,
+        unit: 'ratio',
+        goal: '≤ 1.5',
+        ok: turnRatio <= 1.5,
+      },
+      { measure: 'longest frame around a turn, none', value: turnEmpty.frame, unit: 'ms' },
+      { measure: 'longest frame around a turn, 2,000', value: turnFull.frame, unit: 'ms' },
+      {
+        measure: 'frame rate dragging to create',
+        value: fps,
+        unit: 'fps',
+        goal: '≥ 55',
+        ok: fps >= 55,
+      },
+    ] as const)
+      recordFigure({ bench, ...figure });
     const line = (name: string, value: string, goal = '', ok?: boolean) =>
       console.log(
         `${name.padEnd(46)} ${value.padStart(10)}   ${goal}${ok === undefined ? '' : ok ? ' ok' : ' MANQUÉ'}`,
