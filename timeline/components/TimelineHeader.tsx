@@ -11,6 +11,7 @@ import type { DayBarProps } from './DayBarItem';
 import { MultipleDayBar } from './MultipleDayBar';
 import { ProgressBar } from './ProgressBar';
 import { SingleDayBar } from './SingleDayBar';
+import { useOpenedPageIndex } from './useOpenedPageIndex';
 
 export interface TimelineHeaderProps {
   renderDayBarItem?: (props: DayBarProps) => ReactElement | null;
@@ -44,6 +45,7 @@ export const TimelineHeader = ({
   } = useTimelineCalendarContext();
 
   const pageList = pages[viewMode];
+  const openedIndex = useOpenedPageIndex();
   const [headerDate, setHeaderDate] = useState<string>(() => pageList.data[pageList.index] ?? '');
   const isDay = viewMode === 'day';
   const width = isDay ? timelineWidth : rightSideWidth;
@@ -110,6 +112,8 @@ export const TimelineHeader = ({
   const bars = syncedLists ? (
     <FlatList
       ref={dayBarListRef}
+      // Like the page list: a new list per view mode, opened on the page the pages open on.
+      key={viewMode}
       style={{ width }}
       data={pageList.data}
       keyExtractor={(item) => item}
@@ -120,7 +124,7 @@ export const TimelineHeader = ({
       bounces={false}
       scrollEnabled={false}
       showsHorizontalScrollIndicator={false}
-      initialScrollIndex={Math.max(0, pageList.index)}
+      initialScrollIndex={openedIndex}
       getItemLayout={getItemLayout}
       initialNumToRender={1}
       windowSize={3}

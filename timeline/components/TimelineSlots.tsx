@@ -11,7 +11,7 @@ import { ScrollView as GestureScrollView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { indexForShownDate, useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import type { PlacedEvent, TimelineEvent } from '../types';
 import { pageIndexAtOffset, settlePages } from '../viewMath';
@@ -19,6 +19,7 @@ import { DragEditItem, type EditedEvent } from './DragEditItem';
 import type { RenderEventContent } from './EventBlock';
 import { TimelineHours } from './TimelineHours';
 import { TimelinePage } from './TimelinePage';
+import { useOpenedPageIndex } from './useOpenedPageIndex';
 
 const AnimatedScrollView = Animated.createAnimatedComponent(GestureScrollView);
 
@@ -79,8 +80,6 @@ export const TimelineSlots = ({
     isScrolling,
     allowDragToCreate,
     currentDate,
-    firstDate,
-    totalPages,
   } = useTimelineCalendarContext();
 
   const isDay = viewMode === 'day';
@@ -91,18 +90,13 @@ export const TimelineSlots = ({
 
   // A new view mode gets a new list that opens on the page holding the date shown before: scrolling
   // the old list over new pages would first report pages from its stale offset.
-  const opened = useRef({ viewMode, index: Math.max(0, pageList.index) });
+  const firstShown = useOpenedPageIndex();
   const interacted = useRef(false);
-  if (opened.current.viewMode !== viewMode) {
-    const shownDate = pages[opened.current.viewMode].data[currentIndex.value];
-    const index =
-      shownDate === undefined
-        ? Math.max(0, pageList.index)
-        : indexForShownDate(shownDate, firstDate.current[viewMode], viewMode, totalPages[viewMode]);
-    opened.current = { viewMode, index };
+  const interactedMode = useRef(viewMode);
+  if (interactedMode.current !== viewMode) {
+    interactedMode.current = viewMode;
     interacted.current = false;
   }
-  const firstShown = opened.current.index;
 
   const contentStyle = useAnimatedStyle(() => ({
     height: totalHours * timeIntervalHeight.value + spaceFromTop + spaceFromBottom,
