@@ -1,5 +1,6 @@
-// The answers the three functions share.
-import { CORS_HEADERS, jsonResponse } from './http';
+// The answers the three functions share, and the checks every one of them makes first.
+import type { Caller, FunctionDeps, FunctionHandler } from './deps';
+import { CORS_HEADERS, jsonResponse, readJsonObject, type JsonObject } from './http';
 
 export const preflight = (): Response => new Response('ok', { headers: CORS_HEADERS });
 
@@ -13,3 +14,27 @@ export const onlyPost = (): Response => failWith(405, 'Méthode non autorisée.'
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const isUuid = (value: unknown): value is string =>
   typeof value === 'string' && UUID.test(value);
+
+/** A function only a signed-in caller may POST to: the preflight, other methods and a bad session are answered here. */
+export function callerPost(
+  handle: (req: Request, deps: FunctionDeps, caller: Caller) => Promise<Response>,
+): FunctionHandler {
+  return async (req, deps) => {
+    if (req.method === 'OPTIONS') return preflight();
+    if (req.method !== 'POST') return onlyPost();
+    const caller = await deps.authenticate(req);
+    if (!caller) return unauthorised();
+    return handle(req, deps, caller);
+  };
+}
+
+/** As callerPost, for a body that must be a JSON object. */
+export function callerPostJson(
+  handle: (body: JsonObject, deps: FunctionDeps, caller: Caller) => Promise<Response>,
+): FunctionHandler {
+  return callerPost(async (req, deps, caller) => {
+    const body = await readJsonObject(req);
+    if (!body.ok) return failWith(400, 'Le corps de la requête doit être un objet JSON.');
+    return handle(body.value, deps, caller);
+  });
+}

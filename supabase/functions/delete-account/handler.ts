@@ -2,15 +2,11 @@
 // through the profile to the business and everything it owns.
 import type { FunctionHandler } from '../_shared/deps';
 import { jsonResponse } from '../_shared/http';
-import { onlyPost, preflight, unauthorised } from '../_shared/respond';
+import { callerPost } from '../_shared/respond';
 
 export const MEDIAS_BUCKET = 'medias';
 
-export const deleteAccount: FunctionHandler = async (req, deps) => {
-  if (req.method === 'OPTIONS') return preflight();
-  if (req.method !== 'POST') return onlyPost();
-  const caller = await deps.authenticate(req);
-  if (!caller) return unauthorised();
+export const deleteAccount: FunctionHandler = callerPost(async (_req, deps, caller) => {
   const owned = await deps.asCaller(caller, (sql) =>
     sql.query<{ id: string }>('select id from public.business where profile_id = $1', [caller.id]),
   );
@@ -19,4 +15,4 @@ export const deleteAccount: FunctionHandler = async (req, deps) => {
   await deps.removeObjects(MEDIAS_BUCKET, names);
   await deps.deleteUser(caller.id);
   return jsonResponse({ deleted: true });
-};
+});

@@ -1,8 +1,8 @@
 // "new-business": the onboarding values make the caller's business and its address in one
 // transaction; the business is then recorded in the caller's app metadata.
 import type { FunctionHandler } from '../_shared/deps';
-import { jsonResponse, readJsonObject, type JsonObject } from '../_shared/http';
-import { failWith, onlyPost, preflight, unauthorised } from '../_shared/respond';
+import { jsonResponse, type JsonObject } from '../_shared/http';
+import { callerPostJson, failWith } from '../_shared/respond';
 
 export interface NewBusiness {
   name: string;
@@ -53,14 +53,8 @@ export function readNewBusiness(
   };
 }
 
-export const newBusiness: FunctionHandler = async (req, deps) => {
-  if (req.method === 'OPTIONS') return preflight();
-  if (req.method !== 'POST') return onlyPost();
-  const caller = await deps.authenticate(req);
-  if (!caller) return unauthorised();
-  const body = await readJsonObject(req);
-  if (!body.ok) return failWith(400, 'Le corps de la requête doit être un objet JSON.');
-  const values = readNewBusiness(body.value);
+export const newBusiness: FunctionHandler = callerPostJson(async (body, deps, caller) => {
+  const values = readNewBusiness(body);
   if (!values.ok)
     return jsonResponse({ error: values.errors.join(' '), errors: values.errors }, 400);
   const v = values.value;
@@ -86,4 +80,4 @@ export const newBusiness: FunctionHandler = async (req, deps) => {
   if (!business) return failWith(409, 'Vous avez déjà un établissement.');
   await deps.updateAppMetadata(caller.id, { business_id: business.id });
   return jsonResponse({ businessId: business.id, slug: business.slug }, 201);
-};
+});

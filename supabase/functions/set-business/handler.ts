@@ -1,16 +1,10 @@
 // "set-business" {businessId}: records the caller's own business in their app metadata.
 import type { FunctionHandler } from '../_shared/deps';
-import { jsonResponse, readJsonObject } from '../_shared/http';
-import { failWith, isUuid, onlyPost, preflight, unauthorised } from '../_shared/respond';
+import { jsonResponse } from '../_shared/http';
+import { callerPostJson, failWith, isUuid } from '../_shared/respond';
 
-export const setBusiness: FunctionHandler = async (req, deps) => {
-  if (req.method === 'OPTIONS') return preflight();
-  if (req.method !== 'POST') return onlyPost();
-  const caller = await deps.authenticate(req);
-  if (!caller) return unauthorised();
-  const body = await readJsonObject(req);
-  if (!body.ok) return failWith(400, 'Le corps de la requête doit être un objet JSON.');
-  const businessId = body.value.businessId;
+export const setBusiness: FunctionHandler = callerPostJson(async (body, deps, caller) => {
+  const businessId = body.businessId;
   if (!isUuid(businessId)) return failWith(400, 'businessId doit être un identifiant valide.');
   const owned = await deps.asCaller(caller, (sql) =>
     sql.query('select id from public.business where id = $1 and profile_id = $2', [
@@ -21,4 +15,4 @@ export const setBusiness: FunctionHandler = async (req, deps) => {
   if (owned.rows.length === 0) return failWith(403, 'Cet établissement ne vous appartient pas.');
   await deps.updateAppMetadata(caller.id, { business_id: businessId });
   return jsonResponse({ businessId });
-};
+});
