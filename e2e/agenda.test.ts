@@ -109,18 +109,35 @@ async function ownerAgenda(
   return seeded;
 }
 
-/** Day names of the header that lie inside the window. */
-async function shownDayNames(page: Page): Promise<string[]> {
+/** The header's days that show inside its list, as "Lun 21". */
+async function shownDayBar(page: Page): Promise<string[]> {
   return page.evaluate((source) => {
     const pattern = new RegExp(source);
+    const inside = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0) return false;
+      // Days of the neighbouring pages lie in the list too, clipped by it.
+      for (let box = e.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        if (r.left < clip.left - 1 || r.right > clip.right + 1) return false;
+      }
+      return r.left >= 0 && r.right <= window.innerWidth;
+    };
     return Array.from(document.querySelectorAll('div'))
       .filter((e) => e.childElementCount === 0 && pattern.test(e.textContent ?? ''))
-      .filter((e) => {
-        const r = e.getBoundingClientRect();
-        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth;
-      })
-      .map((e) => e.textContent ?? '');
+      .filter(inside)
+      .map((e) => `${e.textContent ?? ''} ${e.nextElementSibling?.textContent ?? ''}`);
   }, DAY_NAME.source);
+}
+
+/** What the header shows for `count` days from `first`. */
+function dayBarOf(first: string, count: number): string[] {
+  const names = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
+  return Array.from({ length: count }, (_, i) => {
+    const day = dayjs(first).add(i, 'day');
+    return `${names[day.day()]} ${day.format('DD')}`;
+  });
 }
 
 /** First date of the page whose grid lies in the window. */
@@ -169,14 +186,16 @@ test('the week view draws the week’s appointments; the switch changes the colu
   ]);
 
   await expect(button(page, 'Semaine')).toBeVisible();
-  await expect.poll(() => shownDayNames(page)).toHaveLength(3);
+  const threeDays = await shownPage(page);
+  await expect.poll(() => shownDayBar(page)).toEqual(dayBarOf(threeDays, 3));
 
   await button(page, 'Semaine').click();
   await expect(button(page, '3 Jours')).toBeVisible();
-  await expect
-    .poll(() => shownDayNames(page))
-    .toEqual(['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim']);
   await expect.poll(() => shownPage(page)).toBe(monday);
+  await expect.poll(() => shownDayBar(page)).toEqual(dayBarOf(monday, 7));
+  // The header stays on the shown week once its list has settled.
+  await page.waitForTimeout(1500);
+  expect(await shownDayBar(page)).toEqual(dayBarOf(monday, 7));
   const week = page.getByTestId(`timeline-page-${monday}`);
   for (const event of seeded.filter((e) => e.title !== 'Rdv semaine suivante')) {
     const block = week.getByTestId(`timeline-event-${event.id}`);
@@ -188,7 +207,12 @@ test('the week view draws the week’s appointments; the switch changes the colu
 
   await button(page, '3 Jours').click();
   await expect(button(page, 'Semaine')).toBeVisible();
-  await expect.poll(() => shownDayNames(page)).toHaveLength(3);
+  await expect.poll(async () => (await shownDayBar(page)).length).toBe(3);
+  const back = await shownPage(page);
+  // The three-day page holding the Monday that was shown.
+  expect(dayjs(monday).diff(dayjs(back), 'day')).toBeGreaterThanOrEqual(0);
+  expect(dayjs(monday).diff(dayjs(back), 'day')).toBeLessThan(3);
+  await expect.poll(() => shownDayBar(page)).toEqual(dayBarOf(back, 3));
 });
 
 test('the month title follows the pages across a month end, and the today button comes back', async ({
