@@ -38,7 +38,7 @@ export function Customers() {
       )}
       <Button
         float
-        icon={<Feather name="plus" size={20} color="white" />}
+        icon={<Feather name="plus" size={20} color="white" aria-hidden />}
         onPress={() => router.push('/customer/new')}
       >
         Nouveau client
