@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
+import { subscribeToEventInserts } from '../test/eventInserts';
 import { signInByCode } from '../test/mail';
 
 let server: TestServer;
@@ -316,25 +317,7 @@ describe('a new owner from start to first appointment', () => {
     const businessId = refreshed.data.user?.app_metadata.business_id as string;
     assert.equal(businessId, (created.data as { businessId: string }).businessId);
 
-    const received: unknown[] = [];
-    const channel = supabase.channel('changes');
-    await new Promise<void>((resolve, reject) => {
-      channel
-        .on(
-          'postgres_changes',
-          {
-            event: 'INSERT',
-            schema: 'public',
-            table: 'event',
-            filter: `business_id=eq.${businessId}`,
-          },
-          (change) => received.push(change.new),
-        )
-        .subscribe((status, error) => {
-          if (status === 'SUBSCRIBED') resolve();
-          else if (status !== 'CLOSED') reject(error ?? new Error(status));
-        });
-    });
+    const { received } = await subscribeToEventInserts(supabase, businessId);
     const inserted = await supabase
       .from('event')
       .insert({

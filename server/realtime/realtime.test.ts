@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../app';
 import { loadConfig } from '../config';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
+import { subscribeToEventInserts, type EventInserts } from '../test/eventInserts';
 import { signInByCode } from '../test/mail';
 import { matchesFilter, parseFilter, readBindings } from './protocol';
 
@@ -18,10 +19,8 @@ before(async () => {
 });
 after(() => server.close());
 
-interface Subscriber {
+interface Subscriber extends EventInserts {
   supabase: SupabaseClient;
-  channel: RealtimeChannel;
-  received: Array<Record<string, unknown>>;
 }
 
 async function ownerWithBusiness(): Promise<{ user: TestUser; businessId: string }> {
@@ -39,26 +38,7 @@ async function subscribe(
   supabase: SupabaseClient = server.clientFor(token),
 ): Promise<Subscriber> {
   if (token) await supabase.realtime.setAuth(token);
-  const received: Array<Record<string, unknown>> = [];
-  const channel = supabase.channel('changes');
-  await new Promise<void>((resolve, reject) => {
-    channel
-      .on(
-        'postgres_changes',
-        {
-          event: 'INSERT',
-          schema: 'public',
-          table: 'event',
-          filter: `business_id=eq.${businessId}`,
-        },
-        (change) => received.push(change.new as Record<string, unknown>),
-      )
-      .subscribe((status, error) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
-          reject(error ?? new Error(status));
-      });
-  });
+  const { channel, received } = await subscribeToEventInserts(supabase, businessId);
   return { supabase, channel, received };
 }
 

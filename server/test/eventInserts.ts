@@ -1,0 +1,36 @@
+// Listening for new appointments of one business over realtime, as the app does, for server tests.
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+export interface EventInserts {
+  channel: RealtimeChannel;
+  /** The new rows, in the order they arrived. */
+  received: Array<Record<string, unknown>>;
+}
+
+/** Subscribes `supabase` to the event inserts of `businessId`; resolves once subscribed. */
+export async function subscribeToEventInserts(
+  supabase: SupabaseClient,
+  businessId: string,
+): Promise<EventInserts> {
+  const received: Array<Record<string, unknown>> = [];
+  const channel = supabase.channel('changes');
+  await new Promise<void>((resolve, reject) => {
+    channel
+      .on(
+        'postgres_changes',
+        {
+          event: 'INSERT',
+          schema: 'public',
+          table: 'event',
+          filter: `business_id=eq.${businessId}`,
+        },
+        (change) => received.push(change.new as Record<string, unknown>),
+      )
+      .subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+          reject(error ?? new Error(status));
+      });
+  });
+  return { channel, received };
+}
