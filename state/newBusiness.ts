@@ -1,20 +1,12 @@
 // A new owner's business and address, made by the server function "new-business"; the session
 // refresh that follows makes the store load the new business.
 import { supabase } from '@/backend/supabase';
+import type { NewBusiness } from '@/supabase/functions/new-business/handler';
 
 import { notifyFailure } from './failure';
 
-/** The onboarding values as the server function reads them. */
-export interface NewBusinessBody {
-  id: string;
-  name: string;
-  visible: boolean;
-  street: string;
-  addressComplement: string;
-  postalCode: string;
-  city: string;
-  country: string;
-}
+/** The onboarding values as the server function reads them, with the form's business id (sent, unread). */
+export type NewBusinessBody = NewBusiness & { id: string };
 
 /** True once the business exists and the session has been refreshed. */
 export async function createBusinessWithAddress(body: NewBusinessBody): Promise<boolean> {
