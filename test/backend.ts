@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import type { KeptMail } from '../server/mail/mailbox';
 import { waitForBackend } from '../scripts/localBackend';
 
 export { readEnvFile } from '../scripts/localBackend';
@@ -113,14 +114,8 @@ export function serviceClient(address: BackendAddress): SupabaseClient {
   return nodeClient(address, address.serviceKey);
 }
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  code: string | null;
-  link: string | null;
-  sentAt: string;
-}
+/** A message as the local mailbox lists it. */
+export type Mail = KeptMail;
 
 /** The local mailbox's messages for an address, newest first; none while it does not answer. */
 export async function mailbox(address: Pick<BackendAddress, 'url'>, to: string): Promise<Mail[]> {
