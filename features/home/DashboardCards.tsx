@@ -8,10 +8,10 @@ import { humandReadableDate } from '@/util/dates';
 export function NextEvent({ event }: { event: Pick<Event, 'start' | 'title'> | undefined }) {
   return (
     <Card title="Prochain rendez-vous 📅" className="w-full">
-      <Text className="text-xl font-bold text-gray-900">
+      <Text className="text-lg font-bold text-gray-900">
         {event ? humandReadableDate(event.start) : 'Aucun rendez-vous'}
       </Text>
-      <Text className="text-xl font-bold text-gray-900">{event?.title ?? ''}</Text>
+      <Text className="text-lg font-bold text-gray-900">{event?.title ?? ''}</Text>
     </Card>
   );
 }
@@ -19,7 +19,7 @@ export function NextEvent({ event }: { event: Pick<Event, 'start' | 'title'> | u
 function Figure({ title, value }: { title: string; value: string | number }) {
   return (
     <Card title={title}>
-      <Text className="text-3xl font-bold text-gray-900">{value}</Text>
+      <Text className="text-xl font-bold text-gray-900">{value}</Text>
     </Card>
   );
 }
