@@ -27,6 +27,8 @@ export function AgendaBar({
       <View className="w-24">
         <Pressable
           role="button"
+          // The glyph is no part of the name.
+          aria-label={viewSwitchLabel(viewMode)}
           onPress={onSwitchView}
           className="flex-row items-center gap-1 self-start py-1 active:opacity-60"
         >

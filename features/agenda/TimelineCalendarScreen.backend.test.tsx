@@ -1,0 +1,75 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Calendar from 'expo-calendar/legacy';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { Event } from '@/backend/records';
+import { storeWrapper } from '@/test/facadeStore';
+
+import { TimelineCalendarScreen } from './TimelineCalendarScreen';
+
+// The phone's calendar is the boundary: its answer stands for the system's question.
+jest.mock('expo-calendar/legacy', () => ({
+  requestCalendarPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
+}));
+
+function NewEvent() {
+  const { start } = useLocalSearchParams<{ start: string }>();
+  return <Text>{`Nouveau rdv ${start}`}</Text>;
+}
+
+const event: Event = {
+  id: 'e1',
+  business_id: 'b1',
+  start: '2025-03-05T13:30:00.000Z',
+  end: '2025-03-05T14:00:00.000Z',
+  customer_id: 'c1',
+  service_id: 's1',
+  summary: '',
+  title: 'Coupe - Léa Martin',
+  price: 4500,
+};
+
+/** Opens the agenda, with its hint already dismissed for good unless `hints` says otherwise. */
+async function mount(hints = '{"/agenda":false}'): Promise<void> {
+  await AsyncStorage.setItem('modal', hints);
+  await renderRouter(
+    { agenda: TimelineCalendarScreen, 'event/new': NewEvent },
+    { initialUrl: '/agenda', wrapper: storeWrapper({ events: [event] }) },
+  );
+  await act(async () => {});
+}
+
+describe('TimelineCalendarScreen', () => {
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks for calendar access once when first shown, whatever the answer', async () => {
+    await mount();
+    expect(Calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Semaine' }));
+    });
+    expect(screen.getByRole('button', { name: '3 Jours' })).toBeTruthy();
+    expect(Calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens its first-visit hint and records the route', async () => {
+    await mount('{}');
+    expect(screen.getByText('appuyez longuement')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('modal')) ?? '')).toEqual({ '/agenda': true });
+  });
+
+  it('proposes the next half hour from the add button', async () => {
+    const now = new Date('2025-03-05T09:29:00');
+    jest.spyOn(Date, 'now').mockReturnValue(now.getTime());
+    await mount();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Ajouter un rdv' }));
+    });
+    expect(
+      screen.getByText(`Nouveau rdv ${new Date('2025-03-05T09:30:00').toISOString()}`),
+    ).toBeTruthy();
+  });
+});
