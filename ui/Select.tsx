@@ -13,7 +13,7 @@ import {
 
 import { cn } from './cn';
 import { FieldLabel } from './FieldLabel';
-import { filterItems, type SelectItem } from './filterItems';
+import { searchIn, searchIndex, type SelectItem } from './filterItems';
 import { gray } from './gray';
 import { TextInput } from './TextInput';
 
@@ -48,7 +48,8 @@ export function Select({
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const chosen = data.find((item) => item.value === value);
-  const shown = useMemo(() => filterItems(data, query), [data, query]);
+  const index = useMemo(() => searchIndex(data), [data]);
+  const shown = useMemo(() => searchIn(index, query), [index, query]);
 
   const close = () => {
     setOpen(false);
