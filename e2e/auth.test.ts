@@ -2,42 +2,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-
-interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  code: string;
-  link: string;
-  sentAt: string;
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function uniqueEmail(name: string): string {
-  return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`;
-}
-
-async function mailbox(to: string): Promise<Mail[]> {
-  const response = await fetch(`${e2eBackend().url}/local/v1/mail?to=${encodeURIComponent(to)}`);
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Mail[];
-}
+import {
+  giveBusiness,
+  mailbox,
+  nextMail,
+  sessionUserId,
+  sleep,
+  storedUser,
+  uniqueEmail,
+  type Mail,
+} from './owner';
 
 /** The backend lets an address ask for a message once a minute. */
 async function waitUntilResendAllowed(mail: Mail): Promise<void> {
   const wait = Date.parse(mail.sentAt) + 61_000 - Date.now();
   if (wait > 0) await sleep(wait);
-}
-
-/** The message that arrives after `before` messages were already there. */
-async function nextMail(to: string, before: number): Promise<Mail> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const mails = await mailbox(to);
-    if (mails.length > before) return mails[0];
-    await sleep(200);
-  }
-  throw new Error(`aucun message pour ${to}`);
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -65,42 +44,13 @@ async function signInWithCode(page: Page, email: string): Promise<void> {
   await button(page, 'Se connecter').click();
 }
 
-interface StoredUser {
-  id?: string;
-  app_metadata?: { business_id?: string };
-}
-
-/** The user of the session the client keeps in the browser's storage. */
-async function storedUser(page: Page): Promise<StoredUser> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (!key.endsWith('-auth-token')) continue;
-      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { user?: StoredUser };
-      if (stored.user) return stored.user;
-    }
-    return {};
-  });
-}
-
-async function sessionUserId(page: Page): Promise<string> {
-  const { id } = await storedUser(page);
-  expect(id).toBeTruthy();
-  return id ?? '';
-}
-
 /** A fresh owner with a business, signed in on the home tab. */
 async function ownerWithBusiness(page: Page): Promise<{ email: string; id: string }> {
   const email = uniqueEmail('gerante');
   await signInWithCode(page, email);
   await expect(page).toHaveURL(/\/business\/?$/);
   const id = await sessionUserId(page);
-  const { error } = await serviceClient(e2eBackend())
-    .from('business')
-    .insert({ profile_id: id, name: 'Salon Zoline' });
-  expect(error).toBeNull();
-  await page.goto(appUrl('/'));
-  await expect(page).toHaveURL(/\/home$/);
+  await giveBusiness(page, id);
   // The first load records the business in the session and refreshes it, which shows "/home"
   // once more: wait for that before moving on.
   await expect.poll(async () => (await storedUser(page)).app_metadata?.business_id).toBeTruthy();

@@ -5,28 +5,33 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 
-interface Mail {
+export interface Mail {
   to: string;
+  subject: string;
+  text: string;
   code: string;
+  link: string;
   sentAt: string;
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export function uniqueEmail(name: string): string {
   return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`;
 }
 
-async function mailbox(to: string): Promise<Mail[]> {
+/** The messages the local backend sent to `to`, newest first. */
+export async function mailbox(to: string): Promise<Mail[]> {
   const response = await fetch(`${e2eBackend().url}/local/v1/mail?to=${encodeURIComponent(to)}`);
   expect(response.ok).toBe(true);
   return (await response.json()) as Mail[];
 }
 
-async function firstMail(to: string): Promise<Mail> {
+/** The message that arrives after `before` messages were already there. */
+export async function nextMail(to: string, before: number): Promise<Mail> {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const [mail] = await mailbox(to);
-    if (mail) return mail;
+    const mails = await mailbox(to);
+    if (mails.length > before) return mails[0];
     await sleep(200);
   }
   throw new Error(`aucun message pour ${to}`);
@@ -39,24 +44,34 @@ export async function signInNewUser(page: Page, email = uniqueEmail('gerante')):
   await page.getByRole('button', { name: "J'ai déjà un compte", exact: true }).click();
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  const mail = await firstMail(email);
+  const mail = await nextMail(email, 0);
   await page.getByRole('textbox', { name: 'Code de vérification', exact: true }).fill(mail.code);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await expect(page).toHaveURL(/\/business\/?$/);
   return sessionUserId(page);
 }
 
-/** The signed-in user's id, from the session the client keeps in the browser's storage. */
-export async function sessionUserId(page: Page): Promise<string> {
-  const id = await page.evaluate(() => {
+export interface StoredUser {
+  id?: string;
+  app_metadata?: { business_id?: string };
+}
+
+/** The user of the session the client keeps in the browser's storage. */
+export async function storedUser(page: Page): Promise<StoredUser> {
+  return page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
       if (!key.endsWith('-auth-token')) continue;
-      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { user?: { id?: string } };
-      if (stored.user?.id) return stored.user.id;
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { user?: StoredUser };
+      if (stored.user) return stored.user;
     }
-    return '';
+    return {};
   });
+}
+
+/** The signed-in user's id, from the session the client keeps in the browser's storage. */
+export async function sessionUserId(page: Page): Promise<string> {
+  const { id = '' } = await storedUser(page);
   expect(id).not.toBe('');
   return id;
 }
@@ -66,9 +81,12 @@ export interface Owner {
   businessId: string;
 }
 
-/** A fresh owner of a business without address, hours or photos, on the home tab. */
-export async function signInOwner(page: Page, name = 'Salon Zoline'): Promise<Owner> {
-  const userId = await signInNewUser(page);
+/** Gives the signed-in user `userId` a business, then opens the app again: it lands on the home tab. */
+export async function giveBusiness(
+  page: Page,
+  userId: string,
+  name = 'Salon Zoline',
+): Promise<string> {
   const { data, error } = await serviceClient(e2eBackend())
     .from('business')
     .insert({ profile_id: userId, name })
@@ -77,7 +95,13 @@ export async function signInOwner(page: Page, name = 'Salon Zoline'): Promise<Ow
   expect(error).toBeNull();
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/home$/);
-  return { userId, businessId: (data as { id: string }).id };
+  return (data as { id: string }).id;
+}
+
+/** A fresh owner of a business without address, hours or photos, on the home tab. */
+export async function signInOwner(page: Page, name = 'Salon Zoline'): Promise<Owner> {
+  const userId = await signInNewUser(page);
+  return { userId, businessId: await giveBusiness(page, userId, name) };
 }
 
 /** A row of the settings tab, found by its title whatever its glyph and subtext add to its name. */
