@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { openSetting, signInOwner } from './owner';
+import { settingRow, signInOwner } from './owner';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -60,7 +60,14 @@ async function drag(page: Page, handle: Locator, dy: number): Promise<void> {
 async function openCatalogue(page: Page): Promise<void> {
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/home$/);
-  await openSetting(page, 'Prestations', /\/service\/?$/);
+  // The first load's session refresh may send the app home again: retried until it holds.
+  await expect(async () => {
+    await page.getByRole('tab', { name: /Réglages/ }).click();
+    await settingRow(page, 'Prestations').click({ timeout: 2000 });
+    await expect(page).toHaveURL(/\/service\/?$/, { timeout: 2000 });
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/service\/?$/, { timeout: 100 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function closeHintIfShown(page: Page): Promise<void> {
@@ -244,8 +251,8 @@ test('a service and a category edited and deleted; a category with services is k
     .single();
   const serviceId = (service as { id: string }).id;
 
-  const serviceLink = page.getByRole('link', { name: /Déplacer la prestation Coupe/ });
-  const categoryLink = page.getByRole('link', { name: /Déplacer la catégorie Coiffure/ });
+  const serviceLink = page.getByRole('link', { name: /^Coupe/ });
+  const categoryLink = page.getByRole('link', { name: /^Coiffure/ });
   await openCatalogue(page);
   await closeHintIfShown(page);
   await button(page, '1 prestations').click();
@@ -253,7 +260,7 @@ test('a service and a category edited and deleted; a category with services is k
   await serviceLink.click();
   await expect(page).toHaveURL(new RegExp(`/service/${serviceId}$`));
   await expect(field(page, 'Prix')).toHaveValue('20');
-  await expect(page.getByText('Coupe', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Coupe', { exact: true }).filter({ visible: true })).toHaveCount(1);
   await expect(button(page, 'Modifier')).toBeDisabled();
   await field(page, 'Prix').fill('22');
   await expect(button(page, 'Modifier')).toBeEnabled();
@@ -288,7 +295,7 @@ test('a service and a category edited and deleted; a category with services is k
   await button(page, 'Modifier').click();
   await expect(page).toHaveURL(/\/service\/?$/);
   await expect.poll(() => storedCategories(businessId)).toEqual(['Coiffure homme']);
-  await page.getByRole('link', { name: /Déplacer la catégorie Coiffure homme/ }).click();
+  await page.getByRole('link', { name: /^Coiffure homme/ }).click();
   await button(page, 'Supprimer').click();
   await expect(page.getByText('Voulez-vous vraiment supprimer cette catégorie ?')).toBeVisible();
   await button(page, 'Supprimer').last().click();

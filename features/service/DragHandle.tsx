@@ -1,6 +1,6 @@
 // The three lines that lift a row for dragging after a long press; still while its row is lifted.
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
 
 import { gray } from '@/ui/gray';
@@ -14,12 +14,11 @@ export function DragHandle({ accessibilityLabel }: { accessibilityLabel: string 
       accessibilityLabel={accessibilityLabel}
       accessibilityHint="Appuyez longuement puis déplacez pour changer l'ordre"
       onLongPress={dragged ? undefined : drag}
-      // A plain press on the handle is not a tap on the row.
-      onPress={() => undefined}
-      hitSlop={8}
-      className="p-1"
+      className="select-none p-1"
     >
-      <Feather name="menu" size={24} color={gray[600]} />
+      <View pointerEvents="none">
+        <Feather name="menu" size={24} color={gray[600]} />
+      </View>
     </Pressable>
   );
 }

@@ -4,16 +4,15 @@ import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { NestedReorderableList, useIsActive } from 'react-native-reorderable-list';
+import ReorderableList, { useIsActive } from 'react-native-reorderable-list';
 
 import type { Service, ServiceCategoryWithServices } from '@/backend/records';
 import { Button } from '@/ui/Button';
 import { gray } from '@/ui/gray';
-import { Link } from '@/ui/Link';
 
 import { toggleText } from './catalogueView';
 import { DRAGGED_CATEGORY, NO_CELL_ANIMATION } from './dragLook';
-import { DragHandle } from './DragHandle';
+import { HandleRow } from './HandleRow';
 import { ServiceRow } from './ServiceRow';
 
 export interface ServiceCategoryRowProps {
@@ -27,15 +26,16 @@ export function ServiceCategoryRow({ category, onServicesDropped }: ServiceCateg
   const services = category.service ?? [];
   return (
     <View style={dragged ? DRAGGED_CATEGORY : undefined} className="bg-white px-4">
-      <Link
+      <HandleRow
         href={{ pathname: '/service/category/[id]', params: { id: category.id } }}
+        title={category.title}
         subtext={category.description ?? undefined}
-        icon={<DragHandle accessibilityLabel={`Déplacer la catégorie ${category.title}`} />}
-      >
-        {category.title}
-      </Link>
+        handleLabel={`Déplacer la catégorie ${category.title}`}
+      />
       {open && services.length > 0 ? (
-        <NestedReorderableList<Service>
+        <ReorderableList<Service>
+          // The catalogue scrolls; an opened category grows with its services.
+          scrollEnabled={false}
           data={services}
           keyExtractor={(service) => service.id}
           onReorder={({ from, to }) => onServicesDropped(category, from, to)}

@@ -2,7 +2,9 @@
 // services; an invitation to create the first category when there is none.
 import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
-import { NestedReorderableList, ScrollViewContainer } from 'react-native-reorderable-list';
+import { useRef } from 'react';
+import { View } from 'react-native';
+import ReorderableList from 'react-native-reorderable-list';
 
 import type { ServiceCategoryWithServices } from '@/backend/records';
 import { useServices } from '@/state/services';
@@ -10,6 +12,7 @@ import { Button } from '@/ui/Button';
 import { EmptyMessage } from '@/ui/EmptyMessage';
 
 import { NO_CELL_ANIMATION } from './dragLook';
+import { useNoNativeDrag } from './noNativeDrag';
 import { ServiceCategoryRow } from './ServiceCategoryRow';
 import { useShownCatalogue } from './useShownCatalogue';
 
@@ -20,6 +23,8 @@ export function Services() {
     switchCategoryOrder,
     switchServiceOrder,
   );
+  const area = useRef<View>(null);
+  useNoNativeDrag(area);
 
   if (shown.length === 0)
     return (
@@ -35,21 +40,20 @@ export function Services() {
     );
 
   return (
-    <ScrollViewContainer
-      className="flex-1 bg-gray-50"
-      // Room under the last row for the floating button.
-      contentContainerStyle={{ paddingBottom: 80 }}
-    >
-      <NestedReorderableList<ServiceCategoryWithServices>
+    <View ref={area} className="flex-1">
+      <ReorderableList<ServiceCategoryWithServices>
         data={shown}
         keyExtractor={(category) => category.id}
         onReorder={({ from, to }) => dropCategory(from, to)}
         shouldUpdateActiveItem
         cellAnimations={NO_CELL_ANIMATION}
+        className="flex-1 bg-gray-50"
+        // Room under the last row for the floating button.
+        contentContainerStyle={{ paddingBottom: 80 }}
         renderItem={({ item }) => (
           <ServiceCategoryRow category={item} onServicesDropped={dropService} />
         )}
       />
-    </ScrollViewContainer>
+    </View>
   );
 }
