@@ -2,10 +2,16 @@
 
 import type { User } from '@supabase/supabase-js';
 
-import type { Business } from '@/backend/records';
+import type { Business, Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 
-import { insertRows, signInWithCode, uniqueEmail, type BackendAddress } from './backend';
+import {
+  insertRows,
+  serviceClient,
+  signInWithCode,
+  uniqueEmail,
+  type BackendAddress,
+} from './backend';
 import { testBackend } from './backendEnv';
 
 export interface SignedInOwner {
@@ -34,3 +40,15 @@ export async function signInOwnerWithBusiness(name = 'Salon Test'): Promise<Sign
 
 /** A business id that no owner holds: writes naming it are refused by the row policies. */
 export const NOBODYS_BUSINESS = '00000000-0000-4000-8000-000000000000';
+
+/** The owner's photos as stored, by their order: what a reorder wrote. */
+export async function storedMediaOrder(
+  owner: SignedInOwner,
+): Promise<Pick<Media, 'filename' | 'order'>[]> {
+  const { data } = await serviceClient(owner.address)
+    .from('media')
+    .select('filename, order')
+    .eq('business_id', owner.business.id)
+    .order('order');
+  return data ?? [];
+}

@@ -9,8 +9,12 @@ import { Alert, type AlertButton } from 'react-native';
 import type { Business, Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { pickImageAsync, takePictureAsync } from '@/device/imagePicker';
-import { serviceClient } from '@/test/backend';
-import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import {
+  NOBODYS_BUSINESS,
+  signInOwnerWithBusiness,
+  storedMediaOrder,
+  type SignedInOwner,
+} from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 
@@ -70,15 +74,6 @@ function shownFiles(): string[] {
   );
 }
 
-async function storedOrder(): Promise<Pick<Media, 'filename' | 'order'>[]> {
-  const { data } = await serviceClient(owner.address)
-    .from('media')
-    .select('filename, order')
-    .eq('business_id', owner.business.id)
-    .order('order');
-  return data ?? [];
-}
-
 describe('photo gallery', () => {
   it('without photos shows the empty message and no hint; the first upload brings both', async () => {
     await mount();
@@ -94,14 +89,14 @@ describe('photo gallery', () => {
     expect(screen.queryByText('Vous n’avez pas encore ajouté d’images.')).toBeNull();
     await waitFor(() => expect(screen.getByText(HINT)).toBeTruthy());
     // Only the first asset of the pick is stored, as the gallery's first photo.
-    expect(await storedOrder()).toEqual([{ filename: shownFiles()[0], order: 1 }]);
+    expect(await storedMediaOrder(owner)).toEqual([{ filename: shownFiles()[0], order: 1 }]);
   });
 
   it('the camera button uploads the photo taken; a cancelled one uploads nothing', async () => {
     await mount();
     camera.mockResolvedValueOnce(undefined);
     await press('Prendre une photo');
-    expect(await storedOrder()).toEqual([]);
+    expect(await storedMediaOrder(owner)).toEqual([]);
     camera.mockResolvedValueOnce([{ base64: PNG }]);
     await press('Prendre une photo');
     await waitFor(() => expect(shownFiles()).toHaveLength(1));
@@ -141,6 +136,6 @@ describe('photo gallery', () => {
       expect(screen.getByText('Vous n’avez pas encore ajouté d’images.')).toBeTruthy(),
     );
     expect(screen.queryByText(HINT)).toBeNull();
-    expect(await storedOrder()).toEqual([]);
+    expect(await storedMediaOrder(owner)).toEqual([]);
   });
 });

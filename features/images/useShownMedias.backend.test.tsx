@@ -2,8 +2,12 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
-import { serviceClient } from '@/test/backend';
-import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import {
+  NOBODYS_BUSINESS,
+  signInOwnerWithBusiness,
+  storedMediaOrder,
+  type SignedInOwner,
+} from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import { useMedias } from '@/state/medias';
 import * as notice from '@/ui/notice';
@@ -39,20 +43,11 @@ async function galleryOfThree() {
 
 const names = (medias: Media[] | undefined) => (medias ?? []).map((m) => m.filename);
 
-async function storedOrder(): Promise<Pick<Media, 'filename' | 'order'>[]> {
-  const { data } = await serviceClient(owner.address)
-    .from('media')
-    .select('filename, order')
-    .eq('business_id', owner.business.id)
-    .order('order');
-  return data ?? [];
-}
-
 describe('the order the gallery shows', () => {
   it('follows the store by order, then a drop at once, stored numbered from 0 and read back', async () => {
     const result = await galleryOfThree();
     const [a, b, c] = names(result.current.shown);
-    expect((await storedOrder()).map((m) => m.order)).toEqual([1, 2, 3]);
+    expect((await storedMediaOrder(owner)).map((m) => m.order)).toEqual([1, 2, 3]);
 
     await act(async () => result.current.drop(2, 0));
     expect(names(result.current.shown)).toEqual([c, a, b]);
@@ -63,7 +58,7 @@ describe('the order the gallery shows', () => {
         [b, 2],
       ]),
     );
-    expect(await storedOrder()).toEqual([
+    expect(await storedMediaOrder(owner)).toEqual([
       { filename: c, order: 0 },
       { filename: a, order: 1 },
       { filename: b, order: 2 },
@@ -90,7 +85,7 @@ describe('the order the gallery shows', () => {
     );
     expect(names(result.current.shown)).toEqual([b, c, a]);
     expect(storeView.current?.medias).toBe(held);
-    expect((await storedOrder()).map((m) => m.filename)).toEqual([a, b, c]);
+    expect((await storedMediaOrder(owner)).map((m) => m.filename)).toEqual([a, b, c]);
   });
 
   it('shows a store list given out of order by its order', async () => {
