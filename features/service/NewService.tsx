@@ -1,6 +1,6 @@
 // A new service, in the category handed over on the route; back to the opening form with its id.
 import { router, useLocalSearchParams, usePathname } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 
 import { creationHref, leaveCreation, param, plainParams } from '@/features/navigation/redirect';
 import { useServices } from '@/state/services';
@@ -16,6 +16,9 @@ export function NewService() {
   const pathname = usePathname();
   const categoryId = param(raw.service_category_id);
   const defaultValues = useMemo(() => newServiceValues(categoryId), [categoryId]);
+  // The return from the new-category screen brings other parameters, without the path this
+  // screen was opened to go back to; the screen stays mounted, so it keeps that path itself.
+  const openedFor = useRef(param(raw.redirect)).current;
 
   const openNewCategory = () => {
     const { redirect: _redirect, ...others } = plainParams(raw);
@@ -23,7 +26,9 @@ export function NewService() {
   };
   const save = async (values: ServiceValues) => {
     const id = await createService(serviceFields(values));
-    leaveCreation(plainParams(raw), 'service_id', id);
+    const received = plainParams(raw);
+    if (received.redirect === undefined && openedFor !== undefined) received.redirect = openedFor;
+    leaveCreation(received, 'service_id', id);
   };
 
   return (
