@@ -221,7 +221,9 @@ test('the month title follows the pages across a month end, and the today button
   await ownerAgenda(page, []);
   const monday = thisMonday();
   const title = page.getByRole('heading');
-  await expect(title).toHaveText(monthOf(dayjs().tz(ZONE).format('YYYY-MM-DD')));
+  // Named by the first day of the three-day page, which may lie in the previous month.
+  await expect.poll(() => shownPage(page)).not.toBe('');
+  await expect(title).toHaveText(monthOf(await shownPage(page)));
   await button(page, 'Semaine').click();
   await expect.poll(() => shownPage(page)).toBe(monday);
   await expect(title).toHaveText(monthOf(monday));
