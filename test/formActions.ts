@@ -15,3 +15,10 @@ export async function pressAndWait(name: string): Promise<void> {
   });
   await waitFor(() => expect(screen.queryByRole('button', { name, disabled: true })).toBeNull());
 }
+
+/** Presses the button named `name`. */
+export async function pressButton(name: string | RegExp): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { typeText } from '@/test/formActions';
+
 import { BusinessForm } from './BusinessForm';
 import { businessDefaults, type BusinessValues } from './businessRules';
 
@@ -9,12 +11,6 @@ async function mount(defaultValues: BusinessValues = NEW_USER) {
   const onSubmit = jest.fn(async (_values: BusinessValues) => {});
   await render(<BusinessForm defaultValues={defaultValues} onSubmit={onSubmit} />);
   return onSubmit;
-}
-
-async function type(name: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(name), text);
-  });
 }
 
 async function press(role: 'button' | 'checkbox', name: string): Promise<void> {
@@ -39,13 +35,13 @@ describe('business form', () => {
       screen.getByText('Les clients pourront voir votre adresse sur votre page public.'),
     ).toBeTruthy();
     expect(saveDisabled()).toBe(true);
-    await type("Nom de l'établissement", 'Salon Zoline');
+    await typeText("Nom de l'établissement", 'Salon Zoline');
     expect(saveDisabled()).toBe(false);
   });
 
   it('with only the name filled, shows the three address messages and sends nothing', async () => {
     const onSubmit = await mount();
-    await type("Nom de l'établissement", 'Salon Zoline');
+    await typeText("Nom de l'établissement", 'Salon Zoline');
     await press('button', 'Enregistrer');
     expect(screen.getByText("L'adresse est requise.")).toBeTruthy();
     expect(screen.getByText('Le code postal est requis.')).toBeTruthy();
@@ -53,7 +49,7 @@ describe('business form', () => {
     expect(screen.queryByText('Le nom est requis.')).toBeNull();
     expect(onSubmit).not.toHaveBeenCalled();
     // After a failed attempt a message follows the edits of its field.
-    await type('Ville', 'Lyon');
+    await typeText('Ville', 'Lyon');
     expect(screen.queryByText('La ville est requise.')).toBeNull();
   });
 
@@ -66,11 +62,11 @@ describe('business form', () => {
 
   it('sends the filled values', async () => {
     const onSubmit = await mount();
-    await type("Nom de l'établissement", 'Salon Zoline');
-    await type('Numéro et Rue', '3 rue des Lilas');
-    await type("Complément d'adresse", 'Bâtiment B');
-    await type('Code postal', '69003');
-    await type('Ville', 'Lyon');
+    await typeText("Nom de l'établissement", 'Salon Zoline');
+    await typeText('Numéro et Rue', '3 rue des Lilas');
+    await typeText("Complément d'adresse", 'Bâtiment B');
+    await typeText('Code postal', '69003');
+    await typeText('Ville', 'Lyon');
     await press('button', 'Enregistrer');
     expect(onSubmit.mock.calls[0][0]).toEqual({
       id: '',
@@ -86,7 +82,7 @@ describe('business form', () => {
   it('drops pending edits when new starting values arrive', async () => {
     const onSubmit = jest.fn(async (_values: BusinessValues) => {});
     await mount();
-    await type('Ville', 'Lyo');
+    await typeText('Ville', 'Lyo');
     const stored = { ...NEW_USER, id: 'b1', name: 'Salon Zoline', city: 'Lyon' };
     await act(async () => {
       screen.rerender(<BusinessForm defaultValues={stored} onSubmit={onSubmit} />);

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import type { User } from '@supabase/supabase-js';
 import { Text } from 'react-native';
@@ -10,6 +10,7 @@ import { testBackend } from '@/test/backendEnv';
 import { signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper, type StoreSeed } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
+import { pressButton, typeText } from '@/test/formActions';
 
 import { BusinessOnboarding } from './BusinessOnboarding';
 
@@ -49,22 +50,10 @@ async function openAsOnboarding(user: User): Promise<void> {
   jest.useRealTimers();
 }
 
-async function type(name: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(name), text);
-  });
-}
-
-async function save(): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-  });
-}
-
 async function fillAddress(): Promise<void> {
-  await type('Numéro et Rue', '3 rue des Lilas');
-  await type('Code postal', '69003');
-  await type('Ville', 'Lyon');
+  await typeText('Numéro et Rue', '3 rue des Lilas');
+  await typeText('Code postal', '69003');
+  await typeText('Ville', 'Lyon');
 }
 
 async function newUser(): Promise<User> {
@@ -78,9 +67,9 @@ describe('business onboarding', () => {
   it('creates the business with its address, refreshes the session and lands on home for good', async () => {
     const user = await newUser();
     await openAsOnboarding(user);
-    await type("Nom de l'établissement", 'Salon Zoline');
+    await typeText("Nom de l'établissement", 'Salon Zoline');
     await fillAddress();
-    await save();
+    await pressButton('Enregistrer');
     await waitFor(() => expect(screen.getByText('Accueil')).toBeTruthy());
     expect(router.canGoBack()).toBe(false);
 
@@ -111,9 +100,9 @@ describe('business onboarding', () => {
     const user = await newUser();
     await openAsOnboarding(user);
     // Blank to the backend, though long enough for the form.
-    await type("Nom de l'établissement", '   ');
+    await typeText("Nom de l'établissement", '   ');
     await fillAddress();
-    await save();
+    await pressButton('Enregistrer');
     await waitFor(() =>
       expect(shown).toHaveBeenCalledWith(failure('Impossible de créer votre établissement')),
     );
@@ -130,9 +119,9 @@ describe('business onboarding', () => {
     const owner = await signInOwnerWithBusiness('Salon Zoline');
     await openFromSettings({ user: owner.user, business: owner.business, address: null });
     expect(screen.getByLabelText("Nom de l'établissement").props.value).toBe('Salon Zoline');
-    await type("Nom de l'établissement", 'Salon Zoline & Fils');
+    await typeText("Nom de l'établissement", 'Salon Zoline & Fils');
     await fillAddress();
-    await save();
+    await pressButton('Enregistrer');
     await waitFor(() => expect(screen.getByText('Réglages')).toBeTruthy());
 
     const business = storeView.current?.business as Business;
@@ -157,7 +146,7 @@ describe('business onboarding', () => {
     await fillAddress();
     // The session has ended meanwhile: the row policies refuse both writes.
     await supabase.auth.signOut();
-    await save();
+    await pressButton('Enregistrer');
     await waitFor(() => expect(screen.getByText('Réglages')).toBeTruthy());
     expect(shown).toHaveBeenCalledWith(failure('Impossible de créer votre établissement'));
     expect(shown).toHaveBeenCalledWith(failure("Impossible de mettre à jour l'adresse"));

@@ -6,6 +6,7 @@ import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
 import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
+import { pressButton } from '@/test/formActions';
 import * as notice from '@/ui/notice';
 
 import { BusinessHourForm } from './BusinessHourForm';
@@ -63,26 +64,20 @@ const rows = () =>
     .queryAllByRole('button', { name: /^Supprimer l'horaire / })
     .map((button) => String(button.props.accessibilityLabel).replace("Supprimer l'horaire ", ''));
 
-async function press(name: string | RegExp): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-}
-
 /** Opens a time chooser by its name and confirms the given whole hour. */
 async function chooseHour(chooser: RegExp, hour: string): Promise<void> {
-  await press(chooser);
+  await pressButton(chooser);
   await act(async () => {
     fireEvent.press(screen.getByRole('radio', { name: `${hour} h` }));
   });
-  await press('Valider');
+  await pressButton('Valider');
 }
 
 async function chooseDay(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Ajouter un horaire' }));
   });
-  await press(label);
+  await pressButton(label);
 }
 
 /** Presses a button of the last confirmation shown. */
@@ -117,12 +112,12 @@ describe('opening hours editor', () => {
   it('adds two Monday ranges and keeps the held hours for a Sunday one', async () => {
     await mount();
     await chooseHour(/^Fermeture du nouvel horaire/, '12');
-    await press("Ajouter l'horaire");
+    await pressButton("Ajouter l'horaire");
     await chooseHour(/^Ouverture du nouvel horaire/, '14');
     await chooseHour(/^Fermeture du nouvel horaire/, '19');
-    await press("Ajouter l'horaire");
+    await pressButton("Ajouter l'horaire");
     await chooseDay('Dimanche');
-    await press("Ajouter l'horaire");
+    await pressButton("Ajouter l'horaire");
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(rows()).toEqual(['Dimanche 14:00–19:00', 'Lundi 09:00–12:00', 'Lundi 14:00–19:00']);
     expect(await backendRanges()).toEqual([
@@ -134,10 +129,10 @@ describe('opening hours editor', () => {
 
   it('stores the same range twice and a closing time before the opening one', async () => {
     await mount();
-    await press("Ajouter l'horaire");
+    await pressButton("Ajouter l'horaire");
     await chooseHour(/^Fermeture du nouvel horaire/, '08');
-    await press("Ajouter l'horaire");
-    await press("Ajouter l'horaire");
+    await pressButton("Ajouter l'horaire");
+    await pressButton("Ajouter l'horaire");
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(rows()).toEqual(['Lundi 09:00–17:00', 'Lundi 09:00–08:00', 'Lundi 09:00–08:00']);
   });
@@ -157,7 +152,7 @@ describe('opening hours editor', () => {
   it('deletes a range only after "Oui"', async () => {
     const range = await stored(3, '09:00:00', '12:00:00');
     await mount([range]);
-    await press("Supprimer l'horaire Mercredi 09:00–12:00");
+    await pressButton("Supprimer l'horaire Mercredi 09:00–12:00");
     expect(alerted).toHaveBeenCalledWith(
       'Supprimer',
       'Voulez-vous vraiment supprimer cet horaire ?',
@@ -165,7 +160,7 @@ describe('opening hours editor', () => {
     );
     await answer('Annuler');
     expect(rows()).toEqual(['Mercredi 09:00–12:00']);
-    await press("Supprimer l'horaire Mercredi 09:00–12:00");
+    await pressButton("Supprimer l'horaire Mercredi 09:00–12:00");
     await answer('Oui');
     await waitFor(() => expect(rows()).toEqual([]));
     expect(await backendRanges()).toEqual([]);
@@ -175,7 +170,7 @@ describe('opening hours editor', () => {
     const range = await stored(4, '09:00:00', '12:00:00');
     // Someone else's business: the row policies refuse the insert.
     await mount([range], { ...owner.business, id: NOBODYS_BUSINESS });
-    await press("Ajouter l'horaire");
+    await pressButton("Ajouter l'horaire");
     await waitFor(() =>
       expect(shown).toHaveBeenCalledWith(failure('Impossible de créer les horaires')),
     );

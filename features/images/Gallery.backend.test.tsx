@@ -3,7 +3,7 @@
 import { Gallery } from './Gallery';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { Business, Media } from '@/backend/records';
@@ -16,6 +16,7 @@ import {
   type SignedInOwner,
 } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
+import { pressButton } from '@/test/formActions';
 import * as notice from '@/ui/notice';
 
 // The photo library and the camera exist only on a phone.
@@ -58,12 +59,6 @@ async function mount(business: Business = owner.business, medias: Media[] = []):
   jest.useRealTimers();
 }
 
-async function press(name: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-}
-
 /** The shown photos' file names, top to bottom. */
 function shownFiles(): string[] {
   return screen.queryAllByLabelText(/^Photo \d+$/).map(
@@ -84,7 +79,7 @@ describe('photo gallery', () => {
       { base64: PNG, mimeType: 'image/png' },
       { base64: PNG, mimeType: 'image/png' },
     ]);
-    await press('Ajouter une image de la galerie');
+    await pressButton('Ajouter une image de la galerie');
     await waitFor(() => expect(shownFiles()).toHaveLength(1));
     expect(screen.queryByText('Vous n’avez pas encore ajouté d’images.')).toBeNull();
     await waitFor(() => expect(screen.getByText(HINT)).toBeTruthy());
@@ -95,10 +90,10 @@ describe('photo gallery', () => {
   it('the camera button uploads the photo taken; a cancelled one uploads nothing', async () => {
     await mount();
     camera.mockResolvedValueOnce(undefined);
-    await press('Prendre une photo');
+    await pressButton('Prendre une photo');
     expect(await storedMediaOrder(owner)).toEqual([]);
     camera.mockResolvedValueOnce([{ base64: PNG }]);
-    await press('Prendre une photo');
+    await pressButton('Prendre une photo');
     await waitFor(() => expect(shownFiles()).toHaveLength(1));
     // Without a type from the camera the photo is stored as JPEG.
     const served = await fetch(
@@ -110,7 +105,7 @@ describe('photo gallery', () => {
   it('a refused upload shows its notice and leaves the list as it was', async () => {
     await mount({ ...owner.business, id: NOBODYS_BUSINESS });
     pick.mockResolvedValue([{ base64: PNG, mimeType: 'image/png' }]);
-    await press('Ajouter une image de la galerie');
+    await pressButton('Ajouter une image de la galerie');
     await waitFor(() => expect(shown).toHaveBeenCalledWith(failure("Impossible de créer l'image")));
     expect(screen.getByText('Vous n’avez pas encore ajouté d’images.')).toBeTruthy();
     expect(storeView.current?.medias).toEqual([]);
@@ -119,9 +114,9 @@ describe('photo gallery', () => {
   it('deletes after "Oui"; deleting the only photo brings back the empty message', async () => {
     await mount();
     pick.mockResolvedValue([{ base64: PNG, mimeType: 'image/png' }]);
-    await press('Ajouter une image de la galerie');
+    await pressButton('Ajouter une image de la galerie');
     await waitFor(() => expect(shownFiles()).toHaveLength(1));
-    await press('Supprimer la photo 1');
+    await pressButton('Supprimer la photo 1');
     expect(alerted.mock.lastCall?.slice(0, 2)).toEqual([
       'Supprimer',
       'Voulez-vous vraiment supprimer cette image ?',

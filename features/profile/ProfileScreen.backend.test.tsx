@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
@@ -7,6 +7,7 @@ import { supabase } from '@/backend/supabase';
 import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
+import { pressButton, typeText } from '@/test/formActions';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -35,18 +36,6 @@ async function mount(profile: Profile): Promise<void> {
   await act(async () => router.push('/profile'));
 }
 
-async function type(name: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(name), text);
-  });
-}
-
-async function save(): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-  });
-}
-
 beforeEach(async () => {
   owner = await signInOwnerWithBusiness();
 });
@@ -58,8 +47,8 @@ describe('profile screen', () => {
     expect(screen.getByText(owner.user.email ?? '')).toBeTruthy();
     expect(screen.getByText('Supprimer mon compte')).toBeTruthy();
 
-    await type('Nom', 'Lemoine');
-    await save();
+    await typeText('Nom', 'Lemoine');
+    await pressButton('Enregistrer');
     await waitFor(() => expect(screen.getByText('Réglages')).toBeTruthy());
     expect(storeView.current?.profile).toEqual({
       id: owner.user.id,
@@ -76,8 +65,8 @@ describe('profile screen', () => {
     const shown = jest.spyOn(notice, 'showNotice');
     // Another user's row: the row policies refuse the write.
     await mount({ id: '00000000-0000-4000-8000-000000000000', first_name: 'A', last_name: 'B' });
-    await type('Nom', 'Lemoine');
-    await save();
+    await typeText('Nom', 'Lemoine');
+    await pressButton('Enregistrer');
     await waitFor(() =>
       expect(shown).toHaveBeenCalledWith({
         type: 'error',

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import type { NamesValues } from '@/features/auth/rules';
+import { pressButton, typeText } from '@/test/formActions';
 
 import { UserForm } from './UserForm';
 
@@ -11,18 +12,6 @@ async function mount(onSubmit = jest.fn(async (_values: NamesValues) => {})) {
   return onSubmit;
 }
 
-async function type(name: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(name), text);
-  });
-}
-
-async function save(): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-  });
-}
-
 const saveDisabled = () =>
   screen.queryByRole('button', { name: 'Enregistrer', disabled: true }) !== null;
 
@@ -30,9 +19,9 @@ describe('profile form', () => {
   it('stays disabled while the names are those it started with', async () => {
     await mount();
     expect(saveDisabled()).toBe(true);
-    await type('Prénom', 'Zolin');
+    await typeText('Prénom', 'Zolin');
     expect(saveDisabled()).toBe(false);
-    await type('Prénom', 'Zoline');
+    await typeText('Prénom', 'Zoline');
     expect(saveDisabled()).toBe(true);
   });
 
@@ -41,16 +30,16 @@ describe('profile form', () => {
     ['Prénom', 'Le prénom est requis.'],
   ])('a cleared "%s" shows "%s" and saves nothing', async (name, message) => {
     const onSubmit = await mount();
-    await type(name, '');
-    await save();
+    await typeText(name, '');
+    await pressButton('Enregistrer');
     expect(screen.getByText(message)).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
   it('saves the changed names', async () => {
     const onSubmit = await mount();
-    await type('Nom', 'Varnet-Lemoine');
-    await save();
+    await typeText('Nom', 'Varnet-Lemoine');
+    await pressButton('Enregistrer');
     expect(onSubmit.mock.calls[0][0]).toEqual({ firstName: 'Zoline', lastName: 'Varnet-Lemoine' });
   });
 
