@@ -70,13 +70,13 @@ async function openCatalogue(page: Page): Promise<void> {
   }).toPass({ timeout: 30_000 });
 }
 
-async function closeHintIfShown(page: Page): Promise<void> {
+/** The first-visit hint, shown once a service exists, closed for good. */
+async function dismissHint(page: Page): Promise<void> {
   const hint = page.getByText(HINT);
-  if (await hint.isVisible()) {
-    await page.getByRole('checkbox', { name: 'Ne plus afficher' }).click();
-    await button(page, 'Fermer').click();
-    await expect(hint).toBeHidden();
-  }
+  await expect(hint).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Ne plus afficher' }).click();
+  await button(page, 'Fermer').click();
+  await expect(hint).toBeHidden();
 }
 
 async function addCategory(page: Page, title: string): Promise<void> {
@@ -139,8 +139,8 @@ test('a category and three services: created, listed, reordered by dragging, kep
     await fillService(page, title, price);
     await button(page, 'Ajouter').click();
     await expect(page).toHaveURL(/\/service\/?$/);
+    if (title === 'Vernis') await dismissHint(page);
   }
-  await closeHintIfShown(page);
   expect(await storedServices(businessId)).toEqual([
     { title: 'Vernis', order: 0, price: 3000, deleted_at: null },
     { title: 'Pose', order: 1, price: 4550, deleted_at: null },
@@ -254,7 +254,7 @@ test('a service and a category edited and deleted; a category with services is k
   const serviceLink = page.getByRole('link', { name: /^Coupe/ });
   const categoryLink = page.getByRole('link', { name: /^Coiffure/ });
   await openCatalogue(page);
-  await closeHintIfShown(page);
+  await dismissHint(page);
   await button(page, '1 prestations').click();
   await expect(serviceLink).toContainText('20,00 €');
   await serviceLink.click();
