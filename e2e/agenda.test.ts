@@ -9,7 +9,7 @@ import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { sessionUserId, signInOwner } from './owner';
+import { sessionUserId, signInOwner, storedUser } from './owner';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -45,21 +45,7 @@ const monthOf = (date: string) => dayjs(date).locale('fr').format('MMMM YYYY');
 /** The first load records the business in the session and refreshes it, which shows "/home" once more. */
 async function settleOnHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i) ?? '';
-          if (!key.endsWith('-auth-token')) continue;
-          const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as {
-            user?: { app_metadata?: { business_id?: string } };
-          };
-          return stored.user?.app_metadata?.business_id ?? null;
-        }
-        return null;
-      }),
-    )
-    .toBeTruthy();
+  await expect.poll(async () => (await storedUser(page)).app_metadata?.business_id).toBeTruthy();
   await page.waitForLoadState('networkidle');
   await expect(page).toHaveURL(/\/home$/);
 }
