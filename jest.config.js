@@ -3,8 +3,6 @@ process.env.TZ = 'Europe/Paris';
 
 const base = {
   preset: 'jest-expo',
-  // The machine runs several suites at once; a busy moment must not fail a render.
-  testTimeout: 30000,
   rootDir: __dirname,
   roots: ['<rootDir>'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/supabase/'],
@@ -20,6 +18,8 @@ const base = {
 const folders = '(backend|state|ui|timeline|device|util|screens|features)';
 
 module.exports = {
+  // A global option (projects ignore it): a busy machine must not fail a slow render.
+  testTimeout: 30000,
   projects: [
     {
       ...base,
