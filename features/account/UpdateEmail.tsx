@@ -66,15 +66,15 @@ export function UpdateEmail() {
   return (
     <ScrollView>
       {sent ? (
-        <>
-          <CodeEntry email={rememberedEmail} code={code} onChangeCode={setCode} />
-          <Button disabled={busy} onPress={verify}>
-            Modifier mon email
-          </Button>
-          <Button variant="secondary" onPress={() => setSent(false)}>
-            Revenir en arrière
-          </Button>
-        </>
+        <CodeEntry
+          email={rememberedEmail}
+          code={code}
+          onChangeCode={setCode}
+          busy={busy}
+          submitLabel="Modifier mon email"
+          onSubmit={verify}
+          onBack={() => setSent(false)}
+        />
       ) : (
         <UpdateEmailForm busy={busy} onSubmit={submit} />
       )}

@@ -1,8 +1,9 @@
-// The top of the sent view, shared by sign-in and e-mail change: where the message went, and the
-// field for its code.
+// The sent view, shared by sign-in and e-mail change: where the message went, the field for its
+// code, the button that checks it and the way back to the form.
 import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
+import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
 import { TextInput } from '@/ui/TextInput';
@@ -11,9 +12,22 @@ export interface CodeEntryProps {
   email: string;
   code: string;
   onChangeCode: (code: string) => void;
+  busy: boolean;
+  /** The text of the button that checks the code. */
+  submitLabel: string;
+  onSubmit: () => void | Promise<void>;
+  onBack: () => void;
 }
 
-export function CodeEntry({ email, code, onChangeCode }: CodeEntryProps) {
+export function CodeEntry({
+  email,
+  code,
+  onChangeCode,
+  busy,
+  submitLabel,
+  onSubmit,
+  onBack,
+}: CodeEntryProps) {
   return (
     <>
       <Card className="grow-0">
@@ -43,6 +57,12 @@ export function CodeEntry({ email, code, onChangeCode }: CodeEntryProps) {
         value={code}
         onChangeText={onChangeCode}
       />
+      <Button disabled={busy} onPress={onSubmit}>
+        {submitLabel}
+      </Button>
+      <Button variant="secondary" onPress={onBack}>
+        Revenir en arrière
+      </Button>
     </>
   );
 }

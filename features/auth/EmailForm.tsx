@@ -6,7 +6,6 @@ import { settings } from '@/backend/settings';
 import { sendSignInEmail, signInWithPassword, verifyEmailCode } from '@/state/emailAuth';
 import { notifyFailure } from '@/state/failure';
 import { alert } from '@/ui/alert';
-import { Button } from '@/ui/Button';
 
 import { appLink } from './appLink';
 import { CodeEntry } from './CodeEntry';
@@ -70,15 +69,15 @@ export function EmailForm() {
 
   if (sent) {
     return (
-      <>
-        <CodeEntry email={rememberedEmail} code={code} onChangeCode={setCode} />
-        <Button disabled={busy} onPress={veryifyOTP}>
-          Se connecter
-        </Button>
-        <Button variant="secondary" onPress={() => setSent(false)}>
-          Revenir en arrière
-        </Button>
-      </>
+      <CodeEntry
+        email={rememberedEmail}
+        code={code}
+        onChangeCode={setCode}
+        busy={busy}
+        submitLabel="Se connecter"
+        onSubmit={veryifyOTP}
+        onBack={() => setSent(false)}
+      />
     );
   }
   if (hasAccount) {
