@@ -70,6 +70,18 @@ async function openCatalogue(page: Page): Promise<void> {
   }).toPass({ timeout: 30_000 });
 }
 
+/** Closes the hint when it opens within a moment. */
+async function dismissHintIfShown(page: Page): Promise<void> {
+  const hint = page.getByText(HINT);
+  try {
+    await hint.waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return;
+  }
+  await button(page, 'Fermer').click();
+  await expect(hint).toBeHidden();
+}
+
 /** The first-visit hint, shown once a service exists, closed for good. */
 async function dismissHint(page: Page): Promise<void> {
   const hint = page.getByText(HINT);
@@ -108,6 +120,8 @@ async function shownCategories(page: Page): Promise<string[]> {
 test('a category and three services: created, listed, reordered by dragging, kept after reloads', async ({
   page,
 }) => {
+  // Sign-in, four creations, a drag and two full loads.
+  test.setTimeout(240_000);
   const { businessId } = await signInOwner(page);
   await openCatalogue(page);
   await expect(
@@ -165,6 +179,7 @@ test('a category and three services: created, listed, reordered by dragging, kep
   // A page reload loads the store afresh (and starts again on the home tab).
   await page.reload();
   await openCatalogue(page);
+  await dismissHintIfShown(page);
   await button(page, '3 prestations').click();
   await expect.poll(() => shownServices(page)).toEqual(['Dépose', 'Vernis', 'Pose']);
 });
