@@ -119,8 +119,16 @@ export function createRestHandler(ctx: ServerContext): Handler {
   return async (req, url) => {
     const rest = url.pathname.slice(PREFIX.length).replace(/^\/+/, '');
     const segments = rest.split('/').filter((segment) => segment !== '');
-    if (segments[0] === 'rpc')
-      return errorResponse(errors.noFunction(decodeURIComponent(segments[1] ?? '')));
+    if (segments[0] === 'rpc') {
+      // The name only goes into the message: a malformed escape is shown as sent.
+      let name = segments[1] ?? '';
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        /* kept raw */
+      }
+      return errorResponse(errors.noFunction(name));
+    }
     if (segments.length !== 1) return errorResponse(errors.noTable(rest));
     let table: string;
     try {

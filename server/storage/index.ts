@@ -5,7 +5,7 @@ import { checkJwt } from '../keys';
 import { withClaims } from '../db';
 import type { Claims, Db, Handler, ServerContext, Tx } from '../types';
 import { objectPath, readObject, removeObjectFile, writeObject } from './files';
-import { imageType, isSafeKey, objectKey } from './keys';
+import { imageType, isSafeKey, isSafeSegment, objectKey } from './keys';
 
 interface StorageFailure {
   status: number;
@@ -57,6 +57,17 @@ interface Upload {
   bytes: Uint8Array;
   contentType: string | null;
   cacheControl: string;
+}
+
+/** A bucket name from the path; a malformed escape or an odd name (NUL…) names no bucket. */
+function decodedName(segment: string): string {
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    return '';
+  }
+  return isSafeSegment(name) ? name : '';
 }
 
 /** Raw bytes with their content type, or the multipart form a Blob or FormData body makes. */
@@ -282,10 +293,10 @@ export function createStorageHandler(ctx: ServerContext): Handler {
       return readSignedIn(req, method, match[1], match[2]);
     }
     match = /^\/object\/([^/]+)\/?$/.exec(route);
-    if (match && method === 'DELETE') return remove(req, decodeURIComponent(match[1]));
+    if (match && method === 'DELETE') return remove(req, decodedName(match[1]));
     match = /^\/object\/([^/]+)\/(.+)$/.exec(route);
     if (match) {
-      const bucket = decodeURIComponent(match[1]);
+      const bucket = decodedName(match[1]);
       if (method === 'POST' || method === 'PUT') return upload(req, bucket, match[2], method);
       if (method === 'GET' || method === 'HEAD') return readSignedIn(req, method, bucket, match[2]);
     }
