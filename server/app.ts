@@ -78,14 +78,57 @@ export function createHandler(ctx: ServerContext, serviceMounts: Mount[] = mount
         404,
       );
     } catch (error) {
-      console.error(`[http] ${req.method} ${url.pathname}:`, error);
-      response = json(
-        { message: 'Internal server error', code: 'internal', details: null, hint: null },
-        500,
-      );
+      if (isDatabaseUnreachable(error)) {
+        console.error(
+          `[http] ${req.method} ${url.pathname}: base injoignable (${describe(error)})`,
+        );
+        response = json(
+          {
+            message: 'Could not connect to the database',
+            code: 'PGRST001',
+            details: describe(error),
+            hint: null,
+          },
+          503,
+          { 'retry-after': '5' },
+        );
+      } else {
+        console.error(`[http] ${req.method} ${url.pathname}:`, error);
+        response = json(
+          { message: 'Internal server error', code: 'internal', details: null, hint: null },
+          500,
+        );
+      }
     }
     return withHeaders(response, cors);
   };
+}
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+
+/** A database that cannot be reached (refused, dropped, shut down), as opposed to a fault here. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code)))
+    return true;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' && /^Connection terminated/.test(message);
+}
+
+function describe(error: unknown): string {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return typeof code === 'string' ? code : String(message);
 }
 
 function withSlash(prefix: string): string {

@@ -9,12 +9,11 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 import WebSocket from 'ws';
 
 import { testDbKind } from '../test/harness';
 import { signInByCode } from '../test/mail';
-import { startBackend, type Backend } from './child';
+import { scratchDatabase, startBackend, type Backend } from './child';
 
 const cleanups: Array<() => Promise<void>> = [];
 after(async () => {
@@ -27,22 +26,9 @@ async function storage(): Promise<Record<string, string>> {
   cleanups.push(() => fs.rm(dataDir, { recursive: true, force: true }));
   const env: Record<string, string> = { VELMORA_DATA_DIR: dataDir, JWT_SECRET: randomUUID() };
   if (testDbKind() === 'postgres') {
-    const base = process.env.TEST_DATABASE_URL;
-    assert.ok(base, 'TEST_DATABASE_URL');
-    const name = `velmora_crash_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    cleanups.push(async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    });
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    env.DATABASE_URL = url.toString();
+    const database = await scratchDatabase();
+    cleanups.push(database.drop);
+    env.DATABASE_URL = database.url.toString();
   }
   return env;
 }
