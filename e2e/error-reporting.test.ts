@@ -1,0 +1,95 @@
+// Error reporting in the browser: the export reports to the local backend's sink
+// (ERROR_REPORT_DSN baked in by global-setup), read back from /local/v1/error-reports.
+import { expect, test, type Page } from '@playwright/test';
+
+import { serviceClient } from '../test/backend';
+import { e2eBackend } from './env';
+import { signInOwner } from './owner';
+
+interface Report {
+  items: { type: string; payload: unknown }[];
+}
+
+interface ReportedEvent {
+  exception?: { values?: { type?: string; value?: string }[] };
+  user?: { id?: string };
+}
+
+async function reportedEvents(): Promise<ReportedEvent[]> {
+  const response = await fetch(`${e2eBackend().url}/local/v1/error-reports`);
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as Report[]).flatMap((report) =>
+    report.items
+      .filter((item) => item.type === 'event')
+      .map((item) => item.payload as ReportedEvent),
+  );
+}
+
+/** The reported event whose exception message holds `text`, once it has arrived. */
+async function reportFor(text: string): Promise<ReportedEvent> {
+  let found: ReportedEvent | undefined;
+  await expect
+    .poll(async () => {
+      found = (await reportedEvents()).find((event) =>
+        event.exception?.values?.some((value) => value.value?.includes(text)),
+      );
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+/** An error thrown outside any screen, which the reporter's global handler catches. */
+async function throwLoose(page: Page, message: string): Promise<void> {
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    });
+  }, message);
+}
+
+test('a screen failing while drawing is reported with the user and replaced by the error screen', async ({
+  page,
+}) => {
+  const { userId, businessId } = await signInOwner(page);
+  await serviceClient(e2eBackend())
+    .from('customer')
+    .insert({ business_id: businessId, full_name: 'Camille Roux', phone: '0600000000' });
+  // A full load whose customer name is not text: the customers list cannot draw it.
+  await page.route('**/rest/v1/profile?*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as {
+      business?: { customer?: { full_name: unknown }[] }[];
+    };
+    for (const customer of body.business?.[0]?.customer ?? [])
+      customer.full_name = { nom: 'Camille' };
+    await route.fulfill({ response, json: body });
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: /Clients/ }).click();
+
+  await expect(page.getByText('Une erreur est survenue', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Réessayer', exact: true })).toBeVisible();
+  // React's production build names the error by its number: 31, an object drawn as a child.
+  const report = await reportFor('React error #31');
+  expect(report.user?.id).toBe(userId);
+});
+
+test('the reported user is set after sign-in and cleared after sign-out', async ({ page }) => {
+  const { userId } = await signInOwner(page);
+  const signedIn = `signé ${Date.now()}`;
+  await throwLoose(page, signedIn);
+  expect((await reportFor(signedIn)).user?.id).toBe(userId);
+
+  await page.getByRole('tab', { name: /Réglages/ }).click();
+  await page.getByRole('button', { name: 'Se Déconnecter', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Se déconnecter' })
+    .getByRole('button', { name: 'Se déconnecter' })
+    .click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  const signedOut = `sorti ${Date.now()}`;
+  await throwLoose(page, signedOut);
+  expect((await reportFor(signedOut)).user?.id).toBeUndefined();
+});
