@@ -70,18 +70,6 @@ async function openCatalogue(page: Page): Promise<void> {
   }).toPass({ timeout: 30_000 });
 }
 
-/** Closes the hint when it opens within a moment. */
-async function dismissHintIfShown(page: Page): Promise<void> {
-  const hint = page.getByText(HINT);
-  try {
-    await hint.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await button(page, 'Fermer').click();
-  await expect(hint).toBeHidden();
-}
-
 /** The first-visit hint, shown once a service exists, closed for good. */
 async function dismissHint(page: Page): Promise<void> {
   const hint = page.getByText(HINT);
@@ -179,7 +167,9 @@ test('a category and three services: created, listed, reordered by dragging, kep
   // A page reload loads the store afresh (and starts again on the home tab).
   await page.reload();
   await openCatalogue(page);
-  await dismissHintIfShown(page);
+  // Closed for good on this route: not shown again after a fresh load.
+  await page.waitForTimeout(1500);
+  await expect(page.getByText(HINT)).toBeHidden();
   await button(page, '3 prestations').click();
   await expect.poll(() => shownServices(page)).toEqual(['Dépose', 'Vernis', 'Pose']);
 });

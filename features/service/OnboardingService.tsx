@@ -1,7 +1,8 @@
 // The catalogue screen: the list, the floating "Nouveau" button and, once a service exists,
 // the hint on reordering.
 import Feather from '@expo/vector-icons/Feather';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { useServices } from '@/state/services';
@@ -19,12 +20,27 @@ const HINT = (
   </Text>
 );
 
+/**
+ * The first service is usually created on the screen above this one, whose path the hint would
+ * record as its own; it is placed only once this screen is in front, then stays.
+ */
+function useHintPlacement(hasServices: boolean): boolean {
+  const focused = useIsFocused();
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => {
+    if (!hasServices) setPlaced(false);
+    else if (focused) setPlaced(true);
+  }, [hasServices, focused]);
+  return placed && hasServices;
+}
+
 export function OnboardingService() {
   const { services } = useServices();
+  const hintShown = useHintPlacement(services.length > 0);
   return (
     <View className="flex-1">
       <Services />
-      {services.length > 0 ? <Modal text={HINT} /> : null}
+      {hintShown ? <Modal text={HINT} /> : null}
       <Button
         float
         accessibilityLabel="Nouveau"
