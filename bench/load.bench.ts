@@ -9,8 +9,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { seedSalon } from '../server/test/fixtures';
-import { startTestServer, type TestServer } from '../server/test/harness';
+import { seedSalon, type Salon } from '../server/test/fixtures';
+import { startTestServer, type TestServer, type TestUser } from '../server/test/harness';
 import { recordFigure } from './figures';
 import { ms, percentile } from './stats';
 
@@ -45,7 +45,7 @@ const FULL_LOAD = (() => {
 export async function runLoad(owners: number, seconds: number): Promise<LoadResult> {
   const server: TestServer = await startTestServer({ startHooks: [] });
   try {
-    const people = [];
+    const people: Array<{ user: TestUser; salon: Salon }> = [];
     for (let i = 0; i < owners; i += 1) {
       const user = await server.createUser(`charge-${i}@example.test`);
       const salon = await seedSalon(server.db, user.id, `Salon ${i}`, '2024-05-01T00:00:00.000Z');
