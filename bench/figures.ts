@@ -28,7 +28,7 @@ export function parseFigures(text: string): Figure[] {
 }
 
 function formatValue(figure: Figure): string {
-  const digits = figure.unit === 'ratio' ? 2 : figure.value >= 100 ? 0 : 1;
+  const digits = figure.unit === 'ratio' || figure.value < 10 ? 2 : figure.value >= 100 ? 0 : 1;
   const number = figure.value.toFixed(digits);
   return figure.unit === 'ratio' ? number : `${number} ${figure.unit}`;
 }
