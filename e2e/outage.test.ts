@@ -1,0 +1,81 @@
+// The backend out of reach (every request to it refused at the network): a stored session shows
+// the load failure instead of the onboarding, and a refused save or delete says so.
+import { expect, test, type Page } from '@playwright/test';
+
+import { createOwner, insertRows, serviceClient } from '../test/backend';
+import { appUrl, e2eBackend } from './env';
+import { signInOwner } from './owner';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Cuts the page off the backend, as when it is down; returns the way back. */
+async function backendDown(page: Page): Promise<() => Promise<void>> {
+  const pattern = `${e2eBackend().url}/**`;
+  await page.route(pattern, (route) => route.abort('connectionrefused'));
+  return () => page.unroute(pattern);
+}
+
+test('started with a stored session and the backend down: the failure, not the onboarding', async ({
+  page,
+}) => {
+  const backend = e2eBackend();
+  const owner = await createOwner(backend);
+  await insertRows(backend, 'business', { name: 'Salon en panne', profile_id: owner.userId });
+  const { data } = await owner.client.auth.getSession();
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([name, value]) => {
+      if (!window.localStorage.getItem(name)) window.localStorage.setItem(name, value);
+    },
+    [key, JSON.stringify(data.session)] as const,
+  );
+  await backendDown(page);
+
+  await page.goto(appUrl('/'));
+
+  // The client retries a refused read a few times before giving up.
+  await expect(page.getByText('Impossible de récupérer les données')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page).not.toHaveURL(/\/(business\/new|onboarding|auth\/login)/);
+  await expect(page.getByText('Créer votre établissement')).toHaveCount(0);
+});
+
+test('a save and a delete with the backend down show their notices and change nothing', async ({
+  page,
+}) => {
+  const { businessId } = await signInOwner(page);
+  const { data: rows, error } = await serviceClient(e2eBackend())
+    .from('customer')
+    .insert({ business_id: businessId, full_name: 'Inès Durand', phone: '0611111111' })
+    .select();
+  expect(error).toBeNull();
+  const customer = (rows as Array<{ id: string }>)[0];
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: /Clients/ }).click();
+  await page.getByRole('link', { name: /Inès Durand/ }).click();
+  await button(page, 'Modifier').first().click();
+  await expect(page).toHaveURL(new RegExp(`/customer/${customer.id}/edit$`));
+  await page.getByRole('textbox', { name: 'Nom Complet', exact: true }).fill('Inès Durand-Vidal');
+
+  const restore = await backendDown(page);
+  await button(page, 'Enregistrer').click();
+  await expect(page.getByText('Impossible de mettre à jour le client')).toBeVisible();
+  // A refused save still closes the form on the customer's page.
+  await button(page, 'Modifier').first().click();
+  await button(page, 'Supprimer').click();
+  await page
+    .getByRole('dialog', { name: 'Suppression' })
+    .getByRole('button', { name: 'Oui' })
+    .click();
+  await expect(page.getByText('Impossible de supprimer le client')).toBeVisible();
+  await restore();
+
+  const { data: kept } = await serviceClient(e2eBackend())
+    .from('customer')
+    .select('full_name, deleted_at')
+    .eq('id', customer.id)
+    .single();
+  expect(kept).toEqual({ full_name: 'Inès Durand', deleted_at: null });
+});
