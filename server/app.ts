@@ -268,6 +268,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const config = options.config ?? loadConfig(env);
   const db = options.db ?? (await openDb(config));
   const server = http.createServer();
+  // Clients drop idle connections after about 4 s; closing ours later means a client never
+  // sends on a socket the server is closing at that moment ("fetch failed" on a busy machine).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   const stops: Array<() => Promise<void>> = [];
   try {
     await bootstrap(db);
