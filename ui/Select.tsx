@@ -132,7 +132,7 @@ export function Select({
               renderItem={({ item }) => (
                 <Pressable
                   role="button"
-                  aria-selected={item.value === value}
+                  aria-pressed={item.value === value}
                   onPress={() => pick(item)}
                   className={cn(
                     'border-b border-gray-100 px-4 py-3 active:bg-gray-100',

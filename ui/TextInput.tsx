@@ -31,7 +31,7 @@ export function TextInput({
     <View className={cn('w-full', label && 'mt-2')}>
       <FieldLabel label={label} required={required} className="mb-1" />
       <NativeTextInput
-        placeholderTextColor="#9ca3af"
+        placeholderTextColor="#4b5563"
         accessibilityLabel={accessibilityLabel ?? label}
         aria-required={required}
         multiline={multiline}

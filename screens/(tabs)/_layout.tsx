@@ -16,7 +16,7 @@ const TABS: { name: string; title: string; icon: Glyph }[] = [
 
 const FOCUSED = '#000000';
 const FOCUSED_LABEL = '#111827';
-const IDLE = '#9CA3AF';
+const IDLE = '#6B7280';
 
 export default function TabsLayout() {
   return (
