@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
+import { dragVertically } from './reorder';
 import { openSetting, settingRow, signInNewUser, signInOwner } from './owner';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -212,23 +213,6 @@ async function storedOrder(businessId: string): Promise<{ filename: string; orde
   return data ?? [];
 }
 
-/** Long-presses a photo, then drags it by `dy` in small steps and drops it. */
-async function drag(page: Page, photo: Locator, dy: number): Promise<void> {
-  const box = await photo.boundingBox();
-  if (!box) throw new Error('photo invisible');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(x, y + (dy * step) / 20);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-}
-
 test('photos: upload through the file chooser, reorder by dragging, delete', async ({ page }) => {
   const { businessId } = await signInOwner(page);
   await openSetting(page, 'Images', /\/images\/?$/);
@@ -252,7 +236,7 @@ test('photos: upload through the file chooser, reorder by dragging, delete', asy
   const [a, b] = uploaded.map((m) => m.filename);
 
   // The second photo dragged above the first.
-  await drag(page, page.getByRole('img', { name: 'Photo 2' }), -300);
+  await dragVertically(page, page.getByRole('img', { name: 'Photo 2' }), -300);
   await expect
     .poll(async () => (await storedOrder(businessId)).map((m) => m.filename))
     .toEqual([b, a]);

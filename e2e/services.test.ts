@@ -1,9 +1,10 @@
 // The services catalogue in the browser against the local backend: categories and services
 // created, reordered by dragging with the mouse, edited and deleted.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
+import { dragVertically } from './reorder';
 import { settingRow, signInOwner } from './owner';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -37,23 +38,6 @@ async function storedCategories(businessId: string): Promise<string[]> {
     .is('deleted_at', null)
     .order('order');
   return (data as { title: string }[]).map((row) => row.title);
-}
-
-/** Long-presses a handle, then drags it by `dy` in small steps and drops it. */
-async function drag(page: Page, handle: Locator, dy: number): Promise<void> {
-  const box = await handle.boundingBox();
-  if (!box) throw new Error('poignée invisible');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(x, y + (dy * step) / 20);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(300);
-  await page.mouse.up();
 }
 
 /** The catalogue, opened from the settings tab after a full load of the store. */
@@ -158,7 +142,7 @@ test('a category and three services: created, listed, reordered by dragging, kep
   const first = page.getByRole('button', { name: 'Déplacer la prestation Vernis' });
   const distance =
     ((await first.boundingBox())?.y ?? 0) - ((await third.boundingBox())?.y ?? 0) - 10;
-  await drag(page, third, distance);
+  await dragVertically(page, third, distance);
   await expect
     .poll(async () => (await storedServices(businessId)).map((s) => s.title))
     .toEqual(['Dépose', 'Vernis', 'Pose']);
@@ -191,7 +175,7 @@ test('categories are reordered by dragging their handles', async ({ page }) => {
   const last = page.getByRole('button', { name: 'Déplacer la catégorie Épilation' });
   const top = page.getByRole('button', { name: 'Déplacer la catégorie Coiffure' });
   const distance = ((await top.boundingBox())?.y ?? 0) - ((await last.boundingBox())?.y ?? 0) - 10;
-  await drag(page, last, distance);
+  await dragVertically(page, last, distance);
   await expect
     .poll(() => storedCategories(businessId))
     .toEqual(['Épilation', 'Coiffure', 'Manucure']);
