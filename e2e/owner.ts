@@ -93,9 +93,16 @@ export async function giveBusiness(
     .select('id')
     .single();
   expect(error).toBeNull();
+  const businessId = (data as { id: string }).id;
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/home$/);
-  return (data as { id: string }).id;
+  // The load records the business in the session and refreshes it, and that refresh sends the app
+  // to the home tab once more: a tab opened before it would be left at once.
+  await expect
+    .poll(async () => (await storedUser(page)).app_metadata?.business_id)
+    .toBe(businessId);
+  await expect(page).toHaveURL(/\/home$/);
+  return businessId;
 }
 
 /** A fresh owner of a business without address, hours or photos, on the home tab. */
