@@ -71,7 +71,8 @@ test('a load the backend refuses shows the failure, stays off the onboarding and
     },
     [key, JSON.stringify(forged)] as const,
   );
-  const reportsBefore = await errorReports(backend.url);
+  // The sink lists only its newest reports, so new ones are told apart by their ids.
+  const lastBefore = Math.max(0, ...(await errorReports(backend.url)).map((report) => report.id));
 
   await page.goto(appUrl('/'));
 
@@ -80,13 +81,14 @@ test('a load the backend refuses shows the failure, stays off the onboarding and
   await expect
     .poll(async () =>
       (await errorReports(backend.url))
-        .slice(0, -reportsBefore.length || undefined)
+        .filter((report) => report.id > lastBefore)
         .some((report) => report.items.some((item) => item.type === 'event')),
     )
     .toBe(true);
 });
 
 interface Report {
+  id: number;
   items: { type: string; payload: unknown }[];
 }
 
