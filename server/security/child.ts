@@ -1,11 +1,8 @@
 // The backend as its own process (`tsx server/main.ts`), for the tests that kill it, restart it
 // or read everything it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-
-import pg from 'pg';
 
 import { LOCAL_ENV_FILE } from '../keys';
 
@@ -63,34 +60,6 @@ export async function startBackend(env: Record<string, string>, port = 0): Promi
     async kill(signal) {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
-    },
-  };
-}
-
-/** A fresh database on the TEST_DATABASE_URL server, with its address and its removal. */
-export async function scratchDatabase(): Promise<{ url: URL; drop(): Promise<void> }> {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) throw new Error('TEST_DATABASE_URL manquant');
-  const name = `velmora_sec_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url,
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
     },
   };
 }

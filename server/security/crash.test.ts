@@ -13,7 +13,8 @@ import WebSocket from 'ws';
 
 import { testDbKind } from '../test/harness';
 import { signInByCode } from '../test/mail';
-import { scratchDatabase, startBackend, type Backend } from './child';
+import { scratchDatabase } from '../test/harness';
+import { startBackend, type Backend } from './child';
 
 const cleanups: Array<() => Promise<void>> = [];
 after(async () => {

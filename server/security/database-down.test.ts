@@ -5,7 +5,7 @@ import net from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';
-import { scratchDatabase } from './child';
+import { scratchDatabase } from '../test/harness';
 
 const onPostgres = testDbKind() === 'postgres';
 
@@ -51,7 +51,7 @@ before(async () => {
   if (!onPostgres) return;
   const database = await scratchDatabase();
   dropDatabase = database.drop;
-  cable = relay(database.url);
+  cable = relay(new URL(database.url));
   const through = new URL(database.url);
   through.hostname = '127.0.0.1';
   through.port = String(await cable.listen());

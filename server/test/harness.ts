@@ -44,9 +44,10 @@ export type TestServerOptions = Omit<StartOptions, 'config' | 'db'> & {
 export const testDbKind = (): 'pglite' | 'postgres' =>
   process.env.VELMORA_TEST_DB === 'postgres' ? 'postgres' : 'pglite';
 
-async function createScratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh database on the TEST_DATABASE_URL server, with its address and its removal. */
+export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
-  if (!base) throw new Error('VELMORA_TEST_DB=postgres demande TEST_DATABASE_URL');
+  if (!base) throw new Error('les tests sur PostgreSQL demandent TEST_DATABASE_URL');
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -73,7 +74,7 @@ async function createScratchDatabase(): Promise<{ url: string; drop(): Promise<v
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
-  const scratch = testDbKind() === 'postgres' ? await createScratchDatabase() : undefined;
+  const scratch = testDbKind() === 'postgres' ? await scratchDatabase() : undefined;
   const env: Record<string, string | undefined> = {
     VELMORA_DATA_DIR: dataDir,
     PORT: '0',
