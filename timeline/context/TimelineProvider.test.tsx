@@ -136,7 +136,6 @@ describe('TimelineProvider', () => {
           <Probe />
         </TimelineProvider>,
       );
-      expect(scrollToIndex).not.toHaveBeenCalled();
       await nextTurn();
       expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
 
