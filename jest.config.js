@@ -8,6 +8,7 @@ const base = {
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/supabase/'],
   moduleNameMapper: { '\\.css$': '<rootDir>/test/style-stub.js', '^@/(.*)$': '<rootDir>/$1' },
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ts'],
   // Lets reanimated's shared values run on the JS build of worklets (there is no UI thread here).
   resolver: 'react-native-worklets/jest/resolver',
   transformIgnorePatterns: [
@@ -33,7 +34,7 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: '<rootDir>/test/backendEnvironment.js',
       testMatch: [`<rootDir>/${folders}/**/*.backend.test.ts?(x)`],
-      setupFilesAfterEnv: ['<rootDir>/test/backend.setup.ts'],
+      setupFilesAfterEnv: [...base.setupFilesAfterEnv, '<rootDir>/test/backend.setup.ts'],
       globalSetup: '<rootDir>/test/backend.global-setup.ts',
       globalTeardown: '<rootDir>/test/backend.global-teardown.ts',
     },

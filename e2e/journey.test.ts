@@ -235,12 +235,16 @@ test('a new owner from registration to a booked appointment, then back after a n
   await tab(page, 'Accueil').click();
   await expect(page).toHaveURL(/\/home$/);
   const price = humanReadablePrice(event.price);
-  const inUtcToday = event.start.slice(0, 10) === new Date().toISOString().slice(0, 10);
+  const utcNow = new Date().toISOString();
+  const inUtcToday = event.start.slice(0, 10) === utcNow.slice(0, 10);
+  const inUtcMonth = event.start.slice(0, 7) === utcNow.slice(0, 7);
   await expect(card(page, 'Nombre de rdv')).toHaveText(`Nombre de rdv${inUtcToday ? 1 : 0}`);
   await expect(card(page, "Aujourd'hui 💰")).toHaveText(
     `Aujourd'hui 💰${inUtcToday ? price : humanReadablePrice(0)}`,
   );
-  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(`Ce mois-ci 💰${price}`);
+  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(
+    `Ce mois-ci 💰${inUtcMonth ? price : humanReadablePrice(0)}`,
+  );
   await shoot(page, 'home');
 
   // The SMS signature.
@@ -270,7 +274,9 @@ test('a new owner from registration to a booked appointment, then back after a n
 
   // Everything as it was; the signature lived on the device and went with the logout.
   for (const text of Object.values(REMINDERS)) await expect(page.getByText(text)).toBeHidden();
-  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(`Ce mois-ci 💰${price}`);
+  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(
+    `Ce mois-ci 💰${inUtcMonth ? price : humanReadablePrice(0)}`,
+  );
   await tab(page, 'Agenda').click();
   await button(page, 'Fermer').click();
   await button(page, 'Semaine').click();
