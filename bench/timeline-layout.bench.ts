@@ -72,16 +72,25 @@ const time = (fn: () => void): number => {
 
 const REPEATS = 50;
 
-/** Mean time of one call over many. */
-const repeat = (fn: () => void): number =>
-  time(() => {
-    for (let i = 0; i < REPEATS; i++) fn();
-  }) / REPEATS;
-
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 };
+
+const TRIALS = 5;
+
+/** Mean time of one call over many, the median of a few such trials (a pause for garbage
+ * collection in one trial says nothing of the page). */
+const repeat = (fn: () => void): number =>
+  median(
+    Array.from(
+      { length: TRIALS },
+      () =>
+        time(() => {
+          for (let i = 0; i < REPEATS; i++) fn();
+        }) / REPEATS,
+    ),
+  );
 
 // Instants of one format (UTC, milliseconds, Z) sort as texts: the cheapest sort of the events.
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -126,28 +135,41 @@ export default async function run(): Promise<void> {
     sortTimes.push(time(() => plainSort(events)));
   }
 
-  // Page by page, each timed over repeats, since one page takes well under a millisecond.
-  const pageTimes: number[] = [];
-  const pageRatios: number[] = [];
-  const pageSizes: number[] = [];
-  weeks.forEach((startDate, i) => {
-    const end = weeks[i + 1] ?? '9999-12-31';
-    const pageEvents = [
-      ...new Set(
-        Object.entries(grouped)
-          .filter(([d]) => d >= startDate && d < end)
-          .flatMap(([, list]) => list),
-      ),
-    ];
-    const page = repeat(() =>
-      divideEventsByColumns({ events: grouped, startDate, columns: 7, ...OPTIONS }),
-    );
-    pageTimes.push(page);
-    if (pageEvents.length > 0) {
-      pageRatios.push(page / repeat(() => plainSort(pageEvents)));
-      pageSizes.push(pageEvents.length);
-    }
-  });
+  // Page by page, each timed over repeats, since one page takes well under a millisecond. The
+  // first pass only warms the timing loop up: measured cold, the first page looked the slowest.
+  const measurePages = () => {
+    const times: number[] = [];
+    const ratios: number[] = [];
+    const sizes: number[] = [];
+    const dates: string[] = [];
+    weeks.forEach((startDate, i) => {
+      const end = weeks[i + 1] ?? '9999-12-31';
+      const pageEvents = [
+        ...new Set(
+          Object.entries(grouped)
+            .filter(([d]) => d >= startDate && d < end)
+            .flatMap(([, list]) => list),
+        ),
+      ];
+      const page = repeat(() =>
+        divideEventsByColumns({ events: grouped, startDate, columns: 7, ...OPTIONS }),
+      );
+      times.push(page);
+      if (pageEvents.length > 0) {
+        ratios.push(page / repeat(() => plainSort(pageEvents)));
+        sizes.push(pageEvents.length);
+        dates.push(startDate);
+      }
+    });
+    return { times, ratios, sizes, dates };
+  };
+  measurePages();
+  const {
+    times: pageTimes,
+    ratios: pageRatios,
+    sizes: pageSizes,
+    dates: pageDates,
+  } = measurePages();
 
   const crowd = crowdedDay(200);
   const crowdTimes = Array.from({ length: 50 }, () =>
@@ -169,7 +191,7 @@ export default async function run(): Promise<void> {
     `  one week page (~${Math.round(perPage)} events): median ${fmt(median(pageTimes))}, slowest ${fmt(slowestPage)} (goal <= 2 ms)`,
   );
   console.log(
-    `  page layout / sort of its events: median ${median(pageRatios).toFixed(2)}, worst ${Math.max(...pageRatios).toFixed(2)} on a page of ${pageSizes[pageRatios.indexOf(Math.max(...pageRatios))]} events (goal <= 5)`,
+    `  page layout / sort of its events: median ${median(pageRatios).toFixed(2)}, worst ${Math.max(...pageRatios).toFixed(2)} on the page of ${pageDates[pageRatios.indexOf(Math.max(...pageRatios))]} (${pageSizes[pageRatios.indexOf(Math.max(...pageRatios))]} events) (goal <= 5)`,
   );
   console.log(`  one day of 200 overlapping:    ${fmt(median(crowdTimes))}`);
   const bench = 'timeline layout';

@@ -82,6 +82,26 @@ describe('populateEvents', () => {
     expect(groupEventsByDate([event], ZONE)['2025-03-05']).toEqual([event]);
   });
 
+  // A page lays the same day lists out again on every redraw; what it kept must follow changes.
+  it.each<[string, (day: TimelineEvent[]) => void]>([
+    ['an instant changed in place', (day) => void (day[0]!.start = at('10:30'))],
+    ['an event added', (day) => void day.push(ev('C', '08:00', '09:30'))],
+    ['an event replaced', (day) => void (day[1] = ev('D', '09:00', '09:15'))],
+    ['an event removed', (day) => void day.pop()],
+  ])('lays a day list out anew after %s', (_, change) => {
+    const day = [ev('A', '09:00', '10:00'), ev('B', '09:30', '11:00')];
+    populateEvents(day, options());
+    change(day);
+    expect(populateEvents(day, options())).toEqual(populateEvents([...day], options()));
+  });
+
+  it('reads the wall clock again when the same list is laid out in another zone', () => {
+    const day = [ev('A', '09:00', '10:00')];
+    expect(populateEvents(day, options())[0]?.startHour).toBe(9);
+    const inLondon = populateEvents(day, options({ tzOffset: 'Europe/London' }));
+    expect(inLondon[0]?.startHour).toBe(8);
+  });
+
   it('keeps the input order of equal events', () => {
     const events = ['x', 'y', 'z'].map((id) => ev(id, '09:00', '10:00'));
     expect(populateEvents(events, options()).map((p) => p.id)).toEqual(['x', 'y', 'z']);

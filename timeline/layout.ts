@@ -21,6 +21,10 @@ export interface LayoutItem<E extends TimelineEvent = TimelineEvent> {
   /** The texts the instants were read from, to notice an event changed in place. */
   startText: string;
   endText: string;
+  /** The zone the wall-clock readings below were made in ('' before the first). */
+  zone: string;
+  startWall: number;
+  endDay: number;
 }
 
 // The same events are laid out on every page turn and every redraw: their instants are read once.
@@ -35,6 +39,9 @@ const toItem = <E extends TimelineEvent>(event: E): LayoutItem<E> => {
     endMs: parseInstant(event.end),
     startText: event.start,
     endText: event.end,
+    zone: '',
+    startWall: NaN,
+    endDay: NaN,
   };
   items.set(event, item);
   return item;
@@ -113,11 +120,16 @@ export const buildEvent = <E extends TimelineEvent>(
   columnMidnight?: number,
 ): PlacedEvent<E> => {
   const { tzOffset, startHour: gridStart } = options;
-  const startWall = wallClock(item.startMs, tzOffset);
+  if (item.zone !== tzOffset) {
+    item.zone = tzOffset;
+    item.startWall = wallClock(item.startMs, tzOffset);
+    item.endDay = zonedEpochDay(item.endMs, tzOffset);
+  }
+  const startWall = item.startWall;
   const startDay = Math.floor(startWall / DAY_MS);
   let startHour = Math.floor((startWall - startDay * DAY_MS) / MINUTE_MS) / 60 - gridStart;
   const duration = Math.trunc((item.endMs - item.startMs) / MINUTE_MS) / 60;
-  if (startDay !== zonedEpochDay(item.endMs, tzOffset)) {
+  if (startDay !== item.endDay) {
     const midnight =
       columnMidnight ?? zonedStartOfDay(toEpochDay(options.startDate) + options.dayIndex, tzOffset);
     const fromMidnight = Math.trunc((item.startMs - midnight) / MINUTE_MS) / 60;
@@ -175,14 +187,43 @@ export const packOverlappingEventGroup = <E extends TimelineEvent>(
 const byStartThenEnd = (a: LayoutItem, b: LayoutItem): number =>
   a.startMs - b.startMs || a.endMs - b.endMs;
 
+/** A day's list with its items in list order and in time order. */
+interface SortedDay {
+  items: LayoutItem[];
+  sorted: LayoutItem[];
+}
+
+// A page is laid out again on every redraw with the same day lists: each list is sorted once,
+// and used again while it holds the same events with the same instants.
+const sortedDays = new WeakMap<readonly TimelineEvent[], SortedDay>();
+
+const stillHolds = (items: readonly LayoutItem[], events: readonly TimelineEvent[]): boolean => {
+  if (items.length !== events.length) return false;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    const event = events[i]!;
+    if (item.event !== event || item.startText !== event.start || item.endText !== event.end)
+      return false;
+  }
+  return true;
+};
+
+const sortedItems = <E extends TimelineEvent>(events: readonly E[]): LayoutItem<E>[] => {
+  const kept = sortedDays.get(events);
+  if (kept && stillHolds(kept.items, events)) return kept.sorted as LayoutItem<E>[];
+  const items = events.map(toItem);
+  // Array sort is stable: equal events keep their input order.
+  const sorted = items.slice().sort(byStartThenEnd);
+  sortedDays.set(events, { items, sorted });
+  return sorted;
+};
+
 /** One day's events packed into sub-columns, group by group in time order. */
 export const populateEvents = <E extends TimelineEvent>(
   events: readonly E[],
   options: DayLayoutOptions,
 ): PlacedEvent<E>[] => {
-  const sorted = events.map(toItem);
-  // Array sort is stable: equal events keep their input order.
-  sorted.sort(byStartThenEnd);
+  const sorted = sortedItems(events);
   const out: PlacedEvent<E>[] = [];
   let group: LayoutItem<E>[][] = [];
   let latestEnd = -Infinity;
