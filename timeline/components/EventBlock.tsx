@@ -1,3 +1,6 @@
+/** @jsxImportSource react */
+// React's own JSX runtime: the kit uses no style classes, and a page holds hundreds of blocks
+// that would each get the class-name wrapper.
 // One placed event: a coloured block with its title. Presses reach it through the page's hit test,
 // which spares one pressable per block on pages holding hundreds.
 import { memo, type ReactNode } from 'react';

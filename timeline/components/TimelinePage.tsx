@@ -1,3 +1,5 @@
+/** @jsxImportSource react */
+// No class-name wrapper around the page's elements (see EventBlock).
 // One page of the grid: day columns over the time axis with lines, unavailable hours, now line and events.
 import { memo, useCallback, useMemo, useRef } from 'react';
 import {
