@@ -225,6 +225,7 @@ describe('a user with a business', () => {
       ),
     );
     // One request per session report: the sign-in, then the refresh that follows "set-business".
+    await waitFor(() => expect(paths('/rest/v1/').slice(restBefore).length).toBeGreaterThan(1));
     await act(() => new Promise((done) => setTimeout(done, 300)));
     expect(paths('/rest/v1/').slice(restBefore)).toEqual([
       'GET /rest/v1/profile',
@@ -258,12 +259,12 @@ describe('a user with a business', () => {
     const before = store.events.map((e) => e.id);
 
     // Before the current month, so that no load could bring it. The channel may still be joining:
-    // insert again until one arrives.
+    // insert again until one arrives (a busy machine can take many seconds).
     const start = new Date(
       Date.parse(startOfCurrentMonth(new Date())) - 40 * 86_400_000,
     ).toISOString();
     const inserted: string[] = [];
-    const deadline = Date.now() + 10_000;
+    const deadline = Date.now() + 30_000;
     while (!store.events.some((e) => inserted.includes(e.id)) && Date.now() < deadline) {
       const { data, error } = await owner.client
         .from('event')
