@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { createOwner, insertRows, serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { signInOwner } from './owner';
+import { signInOwner, storeSession } from './owner';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -22,13 +22,7 @@ test('started with a stored session and the backend down: the failure, not the o
   const owner = await createOwner(backend);
   await insertRows(backend, 'business', { name: 'Salon en panne', profile_id: owner.userId });
   const { data } = await owner.client.auth.getSession();
-  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([name, value]) => {
-      if (!window.localStorage.getItem(name)) window.localStorage.setItem(name, value);
-    },
-    [key, JSON.stringify(data.session)] as const,
-  );
+  await storeSession(page, data.session);
   await backendDown(page);
 
   await page.goto(appUrl('/'));

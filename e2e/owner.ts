@@ -1,9 +1,22 @@
 // Signing a fresh user in through the app with the code from the local mailbox, and giving them
 // a business, for the browser tests.
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Session } from '@supabase/supabase-js';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
+
+/** Puts a session where the web client keeps it before the app loads: under a key named after
+ * the backend's host. A session the app stored since is left alone on a reload. */
+export async function storeSession(page: Page, session: Session | null): Promise<void> {
+  const key = `sb-${new URL(e2eBackend().url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([name, value]) => {
+      if (!window.localStorage.getItem(name)) window.localStorage.setItem(name, value);
+    },
+    [key, JSON.stringify(session)] as const,
+  );
+}
 
 export interface Mail {
   to: string;

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createOwner, insertRows } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
+import { storeSession } from './owner';
 
 test('a signed-out visitor lands on the sign-in route', async ({ page }) => {
   await page.goto(appUrl('/'));
@@ -36,14 +37,7 @@ test('a stored session opens the home tab with the four tabs', async ({ page }) 
   const owner = await createOwner(backend);
   await insertRows(backend, 'business', { name: 'Salon des tests', profile_id: owner.userId });
   const { data } = await owner.client.auth.getSession();
-  // The web client keeps its session under a key named after the backend's host.
-  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([name, value]) => {
-      if (!window.localStorage.getItem(name)) window.localStorage.setItem(name, value);
-    },
-    [key, JSON.stringify(data.session)] as const,
-  );
+  await storeSession(page, data.session);
 
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(appUrl('/home'));
@@ -64,13 +58,7 @@ test('a load the backend refuses shows the failure, stays off the onboarding and
   // A token the backend did not sign: the stored session looks valid to the client, every read fails.
   const [head, claims] = session.access_token.split('.');
   const forged = { ...session, access_token: `${head}.${claims}.${'A'.repeat(43)}` };
-  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([name, value]) => {
-      if (!window.localStorage.getItem(name)) window.localStorage.setItem(name, value);
-    },
-    [key, JSON.stringify(forged)] as const,
-  );
+  await storeSession(page, forged);
   // The sink lists only its newest reports, so new ones are told apart by their ids.
   const lastBefore = Math.max(0, ...(await errorReports(backend.url)).map((report) => report.id));
 
