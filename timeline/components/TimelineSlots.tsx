@@ -247,9 +247,7 @@ export const TimelineSlots = ({
             getItemLayout={getItemLayout}
             initialNumToRender={1}
             maxToRenderPerBatch={1}
-            // Two pages drawn on each side: after a turn the next page is already there, and the
-            // list's own update waits for its batch instead of running in the turn's frame.
-            windowSize={5}
+            windowSize={3}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={viewabilityConfig}
             style={{ width: boxWidth, height: boxHeight }}
