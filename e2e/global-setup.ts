@@ -110,7 +110,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     REVIEW_ACCOUNT_PASSWORD: randomBytes(12).toString('base64url'),
   };
   const backend = await startBackend({
-    env: { AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`, ...review },
+    env: { AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`, ERROR_REPORT_KEY: 'e2e', ...review },
   });
   try {
     const dist = exportWeb({

@@ -3,6 +3,7 @@
 // network for Expo Go on a phone. Other arguments go to `expo start`.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readEnvFile, waitForBackend } from './localBackend';
@@ -45,7 +46,12 @@ if (lan) {
   // Links in the e-mails must open on the phone, and may lead back into Expo Go.
   backendEnv.PUBLIC_URL ||= `http://${lan}:${port}`;
   backendEnv.AUTH_REDIRECT_ALLOW_LIST ||= `velmora://,exp://${lan}:8081,http://localhost:8081,http://${lan}:8081`;
+  // On the network the mailbox asks for this key; the address printed below carries it.
+  backendEnv.LOCAL_PAGES_KEY ||= randomBytes(18).toString('base64url');
 }
+const mailbox = backendEnv.LOCAL_PAGES_KEY
+  ? `/local/mail?key=${encodeURIComponent(backendEnv.LOCAL_PAGES_KEY)}`
+  : '/local/mail';
 
 const children: ChildProcess[] = [];
 let stopping = false;
@@ -107,7 +113,7 @@ async function main(): Promise<void> {
           ]
         : []),
       `  Serveur local      ${backendUrl}`,
-      `  Boîte aux lettres  ${backendUrl}/local/mail`,
+      `  Boîte aux lettres  ${backendUrl}${mailbox}`,
       `  Compte de démo     ${reviewEmail}${reviewPassword ? ` / ${reviewPassword}` : ''}`,
       '',
     ].join('\n'),

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { rememberPeer } from './client';
 import { loadConfig } from './config';
 import { bootstrap, migrate, openDb } from './db';
 import { corsHeaders, json } from './http';
@@ -62,9 +63,12 @@ export function createHandler(ctx: ServerContext, serviceMounts: Mount[] = mount
     handler: mount.create(ctx),
   }));
   return async function handle(req: Request): Promise<Response> {
-    const cors = corsHeaders(req.headers.get('access-control-request-headers'));
-    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     const url = new URL(req.url);
+    // The dev pages are for this machine only: no page elsewhere may read them.
+    const cors = isLocalPage(url.pathname)
+      ? {}
+      : corsHeaders(req.headers.get('access-control-request-headers'));
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     let response: Response | undefined;
     try {
       for (const service of services) {
@@ -130,6 +134,9 @@ function describe(error: unknown): string {
   const { code, message } = error as { code?: unknown; message?: unknown };
   return typeof code === 'string' ? code : String(message);
 }
+
+const isLocalPage = (pathname: string): boolean =>
+  pathname === '/local' || pathname.startsWith('/local/');
 
 function withSlash(prefix: string): string {
   return prefix.endsWith('/') ? prefix : prefix + '/';
@@ -217,6 +224,7 @@ export function createApp(
         headers,
         body: body && body.length > 0 ? new Uint8Array(body) : undefined,
       });
+      rememberPeer(request, req.socket.remoteAddress);
       const response = await handle(request);
       res.statusCode = response.status;
       if (response.statusText) res.statusMessage = response.statusText;
@@ -273,9 +281,37 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
   const stops: Array<() => Promise<void>> = [];
+  let markReady: () => void = () => undefined;
+  let markFailed: (error: unknown) => void = () => undefined;
   try {
     await bootstrap(db);
     await migrate(db);
+
+    // Handlers are attached before listening: a request that comes while the keys load waits
+    // for them, and gets an answer (503 if the start fails) rather than none.
+    const live: { app?: http.RequestListener; upgrade?: UpgradeHandler } = {};
+    const ready = new Promise<void>((resolve, reject) => {
+      markReady = resolve;
+      markFailed = reject;
+    });
+    ready.catch(() => undefined);
+    server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+      if (live.app) return live.app(req, res);
+      ready.then(
+        () => live.app?.(req, res),
+        () => {
+          res.statusCode = 503;
+          res.end();
+        },
+      );
+    });
+    server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (live.upgrade) return live.upgrade(req, socket, head);
+      ready.then(
+        () => live.upgrade?.(req, socket, head),
+        () => socket.destroy(),
+      );
+    });
 
     // Listen before the keys are written, so a free port (0) is known in the public address.
     await new Promise<void>((resolve, reject) => {
@@ -290,16 +326,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const keys = await loadKeys(config, env);
     const ctx: ServerContext = { db, config, keys };
 
-    server.on('request', createApp(ctx, options.mounts ?? mounts));
     const upgrades = new Map<string, UpgradeHandler>();
     for (const mount of options.upgradeMounts ?? upgradeMounts)
       upgrades.set(mount.path, await mount.create(ctx));
-    server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    live.app = createApp(ctx, options.mounts ?? mounts);
+    live.upgrade = (req, socket, head) => {
       const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
       const handler = upgrades.get(pathname);
       if (handler) return handler(req, socket, head);
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    });
+    };
+    markReady();
     for (const hook of options.startHooks ?? startHooks) {
       const stop = await hook(ctx);
       if (stop) stops.push(stop);
@@ -323,6 +360,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       },
     };
   } catch (error) {
+    markFailed(error);
     server.close();
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     await db.close().catch(() => undefined);

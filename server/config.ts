@@ -1,7 +1,10 @@
 // Reads the server's settings from the environment once, with the local defaults.
 import path from 'node:path';
 
-import type { ServerConfig } from './types';
+import { randomBytes } from 'node:crypto';
+
+import { isLoopbackHost } from './client';
+import type { Limits, ServerConfig } from './types';
 
 type Env = Record<string, string | undefined>;
 
@@ -21,6 +24,26 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
     throw new Error(`Réglage ${name} invalide : « ${raw} » n'est pas un entier positif.`);
   }
   return value;
+}
+
+function loadLimits(env: Env): Limits {
+  const int = (name: string, fallback: number): number => positiveInteger(env, name, fallback);
+  return {
+    verifyPerWindow: int('RATE_LIMIT_VERIFY', 30),
+    otpPerWindow: int('RATE_LIMIT_OTP', 30),
+    tokenPerWindow: int('RATE_LIMIT_TOKEN', 150),
+    rateWindowSeconds: int('RATE_LIMIT_WINDOW_SECONDS', 300),
+    anonStatementTimeoutMs: int('ANON_STATEMENT_TIMEOUT_MS', 3000),
+    authenticatedStatementTimeoutMs: int('AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8000),
+    serviceStatementTimeoutMs: int('SERVICE_STATEMENT_TIMEOUT_MS', 8000),
+    maxResponseBytes: int('MAX_RESPONSE_BYTES', TEN_MEGABYTES),
+    dbPoolSize: int('DB_POOL_SIZE', 10),
+    perCallerConcurrency: int('DB_PER_CALLER_CONCURRENCY', 3),
+    realtimeMaxFrameBytes: int('REALTIME_MAX_FRAME_BYTES', ONE_MEGABYTE),
+    realtimeMaxChannelsPerConnection: int('REALTIME_MAX_CHANNELS_PER_CONNECTION', 100),
+    realtimeMaxJoinsPerSecond: int('REALTIME_MAX_JOINS_PER_SECOND', 100),
+    realtimeMaxConnectionsPerAddress: int('REALTIME_MAX_CONNECTIONS_PER_ADDRESS', 200),
+  };
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -45,5 +68,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     storageDir: path.resolve(text(env, 'STORAGE_DIR') ?? path.join(dataDir, 'storage')),
     reviewAccountEmail: text(env, 'REVIEW_ACCOUNT_EMAIL') ?? 'demo@velmora.local',
     reviewAccountPassword: text(env, 'REVIEW_ACCOUNT_PASSWORD'),
+    // Listening beyond this machine: the dev pages ask for a key, generated when none is set.
+    localPagesKey:
+      text(env, 'LOCAL_PAGES_KEY') ??
+      (isLoopbackHost(host) ? undefined : randomBytes(18).toString('base64url')),
+    clientAddressHeader: text(env, 'CLIENT_ADDRESS_HEADER')?.toLowerCase(),
+    errorReportKey: text(env, 'ERROR_REPORT_KEY'),
+    errorReportMaxCount: positiveInteger(env, 'ERROR_REPORT_MAX_COUNT', 500),
+    errorReportMaxBytes: positiveInteger(env, 'ERROR_REPORT_MAX_BYTES', 50 * ONE_MEGABYTE),
+    limits: loadLimits(env),
   };
 }

@@ -1,5 +1,5 @@
 // The JWT secret, the anon and service keys derived from it, and signing/checking of tokens.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
@@ -96,7 +96,7 @@ export async function writeLocalEnv(
 }
 
 export async function loadKeys(
-  config: Pick<ServerConfig, 'dataDir' | 'publicUrl'>,
+  config: Pick<ServerConfig, 'dataDir' | 'publicUrl' | 'errorReportKey'>,
   env: Record<string, string | undefined> = process.env,
 ): Promise<Keys> {
   const configured = env.JWT_SECRET?.trim();
@@ -104,10 +104,16 @@ export async function loadKeys(
   const base = { iss: 'velmora-local', iat: KEYS_ISSUED_AT, exp: KEYS_EXPIRE_AT };
   const anonKey = await signJwt({ jwtSecret }, { ...base, role: 'anon' });
   const serviceKey = await signJwt({ jwtSecret }, { ...base, role: 'service_role' });
+  // Stable for a secret, so a DSN built into an app keeps working from one start to the next.
+  const errorReportKey =
+    config.errorReportKey ??
+    createHmac('sha256', jwtSecret).update('error-report-dsn').digest('hex').slice(0, 32);
+  const publicHost = new URL(config.publicUrl);
   await writeLocalEnv(config.dataDir, {
     BACKEND_URL: config.publicUrl,
     BACKEND_ANON_KEY: anonKey,
     SERVICE_ROLE_KEY: serviceKey,
+    ERROR_REPORT_DSN: `${publicHost.protocol}//${errorReportKey}@${publicHost.host}/1`,
   });
-  return { jwtSecret, anonKey, serviceKey };
+  return { jwtSecret, anonKey, serviceKey, errorReportKey };
 }

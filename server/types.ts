@@ -44,6 +44,40 @@ export interface ServerConfig {
   storageDir: string;
   reviewAccountEmail: string;
   reviewAccountPassword?: string;
+  /** Key the dev pages ask for when the server listens beyond this machine (phone mode). */
+  localPagesKey?: string;
+  /** Header a trusted proxy sets to the client's address; unset: the socket's peer counts. */
+  clientAddressHeader?: string;
+  /** Public key of the error-report DSN the sink accepts; unset: derived from the JWT secret. */
+  errorReportKey?: string;
+  /** Reports kept by the sink, at most (count and total bytes); older ones go first. */
+  errorReportMaxCount: number;
+  errorReportMaxBytes: number;
+  limits: Limits;
+}
+
+/** The limits of the hosted platform, each a setting with the hosted default. */
+export interface Limits {
+  /** Code checks (/verify) per client address per window. */
+  verifyPerWindow: number;
+  /** Code and link requests (/otp) per client address per window. */
+  otpPerWindow: number;
+  /** Token grants (password, refresh) per client address per window. */
+  tokenPerWindow: number;
+  rateWindowSeconds: number;
+  /** Statement time limits of the API roles, milliseconds. */
+  anonStatementTimeoutMs: number;
+  authenticatedStatementTimeoutMs: number;
+  serviceStatementTimeoutMs: number;
+  /** Largest REST answer body, bytes. */
+  maxResponseBytes: number;
+  /** Database connections, and how many of them one caller may hold at once. */
+  dbPoolSize: number;
+  perCallerConcurrency: number;
+  realtimeMaxFrameBytes: number;
+  realtimeMaxChannelsPerConnection: number;
+  realtimeMaxJoinsPerSecond: number;
+  realtimeMaxConnectionsPerAddress: number;
 }
 
 /** The HS256 secret and the two keys derived from it. */
@@ -51,6 +85,8 @@ export interface Keys {
   jwtSecret: string;
   anonKey: string;
   serviceKey: string;
+  /** Public key of the error-report DSN accepted by the local sink. */
+  errorReportKey: string;
 }
 
 /** Claims of a verified token (access token, anon key or service key). */

@@ -114,6 +114,20 @@ describe('new-business', () => {
       assert.equal((error as { context: Response }).context.status, 401);
     }
   });
+
+  test('a token whose session was signed out everywhere gets 401', async () => {
+    const user = await server.createUser();
+    const supabase = server.clientFor(user.accessToken);
+    const before = await supabase.functions.invoke('set-business', { body: {} });
+    assert.equal((before.error as { context: Response }).context.status, 400);
+    const logout = await fetch(`${server.url}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${user.accessToken}` },
+    });
+    assert.equal(logout.status, 204);
+    const after = await supabase.functions.invoke('set-business', { body: {} });
+    assert.equal((after.error as { context: Response }).context.status, 401);
+  });
 });
 
 describe('set-business', () => {

@@ -26,9 +26,12 @@ export function localFunctionDeps(ctx: ServerContext): FunctionDeps {
       if (!checked.ok || checked.claims.role !== 'authenticated' || !checked.claims.sub) {
         return undefined;
       }
+      // As the hosted getUser: a signed-out (ended) session no longer opens the functions.
       const { rows } = await db.query<{ id: string; email: string | null }>(
-        'select id, email from auth.users where id = $1 and deleted_at is null',
-        [checked.claims.sub],
+        `select u.id, u.email from auth.users u
+         where u.id = $1 and u.deleted_at is null
+           and ($2::uuid is null or exists (select 1 from auth.sessions s where s.id = $2::uuid))`,
+        [checked.claims.sub, checked.claims.session_id ?? null],
       );
       return rows[0] ? { id: rows[0].id, email: rows[0].email ?? undefined } : undefined;
     },

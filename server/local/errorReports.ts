@@ -66,20 +66,67 @@ export function parseEnvelope(text: string): {
   return { header, items };
 }
 
-/** The body as text, unzipped when the SDK compressed it. */
-export async function envelopeText(req: Request): Promise<string> {
+export type EnvelopeBody =
+  { ok: true; text: string } | { ok: false; problem: 'too-large' | 'bad-gzip' };
+
+/** The body as text, unzipped when the SDK compressed it; never more than maxBytes once unzipped. */
+export async function envelopeText(req: Request, maxBytes: number): Promise<EnvelopeBody> {
   const bytes = Buffer.from(await req.arrayBuffer());
   const gzip =
     req.headers.get('content-encoding')?.includes('gzip') ||
     (bytes[0] === 0x1f && bytes[1] === 0x8b);
-  return (gzip ? gunzipSync(bytes) : bytes).toString('utf8');
+  if (!gzip) return { ok: true, text: bytes.toString('utf8') };
+  try {
+    return { ok: true, text: gunzipSync(bytes, { maxOutputLength: maxBytes }).toString('utf8') };
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return { ok: false, problem: code === 'ERR_BUFFER_TOO_LARGE' ? 'too-large' : 'bad-gzip' };
+  }
 }
 
-export async function keepReport(tx: Tx, project: string, envelope: string): Promise<void> {
+/** The DSN public key an SDK sent: `sentry_key` in the query or the auth header, else the envelope's dsn. */
+export function envelopeKey(
+  req: Request,
+  url: URL,
+  header: Record<string, unknown>,
+): string | null {
+  const fromQuery = url.searchParams.get('sentry_key');
+  if (fromQuery) return fromQuery;
+  const auth = /sentry_key=([^,\s]+)/.exec(req.headers.get('x-sentry-auth') ?? '');
+  if (auth) return auth[1];
+  if (typeof header.dsn !== 'string') return null;
+  try {
+    return decodeURIComponent(new URL(header.dsn).username) || null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ReportBounds {
+  maxCount: number;
+  maxBytes: number;
+}
+
+/** Keeps an envelope, then drops the oldest beyond the count or the total size. */
+export async function keepReport(
+  tx: Tx,
+  project: string,
+  envelope: string,
+  bounds: ReportBounds,
+): Promise<void> {
   await tx.query(`insert into velmora_local.error_report (project, envelope) values ($1, $2)`, [
     project,
     envelope,
   ]);
+  await tx.query(
+    `delete from velmora_local.error_report where id in (
+       select id from (
+         select id, row_number() over (order by id desc) as n,
+           sum(octet_length(envelope)) over (order by id desc) as total
+         from velmora_local.error_report) kept
+       where n > $1 or total > $2)`,
+    [bounds.maxCount, bounds.maxBytes],
+  );
 }
 
 export async function listReports(tx: Tx): Promise<ErrorReport[]> {

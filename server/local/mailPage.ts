@@ -6,7 +6,7 @@ const escapeHtml = (text: string): string =>
 
 const dateFormat = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
 
-export function mailPage(messages: KeptMail[], to: string | null): string {
+export function mailPage(messages: KeptMail[], to: string | null, key: string | null): string {
   const items = messages
     .map(
       (mail) => `<article>
@@ -32,7 +32,7 @@ pre { white-space: pre-wrap; background: #f9fafb; padding: .5rem; }
 </head>
 <body>
 <h1>Boîte de réception locale</h1>
-<form method="get"><label>Destinataire : <input name="to" type="email" value="${escapeHtml(to ?? '')}"></label> <button>Filtrer</button></form>
+<form method="get">${key ? `<input type="hidden" name="key" value="${escapeHtml(key)}">` : ''}<label>Destinataire : <input name="to" type="email" value="${escapeHtml(to ?? '')}"></label> <button>Filtrer</button></form>
 ${items || '<p>Aucun message pour le moment.</p>'}
 </body>
 </html>`;

@@ -10,13 +10,19 @@ export async function seedOnFirstStart(ctx: ServerContext): Promise<void> {
   if (account.created) console.log(`[demo] salon de démonstration créé pour ${account.email}`);
 }
 
+/** The mailbox page, with the key it asks for when the server listens on the network. */
+export function mailboxAddress(config: Pick<ServerConfig, 'publicUrl' | 'localPagesKey'>): string {
+  const page = `${config.publicUrl}/local/mail`;
+  return config.localPagesKey ? `${page}?key=${encodeURIComponent(config.localPagesKey)}` : page;
+}
+
 /** The password itself is never printed: it stays in the settings or in local.env. */
 export function localServiceLines(config: ServerConfig): string[] {
   const passwordSource = config.reviewAccountPassword
     ? 'celui du réglage REVIEW_ACCOUNT_PASSWORD'
     : `REVIEW_ACCOUNT_PASSWORD dans ${path.join(config.dataDir, LOCAL_ENV_FILE)}`;
   return [
-    `Boîte de réception : ${config.publicUrl}/local/mail`,
+    `Boîte de réception : ${mailboxAddress(config)}`,
     `Compte de démonstration : ${config.reviewAccountEmail} (mot de passe : ${passwordSource})`,
   ];
 }

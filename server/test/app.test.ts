@@ -2,6 +2,7 @@
 // and kept in the data folder, settings defaults.
 import assert from 'node:assert/strict';
 import { promises as fs } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -108,3 +109,49 @@ describe('settings and keys', () => {
     assert.deepEqual(await migrate(server.db), []);
   });
 });
+
+describe('start-up', () => {
+  test('a request that comes while the server is still starting waits and is answered', async () => {
+    const port = await freePort();
+    let listening!: () => void;
+    const isListening = new Promise<void>((resolve) => (listening = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // The realtime endpoint is made after listen: holding it holds the start there.
+    const starting = startTestServer({
+      env: { PORT: String(port) },
+      upgradeMounts: [
+        {
+          path: '/held',
+          create: async () => {
+            listening();
+            await released;
+            return (_req, socket) => socket.destroy();
+          },
+        },
+      ],
+    });
+    await isListening;
+    const early = fetch(`http://127.0.0.1:${port}/auth/v1/health`, {
+      signal: AbortSignal.timeout(30_000),
+    });
+    release();
+    const started = await starting;
+    try {
+      assert.equal((await early).status, 200);
+    } finally {
+      await started.close();
+    }
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

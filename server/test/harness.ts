@@ -93,8 +93,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { ctx } = running;
   const clients: SupabaseClient[] = [];
 
-  const tokenFor: TestServer['tokenFor'] = (user, extra = {}) => {
+  const tokenFor: TestServer['tokenFor'] = async (user, extra = {}) => {
     const now = Math.floor(Date.now() / 1000);
+    // A live session, as sign-in makes one (when the user exists), so session checks pass.
+    const sessionId = randomUUID();
+    await ctx.db.query(
+      `insert into auth.sessions (id, user_id) select $1, u.id from auth.users u where u.id::text = $2`,
+      [sessionId, user.id],
+    );
     return signJwt(ctx.keys, {
       sub: user.id,
       email: user.email,
@@ -102,7 +108,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       aud: 'authenticated',
       iat: now,
       exp: now + 3600,
-      session_id: randomUUID(),
+      session_id: sessionId,
       aal: 'aal1',
       is_anonymous: false,
       app_metadata: { provider: 'email', providers: ['email'] },
