@@ -43,6 +43,12 @@ export async function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+export const TEST_RATE_LIMITS = {
+  RATE_LIMIT_OTP: '100000',
+  RATE_LIMIT_VERIFY: '100000',
+  RATE_LIMIT_TOKEN: '100000',
+};
+
 export interface StartOptions {
   port?: number;
   dataDir?: string;
@@ -59,6 +65,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     cwd: REPO_ROOT,
     env: {
       ...process.env,
+      // Every test of a run signs in from this machine: the per-address limits have their own tests.
+      ...TEST_RATE_LIMITS,
       ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',

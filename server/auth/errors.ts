@@ -27,7 +27,7 @@ export function authError({ status, code, message }: AuthFailure): Response {
       error_description: message,
     },
     status,
-    API_VERSION_HEADER,
+    { ...API_VERSION_HEADER, 'x-sb-error-code': code },
   );
 }
 
@@ -44,6 +44,7 @@ export const FAILURES = {
   ),
   otpExpired: failure(403, 'otp_expired', 'Token has expired or is invalid'),
   rateLimited: failure(429, 'over_email_send_rate_limit', 'email rate limit exceeded'),
+  overRequestRate: failure(429, 'over_request_rate_limit', 'Request rate limit reached'),
   signupsDisabled: failure(422, 'otp_disabled', 'Signups not allowed for otp'),
   invalidCredentials: failure(400, 'invalid_credentials', 'Invalid login credentials'),
   refreshNotFound: failure(

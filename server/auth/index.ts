@@ -1,7 +1,9 @@
 // /auth/v1: e-mail codes and links, password sign-in for accounts that have one, rotating
 // refresh tokens, the current user, e-mail change and sign-out.
 import { readJsonObject, type JsonObject } from '../../supabase/functions/_shared/http';
+import { clientAddress } from '../client';
 import { bearerToken } from '../http';
+import { createRateLimiter } from '../rateLimit';
 import { checkJwt } from '../keys';
 import { createMailer, type Mailer } from '../mail/mailbox';
 import type { Claims, Handler, ServerContext, Tx } from '../types';
@@ -33,6 +35,14 @@ export function createAuthHandler(
   const { db, config, keys } = ctx;
   const codeDeps = { secret: keys.jwtSecret, config, mailer };
   const sessionDeps = { keys, config };
+  const { limits } = config;
+  const windowMs = limits.rateWindowSeconds * 1000;
+  // Per client address, as the hosted auth service: code requests, code checks, token grants.
+  const limiters = {
+    otp: createRateLimiter(limits.otpPerWindow, windowMs),
+    verify: createRateLimiter(limits.verifyPerWindow, windowMs),
+    token: createRateLimiter(limits.tokenPerWindow, windowMs),
+  };
 
   /** Confirms what a used code proves, then opens a session. */
   async function completeCode(tx: Tx, used: UsedCode): Promise<SessionBody | AuthFailure> {
@@ -58,7 +68,7 @@ export function createAuthHandler(
     return startSession(tx, sessionDeps, used.userId, method);
   }
 
-  async function signInWithCode(url: URL, body: JsonObject): Promise<Response> {
+  async function signInWithCode(url: URL, body: JsonObject, client: string): Promise<Response> {
     const email = normaliseEmail(body.email);
     if (!email) return authError(FAILURES.invalidEmail);
     const metadata = isObject(body.data) ? body.data : {};
@@ -75,7 +85,7 @@ export function createAuthHandler(
           user = await createEmailUser(tx, email, metadata);
         }
         const kind = user.email_confirmed_at ? 'magiclink' : 'signup';
-        const refused = await issueCode(tx, codeDeps, user.id, email, kind, redirectTo);
+        const refused = await issueCode(tx, codeDeps, user.id, email, kind, redirectTo, client);
         if (refused) throw new Refusal(refused);
         return undefined;
       })
@@ -83,7 +93,7 @@ export function createAuthHandler(
     return isFailure(result) ? authError(result) : authJson({});
   }
 
-  async function verifyPost(body: JsonObject): Promise<Response> {
+  async function verifyPost(body: JsonObject, client: string): Promise<Response> {
     const type = body.type;
     if (!isCodeType(type)) {
       return authError(failure(400, 'validation_failed', 'Verify requires a verification type'));
@@ -97,7 +107,7 @@ export function createAuthHandler(
           const email = normaliseEmail(body.email);
           if (!email) return FAILURES.invalidEmail;
           if (typeof body.token !== 'string') return FAILURES.otpExpired;
-          used = await useCode(tx, keys.jwtSecret, email, body.token.trim(), type);
+          used = await useCode(tx, keys.jwtSecret, email, body.token.trim(), type, client);
         }
         if (isFailure(used)) return used;
         const session = await completeCode(tx, used);
@@ -186,7 +196,12 @@ export function createAuthHandler(
     });
   }
 
-  async function updateUser(url: URL, body: JsonObject, user: UserRow): Promise<Response> {
+  async function updateUser(
+    url: URL,
+    body: JsonObject,
+    user: UserRow,
+    client: string,
+  ): Promise<Response> {
     if (body.password !== undefined) {
       return authError(failure(422, 'validation_failed', 'Password change is not available'));
     }
@@ -227,6 +242,7 @@ export function createAuthHandler(
             newEmail,
             'email_change',
             redirectTo,
+            client,
           );
           if (refused) throw new Refusal(refused);
         }
@@ -251,6 +267,17 @@ export function createAuthHandler(
         sms_provider: '',
       });
     }
+    const client = clientAddress(req, config);
+    const limiter =
+      route === '/verify'
+        ? limiters.verify
+        : route === '/token' && method === 'POST'
+          ? limiters.token
+          : (route === '/otp' && method === 'POST') || (route === '/user' && method === 'PUT')
+            ? limiters.otp
+            : undefined;
+    if (limiter && !limiter.take(client)) return authError(FAILURES.overRequestRate);
+
     if (method === 'GET' && route === '/verify') return verifyLink(url);
 
     const known = ['/otp', '/verify', '/token', '/user', '/logout'];
@@ -265,12 +292,12 @@ export function createAuthHandler(
     if (!parsed.ok) return authError(FAILURES.badJson);
     const body = parsed.value;
 
-    if (method === 'POST' && route === '/otp') return signInWithCode(url, body);
-    if (method === 'POST' && route === '/verify') return verifyPost(body);
+    if (method === 'POST' && route === '/otp') return signInWithCode(url, body, client);
+    if (method === 'POST' && route === '/verify') return verifyPost(body, client);
     if (method === 'POST' && route === '/token') return token(url, body);
     if (method === 'PUT' && route === '/user') {
       const found = await caller(req);
-      return isFailure(found) ? authError(found) : updateUser(url, body, found.user);
+      return isFailure(found) ? authError(found) : updateUser(url, body, found.user, client);
     }
     if (method === 'POST' && route === '/logout') {
       const found = await caller(req);

@@ -1,5 +1,8 @@
-// One-time codes and links: issued one at a time per address (60 s apart), valid for the set
-// lifetime, used once, void after 5 wrong tries.
+// One-time codes and links: valid for the set lifetime, used once. Codes are kept apart by the
+// client address that asked for them: a client's new request (at most one per 60 s per e-mail
+// address) voids only its own earlier code, and a check first tries the codes that client asked
+// for, so a stranger elsewhere can neither void nor block the owner's code. Guesses are bounded by
+// the per-address limit on checks, as on the hosted service.
 import type { Mailer } from '../mail/mailbox';
 import type { ServerConfig, Tx } from '../types';
 import { FAILURES, type AuthFailure } from './errors';
@@ -8,7 +11,6 @@ import { codeHash, linkHash, newCode, newToken } from './tokens';
 export type CodeKind = 'magiclink' | 'signup' | 'email_change';
 
 export const RESEND_SECONDS = 60;
-export const MAX_ATTEMPTS = 5;
 
 export interface CodeDeps {
   secret: string;
@@ -40,25 +42,28 @@ export async function issueCode(
   email: string,
   kind: CodeKind,
   redirectTo: string,
+  client: string,
 ): Promise<AuthFailure | undefined> {
   await tx.query(`select pg_advisory_xact_lock(hashtext('otp:' || lower($1)))`, [email]);
   const recent = await tx.query(
     `select 1 from auth.one_time_codes
-     where lower(email) = lower($1) and created_at > now() - make_interval(secs => $2)`,
-    [email, RESEND_SECONDS],
+     where lower(email) = lower($1) and client_address = $3
+       and created_at > now() - make_interval(secs => $2)`,
+    [email, RESEND_SECONDS, client],
   );
   if (recent.rows.length > 0) return FAILURES.rateLimited;
   const sameUse = kind === 'email_change' ? ['email_change'] : ['magiclink', 'signup'];
   await tx.query(
     `update auth.one_time_codes set used_at = now()
-     where user_id = $1 and used_at is null and kind = any($2::text[])`,
-    [userId, sameUse],
+     where user_id = $1 and used_at is null and kind = any($2::text[]) and client_address = $3`,
+    [userId, sameUse, client],
   );
   const code = newCode();
   const token = newToken();
   await tx.query(
-    `insert into auth.one_time_codes (user_id, email, kind, code_hash, link_hash, expires_at)
-     values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6))`,
+    `insert into auth.one_time_codes
+       (user_id, email, kind, code_hash, link_hash, expires_at, client_address)
+     values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6), $7)`,
     [
       userId,
       email,
@@ -66,6 +71,7 @@ export async function issueCode(
       codeHash(deps.secret, email, code),
       linkHash(deps.secret, token),
       deps.config.otpTtlSeconds,
+      client,
     ],
   );
   const link = `${deps.config.publicUrl}/auth/v1/verify?${new URLSearchParams({
@@ -104,40 +110,47 @@ const KINDS_OF_TYPE: Record<string, CodeKind[]> = {
 export const isCodeType = (type: unknown): type is keyof typeof KINDS_OF_TYPE =>
   typeof type === 'string' && type in KINDS_OF_TYPE;
 
-/** Checks the code sent to an address; a wrong one counts as a try (kept: it commits). */
+/**
+ * Checks the code sent to an address: against the live codes this client asked for, else the
+ * newest live one. A wrong code only counts a try; it voids nothing.
+ */
 export async function useCode(
   tx: Tx,
   secret: string,
   email: string,
   code: string,
   type: string,
+  client: string,
 ): Promise<UsedCode | AuthFailure> {
   const kinds = KINDS_OF_TYPE[type];
   if (!kinds) return FAILURES.otpExpired;
-  const { rows } = await tx.query<CodeRow>(
-    `select id, user_id, email, kind, code_hash, attempts, expires_at <= now() as expired
+  const { rows } = await tx.query<Omit<CodeRow, 'attempts' | 'expired'> & { own: boolean }>(
+    `select id, user_id, email, kind, code_hash, client_address = $3 as own
      from auth.one_time_codes
-     where used_at is null and kind = any($2::text[])
+     where used_at is null and expires_at > now() and kind = any($2::text[])
        and (lower(email) = lower($1)
          -- an e-mail change may be confirmed with the current address too
          or (kind = 'email_change'
            and user_id = (select u.id from auth.users u where lower(u.email) = lower($1))))
-     order by id desc limit 1 for update`,
-    [email, kinds],
+     order by (client_address = $3) desc, id desc limit 20 for update`,
+    [email, kinds, client],
   );
-  const row = rows[0];
-  if (!row || row.expired) return FAILURES.otpExpired;
-  if (!/^\d{6}$/.test(code) || codeHash(secret, row.email, code) !== row.code_hash) {
-    await tx.query(
-      `update auth.one_time_codes set attempts = attempts + 1,
-         used_at = case when attempts + 1 >= $2 then now() else used_at end
-       where id = $1`,
-      [row.id, MAX_ATTEMPTS],
-    );
+  const own = rows.filter((row) => row.own);
+  const candidates = own.length > 0 ? own : rows.slice(0, 1);
+  const match = /^\d{6}$/.test(code)
+    ? candidates.find((row) => codeHash(secret, row.email, code) === row.code_hash)
+    : undefined;
+  if (!match) {
+    if (candidates[0]) {
+      await tx.query(
+        'update auth.one_time_codes set attempts = attempts + 1 where id = any($1::bigint[])',
+        [candidates.map((row) => row.id)],
+      );
+    }
     return FAILURES.otpExpired;
   }
-  await tx.query('update auth.one_time_codes set used_at = now() where id = $1', [row.id]);
-  return { userId: row.user_id, email: row.email, kind: row.kind };
+  await tx.query('update auth.one_time_codes set used_at = now() where id = $1', [match.id]);
+  return { userId: match.user_id, email: match.email, kind: match.kind };
 }
 
 /** Checks the token of a link (or the token_hash form of the code check). */

@@ -38,6 +38,8 @@ create table if not exists auth.one_time_codes (
   created_at timestamptz not null default now()
 );
 create index if not exists one_time_codes_email_idx on auth.one_time_codes (lower(email), created_at desc);
+-- Who asked for the code: another client's requests and guesses leave it alone.
+alter table auth.one_time_codes add column if not exists client_address text not null default '';
 
 -- Local stand-in for the hosted realtime service: every new appointment is announced by id.
 create or replace function velmora_local.announce_insert() returns trigger

@@ -59,6 +59,25 @@ describe('settings and keys', () => {
     assert.equal(config.dataDir, path.resolve('.velmora'));
     assert.equal(config.storageDir, path.resolve('.velmora/storage'));
     assert.deepEqual(config.redirectAllowList, ['velmora://', 'http://localhost:8081']);
+    // The hosted platform's limits.
+    assert.deepEqual(config.limits, {
+      verifyPerWindow: 30,
+      otpPerWindow: 30,
+      tokenPerWindow: 150,
+      rateWindowSeconds: 300,
+      anonStatementTimeoutMs: 3000,
+      authenticatedStatementTimeoutMs: 8000,
+      serviceStatementTimeoutMs: 8000,
+      maxResponseBytes: 10 * 1024 * 1024,
+      dbPoolSize: 10,
+      perCallerConcurrency: 3,
+      realtimeMaxFrameBytes: 1024 * 1024,
+      realtimeMaxChannelsPerConnection: 100,
+      realtimeMaxJoinsPerSecond: 100,
+      realtimeMaxConnectionsPerAddress: 200,
+    });
+    assert.equal(config.localPagesKey, undefined);
+    assert.ok(loadConfig({ HOST: '0.0.0.0' }).localPagesKey);
     assert.equal(config.maxUploadBytes, 10 * 1024 * 1024);
     assert.equal(config.otpTtlSeconds, 3600);
     assert.equal(config.reviewAccountEmail, 'demo@velmora.local');

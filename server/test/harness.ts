@@ -9,6 +9,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
+import { TEST_RATE_LIMITS } from '../../test/backend';
 import { startServer, type RunningServer, type StartOptions } from '../app';
 import { loadConfig } from '../config';
 import { signJwt } from '../keys';
@@ -79,6 +80,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     VELMORA_DATA_DIR: dataDir,
     PORT: '0',
     JWT_SECRET: randomBytes(32).toString('hex'),
+    ...TEST_RATE_LIMITS,
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     ...options.env,
   };
