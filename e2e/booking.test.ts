@@ -214,6 +214,43 @@ test('an appointment booked from a drag for a new customer, then changed and del
   expect(await bookedEvents(businessId)).toEqual([]);
 });
 
+test('a booking the backend refuses keeps the form, its values and its notice', async ({
+  page,
+}) => {
+  const { businessId } = await ownerOnAgenda(page);
+  const monday = thisMonday();
+  const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
+  if (!grid) throw new Error('grille absente');
+  const x = grid.x + grid.width / 14;
+  const y = await hourY(page, monday, 14.7);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('14:00');
+  await page.mouse.up();
+  await expect(page).toHaveURL(/\/event\/new\?/);
+
+  await choose(page, 'Service', 'Catégorie - Service - 30,00 €');
+  await field(page, 'Commentaire').fill('Première visite');
+  await combobox(page, 'Clients').click();
+  await button(page, '➕ Nouveau client').click();
+  await field(page, 'Nom Complet').fill('Cliente effacée');
+  await field(page, 'Téléphone').fill('0601020304');
+  await button(page, 'Enregistrer').click();
+  await expect(page).toHaveURL(/\/event\/new\?.*customer_id=/);
+  // Removed behind the app's back: the backend refuses an appointment for her.
+  const { error } = await admin().from('customer').delete().eq('business_id', businessId);
+  expect(error).toBeNull();
+
+  await button(page, 'Enregistrer').click();
+  await expect(page.getByText("Impossible de créer l'événement")).toBeVisible();
+  await expect(page).toHaveURL(/\/event\/new\?/);
+  await expect(combobox(page, 'Clients')).toContainText('Cliente effacée');
+  await expect(combobox(page, 'Service')).toContainText('Catégorie - Service - 30,00 €');
+  await expect(field(page, 'Commentaire')).toHaveValue('Première visite');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await bookedEvents(businessId)).toEqual([]);
+});
+
 test('the SMS signature typed on "/sms" is kept after a reload', async ({ page }) => {
   await signInOwner(page);
   await settleOnHome(page);

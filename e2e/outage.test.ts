@@ -1,5 +1,5 @@
 // The backend out of reach (every request to it refused at the network): a stored session shows
-// the load failure instead of the onboarding, and a refused save or delete says so.
+// the load failure instead of the onboarding, and a refused save or delete says so and keeps the form.
 import { expect, test, type Page } from '@playwright/test';
 
 import { createOwner, insertRows, serviceClient } from '../test/backend';
@@ -56,14 +56,18 @@ test('a save and a delete with the backend down show their notices and change no
   const restore = await backendDown(page);
   await button(page, 'Enregistrer').click();
   await expect(page.getByText('Impossible de mettre à jour le client')).toBeVisible();
-  // A refused save still closes the form on the customer's page.
-  await button(page, 'Modifier').first().click();
+  // A refused save keeps the form with what was typed.
+  await expect(page).toHaveURL(new RegExp(`/customer/${customer.id}/edit$`));
+  await expect(page.getByRole('textbox', { name: 'Nom Complet', exact: true })).toHaveValue(
+    'Inès Durand-Vidal',
+  );
   await button(page, 'Supprimer').click();
   await page
     .getByRole('dialog', { name: 'Suppression' })
     .getByRole('button', { name: 'Oui' })
     .click();
   await expect(page.getByText('Impossible de supprimer le client')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/customer/${customer.id}/edit$`));
   await restore();
 
   const { data: kept } = await serviceClient(e2eBackend())

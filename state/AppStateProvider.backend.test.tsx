@@ -233,6 +233,31 @@ describe('a user with a business', () => {
     ]);
   });
 
+  it('keeps the screen on a token refresh and reloads the data behind it', async () => {
+    await mount();
+    await signIn();
+    await waitFor(() => expect(store.user?.app_metadata.business_id).toBe(seeded.businessId));
+    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    replace.mockClear();
+    const loads = requestsTo('/rest/v1/profile').length;
+    await owner.client.from('customer').insert({
+      business_id: seeded.businessId,
+      full_name: 'Arrivée entre-temps',
+      phone: '0600000002',
+    });
+
+    await act(async () => {
+      const { error } = await supabase.auth.refreshSession();
+      expect(error).toBeNull();
+    });
+
+    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 1));
+    await waitFor(() =>
+      expect(store.customers.map((c) => c.full_name)).toContain('Arrivée entre-temps'),
+    );
+    expect(replace).not.toHaveBeenCalled();
+  });
+
   it('calls "set-business" once per business however often the session comes back without it', async () => {
     await mount();
     await signIn();

@@ -81,6 +81,11 @@ function describe(error: unknown): string {
 // the business would otherwise make every refresh call it and refresh again, forever.
 const setBusinessAsked = new Set<string>();
 
+/** Whether a reported session belongs to another user than the one the store holds. */
+export function isNewSignIn(held: Pick<User, 'id'> | null, reported: Pick<User, 'id'>): boolean {
+  return held?.id !== reported.id;
+}
+
 /** Pops every stacked screen; bounded in case the router reports a stack it cannot pop. */
 function popToRoot(): void {
   for (let i = 0; i < 50 && router.canGoBack(); i++) router.back();
@@ -117,11 +122,15 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const { data } = supabase.auth.onAuthStateChange((event, reported) => {
       if (event === 'USER_UPDATED') return;
+      const previous = currentUser.current;
       currentUser.current = reported?.user ?? null;
       if (reported) {
         setSession(reported);
         setUser(reported.user);
-        router.replace('/home');
+        // Only a new sign-in (or the start with a stored session) moves the owner: a token
+        // refresh, or the client's check when the window comes back, keeps the screen and
+        // whatever is typed on it.
+        if (isNewSignIn(previous, reported.user)) router.replace('/home');
         return;
       }
       Sentry.setUser(null);

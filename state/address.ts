@@ -4,20 +4,21 @@ import { supabase } from '@/backend/supabase';
 import type { Address } from '@/backend/records';
 
 import { AppStateContext } from './AppStateProvider';
-import { notifyFailure } from './failure';
+import { failed } from './failure';
 
 export function useAddress() {
   const { address, setAddress, business } = useContext(AppStateContext);
 
   /** Without `id` it creates the business's address; with the existing one's it updates it. */
-  async function upsertAddress(fields: Partial<Address>): Promise<void> {
+  async function upsertAddress(fields: Partial<Address>): Promise<boolean> {
     const { data, error } = await supabase
       .from('address')
       .upsert({ business_id: business.id, ...fields })
       .select()
       .single();
-    if (error || !data) return notifyFailure("Impossible de mettre à jour l'adresse");
+    if (error || !data) return failed("Impossible de mettre à jour l'adresse");
     setAddress(data as Address);
+    return true;
   }
 
   return { address, setAddress, upsertAddress };

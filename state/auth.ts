@@ -6,6 +6,18 @@ import { supabase } from '@/backend/supabase';
 import { AppStateContext } from './AppStateProvider';
 import { notifyFailure } from './failure';
 
+/**
+ * Signs out of the backend; when it cannot be reached (or refuses), the session still ends on
+ * this device, so a reload stays signed out. The session listener then shows the sign-in screen.
+ */
+export async function signOutEverywhereOrHere(): Promise<void> {
+  const { error } = await supabase.auth.signOut();
+  if (!error) return;
+  // The local sign-out drops the stored session before it tries the network.
+  const local = await supabase.auth.signOut({ scope: 'local' });
+  if (local.error) router.replace('/auth/login');
+}
+
 export function useAuth() {
   const { user, session, reset, setSession, setUser } = useContext(AppStateContext);
 
@@ -18,7 +30,7 @@ export function useAuth() {
       if (router.canDismiss()) router.dismissAll();
     } finally {
       // Whatever happened to the screens, the owner asked to leave.
-      await supabase.auth.signOut();
+      await signOutEverywhereOrHere();
     }
   }
 

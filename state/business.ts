@@ -4,17 +4,19 @@ import { supabase } from '@/backend/supabase';
 import type { Business } from '@/backend/records';
 
 import { AppStateContext } from './AppStateProvider';
-import { notifyFailure } from './failure';
+import { failed } from './failure';
 
 export function useBusiness() {
   const { business, setBusiness, user } = useContext(AppStateContext);
 
   /** Creates or updates the business; given fields, even `profile_id`, win over the defaults. */
-  async function upsertBusiness(fields: Partial<Business>): Promise<void> {
+  /** True once the backend holds it. */
+  async function upsertBusiness(fields: Partial<Business>): Promise<boolean> {
     const row = { id: fields.id ?? '', name: fields.name ?? '', profile_id: user?.id, ...fields };
     const { data, error } = await supabase.from('business').upsert(row).select().single();
-    if (error || !data) return notifyFailure('Impossible de créer votre établissement');
+    if (error || !data) return failed('Impossible de créer votre établissement');
     setBusiness(data as Business);
+    return true;
   }
 
   return { business, setBusiness, upsertBusiness };

@@ -92,7 +92,7 @@ describe('useCustomers', () => {
   ])('a refused %s shows its notice and keeps the store', async (_case, run, text) => {
     const anais = await stored('Anaïs Morel');
     const result = await facade([anais]);
-    expect(await act(() => run(result.current))).toBeUndefined();
+    expect(await act(() => run(result.current))).toBeFalsy();
     expect(shown).toHaveBeenCalledWith({ type: 'error', title: 'Erreur', text });
     expect(storeView.current?.customers).toEqual([anais]);
   });

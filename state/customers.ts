@@ -7,7 +7,7 @@ import { toUtcInstant } from '@/util/dates';
 import { AppStateContext } from './AppStateProvider';
 import { catalogueServices } from './catalogue';
 import { customerEvents, type CustomerEvents } from './customerEvents';
-import { notifyFailure } from './failure';
+import { failed, notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
 
 export type NewCustomer = Pick<Customer, 'full_name' | 'phone'>;
@@ -38,20 +38,21 @@ export function useCustomers() {
     changes: CustomerChanges,
   ): Promise<Customer | undefined> {
     const { data, error } = await supabase.from('customer').update(changes).eq('id', id).select();
-    if (error) return notifyFailure('Impossible de mettre à jour le client');
     const row = data?.[0] as Customer | undefined;
-    if (row) setCustomers((current) => replaceById(current, row));
+    if (error || !row) return notifyFailure('Impossible de mettre à jour le client');
+    setCustomers((current) => replaceById(current, row));
     return row;
   }
 
   /** Only marks the row, so the customer's appointments keep their customer. */
-  async function deleteCustomer(id: string): Promise<void> {
+  async function deleteCustomer(id: string): Promise<boolean> {
     const { error } = await supabase
       .from('customer')
       .update({ deleted_at: toUtcInstant() })
       .eq('id', id);
-    if (error) return notifyFailure('Impossible de supprimer le client');
+    if (error) return failed('Impossible de supprimer le client');
     setCustomers((current) => removeById(current, id));
+    return true;
   }
 
   function getCustomerEvents(id: string): CustomerEvents {

@@ -122,6 +122,8 @@ describe('createEvent', () => {
       title: 'Erreur',
       text: "Impossible de créer l'événement",
     });
+    // Nothing in the phone's calendar for an appointment that does not exist.
+    expect(calendar.createEventAsync).not.toHaveBeenCalled();
   });
 });
 
@@ -167,7 +169,7 @@ describe('updateEvent and deleteEvent', () => {
   ])('a refused %s shows its notice and keeps the store', async (_case, run, text) => {
     const event = await storedEvent();
     const result = await facade([event]);
-    expect(await act(() => run(result.current, event.id))).toBeUndefined();
+    expect(await act(() => run(result.current, event.id))).toBeFalsy();
     expect(shown).toHaveBeenCalledWith({ type: 'error', title: 'Erreur', text });
     expect(storeView.current?.events).toEqual([event]);
   });

@@ -7,7 +7,7 @@ import { toUtcInstant } from '@/util/dates';
 
 import { AppStateContext } from './AppStateProvider';
 import * as figures from './dashboardFigures';
-import { notifyFailure } from './failure';
+import { failed, notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
 
 /** What a screen gives to create an appointment; the business is added here. */
@@ -22,20 +22,22 @@ export type EventChanges = Partial<Omit<Event, 'id' | 'business_id'>>;
 export function useEvents() {
   const { events, setEvents, business } = useContext(AppStateContext);
 
-  /** Inserts the row; the store receives it from the realtime channel, not from here. */
+  /**
+   * Inserts the row; the store receives it from the realtime channel, not from here. Only an
+   * appointment the backend accepted is copied into the phone's calendar.
+   */
   async function createEvent(values: NewEvent): Promise<Event | undefined> {
     const { data, error } = await supabase
       .from('event')
       .insert({ ...values, business_id: business.id })
       .select();
-    // The phone copy does not depend on the backend's answer.
+    if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement");
     await addEventToNativeCalendar(
       values.title,
       toUtcInstant(values.start),
       toUtcInstant(values.end),
       values.summary ?? '',
     );
-    if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement");
     return data[0] as Event;
   }
 
@@ -46,16 +48,19 @@ export function useEvents() {
 
   async function updateEvent(id: string, changes: EventChanges): Promise<Event | undefined> {
     const { data, error } = await supabase.from('event').update(changes).eq('id', id).select();
-    if (error) return notifyFailure("Impossible de mettre à jour l'événement");
+    // No row back: the appointment is gone (deleted elsewhere), nothing was saved.
     const row = data?.[0] as Event | undefined;
-    if (row) setEvents((current) => replaceById(current, row));
+    if (error || !row) return notifyFailure("Impossible de mettre à jour l'événement");
+    setEvents((current) => replaceById(current, row));
     return row;
   }
 
-  async function deleteEvent(id: string): Promise<void> {
+  /** True once the backend has deleted it. */
+  async function deleteEvent(id: string): Promise<boolean> {
     const { error } = await supabase.from('event').delete().eq('id', id);
-    if (error) return notifyFailure("Impossible de supprimer l'événement");
+    if (error) return failed("Impossible de supprimer l'événement");
     setEvents((current) => removeById(current, id));
+    return true;
   }
 
   return {

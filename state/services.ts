@@ -6,7 +6,7 @@ import { toUtcInstant } from '@/util/dates';
 
 import { AppStateContext } from './AppStateProvider';
 import { catalogueServices } from './catalogue';
-import { notifyFailure } from './failure';
+import { failed, notifyFailure } from './failure';
 import { createLatest } from './latest';
 import { removeById, replaceById } from './lists';
 import { nextCategoryOrder, nextServiceOrder, numberInOrder, withoutServices } from './order';
@@ -71,20 +71,25 @@ export function useServices() {
     return (data as { id: string }).id;
   }
 
-  /** Returns before the reload answers; screens that leave at once show the old values briefly. */
-  async function updateService(id: string, changes: Partial<ServiceFields>): Promise<void> {
-    const { error } = await supabase.from('service').update(changes).eq('id', id).select();
-    if (error) return notifyFailure('Impossible de modifier la prestation');
+  /**
+   * True once saved. Returns before the reload answers; screens that leave at once show the old
+   * values briefly.
+   */
+  async function updateService(id: string, changes: Partial<ServiceFields>): Promise<boolean> {
+    const { data, error } = await supabase.from('service').update(changes).eq('id', id).select();
+    if (error || !data?.[0]) return failed('Impossible de modifier la prestation');
     void fetchCategories();
+    return true;
   }
 
-  async function deleteService(id: string): Promise<void> {
+  async function deleteService(id: string): Promise<boolean> {
     const { error } = await supabase
       .from('service')
       .update({ deleted_at: toUtcInstant() })
       .eq('id', id);
-    if (error) return notifyFailure('Impossible de supprimer la prestation');
+    if (error) return failed('Impossible de supprimer la prestation');
     await fetchCategories();
+    return true;
   }
 
   async function createServiceCategory(fields: ServiceCategoryFields): Promise<string | undefined> {
@@ -101,7 +106,7 @@ export function useServices() {
   async function updateServiceCategory(
     id: string,
     changes: Partial<ServiceCategoryFields>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { data, error } = await supabase
       .from('service_category')
       .update(changes)
@@ -110,18 +115,20 @@ export function useServices() {
       .select(CATALOGUE)
       .order('order', { ascending: true, referencedTable: 'service' })
       .single();
-    if (error || !data) return notifyFailure('Impossible de modifier la catégorie de prestation');
+    if (error || !data) return failed('Impossible de modifier la catégorie de prestation');
     const row = data as ServiceCategoryWithServices;
     setServiceCategories((current) => replaceById(current, row));
+    return true;
   }
 
-  async function deleteServiceCategory(id: string): Promise<void> {
+  async function deleteServiceCategory(id: string): Promise<boolean> {
     const { error } = await supabase
       .from('service_category')
       .update({ deleted_at: toUtcInstant() })
       .eq('id', id);
-    if (error) return notifyFailure('Impossible de supprimer la catégorie de prestation');
+    if (error) return failed('Impossible de supprimer la catégorie de prestation');
     setServiceCategories((current) => removeById(current, id));
+    return true;
   }
 
   async function switchCategoryOrder(categories: ServiceCategoryWithServices[]): Promise<void> {

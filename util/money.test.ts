@@ -17,9 +17,23 @@ describe('priceToNumber', () => {
     expect(Number.isInteger(priceToNumber(text))).toBe(true);
   });
 
-  it('gives no number for a text that is none', () => {
-    expect(priceToNumber('abc')).toBeNaN();
+  it.each([
+    ['1 234,56', 123456],
+    [`1${NNBSP}234,56`, 123456],
+    [`1${NBSP}234`, 123400],
+    ['1.234,56', 123456],
+    ['1.234.567,8', 123456780],
+    [' 30 ', 3000],
+  ])('reads the French thousands spelling %j as %i cents', (text, cents) => {
+    expect(priceToNumber(text)).toBe(cents);
   });
+
+  it.each(['abc', '12abc', '1,2,3', '12 34', '1 234.56', '1.234 567', '-5', ''])(
+    'gives no number for %j, which is none',
+    (text) => {
+      expect(priceToNumber(text)).toBeNaN();
+    },
+  );
 });
 
 describe('priceToString', () => {

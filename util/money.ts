@@ -2,9 +2,28 @@
 
 import type { Cents } from '@/backend/records';
 
-/** "12,5" → 1250. The first comma counts as the decimal point; rounding keeps whole cents. */
+// "30", "12,5", "12.5": one decimal mark, comma or point.
+const PLAIN = /^\d+(?:[.,]\d+)?$/;
+// "1 234,56", "1\u202f234", "1.234.567,89": thousands grouped the French way, all by the same
+// separator, then a decimal comma.
+const GROUPED = /^\d{1,3}([ \u00a0\u202f.])\d{3}(?:\1\d{3})*(?:,\d+)?$/;
+const SEPARATORS = /[ \u00a0\u202f.]/g;
+
+/** The euro amount a typed text holds, or undefined for a text that is no amount ("12abc"). */
+export function readAmount(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (PLAIN.test(trimmed)) return Number(trimmed.replace(',', '.'));
+  if (GROUPED.test(trimmed)) return Number(trimmed.replace(SEPARATORS, '').replace(',', '.'));
+  return undefined;
+}
+
+/**
+ * "12,5" → 1250, "1 234,56" → 123456; rounding keeps whole cents. A text that is no amount gives
+ * NaN, which the forms refuse before anything is stored.
+ */
 export function priceToNumber(text: string): Cents {
-  return Math.round(Number.parseFloat(text.replace(',', '.')) * 100);
+  const amount = readAmount(text);
+  return amount === undefined ? Number.NaN : Math.round(amount * 100);
 }
 
 /** 1250 → "12.5": the shortest decimal text, for an edit field. */

@@ -1,9 +1,9 @@
 // The business's name and postal address.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 
 import { FormTextInput } from '@/features/auth/FormTextInput';
+import { useStartingValues } from '@/features/forms/useStartingValues';
 import { Button } from '@/ui/Button';
 import { Checkbox } from '@/ui/Checkbox';
 
@@ -21,10 +21,9 @@ export function BusinessForm({ onSubmit, defaultValues }: BusinessFormProps) {
     reset,
     formState: { isDirty, isSubmitting },
   } = useForm<BusinessValues>({ resolver: zodResolver(businessSchema), defaultValues });
-  // New starting values from the store drop the pending edits.
-  useEffect(() => {
-    reset(defaultValues);
-  }, [defaultValues, reset]);
+  // Starting values that change in content (a save elsewhere) replace the form's; the same
+  // values loaded again (a session refresh) leave what is typed in place.
+  useStartingValues(defaultValues, reset);
 
   return (
     <>

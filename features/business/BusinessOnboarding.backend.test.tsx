@@ -140,16 +140,18 @@ describe('business onboarding', () => {
     expect(data).toEqual([{ street: '3 rue des Lilas', country: 'France' }]);
   });
 
-  it('a refused edit shows its notice, still goes back and keeps the store', async () => {
+  it('a refused edit shows its notice, keeps the form as typed and the store', async () => {
     const owner = await signInOwnerWithBusiness('Salon Zoline');
     await openFromSettings({ user: owner.user, business: owner.business, address: null });
     await fillAddress();
-    // The session has ended meanwhile: the row policies refuse both writes.
+    // The session has ended meanwhile: the row policies refuse the write.
     await supabase.auth.signOut();
     await pressButton('Enregistrer');
-    await waitFor(() => expect(screen.getByText('Réglages')).toBeTruthy());
-    expect(shown).toHaveBeenCalledWith(failure('Impossible de créer votre établissement'));
-    expect(shown).toHaveBeenCalledWith(failure("Impossible de mettre à jour l'adresse"));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(failure('Impossible de créer votre établissement')),
+    );
+    expect(screen.queryByText('Réglages')).toBeNull();
+    expect(screen.getByDisplayValue('3 rue des Lilas')).toBeTruthy();
     expect(storeView.current?.business).toBe(owner.business);
     expect(storeView.current?.address).toBeNull();
   });

@@ -27,14 +27,14 @@ export function BusinessOnboarding() {
   async function onSubmitBusiness(values: BusinessValues): Promise<void> {
     if (!user) return;
     if (business.id) {
-      await upsertBusiness({
+      const saved = await upsertBusiness({
         id: values.id,
         name: values.name,
         profile_id: user.id,
         updated_at: new Date().toISOString(),
       });
-      await upsertAddress(addressFields(values));
-      // A refused write has shown its notice already.
+      // A refused write has shown its notice; the form keeps what was typed.
+      if (!saved || !(await upsertAddress(addressFields(values)))) return;
       if (router.canGoBack()) router.back();
       else router.replace('/home');
       return;

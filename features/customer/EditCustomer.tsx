@@ -22,8 +22,7 @@ export function EditCustomer({ id }: { id: string | undefined }) {
   if (missing || !id) return null;
 
   async function save(values: CustomerValues): Promise<void> {
-    await updateCustomer(id as string, values);
-    goBack('/customer');
+    if (await updateCustomer(id as string, values)) goBack('/customer');
   }
 
   function confirmDelete(): void {
@@ -32,7 +31,9 @@ export function EditCustomer({ id }: { id: string | undefined }) {
       {
         text: 'Oui',
         onPress: () => {
-          void deleteCustomer(id as string).then(() => router.dismissTo('/customer'));
+          void deleteCustomer(id as string).then(
+            (deleted) => deleted && router.dismissTo('/customer'),
+          );
         },
       },
     ]);

@@ -24,7 +24,7 @@ export function NewCustomer() {
 
   async function onSubmit(values: CustomerValues): Promise<void> {
     const customer = await createCustomer(values);
-    leaveCreation(received, 'customer_id', customer?.id);
+    if (customer) leaveCreation(received, 'customer_id', customer.id);
   }
 
   return (

@@ -40,8 +40,9 @@ export function EditEvent() {
   );
 
   async function onSubmit(values: EventValues): Promise<void> {
-    await updateEvent(id, eventRecord(values, { customers, services, serviceCategories }));
-    goBack('/agenda');
+    // A refused save keeps the form with what was typed; its notice is shown.
+    if (await updateEvent(id, eventRecord(values, { customers, services, serviceCategories })))
+      goBack('/agenda');
   }
 
   function confirmDelete(): void {
@@ -51,7 +52,7 @@ export function EditEvent() {
         text: 'Supprimer',
         style: 'destructive',
         onPress: () => {
-          void deleteEvent(id).then(() => goBack('/agenda'));
+          void deleteEvent(id).then((deleted) => deleted && goBack('/agenda'));
         },
       },
     ]);

@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -142,6 +142,25 @@ describe('appointment form', () => {
     expect(screen.getByText('Le client est requis.')).toBeTruthy();
     expect(screen.getByText('Le service est requis.')).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('clears the missing-choice messages once a customer and a service come back on the route', async () => {
+    await mount();
+    await press('button', 'Enregistrer');
+    expect(screen.getByText('Le client est requis.')).toBeTruthy();
+    await act(async () => router.setParams({ customer_id: 'zoline', service_id: 'pose' }));
+    expect(screen.getByText('Zoline Varnet')).toBeTruthy();
+    expect(screen.queryByText('Le client est requis.')).toBeNull();
+    expect(screen.queryByText('Le service est requis.')).toBeNull();
+  });
+
+  it('clears the service message when a service is picked', async () => {
+    await mount();
+    await press('button', 'Enregistrer');
+    await press('combobox', 'Service');
+    await press('button', 'Ongles - Vernis - 30,00\u00a0€');
+    expect(screen.queryByText('Le service est requis.')).toBeNull();
+    expect(screen.getByText('Le client est requis.')).toBeTruthy();
   });
 
   it('takes the customer and the service handed back on the route, the end following', async () => {

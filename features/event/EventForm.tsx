@@ -36,6 +36,7 @@ export function EventForm({ defaultValues, onSubmit, editing = false }: EventFor
     handleSubmit,
     getValues,
     setValue,
+    clearErrors,
     formState: { isDirty, isSubmitting },
   } = useForm<EventValues>({ resolver: zodResolver(eventSchema), defaultValues });
 
@@ -51,8 +52,11 @@ export function EventForm({ defaultValues, onSubmit, editing = false }: EventFor
       change,
     );
   };
+  // A pick that did not come through the field's own change (a service applied, an id handed back
+  // on the route) clears the field's message as a direct pick does.
   const applyService = (service: Service) => {
     setValue('service_id', service.id, change);
+    clearErrors('service_id');
     setValue('end', endFor(getValues('start'), service), change);
   };
 
@@ -64,6 +68,7 @@ export function EventForm({ defaultValues, onSubmit, editing = false }: EventFor
     takenCustomer.current = routeCustomerId;
     if (getValues('customer_id') !== routeCustomerId)
       setValue('customer_id', routeCustomerId, change);
+    clearErrors('customer_id');
   }, [routeCustomerId]); // on a new id only
   const takenService = useRef<string | undefined>(undefined);
   useEffect(() => {

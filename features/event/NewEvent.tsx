@@ -1,5 +1,6 @@
 // A new appointment from a proposed start; after saving, the agenda, and where the phone can
-// send SMS and the customer has a number, the offer of a confirmation.
+// send SMS and the customer has a number, the offer of a confirmation. A refused booking keeps
+// the form as typed.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
@@ -38,8 +39,8 @@ export function NewEvent() {
 
   async function onSubmit(values: EventValues): Promise<void> {
     const record = eventRecord(values, { customers, services, serviceCategories });
-    // A refused creation has shown its notice; the owner still gets the agenda and the offer.
-    await createEvent(record);
+    // A refused creation has shown its notice: no offer for an appointment that does not exist.
+    if (!(await createEvent(record))) return;
     const phone = customers.find((customer) => customer.id === record.customer_id)?.phone;
     if (phone && (await canSendSms())) {
       alert('Envoyer un SMS', 'Voulez-vous envoyer un SMS de confirmation au client ?', [

@@ -19,6 +19,7 @@ import { NewCustomer } from '@/features/customer/NewCustomer';
 import { insertRows, serviceClient } from '@/test/backend';
 import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
 import { storeView, storeWrapper, type StoreSeed } from '@/test/facadeStore';
+import * as notice from '@/ui/notice';
 import { confirmationTemplate } from '@/util/sms';
 
 import { EditEvent } from './EditEvent';
@@ -221,8 +222,9 @@ describe('new appointment', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
-  it('a refused creation still opens the agenda, after its notice', async () => {
-    const anais = await customer('Anaïs Morel', '');
+  it('a refused creation keeps the form as typed and offers no SMS nor phone copy', async () => {
+    const shown = jest.spyOn(notice, 'showNotice');
+    const anais = await customer('Anaïs Morel', '0601');
     // A service of no business: the row policies refuse the insert.
     const stray = { ...vernis, id: '00000000-0000-4000-8000-000000000000' };
     await mount(
@@ -233,11 +235,21 @@ describe('new appointment', () => {
     await press('button', 'Anaïs Morel');
     await press('combobox', 'Service');
     await press('button', 'Ongles - Vernis - 30,00\u00a0€');
+    await type('Commentaire', 'Rouge vif');
     await press('button', 'Enregistrer');
-    await waitFor(() => expect(screen.getByText('Agenda')).toBeTruthy());
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Erreur',
+        text: "Impossible de créer l'événement",
+      }),
+    );
+    expect(screen.queryByText('Agenda')).toBeNull();
+    expect(screen.getByDisplayValue('Rouge vif')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Clients' })).toHaveTextContent(/Anaïs Morel/);
     expect(await savedEvents(anais.id)).toHaveLength(0);
-    // No phone: no question either.
     expect(alerts).not.toHaveBeenCalled();
+    expect(Calendar.createEventAsync).not.toHaveBeenCalled();
   });
 });
 

@@ -1,10 +1,10 @@
 // The owner's first and last name.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { FirstNameField, LastNameField } from '@/features/auth/NameFields';
 import { namesSchema, type NamesValues } from '@/features/auth/rules';
+import { useStartingValues } from '@/features/forms/useStartingValues';
 import { Button } from '@/ui/Button';
 
 export interface UserFormProps {
@@ -19,9 +19,9 @@ export function UserForm({ onSubmit, defaultValues }: UserFormProps) {
     reset,
     formState: { isDirty, isLoading, isSubmitting },
   } = useForm<NamesValues>({ resolver: zodResolver(namesSchema), defaultValues });
-  useEffect(() => {
-    reset(defaultValues);
-  }, [defaultValues, reset]);
+  // Starting values that change in content (a save elsewhere) replace the form's; the same
+  // values loaded again (a session refresh) leave what is typed in place.
+  useStartingValues<NamesValues>(defaultValues, reset);
   return (
     <>
       <LastNameField control={control} />

@@ -19,8 +19,7 @@ export function EditService({ id }: { id: string | undefined }) {
   if (!service || !defaultValues) return null;
 
   const save = async (values: ServiceValues) => {
-    await updateService(service.id, serviceFields(values));
-    goBack('/service');
+    if (await updateService(service.id, serviceFields(values))) goBack('/service');
   };
   const confirmDelete = () =>
     alert('Suppression', 'Voulez-vous vraiment supprimer ce service ?', [
@@ -28,7 +27,7 @@ export function EditService({ id }: { id: string | undefined }) {
       {
         text: 'Oui',
         onPress: () => {
-          void deleteService(service.id).then(() => goBack('/service'));
+          void deleteService(service.id).then((deleted) => deleted && goBack('/service'));
         },
       },
     ]);

@@ -23,8 +23,7 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
   if (!category || !defaultValues) return null;
 
   const save = async (values: ServiceCategoryValues) => {
-    await updateServiceCategory(category.id, categoryFields(values));
-    goBack('/service');
+    if (await updateServiceCategory(category.id, categoryFields(values))) goBack('/service');
   };
   const askDelete = () => {
     if ((category.service ?? []).length > 0) {
@@ -41,7 +40,7 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
         text: 'Supprimer',
         style: 'destructive',
         onPress: () => {
-          void deleteServiceCategory(category.id).then(() => goBack('/service'));
+          void deleteServiceCategory(category.id).then((deleted) => deleted && goBack('/service'));
         },
       },
     ]);

@@ -26,6 +26,7 @@ export function NewService() {
   };
   const save = async (values: ServiceValues) => {
     const id = await createService(serviceFields(values));
+    if (!id) return;
     const received = plainParams(raw);
     if (received.redirect === undefined && openedFor !== undefined) received.redirect = openedFor;
     leaveCreation(received, 'service_id', id);

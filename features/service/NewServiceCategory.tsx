@@ -13,7 +13,7 @@ export function NewServiceCategory() {
   const raw = useLocalSearchParams();
   const save = async (values: ServiceCategoryValues) => {
     const id = await createServiceCategory(categoryFields(values));
-    leaveCreation(plainParams(raw), 'service_category_id', id);
+    if (id) leaveCreation(plainParams(raw), 'service_category_id', id);
   };
   return (
     <ScrollView>

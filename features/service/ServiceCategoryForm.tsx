@@ -8,7 +8,7 @@ import { Button } from '@/ui/Button';
 
 import { FormCheckbox } from './FormCheckbox';
 import { serviceCategorySchema, type ServiceCategoryValues } from './serviceRules';
-import { useStartingValues } from './useStartingValues';
+import { useStartingValues } from '@/features/forms/useStartingValues';
 
 export interface ServiceCategoryFormProps {
   defaultValues: ServiceCategoryValues;

@@ -10,7 +10,7 @@ import { FieldError } from '@/ui/FieldError';
 import { FormCheckbox } from './FormCheckbox';
 import { SelectServiceCategory } from './SelectServiceCategory';
 import { serviceSchema, type ServiceValues } from './serviceRules';
-import { useStartingValues } from './useStartingValues';
+import { useStartingValues } from '@/features/forms/useStartingValues';
 
 export interface ServiceFormProps {
   defaultValues: ServiceValues;

@@ -69,6 +69,8 @@ describe('the service form', () => {
     ['12,50', 1250],
     ['12.5', 1250],
     [' 8 ', 800],
+    ['1 234,56', 123456],
+    ['100 000', 10_000_000],
   ])('reads the price %j as %i cents', (price, cents) => {
     expect(serviceSchema.safeParse({ ...filled, price }).success).toBe(true);
     expect(serviceFields({ ...filled, price }).price).toBe(cents);
@@ -83,12 +85,22 @@ describe('the service form', () => {
     ['price', '12,345', 'Le prix doit être un montant en euros, par exemple 30 ou 12,50.'],
     ['duration', '1h', 'La durée doit être un nombre entier de minutes.'],
     ['duration', '30.5', 'La durée doit être un nombre entier de minutes.'],
+    ['price', '12abc', 'Le prix doit être un montant en euros, par exemple 30 ou 12,50.'],
+    ['price', '1.234,567', 'Le prix doit être un montant en euros, par exemple 30 ou 12,50.'],
+    ['price', '99999999', 'Le prix ne peut pas dépasser 100 000,00 €.'],
+    ['price', '100 000,01', 'Le prix ne peut pas dépasser 100 000,00 €.'],
+    ['duration', '0', 'La durée doit être comprise entre 1 et 1 440 minutes.'],
+    ['duration', '1441', 'La durée doit être comprise entre 1 et 1 440 minutes.'],
   ])('refuses %s %j with "%s"', (name, value, message) => {
     const result = serviceSchema.safeParse({ ...filled, [name]: value });
     expect(result.success).toBe(false);
     expect(result.error?.issues.map((issue) => [issue.path[0], issue.message])).toEqual([
       [name, message],
     ]);
+  });
+
+  it.each(['1', '1440'])('accepts the duration bound %s', (duration) => {
+    expect(serviceSchema.safeParse({ ...filled, duration }).success).toBe(true);
   });
 
   it('takes the description as optional', () => {

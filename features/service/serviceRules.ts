@@ -5,28 +5,47 @@ import { z } from 'zod';
 import type { Service, ServiceCategory } from '@/backend/records';
 import { requiredText } from '@/features/auth/rules';
 import type { ServiceCategoryFields, ServiceFields } from '@/state/services';
-import { priceToNumber, priceToString } from '@/util/money';
+import { priceToNumber, priceToString, readAmount } from '@/util/money';
 
-/** Money typed with a comma or a point, at most two decimals. */
-const PRICE = /^\d+([.,]\d{1,2})?$/;
+// The service row holds whole cents and minutes in integer columns; these bounds keep every
+// value a salon may type well inside them.
+export const MAX_PRICE_CENTS = 100_000_00;
+export const MAX_DURATION_MINUTES = 1440;
 const MINUTES = /^\d+$/;
+
+/** An amount in euros with at most two decimals. */
+function isEuroAmount(text: string): boolean {
+  const amount = readAmount(text);
+  return amount !== undefined && Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
+}
+
+const filled = (text: string) => text.trim() !== '';
 
 export const serviceSchema = z.object({
   service_category_id: requiredText('La catégorie est requise.'),
   title: requiredText('Le titre est requis.'),
   description: z.string(),
-  price: requiredText('Le prix est requis.').refine(
-    (text) => text === '' || PRICE.test(text.trim()),
-    {
+  price: requiredText('Le prix est requis.')
+    .refine((text) => !filled(text) || isEuroAmount(text), {
       error: 'Le prix doit être un montant en euros, par exemple 30 ou 12,50.',
-    },
-  ),
-  duration: requiredText('La durée est requise.').refine(
-    (text) => text === '' || MINUTES.test(text.trim()),
-    {
+      abort: true,
+    })
+    .refine((text) => !filled(text) || priceToNumber(text) <= MAX_PRICE_CENTS, {
+      error: 'Le prix ne peut pas dépasser 100 000,00 €.',
+    }),
+  duration: requiredText('La durée est requise.')
+    .refine((text) => !filled(text) || MINUTES.test(text.trim()), {
       error: 'La durée doit être un nombre entier de minutes.',
-    },
-  ),
+      abort: true,
+    })
+    .refine(
+      (text) => {
+        if (!filled(text)) return true;
+        const minutes = Number.parseInt(text.trim(), 10);
+        return minutes >= 1 && minutes <= MAX_DURATION_MINUTES;
+      },
+      { error: 'La durée doit être comprise entre 1 et 1 440 minutes.' },
+    ),
   visible: z.boolean(),
   bookable: z.boolean(),
 });
