@@ -38,9 +38,24 @@ export function clientAddress(
   req: Request,
   config: Pick<ServerConfig, 'clientAddressHeader'>,
 ): string {
-  if (config.clientAddressHeader) {
-    const forwarded = req.headers.get(config.clientAddressHeader)?.split(',')[0]?.trim();
-    if (forwarded) return forwarded;
-  }
-  return (peerOf(req) ?? 'local').replace(/^::ffff:/i, '');
+  const header = config.clientAddressHeader;
+  return addressOf(header ? req.headers.get(header) : null, peerOf(req));
+}
+
+/** The same for a raw node request (the WebSocket upgrade). */
+export function clientAddressOfUpgrade(
+  req: {
+    headers: Record<string, string | string[] | undefined>;
+    socket: { remoteAddress?: string };
+  },
+  config: Pick<ServerConfig, 'clientAddressHeader'>,
+): string {
+  const header = config.clientAddressHeader;
+  const value = header ? req.headers[header] : undefined;
+  return addressOf(Array.isArray(value) ? value[0] : value, req.socket.remoteAddress);
+}
+
+function addressOf(forwarded: string | null | undefined, peer: string | undefined): string {
+  const first = forwarded?.split(',')[0]?.trim();
+  return first || (peer ?? 'local').replace(/^::ffff:/i, '');
 }

@@ -5,8 +5,10 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { withClaims } from '../db';
+import { clientAddressOfUpgrade } from '../client';
+import { enterClaims } from '../db/session';
 import { checkJwt } from '../keys';
+import { createRateLimiter } from '../rateLimit';
 import type { Claims, ServerContext } from '../types';
 import {
   decodeFrame,
@@ -28,6 +30,8 @@ interface Channel {
 }
 
 interface Connection {
+  id: string;
+  address: string;
   socket: WebSocket;
   style: FrameStyle;
   /** The apikey's claims: the fallback when a join carries no token. */
@@ -52,15 +56,30 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const expired = (claims: Claims): boolean =>
   typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
 
+/** A channel that may receive a change: its connection, topic and the bindings that want it. */
+interface Subscriber {
+  connection: Connection;
+  topic: string;
+  bindings: Binding[];
+}
+
 export class RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  // A larger frame closes the socket (1009) before it is read.
+  private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
+  private readonly perAddress = new Map<string, number>();
+  private readonly joins;
   private readonly columns = new Map<string, Column[]>();
   private nextBindingId = 1;
+  private nextConnectionId = 1;
   private queue: Promise<void> = Promise.resolve();
   private unlisten?: () => Promise<void>;
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(private readonly ctx: ServerContext) {
+    const { limits } = ctx.config;
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: limits.realtimeMaxFrameBytes });
+    this.joins = createRateLimiter(limits.realtimeMaxJoinsPerSecond, 1000);
+  }
 
   async start(): Promise<void> {
     this.unlisten = await this.ctx.db.listen(REALTIME_CHANNEL, (payload) => {
@@ -96,9 +115,30 @@ export class RealtimeHub {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = clientAddressOfUpgrade(req, this.ctx.config);
+    const open = this.perAddress.get(address) ?? 0;
+    if (open >= this.ctx.config.limits.realtimeMaxConnectionsPerAddress) {
+      const body = JSON.stringify({ error: 'Too many connected users' });
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
+      return;
+    }
+    this.perAddress.set(address, open + 1);
+    let counted = true;
+    const uncount = (): void => {
+      if (!counted) return;
+      counted = false;
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    };
+    socket.once('close', uncount);
     const style: FrameStyle = url.searchParams.get('vsn') === '1.0.0' ? 'object' : 'array';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection: Connection = {
+        id: String(this.nextConnectionId++),
+        address,
         socket: ws,
         style,
         keyClaims: checked.claims,
@@ -111,8 +151,12 @@ export class RealtimeHub {
           console.error('[realtime]', error),
         );
       });
-      ws.on('close', () => this.connections.delete(connection));
-      ws.on('error', () => this.connections.delete(connection));
+      const gone = (): void => {
+        this.connections.delete(connection);
+        uncount();
+      };
+      ws.on('close', gone);
+      ws.on('error', gone);
     });
   }
 
@@ -192,6 +236,22 @@ export class RealtimeHub {
   }
 
   private async join(connection: Connection, frame: Frame): Promise<void> {
+    const { limits } = this.ctx.config;
+    if (!this.joins.take(connection.id)) {
+      this.reply(connection, frame, 'error', {
+        reason: 'ClientJoinRateLimitReached: Too many joins per second',
+      });
+      connection.socket.close(1008, 'Too many joins per second');
+      return;
+    }
+    if (
+      !connection.channels.has(frame.topic) &&
+      connection.channels.size >= limits.realtimeMaxChannelsPerConnection
+    ) {
+      return this.reply(connection, frame, 'error', {
+        reason: 'ChannelRateLimitReached: Too many channels',
+      });
+    }
     const token = frame.payload.access_token;
     let claims = connection.keyClaims;
     if (typeof token === 'string' && token) {
@@ -242,10 +302,9 @@ export class RealtimeHub {
     return rows;
   }
 
-  private async deliver(payload: string): Promise<void> {
-    const change = JSON.parse(payload) as Announcement;
-    if (!IDENTIFIER.test(change.schema) || !IDENTIFIER.test(change.table)) return;
-    const columns = await this.columnsOf(change.schema, change.table);
+  /** The channels that want this change, grouped by the claims they read with. */
+  private subscribersOf(change: Announcement): Map<string, { claims: Claims; subs: Subscriber[] }> {
+    const groups = new Map<string, { claims: Claims; subs: Subscriber[] }>();
     for (const connection of this.connections) {
       for (const [topic, channel] of connection.channels) {
         const bindings = channel.bindings.filter(
@@ -255,19 +314,39 @@ export class RealtimeHub {
             (b.event === 'INSERT' || b.event === '*'),
         );
         if (bindings.length === 0 || expired(channel.claims)) continue;
-        // Read as the subscriber: row-level security decides whether they see it at all.
-        const { rows } = await withClaims(
-          this.ctx.db,
-          channel.claims,
-          (tx) =>
-            tx.query<{ record: Record<string, unknown> }>(
-              `select to_jsonb(t) as record from "${change.schema}"."${change.table}" t where t.id = $1`,
-              [change.id],
-            ),
-          { readOnly: true },
+        const key = JSON.stringify(channel.claims);
+        const group = groups.get(key) ?? { claims: channel.claims, subs: [] };
+        group.subs.push({ connection, topic, bindings });
+        groups.set(key, group);
+      }
+    }
+    return groups;
+  }
+
+  private async deliver(payload: string): Promise<void> {
+    const change = JSON.parse(payload) as Announcement;
+    if (!IDENTIFIER.test(change.schema) || !IDENTIFIER.test(change.table)) return;
+    const groups = this.subscribersOf(change);
+    if (groups.size === 0) return;
+    const columns = await this.columnsOf(change.schema, change.table);
+    // One read-only transaction for the change: the row is read once per distinct set of claims
+    // (row-level security decides for each), however many channels share those claims.
+    const records = await this.ctx.db.transaction(async (tx) => {
+      const seen = new Map<string, Record<string, unknown> | undefined>();
+      for (const [key, group] of groups) {
+        await enterClaims(tx, group.claims, { readOnly: true });
+        const { rows } = await tx.query<{ record: Record<string, unknown> }>(
+          `select to_jsonb(t) as record from "${change.schema}"."${change.table}" t where t.id = $1`,
+          [change.id],
         );
-        const record = rows[0]?.record;
-        if (!record) continue;
+        seen.set(key, rows[0]?.record);
+      }
+      return seen;
+    });
+    for (const [key, group] of groups) {
+      const record = records.get(key);
+      if (!record) continue;
+      for (const { connection, topic, bindings } of group.subs) {
         const ids = bindings.filter((b) => matchesFilter(record, b.rowFilter)).map((b) => b.id);
         if (ids.length === 0) continue;
         this.send(connection, {
