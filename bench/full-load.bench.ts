@@ -187,15 +187,19 @@ export default async function fullLoadBench(): Promise<void> {
       const { statementFor } = await import('../server/rest/sql');
       const q = parseQuery(new URLSearchParams(fullLoadQuery(monthStart)));
       if (!q.ok) throw new Error('parse');
-      const p = plan(await introspect(db), {
+      const media = { kind: 'object' as const, stripNulls: false };
+      const catalog = (await introspect(db)).catalogs.get('public')!;
+      const p = plan(catalog, false, {
         method: 'GET',
         table: 'profile',
+        schema: 'public',
         prefer: {},
         single: true,
+        media,
         ...q.value,
       });
       if (!p.ok) throw new Error('plan');
-      const st = statementFor(p.value, true);
+      const st = statementFor(p.value, media);
       const t: number[] = [];
       for (let i = 0; i < ROUNDS; i++)
         t.push(

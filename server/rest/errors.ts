@@ -5,9 +5,16 @@ export interface ApiError {
   status: number;
   code: string;
   message: string;
-  details: string | null;
+  details: string | null | RelationshipDetail[];
   hint: string | null;
   headers?: Record<string, string>;
+}
+
+/** One of the relationships an ambiguous embed could mean. */
+export interface RelationshipDetail {
+  cardinality: 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
+  embedding: string;
+  relationship: string;
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; error: ApiError };
@@ -19,7 +26,7 @@ function apiError(
   status: number,
   code: string,
   message: string,
-  details: string | null = null,
+  details: ApiError['details'] = null,
   hint: string | null = null,
 ): ApiError {
   return { status, code, message, details, hint };
@@ -31,13 +38,13 @@ export const errors = {
   invalidBody: (message: string) => apiError(400, 'PGRST102', message),
   notAcceptable: (accept: string) =>
     apiError(406, 'PGRST107', `None of these media types are available: ${accept}`),
-  schema: (schema: string) =>
+  schema: (schema: string, exposed: string[]) =>
     apiError(
       406,
       'PGRST106',
       'Invalid schema: ' + schema,
       null,
-      'Only the following schemas are exposed: public',
+      `Only the following schemas are exposed: ${exposed.join(', ')}`,
     ),
   notEmbedded: (path: string) =>
     apiError(
@@ -51,23 +58,69 @@ export const errors = {
     apiError(
       406,
       'PGRST116',
-      'JSON object requested, multiple (or no) rows returned',
+      'Cannot coerce the result to a single JSON object',
       `The result contains ${rows} rows`,
     ),
-  noRelationship: (from: string, to: string) =>
+  noRelationship: (schema: string, from: string, to: string, hint?: string) =>
     apiError(
       400,
       'PGRST200',
       `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
-      `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${from}' and '${to}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${schema}', but no matches were found.`,
     ),
-  ambiguousRelationship: (from: string, to: string, names: string[]) =>
+  ambiguousRelationship: (
+    from: string,
+    to: string,
+    details: RelationshipDetail[],
+    hints: string[],
+  ) =>
     apiError(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${from}' and '${to}'`,
-      `Candidate foreign keys: ${names.join(', ')}`,
-      `Try changing '${to}' to one of the following: ${names.map((name) => `'${to}!${name}'`).join(', ')}.`,
+      details,
+      `Try changing '${to}' to one of the following: ${hints.map((hint) => `'${to}!${hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+    ),
+  duplicateEmbed: (name: string) =>
+    apiError(400, '42712', `table name "${name}" specified more than once`),
+  invalidPreferences: (invalid: string[]) =>
+    apiError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${invalid.join(', ')}`,
+    ),
+  aggregatesOff: () => apiError(400, 'PGRST123', 'Use of aggregate functions is not allowed'),
+  maxAffected: (rows: number) =>
+    apiError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${rows} rows`,
+    ),
+  notImplemented: (details: string) =>
+    apiError(400, 'PGRST127', 'Feature not implemented', details),
+  notSetReturning: () =>
+    apiError(
+      400,
+      'PGRST128',
+      'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    ),
+  rpcMethod: (method: string) =>
+    apiError(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
+  badEmbedFilter: (embed: string) =>
+    apiError(
+      400,
+      'PGRST120',
+      `Bad operator on the '${embed}' embedded resource`,
+      'Only is null or not is null filters are allowed on embedded resources',
+    ),
+  rangeNotSatisfiable: (offset: number, total: number) =>
+    apiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
     ),
   noColumnInBody: (column: string, table: string) =>
     apiError(
@@ -75,19 +128,33 @@ export const errors = {
       'PGRST204',
       `Could not find the '${column}' column of '${table}' in the schema cache`,
     ),
-  noTable: (table: string, suggestion?: string) =>
+  noTable: (schema: string, table: string, suggestion?: string) =>
     apiError(
       404,
       'PGRST205',
-      `Could not find the table 'public.${table}' in the schema cache`,
+      `Could not find the table '${schema}.${table}' in the schema cache`,
       null,
-      suggestion ? `Perhaps you meant the table 'public.${suggestion}'` : null,
+      suggestion ? `Perhaps you meant the table '${schema}.${suggestion}'` : null,
     ),
-  noFunction: (name: string) =>
+  noFunction: (schema: string, name: string, args: string[], hint: string | null = null) =>
     apiError(
       404,
       'PGRST202',
-      `Could not find the function public.${name} without parameters in the schema cache`,
+      args.length === 0
+        ? `Could not find the function ${schema}.${name} without parameters in the schema cache`
+        : `Could not find the function ${schema}.${name}(${args.join(', ')}) in the schema cache`,
+      args.length === 0
+        ? `Searched for the function ${schema}.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+        : `Searched for the function ${schema}.${name} with parameter${args.length > 1 ? 's' : ''} ${args.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      hint,
+    ),
+  ambiguousFunction: (candidates: string[]) =>
+    apiError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${candidates.join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     ),
   noColumn: (table: string, column: string) =>
     apiError(400, '42703', `column ${table}.${column} does not exist`),
@@ -174,6 +241,10 @@ export function errorResponse(error: ApiError): Response {
   };
   return new Response(JSON.stringify(body), {
     status: error.status,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...error.headers },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'proxy-status': `PostgREST; error=${error.code}`,
+      ...error.headers,
+    },
   });
 }

@@ -280,7 +280,7 @@ describe('tokens and headers', () => {
   });
 
   test('a media type we do not produce is 406', async () => {
-    const response = await call('GET', 'customer', { headers: { accept: 'text/csv' } });
+    const response = await call('GET', 'customer', { headers: { accept: 'application/xml' } });
     assert.equal(response.status, 406);
   });
 

@@ -2,21 +2,19 @@
 import { bearerToken } from '../http';
 import { checkJwt } from '../keys';
 import { enterClaims } from '../db/session';
-import type { Claims, Handler, ServerContext } from '../types';
+import type { Claims, Handler, ServerContext, Tx } from '../types';
+import { errorResponse, errors, fail, fromSqlError, isSqlError, ok, type Result } from './errors';
 import {
-  errorResponse,
-  errors,
-  fail,
-  fromSqlError,
-  isSqlError,
-  ok,
-  type ApiError,
-  type Result,
-} from './errors';
-import { parseAccept, parsePrefer, parseQuery, type Intent, type Method } from './parse';
-import { plan, type Plan } from './plan';
+  parseAccept,
+  parsePrefer,
+  parseQuery,
+  type Intent,
+  type Media,
+  type Method,
+} from './parse';
+import { plan, planRpc, resolves, type Plan, type RpcIntent } from './plan';
 import { introspect, type DbSchema } from './schema';
-import { countStatement, statementFor } from './sql';
+import { countStatement, plannedCountStatement, statementFor } from './sql';
 
 const PREFIX = '/rest/v1';
 const METHODS = new Set<Method>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
@@ -30,6 +28,7 @@ interface Answer {
   rows: number;
   body: string | null;
   total?: number;
+  inserted: number;
 }
 
 /** The caller's claims from the bearer token; no token at all is the anonymous role. */
@@ -60,22 +59,62 @@ async function readBody(req: Request, method: Method): Promise<Result<unknown>> 
   }
 }
 
-function profileCheck(req: Request, method: Method): ApiError | undefined {
+/** The schema a request names in its profile header, or the first exposed one. */
+function chosenSchema(req: Request, method: Method, db: DbSchema): Result<string> {
   const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const value = req.headers.get(header);
-  return value && value !== 'public' ? errors.schema(value) : undefined;
+  if (value === null || value === '') return ok(db.exposed[0]);
+  return db.exposed.includes(value) ? ok(value) : fail(errors.schema(value, db.exposed));
 }
 
-function contentRange(
-  method: Method,
-  offset: number,
-  rows: number,
-  total: number | undefined,
-): string {
+const CONTENT_TYPES: Record<Media['kind'], string> = {
+  array: 'application/json; charset=utf-8',
+  object: 'application/vnd.pgrst.object+json; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+};
+
+function contentType(media: Media): string {
+  if (!media.stripNulls) return CONTENT_TYPES[media.kind];
+  return media.kind === 'object'
+    ? 'application/vnd.pgrst.object+json; nulls=stripped; charset=utf-8'
+    : 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
+}
+
+function readRange(offset: number, rows: number, total: number | undefined): string {
   const totalText = total === undefined ? '*' : String(total);
-  if (method !== 'GET' && method !== 'HEAD' && rows === 0) return `*/${totalText}`;
-  if (rows === 0) return `*/${totalText}`;
-  return `${offset}-${offset + rows - 1}/${totalText}`;
+  return rows === 0 ? `*/${totalText}` : `${offset}-${offset + rows - 1}/${totalText}`;
+}
+
+/** Writes: POST and DELETE give only the total; PATCH the range of the changed rows. */
+function writeRange(method: Method, rows: number, counted: boolean): string {
+  const total = counted ? String(rows) : '*';
+  if (method === 'PATCH' && rows > 0) return `0-${rows - 1}/${total}`;
+  return `*/${total}`;
+}
+
+/** Splits a GET call's parameters into the function's arguments and the rest. */
+function rpcArguments(
+  db: DbSchema,
+  schema: string,
+  name: string,
+  params: URLSearchParams,
+): { args: Record<string, string>; rest: URLSearchParams } {
+  const names = new Set(
+    (db.catalogs.get(schema)?.functions.get(name) ?? []).flatMap((fn) =>
+      fn.args.map((arg) => arg.name),
+    ),
+  );
+  const args: Record<string, string> = {};
+  const rest = new URLSearchParams();
+  for (const [key, value] of params) {
+    if (names.has(key) && !(key in args)) args[key] = value;
+    else rest.append(key, value);
+  }
+  return { args, rest };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createRestHandler(ctx: ServerContext): Handler {
@@ -88,24 +127,57 @@ export function createRestHandler(ctx: ServerContext): Handler {
     return schema;
   };
 
+  async function total(
+    tx: Tx,
+    planned: Plan,
+    intent: Intent,
+    rows: number,
+  ): Promise<number | undefined> {
+    if (!intent.prefer.count) return undefined;
+    const node = planned.kind === 'read' || planned.kind === 'rpc' ? planned.node : undefined;
+    if (planned.kind === 'rpc' && !node) return planned.call.fn.set ? rows : 1;
+    if (!node) return rows;
+    if (intent.prefer.count === 'planned') {
+      const explain = plannedCountStatement(node);
+      const { rows: plans } = await tx.query<Record<string, unknown>>(explain.text, explain.params);
+      const raw = Object.values(plans[0])[0];
+      const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Array<{
+        Plan: { 'Plan Rows': number };
+      }>;
+      return Math.round(parsed[0].Plan['Plan Rows']);
+    }
+    const count = countStatement(node);
+    return Number((await tx.query<{ n: string }>(count.text, count.params)).rows[0].n);
+  }
+
   async function execute(claims: Claims, intent: Intent, planned: Plan): Promise<Result<Answer>> {
-    const single = intent.single;
-    const statement = statementFor(planned, single);
+    const statement = statementFor(planned, intent.media);
+    const readOnly = planned.kind === 'read' || (planned.kind === 'rpc' && planned.readOnly);
+    const strictMax =
+      intent.prefer.handling === 'strict' &&
+      intent.prefer.maxAffected !== undefined &&
+      (planned.kind === 'update' || planned.kind === 'delete' || planned.kind === 'rpc');
+    if (strictMax && planned.kind === 'rpc' && !planned.call.fn.set) {
+      return fail(errors.notSetReturning());
+    }
     try {
       return await ctx.db.transaction(async (tx) => {
-        await enterClaims(tx, claims, { readOnly: planned.kind === 'read' });
-        const result = await tx.query<{ n: number; body: string | null }>(
+        await enterClaims(tx, claims, { readOnly });
+        const result = await tx.query<{ n: number; body: string | null; inserted?: number }>(
           statement.text,
           statement.params,
         );
-        const { n, body } = result.rows[0];
-        let total: number | undefined;
-        if (planned.kind === 'read' && planned.count) {
-          const count = countStatement(planned);
-          total = Number((await tx.query<{ n: string }>(count.text, count.params)).rows[0].n);
+        const { n, body, inserted } = result.rows[0];
+        const answer: Answer = {
+          rows: n,
+          body,
+          total: await total(tx, planned, intent, n),
+          inserted: inserted ?? n,
+        };
+        if (intent.single && n !== 1) throw new RollbackWith(fail(errors.singular(n)));
+        if (strictMax && n > intent.prefer.maxAffected!) {
+          throw new RollbackWith(fail(errors.maxAffected(n)));
         }
-        if (single && n !== 1) throw new RollbackWith(fail(errors.singular(n)));
-        const answer: Answer = { rows: n, body, total };
         if (intent.prefer.tx === 'rollback') throw new RollbackWith(ok(answer));
         return ok(answer);
       });
@@ -119,80 +191,118 @@ export function createRestHandler(ctx: ServerContext): Handler {
   return async (req, url) => {
     const rest = url.pathname.slice(PREFIX.length).replace(/^\/+/, '');
     const segments = rest.split('/').filter((segment) => segment !== '');
-    if (segments[0] === 'rpc') {
-      // The name only goes into the message: a malformed escape is shown as sent.
-      let name = segments[1] ?? '';
-      try {
-        name = decodeURIComponent(name);
-      } catch {
-        /* kept raw */
-      }
-      return errorResponse(errors.noFunction(name));
-    }
-    if (segments.length !== 1) return errorResponse(errors.noTable(rest));
-    let table: string;
+    const isRpc = segments[0] === 'rpc';
+    if (segments.length !== (isRpc ? 2 : 1)) return errorResponse(errors.noTable('public', rest));
+    let name: string;
     try {
-      table = decodeURIComponent(segments[0]);
+      name = decodeURIComponent(segments[segments.length - 1]);
     } catch {
-      return errorResponse(errors.noTable(segments[0]));
+      return errorResponse(errors.noTable('public', segments[segments.length - 1]));
     }
     const method = req.method.toUpperCase() as Method;
+    if (isRpc && (method === 'PATCH' || method === 'DELETE' || method === ('PUT' as Method))) {
+      return errorResponse(errors.rpcMethod(method));
+    }
     if (!METHODS.has(method)) return errorResponse(errors.method(req.method));
-    const profileProblem = profileCheck(req, method);
-    if (profileProblem) return errorResponse(profileProblem);
 
     const claims = await callerClaims(ctx, req);
     if (!claims.ok) return errorResponse(claims.error);
+    const db = await loadSchema();
+    const schemaName = chosenSchema(req, method, db);
+    if (!schemaName.ok) return errorResponse(schemaName.error);
+    const catalog = db.catalogs.get(schemaName.value)!;
     const accept = parseAccept(req.headers.get('accept'));
     if (!accept.ok) return errorResponse(accept.error);
     const body = await readBody(req, method);
     if (!body.ok) return errorResponse(body.error);
-    const query = parseQuery(url.searchParams);
+    const prefer = parsePrefer(req.headers.get('prefer'));
+    if (prefer.handling === 'strict' && prefer.invalid) {
+      return errorResponse(errors.invalidPreferences(prefer.invalid));
+    }
+    let params = url.searchParams;
+    let rpc: RpcIntent | undefined;
+    if (isRpc) {
+      const split = rpcArguments(db, schemaName.value, name, params);
+      params = split.rest;
+      rpc = {
+        name,
+        method: method as RpcIntent['method'],
+        args: method === 'POST' ? (isObject(body.value) ? body.value : {}) : split.args,
+        body: body.value,
+      };
+    }
+    const query = parseQuery(params);
     if (!query.ok) return errorResponse(query.error);
 
     const intent: Intent = {
       method,
-      table,
-      prefer: parsePrefer(req.headers.get('prefer')),
-      single: accept.value,
+      table: name,
+      schema: schemaName.value,
+      prefer,
+      single: accept.value.kind === 'object',
+      media: accept.value,
       body: body.value,
       ...query.value,
     };
-    const planned = plan(await loadSchema(), intent);
+    const planned = rpc
+      ? planRpc(catalog, db.aggregates, rpc, intent)
+      : plan(catalog, db.aggregates, intent);
     if (!planned.ok) return errorResponse(planned.error);
 
     const outcome = await execute(claims.value, intent, planned.value);
     if (!outcome.ok) return errorResponse(outcome.error);
     const answer = outcome.value;
+    const write = planned.value.kind !== 'read' && planned.value.kind !== 'rpc';
 
-    const headers: Record<string, string> = {
-      'content-type': intent.single
-        ? 'application/vnd.pgrst.object+json; charset=utf-8'
-        : 'application/json; charset=utf-8',
-      'content-range': contentRange(
-        method,
-        planned.value.kind === 'read' ? (planned.value.node.offset ?? 0) : 0,
-        answer.rows,
-        answer.total,
-      ),
-    };
+    const headers: Record<string, string> = { 'content-type': contentType(intent.media) };
+    if (db.exposed.length > 1) headers['content-profile'] = schemaName.value;
     const applied = [
-      intent.prefer.resolution && `resolution=${intent.prefer.resolution}`,
-      intent.prefer.count && `count=${intent.prefer.count}`,
-      intent.prefer.tx && `tx=${intent.prefer.tx}`,
+      method === 'POST' && !isRpc && resolves(catalog, intent) && `resolution=${prefer.resolution}`,
+      (method === 'POST' || method === 'PATCH') &&
+        !isRpc &&
+        prefer.missing &&
+        `missing=${prefer.missing}`,
+      write && prefer.return && `return=${prefer.return}`,
+      prefer.count && `count=${prefer.count}`,
+      prefer.tx && `tx=${prefer.tx}`,
+      prefer.handling && `handling=${prefer.handling}`,
+      prefer.handling === 'strict' &&
+        prefer.maxAffected !== undefined &&
+        (method === 'PATCH' || method === 'DELETE' || isRpc) &&
+        `max-affected=${prefer.maxAffected}`,
     ]
       .filter(Boolean)
       .join(', ');
     if (applied) headers['preference-applied'] = applied;
 
-    if (planned.value.kind === 'read') {
+    if (!write) {
+      const p = planned.value;
+      const offset =
+        (p.kind === 'read' ? p.node.offset : p.kind === 'rpc' ? p.node?.offset : 0) ?? 0;
+      if (answer.total !== undefined && offset > answer.total && prefer.count !== 'planned') {
+        return errorResponse({
+          ...errors.rangeNotSatisfiable(offset, answer.total),
+          headers: { 'content-range': `*/${answer.total}` },
+        });
+      }
+      headers['content-range'] = readRange(offset, answer.rows, answer.total);
+      if (p.kind === 'rpc' && p.call.fn.returns.kind === 'void') {
+        delete headers['content-type'];
+        return new Response(null, { status: 204, headers });
+      }
       const partial = answer.total !== undefined && answer.rows < answer.total;
       return new Response(method === 'HEAD' ? null : answer.body, {
         status: partial ? 206 : 200,
         headers,
       });
     }
-    const status = method === 'POST' ? 201 : answer.body === null ? 204 : 200;
+    headers['content-range'] = writeRange(method, answer.rows, prefer.count !== undefined);
+    // An upsert that only updated rows answers 200.
+    const onlyUpdated =
+      planned.value.kind === 'insert' &&
+      planned.value.conflict?.action === 'update' &&
+      answer.inserted === 0;
+    const status = method === 'POST' ? (onlyUpdated ? 200 : 201) : answer.body === null ? 204 : 200;
     if (answer.body === null) delete headers['content-type'];
     return new Response(answer.body, { status, headers });
   };

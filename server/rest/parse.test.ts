@@ -44,7 +44,9 @@ describe('select', () => {
     'a::text::int',
     'a!x!y(*)',
     'x:',
-    '...a(*)',
+    'x:...a(*)',
+    '...a',
+    'a->>b->c',
   ]) {
     test(`refuses ${bad}`, () => {
       const result = parseSelect(bad);

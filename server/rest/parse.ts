@@ -1,15 +1,36 @@
 // Turns a request into a record of intent (tables, columns, filters, preferences); no database.
 import { errors, fail, ok, type ApiError, type Result } from './errors';
 
+/** One `->`/`->>` step into a JSON (or composite, array) value; a numeric key is an index. */
+export interface JsonStep {
+  text: boolean;
+  key: string;
+}
+
+export const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type Aggregate = (typeof AGGREGATES)[number];
+
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias?: string; cast?: string }
+  | {
+      kind: 'column';
+      name: string;
+      alias?: string;
+      cast?: string;
+      path?: JsonStep[];
+      aggregate?: Aggregate;
+      aggregateCast?: string;
+    }
+  /** `count()` on its own: the number of rows of the level. */
+  | { kind: 'count'; alias?: string; cast?: string }
   | {
       kind: 'embed';
       name: string;
       alias?: string;
       hint?: string;
       inner: boolean;
+      /** `...rel(cols)`: the columns go into the parent. */
+      spread?: boolean;
       items: SelectItem[];
     };
 
@@ -27,25 +48,49 @@ export const FILTER_OPERATORS = [
   'is',
   'isdistinct',
   'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ] as const;
 export type FilterOperator = (typeof FILTER_OPERATORS)[number];
 
-export type IsValue = 'null' | 'true' | 'false' | 'unknown';
+/** Operators that take `(any)` / `(all)` with a `{…}` list of values. */
+export const QUANTIFIABLE = ['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'];
+export const TEXT_SEARCH = ['fts', 'plfts', 'phfts', 'wfts'];
+
+export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+
+interface FilterTarget {
+  kind: 'filter';
+  column: string;
+  path?: JsonStep[];
+  negate: boolean;
+}
 
 export type Condition =
-  | {
-      kind: 'filter';
-      column: string;
-      negate: boolean;
+  | (FilterTarget & {
       op: Exclude<FilterOperator, 'in' | 'is'>;
       value: string;
-    }
-  | { kind: 'filter'; column: string; negate: boolean; op: 'in'; value: string[] }
-  | { kind: 'filter'; column: string; negate: boolean; op: 'is'; value: IsValue }
+      /** fts(config) */
+      config?: string;
+    })
+  | (FilterTarget & { op: 'in'; value: string[] })
+  | (FilterTarget & { op: 'is'; value: IsValue })
+  | (FilterTarget & { op: FilterOperator; quantifier: 'any' | 'all'; value: string[] })
   | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; items: Condition[] };
 
 export interface OrderTerm {
   column: string;
+  path?: JsonStep[];
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 }
@@ -64,17 +109,30 @@ export interface Preferences {
   count?: 'exact' | 'planned' | 'estimated';
   missing?: 'default' | 'null';
   tx?: 'commit' | 'rollback';
+  handling?: 'strict' | 'lenient';
+  maxAffected?: number;
+  /** Preferences not understood, as sent (refused with handling=strict). */
+  invalid?: string[];
 }
 
 export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
+/** The answer's media type: JSON array, one object, or CSV; nulls stripped on request. */
+export interface Media {
+  kind: 'array' | 'object' | 'csv';
+  stripNulls: boolean;
+}
+
 export interface Intent {
   method: Method;
   table: string;
+  /** The exposed schema the request addresses. */
+  schema: string;
   select: SelectItem[];
   levels: Map<string, LevelModifiers>;
   prefer: Preferences;
   single: boolean;
+  media: Media;
   columns?: string[];
   onConflict?: string[];
   body?: unknown;
@@ -149,6 +207,45 @@ function parseSelectList(text: string): SelectItem[] | undefined {
   return items;
 }
 
+/** `name` or `name->a->>b`: a column and the steps into its value. */
+export function parseField(text: string): { name: string; path?: JsonStep[] } | undefined {
+  const parts: string[] = [];
+  const arrows: boolean[] = [];
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '\\' && quoted) {
+      i++;
+      continue;
+    }
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && ch === '-' && text[i + 1] === '>') {
+      parts.push(text.slice(start, i));
+      const isText = text[i + 2] === '>';
+      arrows.push(isText);
+      i += isText ? 2 : 1;
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  const name = parseName(parts[0]);
+  if (name === undefined) return undefined;
+  if (parts.length === 1) return { name };
+  const path: JsonStep[] = [];
+  for (let k = 1; k < parts.length; k++) {
+    const key = parseName(parts[k]);
+    if (key === undefined) return undefined;
+    path.push({ text: arrows[k - 1], key });
+  }
+  // ->> gives text, so only the last step may use it.
+  if (path.slice(0, -1).some((step) => step.text)) return undefined;
+  return { name, path };
+}
+
+const CAST = /^[a-z][a-z0-9_]*$/;
+const AGGREGATE_SUFFIX = /^(.*)\.(count|sum|avg|min|max)\(\)(?:::([a-z][a-z0-9_]*))?$/s;
+
 function parseSelectItem(part: string): SelectItem | undefined {
   if (part === '*') return { kind: 'star' };
   let alias: string | undefined;
@@ -159,6 +256,29 @@ function parseSelectItem(part: string): SelectItem | undefined {
     alias = parseName(aliasMatch[1]);
     if (alias === undefined) return undefined;
     rest = rest.slice(aliasMatch[0].length);
+  }
+  const count = /^count\(\)(?:::([a-z][a-z0-9_]*))?$/.exec(rest);
+  if (count) {
+    return {
+      kind: 'count',
+      ...(alias !== undefined && { alias }),
+      ...(count[1] && { cast: count[1] }),
+    };
+  }
+  const aggregate = AGGREGATE_SUFFIX.exec(rest);
+  if (aggregate) {
+    const item = parseColumnItem(aggregate[1], alias);
+    if (!item || item.kind !== 'column') return undefined;
+    return {
+      ...item,
+      aggregate: aggregate[2] as Aggregate,
+      ...(aggregate[3] && { aggregateCast: aggregate[3] }),
+    };
+  }
+  const spread = rest.startsWith('...');
+  if (spread) {
+    if (alias !== undefined) return undefined;
+    rest = rest.slice(3);
   }
   const open = rest.indexOf('(');
   if (open >= 0 && !rest.startsWith('"')) {
@@ -176,16 +296,28 @@ function parseSelectItem(part: string): SelectItem | undefined {
       else if (parseName(word) !== undefined && hint === undefined) hint = parseName(word);
       else return undefined;
     }
-    const items = parseSelectList(inside);
+    // An empty embed joins and filters but shows nothing.
+    const items = inside.trim() === '' ? [] : parseSelectList(inside);
     if (!items) return undefined;
-    return { kind: 'embed', name, alias, hint, inner, items };
+    return { kind: 'embed', name, alias, hint, inner, ...(spread && { spread }), items };
   }
-  const [nameText, cast, extra] = rest.split('::');
+  if (spread) return undefined;
+  return parseColumnItem(rest, alias);
+}
+
+function parseColumnItem(rest: string, alias: string | undefined): SelectItem | undefined {
+  const [fieldText, cast, extra] = rest.split('::');
   if (extra !== undefined) return undefined;
-  const name = parseName(nameText);
-  if (name === undefined) return undefined;
-  if (cast !== undefined && !/^[a-z][a-z0-9_]*$/.test(cast)) return undefined;
-  return { kind: 'column', name, alias, cast };
+  const field = parseField(fieldText);
+  if (field === undefined) return undefined;
+  if (cast !== undefined && !CAST.test(cast)) return undefined;
+  return {
+    kind: 'column',
+    name: field.name,
+    alias,
+    cast,
+    ...(field.path && { path: field.path }),
+  };
 }
 
 // ---- filters -----------------------------------------------------------------------------
@@ -201,33 +333,66 @@ function parseIn(text: string): string[] | undefined {
   );
 }
 
-/** `[not.]op.value` for a column. */
-export function parseFilter(column: string, text: string): Result<Condition> {
+/** `{a,b,"c,d"}`: the values of a quantified operator. */
+function parseBraces(text: string): string[] | undefined {
+  if (!text.startsWith('{') || !text.endsWith('}')) return undefined;
+  const inside = text.slice(1, -1);
+  if (inside === '') return [];
+  const parts = splitTop(inside, ',');
+  return parts?.map((part) =>
+    part.startsWith('"') && part.endsWith('"') && part.length >= 2
+      ? part.slice(1, -1).replace(/\\(.)/g, '$1')
+      : part,
+  );
+}
+
+const OPERATOR = /^([a-z]+)(?:\(([^()]*)\))?(\.|$)/;
+
+/** `[not.]op[(any|all|config)].value` for a column. */
+export function parseFilter(column: string, text: string, path?: JsonStep[]): Result<Condition> {
   let rest = text;
   let negate = false;
   if (rest.startsWith('not.')) {
     negate = true;
     rest = rest.slice(4);
   }
-  const dot = rest.indexOf('.');
-  const op = (dot < 0 ? rest : rest.slice(0, dot)) as FilterOperator;
-  const value = dot < 0 ? undefined : rest.slice(dot + 1);
-  if (!FILTER_OPERATORS.includes(op) || value === undefined) {
+  const target = { kind: 'filter' as const, column, ...(path && { path }), negate };
+  const match = OPERATOR.exec(rest);
+  const op = match?.[1] as FilterOperator | undefined;
+  const modifier = match?.[2];
+  const value = match && match[3] === '.' ? rest.slice(match[0].length) : undefined;
+  if (!op || !FILTER_OPERATORS.includes(op) || value === undefined) {
     return fail(errors.parse('filter', text, `unknown operator or missing value in "${text}"`));
+  }
+  if (modifier !== undefined) {
+    if ((modifier === 'any' || modifier === 'all') && QUANTIFIABLE.includes(op)) {
+      const list = parseBraces(value);
+      if (!list) return fail(errors.parse('filter', text, 'expecting a list such as {a,b}'));
+      return ok({ ...target, op, quantifier: modifier, value: list });
+    }
+    if (TEXT_SEARCH.includes(op) && /^[A-Za-z_][A-Za-z0-9_]*$/.test(modifier)) {
+      return ok({
+        ...target,
+        op: op as Exclude<FilterOperator, 'in' | 'is'>,
+        value,
+        config: modifier,
+      });
+    }
+    return fail(errors.parse('filter', text, `unexpected "(${modifier})" after ${op}`));
   }
   if (op === 'in') {
     const list = parseIn(value);
     if (!list) return fail(errors.parse('filter', text, 'expecting a list such as (1,2,3)'));
-    return ok({ kind: 'filter', column, negate, op, value: list });
+    return ok({ ...target, op, value: list });
   }
   if (op === 'is') {
     const lower = value.toLowerCase();
-    if (lower !== 'null' && lower !== 'true' && lower !== 'false' && lower !== 'unknown') {
-      return fail(errors.parse('filter', text, 'expecting null, true, false or unknown'));
+    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(lower)) {
+      return fail(errors.parse('filter', text, 'expecting null, not_null, true, false or unknown'));
     }
-    return ok({ kind: 'filter', column, negate, op, value: lower });
+    return ok({ ...target, op, value: lower as IsValue });
   }
-  return ok({ kind: 'filter', column, negate, op, value });
+  return ok({ ...target, op, value });
 }
 
 /** `(a.eq.1,or(b.is.null,c.gt.2))` for an `or`/`and` key. */
@@ -246,9 +411,9 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Res
       continue;
     }
     const dot = part.indexOf('.');
-    const column = dot > 0 ? parseName(part.slice(0, dot)) : undefined;
-    if (column === undefined) return fail(failure);
-    const filter = parseFilter(column, part.slice(dot + 1));
+    const field = dot > 0 ? parseField(part.slice(0, dot)) : undefined;
+    if (field === undefined) return fail(failure);
+    const filter = parseFilter(field.name, part.slice(dot + 1), field.path);
     if (!filter.ok) return filter;
     items.push(filter.value);
   }
@@ -265,9 +430,9 @@ export function parseOrder(text: string): Result<OrderTerm[]> {
   for (const part of splitTop(text, ',') ?? []) {
     const pieces = splitTop(part, '.');
     if (!pieces || pieces.length === 0) return failure;
-    const column = parseName(pieces[0]);
-    if (column === undefined) return failure;
-    const term: OrderTerm = { column };
+    const field = parseField(pieces[0]);
+    if (field === undefined) return failure;
+    const term: OrderTerm = { column: field.name, ...(field.path && { path: field.path }) };
     for (const word of pieces.slice(1)) {
       if ((word === 'asc' || word === 'desc') && !term.direction) term.direction = word;
       else if ((word === 'nullsfirst' || word === 'nullslast') && !term.nulls) {
@@ -298,11 +463,15 @@ export function parseColumnList(what: string, text: string): Result<string[]> {
 
 export function parsePrefer(header: string | null): Preferences {
   const prefer: Preferences = {};
+  const invalid: string[] = [];
+  const seen = new Set<string>();
   for (const part of (header ?? '').split(',')) {
-    const [name, value] = part
-      .trim()
-      .split('=')
-      .map((piece) => piece?.trim());
+    const text = part.trim();
+    if (text === '') continue;
+    const [name, value] = text.split('=').map((piece) => piece?.trim());
+    // The first occurrence of a preference wins.
+    if (seen.has(name)) continue;
+    seen.add(name);
     if (
       name === 'return' &&
       (value === 'representation' || value === 'minimal' || value === 'headers-only')
@@ -322,22 +491,37 @@ export function parsePrefer(header: string | null): Preferences {
       prefer.missing = value;
     } else if (name === 'tx' && (value === 'commit' || value === 'rollback')) {
       prefer.tx = value;
+    } else if (name === 'handling' && (value === 'strict' || value === 'lenient')) {
+      prefer.handling = value;
+    } else if (name === 'max-affected' && /^\d{1,9}$/.test(value ?? '')) {
+      prefer.maxAffected = Number(value);
+    } else {
+      seen.delete(name);
+      invalid.push(text);
     }
   }
+  if (invalid.length > 0) prefer.invalid = invalid;
   return prefer;
 }
 
-/** true: one object wanted; false: an array; an error for media types we don't produce. */
-export function parseAccept(header: string | null): Result<boolean> {
+/** The media type to answer with, in the client's order; an error for types we don't produce. */
+export function parseAccept(header: string | null): Result<Media> {
   const types = (header ?? '')
     .split(',')
-    .map((part) => part.split(';')[0].trim().toLowerCase())
-    .filter((type) => type !== '');
-  if (types.length === 0) return ok(false);
-  for (const type of types) {
+    .map((part) => {
+      const [type, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+      return { type, stripNulls: params.includes('nulls=stripped') };
+    })
+    .filter(({ type }) => type !== '');
+  if (types.length === 0) return ok({ kind: 'array', stripNulls: false });
+  for (const { type, stripNulls } of types) {
     if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
-      return ok(true);
-    if (type === 'application/json' || type === '*/*' || type === 'application/*') return ok(false);
+      return ok({ kind: 'object', stripNulls });
+    if (type === 'application/vnd.pgrst.array+json' || type === 'application/vnd.pgrst.array')
+      return ok({ kind: 'array', stripNulls });
+    if (type === 'application/json' || type === '*/*' || type === 'application/*')
+      return ok({ kind: 'array', stripNulls: false });
+    if (type === 'text/csv') return ok({ kind: 'csv', stripNulls: false });
   }
   return fail(errors.notAcceptable(header ?? ''));
 }
@@ -356,7 +540,7 @@ function level(levels: Map<string, LevelModifiers>, path: string): LevelModifier
 /** Reads the query string into levels of conditions and modifiers. */
 export function parseQuery(
   params: URLSearchParams,
-): Result<Omit<Intent, 'method' | 'table' | 'prefer' | 'single' | 'body'>> {
+): Result<Omit<Intent, 'method' | 'table' | 'schema' | 'prefer' | 'single' | 'media' | 'body'>> {
   const levels = new Map<string, LevelModifiers>([['', { conditions: [] }]]);
   let select: SelectItem[] = [{ kind: 'star' }];
   let columns: string[] | undefined;
@@ -406,12 +590,12 @@ export function parseQuery(
       }
       continue;
     }
-    const column = parseName(last);
-    if (column === undefined) {
+    const field = parseField(last);
+    if (field === undefined) {
       problems.push(errors.parse('filter', key, 'unexpected column name'));
       break;
     }
-    const filter = check(parseFilter(column, value));
+    const filter = check(parseFilter(field.name, value, field.path));
     if (filter) target.conditions.push(filter);
   }
   if (problems.length > 0) return fail(problems[0]);

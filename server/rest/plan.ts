@@ -1,53 +1,145 @@
-// Resolves a request's intent against the introspected schema: every table, column and
-// relation is found there or the request is refused before any SQL exists.
-import { errors, fail, ok, type Result } from './errors';
-import type { Condition, Intent, IsValue, LevelModifiers, OrderTerm, SelectItem } from './parse';
-import { closestTable, type ColumnInfo, type DbSchema, type TableInfo } from './schema';
+// Resolves a request's intent against the introspected catalog: every table, column, function
+// and relation is found there or the request is refused before any SQL exists.
+import { errors, fail, ok, type RelationshipDetail, type Result } from './errors';
+import type {
+  Aggregate,
+  Condition,
+  Intent,
+  IsValue,
+  JsonStep,
+  LevelModifiers,
+  OrderTerm,
+  SelectItem,
+} from './parse';
+import {
+  closestName,
+  type Catalog,
+  type ColumnInfo,
+  type ForeignKey,
+  type FunctionArg,
+  type FunctionInfo,
+  type TableInfo,
+} from './schema';
 
-/** How an embedded table joins its parent: child[childColumns[i]] = parent[parentColumns[i]]. */
-export interface Relation {
-  cardinality: 'one' | 'many';
-  parentColumns: string[];
-  childColumns: string[];
+/** How an embedded table joins its parent. */
+export type Relation =
+  /** child[childColumns[i]] = parent[parentColumns[i]] */
+  | {
+      kind: 'key';
+      cardinality: 'one' | 'many';
+      parentColumns: string[];
+      childColumns: string[];
+    }
+  /** Through a junction table: parent ← junction → child. */
+  | {
+      kind: 'junction';
+      cardinality: 'many';
+      junction: TableInfo;
+      parentColumns: string[];
+      junctionParent: string[];
+      junctionChild: string[];
+      childColumns: string[];
+    }
+  /** A function taking the parent's row and giving the child rows. */
+  | { kind: 'function'; cardinality: 'one' | 'many'; fn: FunctionInfo };
+
+/** A value of a row: a column or a computed column, maybe followed into its JSON. */
+export interface PlannedField {
+  source: { kind: 'column'; column: ColumnInfo } | { kind: 'computed'; fn: FunctionInfo };
+  path: JsonStep[];
+  /** The type of the value the path ends on. */
+  type: string;
 }
 
+type CompareOp =
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'isdistinct'
+  | 'cs'
+  | 'cd'
+  | 'ov'
+  | 'sl'
+  | 'sr'
+  | 'nxl'
+  | 'nxr'
+  | 'adj';
+type PatternOp = 'like' | 'ilike' | 'match' | 'imatch';
+type SearchOp = 'fts' | 'plfts' | 'phfts' | 'wfts';
+
 export type PlannedCondition =
+  | { kind: 'compare'; field: PlannedField; negate: boolean; op: CompareOp; value: string }
+  | { kind: 'pattern'; field: PlannedField; negate: boolean; op: PatternOp; value: string }
+  | { kind: 'is'; field: PlannedField; negate: boolean; value: IsValue }
+  | { kind: 'in'; field: PlannedField; negate: boolean; values: string[] }
   | {
-      kind: 'compare';
-      column: ColumnInfo;
+      kind: 'quantified';
+      field: PlannedField;
       negate: boolean;
-      op: 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'isdistinct';
-      value: string;
+      op: 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | PatternOp;
+      quantifier: 'any' | 'all';
+      values: string[];
     }
   | {
-      kind: 'pattern';
-      column: ColumnInfo;
+      kind: 'search';
+      field: PlannedField;
       negate: boolean;
-      op: 'like' | 'ilike' | 'match' | 'imatch';
+      op: SearchOp;
+      config?: string;
       value: string;
     }
-  | { kind: 'is'; column: ColumnInfo; negate: boolean; value: IsValue }
-  | { kind: 'in'; column: ColumnInfo; negate: boolean; values: string[] }
+  /** `embed=is.null` / `not.is.null` on an embed of the same level. */
+  | { kind: 'embedNull'; embed: string; isNull: boolean }
   | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; items: PlannedCondition[] };
 
 export interface PlannedOrder {
-  column: ColumnInfo;
+  field: PlannedField;
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 }
 
 export type OutputItem =
   | { kind: 'star' }
-  | { kind: 'column'; column: ColumnInfo; as: string; cast?: string }
-  | { kind: 'embed'; as: string; relation: Relation; inner: boolean; node: SelectNode };
+  | {
+      kind: 'field';
+      field: PlannedField;
+      as: string;
+      cast?: string;
+      aggregate?: Aggregate;
+      aggregateCast?: string;
+    }
+  | { kind: 'count'; as: string; cast?: string }
+  | {
+      kind: 'embed';
+      as: string;
+      relation: Relation;
+      inner: boolean;
+      /** `...rel()`: the child's keys go into the parent. */
+      spread: boolean;
+      /** `rel()`: joined and filtered, but not shown. */
+      hidden: boolean;
+      node: SelectNode;
+    };
+
+/** A function call whose rows a node reads instead of a table. */
+export interface FunctionCall {
+  fn: FunctionInfo;
+  args: Array<{ arg: FunctionArg; value: unknown }>;
+}
 
 export interface SelectNode {
   table: TableInfo;
+  call?: FunctionCall;
   output: OutputItem[];
   conditions: PlannedCondition[];
   order: PlannedOrder[];
   limit?: number;
   offset?: number;
+  /** Aggregates in the output: the other fields group the rows. */
+  grouped: boolean;
 }
 
 export interface ReadPlan {
@@ -82,7 +174,16 @@ export interface DeletePlan {
   returning?: SelectNode;
 }
 
-export type Plan = ReadPlan | InsertPlan | UpdatePlan | DeletePlan;
+export interface RpcPlan {
+  kind: 'rpc';
+  call: FunctionCall;
+  /** Rows of a table or record type: read like a table. */
+  node?: SelectNode;
+  count: boolean;
+  readOnly: boolean;
+}
+
+export type Plan = ReadPlan | InsertPlan | UpdatePlan | DeletePlan | RpcPlan;
 
 /** Casts a select may ask for, by their query-string name; the SQL spelling is ours. */
 export const CASTS: Record<string, string> = {
@@ -105,74 +206,211 @@ export const CASTS: Record<string, string> = {
   uuid: 'uuid',
 };
 
-function column(table: TableInfo, name: string): Result<ColumnInfo> {
-  const found = table.columns.get(name);
-  return found ? ok(found) : fail(errors.noColumn(table.name, name));
+function castFor(name: string | undefined, text: string): Result<string | undefined> {
+  if (name === undefined) return ok(undefined);
+  const cast = CASTS[name];
+  return cast ? ok(cast) : fail(errors.parse('select parameter', text, `unknown cast ${name}`));
 }
 
-function findRelation(
-  schema: DbSchema,
-  parent: TableInfo,
-  item: Extract<SelectItem, { kind: 'embed' }>,
-): Result<{ table: TableInfo; relation: Relation }> {
-  type Candidate = { name: string; table: string; relation: Relation; columns: string[] };
-  const candidates: Candidate[] = [];
-  const isUnique = (table: TableInfo, columns: string[]) =>
-    table.uniqueKeys.some(
+/** The key a field shows under: the last key of its path that is not an index. */
+function fieldName(name: string, path: JsonStep[] | undefined): string {
+  const keys = (path ?? []).filter((step) => !/^-?\d+$/.test(step.key));
+  return keys.length > 0 ? keys[keys.length - 1].key : name;
+}
+
+function planField(table: TableInfo, name: string, path: JsonStep[] = []): Result<PlannedField> {
+  const column = table.columns.get(name);
+  const computed = column ? undefined : table.computed.get(name);
+  if (!column && !computed) return fail(errors.noColumn(table.name, name));
+  const source = column
+    ? { kind: 'column' as const, column }
+    : { kind: 'computed' as const, fn: computed! };
+  const base =
+    column?.type ?? (computed!.returns.kind === 'scalar' ? computed!.returns.type : 'text');
+  const last = path[path.length - 1];
+  return ok({ source, path, type: last ? (last.text ? 'text' : 'jsonb') : base });
+}
+
+// ---- embeds ------------------------------------------------------------------------------
+
+type EmbedItem = Extract<SelectItem, { kind: 'embed' }>;
+
+interface Candidate {
+  target: string;
+  relation: Relation;
+  /** Names a hint may use: the constraint, the key column, the junction. */
+  hints: string[];
+  detail: RelationshipDetail;
+}
+
+const list = (names: string[]) => names.join(', ');
+
+function isUnique(table: TableInfo | undefined, columns: string[]): boolean {
+  return Boolean(
+    table?.uniqueKeys.some(
       (key) => key.length === columns.length && key.every((name) => columns.includes(name)),
-    );
-  for (const fk of schema.foreignKeys) {
-    // Parent holds the key: many-to-one (the embed is named by the table or by the key column).
+    ),
+  );
+}
+
+function keyCandidates(catalog: Catalog, parent: TableInfo, item: EmbedItem): Candidate[] {
+  const candidates: Candidate[] = [];
+  const embedding = `${parent.name} with ${item.name}`;
+  for (const fk of catalog.foreignKeys) {
+    const selfReference = fk.table === fk.refTable;
+    const byColumn = fk.columns.length === 1 && fk.columns[0] === item.name;
+    // The parent holds the key: many-to-one. A self-reference named by its table means the
+    // children, so the parent side is reached by the key column or constraint only.
     if (
       fk.table === parent.name &&
-      (fk.refTable === item.name || (fk.columns.length === 1 && fk.columns[0] === item.name))
+      ((fk.refTable === item.name && !selfReference) || byColumn || fk.name === item.name)
     ) {
+      const one = isUnique(parent, fk.columns);
       candidates.push({
-        name: fk.name,
-        table: fk.refTable,
-        columns: fk.columns,
-        relation: { cardinality: 'one', parentColumns: fk.columns, childColumns: fk.refColumns },
+        target: fk.refTable,
+        relation: {
+          kind: 'key',
+          cardinality: 'one',
+          parentColumns: fk.columns,
+          childColumns: fk.refColumns,
+        },
+        hints: [fk.name, ...fk.columns],
+        detail: {
+          cardinality: one ? 'one-to-one' : 'many-to-one',
+          embedding,
+          relationship: `${fk.name} using ${parent.name}(${list(fk.columns)}) and ${fk.refTable}(${list(fk.refColumns)})`,
+        },
       });
     }
     // The embedded table holds the key: one-to-many, or one-to-one when the key is unique.
-    if (fk.refTable === parent.name && fk.table === item.name) {
-      const child = schema.tables.get(fk.table);
+    if (
+      fk.refTable === parent.name &&
+      (fk.table === item.name || (fk.name === item.name && !selfReference))
+    ) {
+      const one = isUnique(catalog.tables.get(fk.table), fk.columns);
       candidates.push({
-        name: fk.name,
-        table: fk.table,
-        columns: fk.columns,
+        target: fk.table,
         relation: {
-          cardinality: child && isUnique(child, fk.columns) ? 'one' : 'many',
+          kind: 'key',
+          cardinality: one ? 'one' : 'many',
           parentColumns: fk.refColumns,
           childColumns: fk.columns,
+        },
+        hints: [fk.name, ...fk.columns],
+        detail: {
+          cardinality: one ? 'one-to-one' : 'one-to-many',
+          embedding,
+          relationship: `${fk.name} using ${parent.name}(${list(fk.refColumns)}) and ${fk.table}(${list(fk.columns)})`,
         },
       });
     }
   }
-  const hinted = item.hint
-    ? candidates.filter(
-        (c) => c.name === item.hint || (c.columns.length === 1 && c.columns[0] === item.hint),
-      )
-    : candidates;
-  if (hinted.length === 0) return fail(errors.noRelationship(parent.name, item.name));
-  if (hinted.length > 1)
+  candidates.push(...junctionCandidates(catalog, parent, item, embedding));
+  return candidates;
+}
+
+/** A table with keys to both sides, each key part of its primary key, joins them. */
+function junctionCandidates(
+  catalog: Catalog,
+  parent: TableInfo,
+  item: EmbedItem,
+  embedding: string,
+): Candidate[] {
+  const candidates: Candidate[] = [];
+  const byTable = new Map<string, ForeignKey[]>();
+  for (const fk of catalog.foreignKeys) {
+    byTable.set(fk.table, [...(byTable.get(fk.table) ?? []), fk]);
+  }
+  for (const [name, keys] of byTable) {
+    const junction = catalog.tables.get(name);
+    if (!junction || junction.kind !== 'table') continue;
+    const inKey = (fk: ForeignKey) => fk.columns.every((c) => junction.primaryKey.includes(c));
+    for (const toParent of keys) {
+      if (toParent.refTable !== parent.name || !inKey(toParent)) continue;
+      for (const toChild of keys) {
+        if (toChild === toParent || toChild.refTable !== item.name || !inKey(toChild)) continue;
+        if (name === parent.name || name === item.name) continue;
+        candidates.push({
+          target: toChild.refTable,
+          relation: {
+            kind: 'junction',
+            cardinality: 'many',
+            junction,
+            parentColumns: toParent.refColumns,
+            junctionParent: toParent.columns,
+            junctionChild: toChild.columns,
+            childColumns: toChild.refColumns,
+          },
+          hints: [name],
+          detail: {
+            cardinality: 'many-to-many',
+            embedding,
+            relationship: `${name} using ${toParent.name}(${list(toParent.columns)}) and ${toChild.name}(${list(toChild.columns)})`,
+          },
+        });
+      }
+    }
+  }
+  return candidates;
+}
+
+function findRelation(
+  catalog: Catalog,
+  parent: TableInfo,
+  item: EmbedItem,
+): Result<{ table: TableInfo; relation: Relation }> {
+  // A function of the parent's row, named like the embed, comes before the keys.
+  const fn = item.hint ? undefined : parent.rowFunctions.get(item.name);
+  if (fn && fn.returns.kind === 'row' && fn.returns.table) {
+    const table = catalog.tables.get(fn.returns.table);
+    if (table) {
+      const cardinality = !fn.set || fn.rowsOne ? 'one' : 'many';
+      return ok({ table, relation: { kind: 'function', cardinality, fn } });
+    }
+  }
+  const candidates = keyCandidates(catalog, parent, item);
+  let hinted = item.hint ? candidates.filter((c) => c.hints.includes(item.hint!)) : candidates;
+  // One constraint seen through a view as well: the table it was declared on.
+  const onTables = hinted.filter((c) => catalog.tables.get(c.target)?.kind === 'table');
+  if (
+    hinted.length > 1 &&
+    onTables.length === 1 &&
+    hinted.every((c) => c.hints[0] === hinted[0].hints[0])
+  ) {
+    hinted = onTables;
+  }
+  if (hinted.length === 0) {
+    return fail(errors.noRelationship(catalog.schema, parent.name, item.name, item.hint));
+  }
+  if (hinted.length > 1) {
     return fail(
       errors.ambiguousRelationship(
         parent.name,
         item.name,
-        hinted.map((c) => c.name),
+        hinted.map((c) => c.detail),
+        hinted.map((c) => c.hints[0]),
       ),
     );
-  const table = schema.tables.get(hinted[0].table);
-  if (!table) return fail(errors.noRelationship(parent.name, item.name));
+  }
+  const table = catalog.tables.get(hinted[0].target);
+  if (!table) return fail(errors.noRelationship(catalog.schema, parent.name, item.name));
   return ok({ table, relation: hinted[0].relation });
 }
 
-function planConditions(table: TableInfo, conditions: Condition[]): Result<PlannedCondition[]> {
+// ---- conditions and order ----------------------------------------------------------------
+
+/** The embeds of a level by their output name, for `embed=is.null` filters. */
+type EmbedNames = Set<string>;
+
+function planConditions(
+  table: TableInfo,
+  conditions: Condition[],
+  embeds: EmbedNames,
+): Result<PlannedCondition[]> {
   const planned: PlannedCondition[] = [];
   for (const condition of conditions) {
     if (condition.kind === 'logic') {
-      const items = planConditions(table, condition.items);
+      const items = planConditions(table, condition.items, embeds);
       if (!items.ok) return items;
       planned.push({
         kind: 'logic',
@@ -182,9 +420,37 @@ function planConditions(table: TableInfo, conditions: Condition[]): Result<Plann
       });
       continue;
     }
-    const col = column(table, condition.column);
-    if (!col.ok) return col;
-    const base = { column: col.value, negate: condition.negate };
+    if (embeds.has(condition.column) && !condition.path) {
+      const isNull =
+        condition.op === 'is' && !('quantifier' in condition) && condition.value === 'null';
+      const notNull =
+        condition.op === 'is' && !('quantifier' in condition) && condition.value === 'not_null';
+      if (!isNull && !notNull) return fail(errors.badEmbedFilter(condition.column));
+      planned.push({
+        kind: 'embedNull',
+        embed: condition.column,
+        isNull: isNull !== condition.negate,
+      });
+      continue;
+    }
+    const field = planField(table, condition.column, condition.path);
+    if (!field.ok) return field;
+    const base = { field: field.value, negate: condition.negate };
+    if ('quantifier' in condition) {
+      if (
+        !['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'].includes(condition.op)
+      ) {
+        return fail(errors.parse('filter', condition.op, 'this operator takes no (any)/(all)'));
+      }
+      planned.push({
+        kind: 'quantified',
+        ...base,
+        op: condition.op as Extract<PlannedCondition, { kind: 'quantified' }>['op'],
+        quantifier: condition.quantifier,
+        values: condition.value,
+      });
+      continue;
+    }
     switch (condition.op) {
       case 'in':
         planned.push({ kind: 'in', ...base, values: condition.value });
@@ -198,6 +464,18 @@ function planConditions(table: TableInfo, conditions: Condition[]): Result<Plann
       case 'imatch':
         planned.push({ kind: 'pattern', ...base, op: condition.op, value: condition.value });
         break;
+      case 'fts':
+      case 'plfts':
+      case 'phfts':
+      case 'wfts':
+        planned.push({
+          kind: 'search',
+          ...base,
+          op: condition.op,
+          value: condition.value,
+          ...(condition.config && { config: condition.config }),
+        });
+        break;
       default:
         planned.push({ kind: 'compare', ...base, op: condition.op, value: condition.value });
     }
@@ -208,61 +486,106 @@ function planConditions(table: TableInfo, conditions: Condition[]): Result<Plann
 function planOrder(table: TableInfo, terms: OrderTerm[] | undefined): Result<PlannedOrder[]> {
   const planned: PlannedOrder[] = [];
   for (const term of terms ?? []) {
-    const col = column(table, term.column);
-    if (!col.ok) return col;
-    planned.push({ column: col.value, direction: term.direction, nulls: term.nulls });
+    const field = planField(table, term.column, term.path);
+    if (!field.ok) return field;
+    planned.push({ field: field.value, direction: term.direction, nulls: term.nulls });
   }
   return ok(planned);
 }
 
+// ---- the select tree ---------------------------------------------------------------------
+
+interface TreeContext {
+  catalog: Catalog;
+  aggregates: boolean;
+  levels: Map<string, LevelModifiers>;
+  used: Set<string>;
+}
+
 function planNode(
-  schema: DbSchema,
+  ctx: TreeContext,
   table: TableInfo,
   items: SelectItem[],
-  levels: Map<string, LevelModifiers>,
   path: string,
-  used: Set<string>,
+  depth: number,
 ): Result<SelectNode> {
-  used.add(path);
-  const modifiers = levels.get(path) ?? { conditions: [] };
+  ctx.used.add(path);
+  const modifiers = ctx.levels.get(path) ?? { conditions: [] };
   const output: OutputItem[] = [];
+  const embedNames = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       output.push(item);
+    } else if (item.kind === 'count') {
+      if (!ctx.aggregates) return fail(errors.aggregatesOff());
+      const cast = castFor(item.cast, `count()::${item.cast}`);
+      if (!cast.ok) return cast;
+      output.push({ kind: 'count', as: item.alias ?? 'count', cast: cast.value });
     } else if (item.kind === 'column') {
-      const col = column(table, item.name);
-      if (!col.ok) return col;
-      const cast = item.cast === undefined ? undefined : CASTS[item.cast];
-      if (item.cast !== undefined && cast === undefined) {
-        return fail(
-          errors.parse(
-            'select parameter',
-            `${item.name}::${item.cast}`,
-            `unknown cast ${item.cast}`,
-          ),
-        );
+      // The bare `count` of an embed, where no such column exists, counts its rows.
+      if (
+        item.name === 'count' &&
+        depth > 0 &&
+        !item.path &&
+        !item.aggregate &&
+        !table.columns.has('count') &&
+        !table.computed.has('count')
+      ) {
+        output.push({ kind: 'count', as: item.alias ?? 'count' });
+        continue;
       }
-      output.push({ kind: 'column', column: col.value, as: item.alias ?? item.name, cast });
+      if (item.aggregate && !ctx.aggregates) return fail(errors.aggregatesOff());
+      const field = planField(table, item.name, item.path);
+      if (!field.ok) return field;
+      const cast = castFor(item.cast, `${item.name}::${item.cast}`);
+      if (!cast.ok) return cast;
+      const aggregateCast = castFor(
+        item.aggregateCast,
+        `${item.aggregate}()::${item.aggregateCast}`,
+      );
+      if (!aggregateCast.ok) return aggregateCast;
+      output.push({
+        kind: 'field',
+        field: field.value,
+        as: item.alias ?? (item.aggregate ? item.aggregate : fieldName(item.name, item.path)),
+        cast: cast.value,
+        ...(item.aggregate && { aggregate: item.aggregate }),
+        ...(aggregateCast.value && { aggregateCast: aggregateCast.value }),
+      });
     } else {
-      const found = findRelation(schema, table, item);
+      const found = findRelation(ctx.catalog, table, item);
       if (!found.ok) return found;
       const as = item.alias ?? item.name;
+      // Two embeds under one name would be two joins under one alias.
+      if (embedNames.has(as)) {
+        return fail(errors.duplicateEmbed(`${table.name}_${as}_${depth + 1}`));
+      }
+      embedNames.add(as);
       const childPath = path === '' ? as : `${path}.${as}`;
-      const node = planNode(schema, found.value.table, item.items, levels, childPath, used);
+      const node = planNode(ctx, found.value.table, item.items, childPath, depth + 1);
       if (!node.ok) return node;
+      const spread = item.spread === true;
+      if (spread && node.value.grouped) {
+        return fail(errors.notImplemented('Aggregates are not implemented for spreads.'));
+      }
       output.push({
         kind: 'embed',
         as,
         relation: found.value.relation,
         inner: item.inner,
+        spread,
+        hidden: item.items.length === 0,
         node: node.value,
       });
     }
   }
-  const conditions = planConditions(table, modifiers.conditions);
+  const conditions = planConditions(table, modifiers.conditions, embedNames);
   if (!conditions.ok) return conditions;
   const order = planOrder(table, modifiers.order);
   if (!order.ok) return order;
+  const grouped = output.some(
+    (item) => item.kind === 'count' || (item.kind === 'field' && item.aggregate !== undefined),
+  );
   return ok({
     table,
     output,
@@ -270,13 +593,19 @@ function planNode(
     order: order.value,
     limit: modifiers.limit,
     offset: modifiers.offset,
+    grouped,
   });
 }
 
 /** The select tree with its levels; refuses modifiers aimed at an embed the select lacks. */
-function planSelect(schema: DbSchema, table: TableInfo, intent: Intent): Result<SelectNode> {
-  const used = new Set<string>();
-  const node = planNode(schema, table, intent.select, intent.levels, '', used);
+function planSelect(
+  catalog: Catalog,
+  aggregates: boolean,
+  table: TableInfo,
+  intent: Intent,
+): Result<SelectNode> {
+  const ctx: TreeContext = { catalog, aggregates, levels: intent.levels, used: new Set() };
+  const node = planNode(ctx, table, intent.select, '', 0);
   if (!node.ok) return node;
   for (const [path, modifiers] of intent.levels) {
     const empty =
@@ -284,10 +613,25 @@ function planSelect(schema: DbSchema, table: TableInfo, intent: Intent): Result<
       !modifiers.order &&
       modifiers.limit === undefined &&
       modifiers.offset === undefined;
-    if (!used.has(path) && !empty) return fail(errors.notEmbedded(path));
+    if (!ctx.used.has(path) && !empty) return fail(errors.notEmbedded(path));
   }
   return node;
 }
+
+/** The keys one row of a node shows, in order (spread embeds give theirs to the parent). */
+export function outputNames(node: SelectNode): string[] {
+  const names: string[] = [];
+  for (const item of node.output) {
+    if (item.kind === 'star') names.push(...node.table.columns.keys());
+    else if (item.kind === 'embed') {
+      if (item.spread) names.push(...outputNames(item.node));
+      else if (!item.hidden) names.push(item.as);
+    } else names.push(item.as);
+  }
+  return names;
+}
+
+// ---- writes ------------------------------------------------------------------------------
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -341,16 +685,12 @@ function planInsert(
     groups.push({ columns: columns.value, rows });
   }
   let conflict: InsertPlan['conflict'];
-  if (intent.prefer.resolution) {
-    const target = intent.onConflict ?? table.primaryKey;
+  const target = intent.onConflict ?? table.primaryKey;
+  // Without a key to meet on, a resolution means nothing and the write is a plain insert.
+  if (intent.prefer.resolution && target.length > 0) {
     for (const name of target) {
-      const found = column(table, name);
-      if (!found.ok) return found;
+      if (!table.columns.has(name)) return fail(errors.noColumn(table.name, name));
     }
-    if (target.length === 0)
-      return fail(
-        errors.invalidBody(`Table ${table.name} has no primary key to resolve duplicates on`),
-      );
     conflict = {
       columns: target,
       action: intent.prefer.resolution === 'merge-duplicates' ? 'update' : 'nothing',
@@ -359,10 +699,30 @@ function planInsert(
   return ok({ kind: 'insert', table, columns: columns.value, groups, conflict, returning });
 }
 
-export function plan(schema: DbSchema, intent: Intent): Result<Plan> {
-  const table = schema.tables.get(intent.table);
-  if (!table) return fail(errors.noTable(intent.table, closestTable(schema, intent.table)));
-  const node = planSelect(schema, table, intent);
+/** Whether the write meets a key, so that `resolution` applies (and is echoed). */
+export function resolves(catalog: Catalog, intent: Intent): boolean {
+  const table = catalog.tables.get(intent.table);
+  return Boolean(
+    intent.prefer.resolution && (intent.onConflict ?? table?.primaryKey ?? []).length > 0,
+  );
+}
+
+export function plan(
+  catalog: Catalog,
+  aggregates: boolean,
+  intent: Intent,
+): Result<ReadPlan | InsertPlan | UpdatePlan | DeletePlan> {
+  const table = catalog.tables.get(intent.table);
+  if (!table) {
+    return fail(
+      errors.noTable(
+        catalog.schema,
+        intent.table,
+        closestName(catalog.tables.keys(), intent.table),
+      ),
+    );
+  }
+  const node = planSelect(catalog, aggregates, table, intent);
   if (!node.ok) return node;
 
   if (intent.method === 'GET' || intent.method === 'HEAD') {
@@ -400,4 +760,98 @@ export function plan(schema: DbSchema, intent: Intent): Result<Plan> {
     });
   }
   return ok({ kind: 'delete', table, conditions: top.conditions, returning });
+}
+
+// ---- functions ---------------------------------------------------------------------------
+
+export interface RpcIntent {
+  name: string;
+  method: 'GET' | 'HEAD' | 'POST';
+  /** Named arguments (POST body keys, or GET parameters named like an argument). */
+  args: Record<string, unknown>;
+  /** The raw POST body, for a function of one unnamed json argument. */
+  body?: unknown;
+}
+
+const signature = (fn: FunctionInfo) =>
+  `${fn.schema}.${fn.name}(${fn.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')})`;
+
+/** Picks the overload whose argument names match the keys given. */
+export function chooseFunction(catalog: Catalog, rpc: RpcIntent): Result<FunctionCall> {
+  const overloads = catalog.functions.get(rpc.name) ?? [];
+  const keys = Object.keys(rpc.args);
+  const matching = overloads.filter(
+    (fn) =>
+      fn.args.every((arg) => arg.name !== '' && (arg.hasDefault || keys.includes(arg.name))) &&
+      keys.every((key) => fn.args.some((arg) => arg.name === key)),
+  );
+  if (matching.length === 1) {
+    const fn = matching[0];
+    return ok({
+      fn,
+      args: fn.args
+        .filter((arg) => keys.includes(arg.name))
+        .map((arg) => ({ arg, value: rpc.args[arg.name] })),
+    });
+  }
+  if (matching.length > 1) return fail(errors.ambiguousFunction(matching.map(signature)));
+  // One unnamed json argument takes the whole body.
+  const whole = overloads.find(
+    (fn) =>
+      rpc.method === 'POST' &&
+      fn.args.length === 1 &&
+      fn.args[0].name === '' &&
+      (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb'),
+  );
+  if (whole) return ok({ fn: whole, args: [{ arg: whole.args[0], value: rpc.body ?? {} }] });
+  const sorted = [...keys].sort();
+  const near =
+    overloads[0] ??
+    catalog.functions.get(closestName(catalog.functions.keys(), rpc.name) ?? '')?.[0];
+  const hint = near
+    ? near.name === rpc.name
+      ? `Perhaps you meant to call the function ${near.schema}.${near.name}(${near.args.map((a) => a.name).join(', ')})`
+      : `Perhaps you meant to call the function ${near.schema}.${near.name}`
+    : null;
+  return fail(errors.noFunction(catalog.schema, rpc.name, sorted, hint));
+}
+
+export function planRpc(
+  catalog: Catalog,
+  aggregates: boolean,
+  rpc: RpcIntent,
+  intent: Intent,
+): Result<RpcPlan> {
+  const call = chooseFunction(catalog, rpc);
+  if (!call.ok) return call;
+  const fn = call.value.fn;
+  const readOnly = rpc.method !== 'POST' || fn.volatility !== 'volatile';
+  const count = intent.prefer.count !== undefined;
+  if (fn.returns.kind !== 'row') {
+    for (const [path, modifiers] of intent.levels) {
+      if (modifiers.conditions.length > 0 || modifiers.order || modifiers.limit !== undefined) {
+        return fail(errors.notEmbedded(path === '' ? fn.name : path));
+      }
+    }
+    return ok({ kind: 'rpc', call: call.value, count, readOnly });
+  }
+  const table: TableInfo = (fn.returns.table && catalog.tables.get(fn.returns.table)) || {
+    schema: fn.schema,
+    name: fn.name,
+    kind: 'view',
+    columns: new Map(fn.returns.columns.map((column) => [column.name, column])),
+    primaryKey: [],
+    uniqueKeys: [],
+    computed: new Map(),
+    rowFunctions: new Map(),
+  };
+  const node = planSelect(catalog, aggregates, table, intent);
+  if (!node.ok) return node;
+  return ok({
+    kind: 'rpc',
+    call: call.value,
+    node: { ...node.value, call: call.value },
+    count,
+    readOnly,
+  });
 }

@@ -1,35 +1,39 @@
 // Any function that outputs SQL text is in this module. Identifiers go through ident(), values
-// are always bound parameters, operators come from the closed map below.
+// are always bound parameters, operators come from the closed maps below; type names come from
+// the catalog.
+import type { Media } from './parse';
 import type {
   DeletePlan,
+  FunctionCall,
   InsertPlan,
-  OutputItem,
   Plan,
   PlannedCondition,
+  PlannedField,
   PlannedOrder,
   ReadPlan,
+  RpcPlan,
   SelectNode,
   UpdatePlan,
 } from './plan';
-import type { TableInfo } from './schema';
+import { outputNames } from './plan';
+import type { FunctionInfo, TableInfo } from './schema';
 
 export interface Statement {
   text: string;
   params: unknown[];
 }
 
-/** A statement whose single row holds `n` (rows) and `body` (JSON text, or null). */
-export interface ResultStatement extends Statement {
-  single: boolean;
-}
+/** A statement whose single row holds `n` (rows), `body` (text, or null) and `inserted`. */
+export type ResultStatement = Statement;
 
 export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
 
-const tableRef = (table: TableInfo): string => `${ident('public')}.${ident(table.name)}`;
+const tableRef = (table: TableInfo): string => `${ident(table.schema)}.${ident(table.name)}`;
+const functionRef = (fn: FunctionInfo): string => `${ident(fn.schema)}.${ident(fn.name)}`;
 
-const COMPARE: Record<'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'isdistinct', string> = {
+const COMPARE: Record<Extract<PlannedCondition, { kind: 'compare' }>['op'], string> = {
   eq: '=',
   neq: '<>',
   gt: '>',
@@ -37,6 +41,14 @@ const COMPARE: Record<'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'isdistinct',
   lt: '<',
   lte: '<=',
   isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
 };
 const PATTERN: Record<'like' | 'ilike' | 'match' | 'imatch', string> = {
   like: 'like',
@@ -44,11 +56,25 @@ const PATTERN: Record<'like' | 'ilike' | 'match' | 'imatch', string> = {
   match: '~',
   imatch: '~*',
 };
+const QUERY_FUNCTION: Record<'fts' | 'plfts' | 'phfts' | 'wfts', string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
 const IS: Record<string, string> = {
   null: 'null',
+  not_null: 'not null',
   true: 'true',
   false: 'false',
   unknown: 'unknown',
+};
+const AGGREGATE: Record<string, string> = {
+  count: 'count',
+  sum: 'sum',
+  avg: 'avg',
+  min: 'min',
+  max: 'max',
 };
 
 class Params {
@@ -66,50 +92,97 @@ class Aliases {
   }
 }
 
-function condition(c: PlannedCondition, alias: string, params: Params): string {
+interface Ctx {
+  params: Params;
+  aliases: Aliases;
+}
+
+const isJson = (type: string) => type === 'json' || type === 'jsonb';
+
+function field(f: PlannedField, alias: string, ctx: Ctx): string {
+  const base =
+    f.source.kind === 'column'
+      ? `${ident(alias)}.${ident(f.source.column.name)}`
+      : `${functionRef(f.source.fn)}(${ident(alias)})`;
+  if (f.path.length === 0) return base;
+  const sourceType =
+    f.source.kind === 'column'
+      ? f.source.column.type
+      : f.source.fn.returns.kind === 'scalar'
+        ? f.source.fn.returns.type
+        : '';
+  // Composite and array values are followed through their JSON form.
+  let expr = isJson(sourceType) ? base : `to_jsonb(${base})`;
+  for (const step of f.path) {
+    const key = /^-?\d+$/.test(step.key)
+      ? `${ctx.params.add(Number(step.key))}::int4`
+      : `${ctx.params.add(step.key)}::text`;
+    expr = `(${expr} ${step.text ? '->>' : '->'} ${key})`;
+  }
+  return expr;
+}
+
+const likeValue = (op: string, value: string) =>
+  op === 'like' || op === 'ilike' ? value.replace(/\*/g, '%') : value;
+
+function condition(
+  c: PlannedCondition,
+  alias: string,
+  ctx: Ctx,
+  embeds: Map<string, string>,
+): string {
   if (c.kind === 'logic') {
     const joined = c.items
-      .map((item) => condition(item, alias, params))
+      .map((item) => condition(item, alias, ctx, embeds))
       .join(c.op === 'and' ? ' and ' : ' or ');
     const inner = c.items.length === 0 ? (c.op === 'and' ? 'true' : 'false') : joined;
     return c.negate ? `not (${inner})` : `(${inner})`;
   }
-  const col = `${ident(alias)}.${ident(c.column.name)}`;
+  if (c.kind === 'embedNull') {
+    return `${embeds.get(c.embed) ?? 'null'} is ${c.isNull ? '' : 'not '}null`;
+  }
+  const col = field(c.field, alias, ctx);
+  const params = ctx.params;
   let expr: string;
   switch (c.kind) {
     case 'compare':
       expr = `${col} ${COMPARE[c.op]} ${params.add(c.value)}`;
       break;
     case 'pattern':
-      expr = `${col}::text ${PATTERN[c.op]} ${params.add(c.op === 'like' || c.op === 'ilike' ? c.value.replace(/\*/g, '%') : c.value)}`;
+      expr = `${col}::text ${PATTERN[c.op]} ${params.add(likeValue(c.op, c.value))}`;
       break;
     case 'is':
-      return `${col} is ${c.negate ? 'not ' : ''}${IS[c.value]}`;
+      return `${col} is ${c.negate ? 'not ' : ''}${IS[c.value]}`.replace('not not ', '');
     case 'in':
       // The catalog's own type name makes the bound text array comparable with the column.
       expr =
         c.values.length === 0
           ? 'false'
-          : `${col} = any(${params.add(c.values)}::${c.column.type}[])`;
+          : `${col} = any(${params.add(c.values)}::${c.field.type}[])`;
       break;
+    case 'quantified': {
+      const pattern = c.op in PATTERN;
+      const values = pattern ? c.values.map((v) => likeValue(c.op, v)) : c.values;
+      const op = pattern ? PATTERN[c.op as keyof typeof PATTERN] : COMPARE[c.op as 'eq'];
+      expr = pattern
+        ? `${col}::text ${op} ${c.quantifier}(${params.add(values)}::text[])`
+        : `${col} ${op} ${c.quantifier}(${params.add(values)}::${c.field.type}[])`;
+      break;
+    }
+    case 'search': {
+      const config = c.config ? `${params.add(c.config)}::regconfig, ` : '';
+      const vector = c.field.type === 'tsvector' ? col : `to_tsvector(${config}${col})`;
+      expr = `${vector} @@ ${QUERY_FUNCTION[c.op]}(${config}${params.add(c.value)})`;
+      break;
+    }
   }
   return c.negate ? `not (${expr})` : expr;
 }
 
-function where(
-  conditions: PlannedCondition[],
-  alias: string,
-  params: Params,
-  extra: string[] = [],
-): string {
-  const parts = [...extra, ...conditions.map((c) => condition(c, alias, params))];
-  return parts.length > 0 ? ` where ${parts.join(' and ')}` : '';
-}
-
-function orderBy(order: PlannedOrder[], alias: string): string {
+function orderBy(order: PlannedOrder[], alias: string, ctx: Ctx): string {
   if (order.length === 0) return '';
   const terms = order.map((term) => {
-    let text = `${ident(alias)}.${ident(term.column.name)}`;
+    let text = field(term.field, alias, ctx);
     if (term.direction) text += ` ${term.direction}`;
     if (term.nulls) text += ` nulls ${term.nulls}`;
     return text;
@@ -117,124 +190,221 @@ function orderBy(order: PlannedOrder[], alias: string): string {
   return ` order by ${terms.join(', ')}`;
 }
 
-function limitOffset(node: SelectNode, params: Params): string {
-  let text = '';
-  if (node.limit !== undefined) text += ` limit ${params.add(node.limit)}`;
-  if (node.offset !== undefined) text += ` offset ${params.add(node.offset)}`;
-  return text;
+function argument(type: string, value: unknown, params: Params): string {
+  if (value === null || value === undefined) return `null::${type}`;
+  if (isJson(type)) return `${params.add(JSON.stringify(value))}::${type}`;
+  if (Array.isArray(value)) {
+    const items = value.map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : v));
+    return `${params.add(items)}::${type}`;
+  }
+  if (typeof value === 'object') {
+    return `json_populate_record(null::${type}, ${params.add(JSON.stringify(value))}::json)`;
+  }
+  return `${params.add(String(value))}::${type}`;
+}
+
+function callSql(call: FunctionCall, params: Params): string {
+  const args = call.args.map(({ arg, value }) =>
+    arg.name === ''
+      ? argument(arg.type, value, params)
+      : `${ident(arg.name)} => ${argument(arg.type, value, params)}`,
+  );
+  return `${functionRef(call.fn)}(${args.join(', ')})`;
+}
+
+/** Where a node's rows come from: its table, or the function call it reads. */
+function nodeSource(node: SelectNode, params: Params): string {
+  return node.call ? callSql(node.call, params) : tableRef(node.table);
+}
+
+interface LevelOptions {
+  extraWhere?: string[];
+  /** Leave out order, limit and offset (counts). */
+  unpaged?: boolean;
+  /** A to-one embed: at most one row. */
+  one?: boolean;
+  /** `from` already names its alias (a join). */
+  aliased?: boolean;
 }
 
 /**
- * The select list and lateral joins of one level: columns of `alias`, and each embed as a
+ * One level of the select tree as a query: its columns, aggregates and each embed as a
  * lateral subquery building its JSON (an array for to-many, an object or null for to-one).
  */
-function levelParts(
+function levelSelect(
   node: SelectNode,
+  from: string,
   alias: string,
-  params: Params,
-  aliases: Aliases,
-): { list: string; joins: string; inner: string[] } {
+  ctx: Ctx,
+  options: LevelOptions = {},
+): string {
   const list: string[] = [];
+  const groupBy: string[] = [];
   const joins: string[] = [];
   const inner: string[] = [];
-  for (const item of node.output as OutputItem[]) {
+  const embeds = new Map<string, string>();
+  const plain = (expr: string, as: string) => {
+    list.push(`${expr} as ${ident(as)}`);
+    groupBy.push(expr);
+  };
+  // Grouped rows compare embedded values, which json cannot.
+  const embedded = (expr: string) => (node.grouped ? `(${expr})::jsonb` : expr);
+  for (const item of node.output) {
     if (item.kind === 'star') {
-      list.push(`${ident(alias)}.*`);
-    } else if (item.kind === 'column') {
-      const cast = item.cast ? `::${item.cast}` : '';
-      list.push(`${ident(alias)}.${ident(item.column.name)}${cast} as ${ident(item.as)}`);
+      for (const name of node.table.columns.keys()) plain(`${ident(alias)}.${ident(name)}`, name);
+    } else if (item.kind === 'field') {
+      const value = field(item.field, alias, ctx) + (item.cast ? `::${item.cast}` : '');
+      if (item.aggregate) {
+        const cast = item.aggregateCast ? `::${item.aggregateCast}` : '';
+        list.push(`${AGGREGATE[item.aggregate]}(${value})${cast} as ${ident(item.as)}`);
+      } else plain(value, item.as);
+    } else if (item.kind === 'count') {
+      list.push(`count(*)${item.cast ? `::${item.cast}` : ''} as ${ident(item.as)}`);
     } else {
-      const childAlias = aliases.take('t');
-      const joinAlias = aliases.take('e');
-      const rowAlias = aliases.take('r');
-      const join = item.relation.childColumns.map(
-        (childColumn, index) =>
-          `${ident(childAlias)}.${ident(childColumn)} = ${ident(alias)}.${ident(item.relation.parentColumns[index])}`,
-      );
-      const child = levelParts(item.node, childAlias, params, aliases);
-      const body =
-        `select ${child.list} from ${tableRef(item.node.table)} as ${ident(childAlias)}${child.joins}` +
-        where(item.node.conditions, childAlias, params, [...join, ...child.inner]) +
-        orderBy(item.node.order, childAlias) +
-        (item.relation.cardinality === 'one' && item.node.limit === undefined
-          ? ' limit 1'
-          : limitOffset(item.node, params));
+      const childAlias = ctx.aliases.take('t');
+      const joinAlias = ctx.aliases.take('e');
+      const rowAlias = ctx.aliases.take('r');
+      const relation = item.relation;
+      let childFrom: string;
+      const where: string[] = [];
+      const pairs = (left: string, a: string[], right: string, b: string[]) =>
+        a.map((name, i) => `${ident(left)}.${ident(name)} = ${ident(right)}.${ident(b[i])}`);
+      if (relation.kind === 'key') {
+        childFrom = tableRef(item.node.table);
+        where.push(...pairs(childAlias, relation.childColumns, alias, relation.parentColumns));
+      } else if (relation.kind === 'junction') {
+        const junctionAlias = ctx.aliases.take('j');
+        childFrom = tableRef(item.node.table);
+        const on = pairs(junctionAlias, relation.junctionChild, childAlias, relation.childColumns);
+        childFrom = `${childFrom} as ${ident(childAlias)} join ${tableRef(relation.junction)} as ${ident(junctionAlias)} on ${on.join(' and ')}`;
+        where.push(...pairs(junctionAlias, relation.junctionParent, alias, relation.parentColumns));
+      } else {
+        childFrom = `${functionRef(relation.fn)}(${ident(alias)})`;
+      }
+      const body = levelSelect(item.node, childFrom, childAlias, ctx, {
+        extraWhere: where,
+        one: relation.cardinality === 'one',
+        aliased: relation.kind === 'junction',
+      });
       const aggregate =
-        item.relation.cardinality === 'many'
+        relation.cardinality === 'many'
           ? `json_agg(${ident(rowAlias)})`
           : `row_to_json(${ident(rowAlias)})`;
       joins.push(
         ` left join lateral (select ${aggregate} as body from (${body}) as ${ident(rowAlias)}) as ${ident(joinAlias)} on true`,
       );
       const value = `${ident(joinAlias)}.body`;
-      list.push(
-        item.relation.cardinality === 'many'
-          ? `coalesce(${value}, '[]'::json) as ${ident(item.as)}`
-          : `${value} as ${ident(item.as)}`,
-      );
+      embeds.set(item.as, value);
       if (item.inner) inner.push(`${value} is not null`);
+      if (item.hidden) continue;
+      if (item.spread) {
+        for (const name of outputNames(item.node)) {
+          const key = ctx.params.add(name);
+          const expr =
+            relation.cardinality === 'many'
+              ? `(select coalesce(json_agg(_x.v -> ${key}::text), '[]'::json) from json_array_elements(${value}) as _x(v))`
+              : `(${value} -> ${key}::text)`;
+          plain(embedded(expr), name);
+        }
+      } else {
+        plain(
+          embedded(relation.cardinality === 'many' ? `coalesce(${value}, '[]'::json)` : value),
+          item.as,
+        );
+      }
     }
   }
-  return { list: list.join(', '), joins: joins.join(''), inner };
+  const conditions = [
+    ...(options.extraWhere ?? []),
+    ...node.conditions.map((c) => condition(c, alias, ctx, embeds)),
+    ...inner,
+  ];
+  const source = options.aliased ? from : `${from} as ${ident(alias)}`;
+  let text =
+    `select ${list.length > 0 ? list.join(', ') : '1 as "?"'} from ${source}${joins.join('')}` +
+    (conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '');
+  if (node.grouped && list.length > groupBy.length && groupBy.length > 0) {
+    text += ` group by ${groupBy.join(', ')}`;
+  }
+  if (options.unpaged) return text;
+  text += orderBy(node.order, alias, ctx);
+  if (node.limit !== undefined) text += ` limit ${ctx.params.add(node.limit)}`;
+  else if (options.one) text += ' limit 1';
+  if (node.offset !== undefined) text += ` offset ${ctx.params.add(node.offset)}`;
+  return text;
 }
 
-/** Wraps rows into the answer: count and the JSON text (one object when single). */
-function wrap(rowsSql: string, single: boolean): string {
-  const body = single ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]'::json)::text`;
+/** Wraps rows into the answer: their number and the body in the media type asked for. */
+function wrap(rowsSql: string, media: Media): string {
+  let body: string;
+  if (media.kind === 'csv') {
+    // A header of the first row's keys, then each row's record text without its parentheses.
+    body =
+      `(select coalesce(string_agg(_k, ','), '') from json_object_keys(json_agg(_r) -> 0) as _k) || chr(10) || ` +
+      `coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
+  } else {
+    const json =
+      media.kind === 'object' ? `(json_agg(_r) -> 0)` : `coalesce(json_agg(_r), '[]'::json)`;
+    body = `${media.stripNulls ? `json_strip_nulls(${json})` : json}::text`;
+  }
   return `select count(*)::int4 as n, ${body} as body from (${rowsSql}) as _r`;
 }
 
-export function readStatement(plan: ReadPlan, single: boolean): ResultStatement {
-  const params = new Params();
-  const aliases = new Aliases();
-  const alias = aliases.take('t');
-  const node = plan.node;
-  const parts = levelParts(node, alias, params, aliases);
-  const rows =
-    `select ${parts.list} from ${tableRef(node.table)} as ${ident(alias)}${parts.joins}` +
-    where(node.conditions, alias, params, parts.inner) +
-    orderBy(node.order, alias) +
-    limitOffset(node, params);
-  return { text: wrap(rows, single), params: params.values, single };
+function newCtx(): Ctx {
+  return { params: new Params(), aliases: new Aliases() };
+}
+
+export function readStatement(plan: ReadPlan, media: Media): ResultStatement {
+  const ctx = newCtx();
+  const alias = ctx.aliases.take('t');
+  const rows = levelSelect(plan.node, nodeSource(plan.node, ctx.params), alias, ctx);
+  return { text: wrap(rows, media), params: ctx.params.values };
+}
+
+function countRows(node: SelectNode): { rows: string; params: unknown[] } {
+  const ctx = newCtx();
+  const alias = ctx.aliases.take('t');
+  const unpaged = { ...node, limit: undefined, offset: undefined, order: [] };
+  const rows = levelSelect(unpaged, nodeSource(node, ctx.params), alias, ctx, { unpaged: true });
+  return { rows, params: ctx.params.values };
 }
 
 /** The number of rows the read would give without limit and offset. */
-export function countStatement(plan: ReadPlan): Statement {
-  const params = new Params();
-  const aliases = new Aliases();
-  const alias = aliases.take('t');
-  const node = { ...plan.node, limit: undefined, offset: undefined, order: [] };
-  const parts = levelParts(node, alias, params, aliases);
-  const rows =
-    `select 1 from ${tableRef(node.table)} as ${ident(alias)}${parts.joins}` +
-    where(node.conditions, alias, params, parts.inner);
-  return { text: `select count(*)::int8::text as n from (${rows}) as _c`, params: params.values };
+export function countStatement(node: SelectNode): Statement {
+  const { rows, params } = countRows(node);
+  return { text: `select count(*)::int8::text as n from (${rows}) as _c`, params };
+}
+
+/** The planner's estimate of that number (`count=planned`), as EXPLAIN's JSON. */
+export function plannedCountStatement(node: SelectNode): Statement {
+  const { rows, params } = countRows(node);
+  return { text: `explain (format json) ${rows}`, params };
 }
 
 /** The answer of a write whose rows `cte` returns; `before` holds CTEs it reads from. */
 function writeResult(
   cte: string,
   returning: SelectNode | undefined,
-  single: boolean,
-  params: Params,
-  before: string[] = [],
+  media: Media,
+  ctx: Ctx,
+  options: { before?: string[]; upsert?: boolean } = {},
 ): ResultStatement {
-  const withList = `with ${[...before, `_w as (${cte})`].join(', ')}`;
+  const withList = `with ${[...(options.before ?? []), `_w as (${cte})`].join(', ')}`;
+  const inserted = options.upsert
+    ? `(select count(*) from _w where "_inserted")::int4`
+    : `(select count(*) from _w)::int4`;
   if (!returning) {
     return {
-      text: `${withList} select count(*)::int4 as n, null::text as body from _w`,
-      params: params.values,
-      single,
+      text: `${withList} select count(*)::int4 as n, null::text as body, ${inserted} as inserted from _w`,
+      params: ctx.params.values,
     };
   }
-  const aliases = new Aliases();
-  aliases.take('t');
-  const alias = 'w0';
-  const parts = levelParts(returning, alias, params, aliases);
-  const rows =
-    `select ${parts.list} from _w as ${ident(alias)}${parts.joins}` +
-    orderBy(returning.order, alias);
-  return { text: `${withList} ${wrap(rows, single)}`, params: params.values, single };
+  ctx.aliases.take('t');
+  const rows = levelSelect(returning, '_w', 'w0', ctx, {});
+  return {
+    text: `${withList} select _a.*, ${inserted} as inserted from (${wrap(rows, media)}) as _a`,
+    params: ctx.params.values,
+  };
 }
 
 function insertCte(plan: InsertPlan, group: InsertPlan['groups'][number], params: Params): string {
@@ -250,70 +420,115 @@ function insertCte(plan: InsertPlan, group: InsertPlan['groups'][number], params
   }
   if (plan.conflict) {
     const target = plan.conflict.columns.map(ident).join(', ');
-    const updates = group.columns.map((col) => `${ident(col.name)} = excluded.${ident(col.name)}`);
+    // Every column the request names is set: a key missing from this group's rows takes the
+    // value the insert would have given it (its default).
+    const updates = plan.columns.map((col) => `${ident(col.name)} = excluded.${ident(col.name)}`);
     text +=
       plan.conflict.action === 'nothing' || updates.length === 0
         ? ` on conflict (${target}) do nothing`
         : ` on conflict (${target}) do update set ${updates.join(', ')}`;
+    return `${text} returning t0.*, (t0.xmax = 0) as "_inserted"`;
   }
   return `${text} returning t0.*`;
 }
 
-export function insertStatement(plan: InsertPlan, single: boolean): ResultStatement {
-  const params = new Params();
+export function insertStatement(plan: InsertPlan, media: Media): ResultStatement {
+  const ctx = newCtx();
   const groups = plan.groups.filter((group) => group.rows.length > 0);
+  const upsert = plan.conflict !== undefined;
   if (groups.length === 0) {
     // Nothing to insert: an empty answer of the table's shape.
     return writeResult(
-      `select * from ${tableRef(plan.table)} where false`,
+      `select *${upsert ? ', false as "_inserted"' : ''} from ${tableRef(plan.table)} where false`,
       plan.returning,
-      single,
-      params,
+      media,
+      ctx,
+      { upsert },
     );
   }
-  if (groups.length === 1)
-    return writeResult(insertCte(plan, groups[0], params), plan.returning, single, params);
-  const ctes = groups.map((group, index) => `_g${index} as (${insertCte(plan, group, params)})`);
+  if (groups.length === 1) {
+    return writeResult(insertCte(plan, groups[0], ctx.params), plan.returning, media, ctx, {
+      upsert,
+    });
+  }
+  const ctes = groups.map(
+    (group, index) => `_g${index} as (${insertCte(plan, group, ctx.params)})`,
+  );
   const union = groups.map((_, index) => `select * from _g${index}`).join(' union all ');
-  return writeResult(union, plan.returning, single, params, ctes);
+  return writeResult(union, plan.returning, media, ctx, { before: ctes, upsert });
 }
 
-export function updateStatement(plan: UpdatePlan, single: boolean): ResultStatement {
-  const params = new Params();
+function whereOf(conditions: PlannedCondition[], alias: string, ctx: Ctx): string {
+  const parts = conditions.map((c) => condition(c, alias, ctx, new Map()));
+  return parts.length > 0 ? ` where ${parts.join(' and ')}` : '';
+}
+
+export function updateStatement(plan: UpdatePlan, media: Media): ResultStatement {
+  const ctx = newCtx();
   const table = tableRef(plan.table);
   if (plan.columns.length === 0) {
     // No column to change: the matching rows, unchanged.
     return writeResult(
-      `select * from ${table} as t0${where(plan.conditions, 't0', params)}`,
+      `select * from ${table} as t0${whereOf(plan.conditions, 't0', ctx)}`,
       plan.returning,
-      single,
-      params,
+      media,
+      ctx,
     );
   }
   const sets = plan.columns.map((col) => `${ident(col.name)} = _b.${ident(col.name)}`).join(', ');
   const cte =
     `update ${table} as t0 set ${sets} ` +
-    `from (select * from json_populate_record(null::${table}, ${params.add(JSON.stringify(plan.values))}::json)) as _b` +
-    where(plan.conditions, 't0', params) +
+    `from (select * from json_populate_record(null::${table}, ${ctx.params.add(JSON.stringify(plan.values))}::json)) as _b` +
+    whereOf(plan.conditions, 't0', ctx) +
     ' returning t0.*';
-  return writeResult(cte, plan.returning, single, params);
+  return writeResult(cte, plan.returning, media, ctx);
 }
 
-export function deleteStatement(plan: DeletePlan, single: boolean): ResultStatement {
-  const params = new Params();
-  const cte = `delete from ${tableRef(plan.table)} as t0${where(plan.conditions, 't0', params)} returning t0.*`;
-  return writeResult(cte, plan.returning, single, params);
+export function deleteStatement(plan: DeletePlan, media: Media): ResultStatement {
+  const ctx = newCtx();
+  const cte = `delete from ${tableRef(plan.table)} as t0${whereOf(plan.conditions, 't0', ctx)} returning t0.*`;
+  return writeResult(cte, plan.returning, media, ctx);
 }
 
-export function statementFor(plan: Plan, single: boolean): ResultStatement {
+export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement {
+  const ctx = newCtx();
+  const fn = plan.call.fn;
+  if (plan.node) {
+    const alias = ctx.aliases.take('t');
+    const rows = levelSelect(plan.node, callSql(plan.call, ctx.params), alias, ctx);
+    // One composite value is an object, not a list of one.
+    const shape: Media = fn.set
+      ? media
+      : { ...media, kind: media.kind === 'csv' ? 'csv' : 'object' };
+    return { text: wrap(rows, shape), params: ctx.params.values };
+  }
+  const call = callSql(plan.call, ctx.params);
+  if (fn.returns.kind === 'void') {
+    return {
+      text: `select 1::int4 as n, null::text as body, ${call}::text as done`,
+      params: ctx.params.values,
+    };
+  }
+  if (fn.set) {
+    return {
+      text: `select count(*)::int4 as n, coalesce(json_agg(_s.v), '[]'::json)::text as body from ${call} as _s(v)`,
+      params: ctx.params.values,
+    };
+  }
+  return { text: `select 1::int4 as n, to_json(${call})::text as body`, params: ctx.params.values };
+}
+
+export function statementFor(plan: Plan, media: Media): ResultStatement {
   switch (plan.kind) {
     case 'read':
-      return readStatement(plan, single);
+      return readStatement(plan, media);
     case 'insert':
-      return insertStatement(plan, single);
+      return insertStatement(plan, media);
     case 'update':
-      return updateStatement(plan, single);
+      return updateStatement(plan, media);
     case 'delete':
-      return deleteStatement(plan, single);
+      return deleteStatement(plan, media);
+    case 'rpc':
+      return rpcStatement(plan, media);
   }
 }

@@ -185,7 +185,7 @@ describe('catalogue', () => {
       .map((c, index): Row => ({ ...c, order: index }));
     const { error, status } = await client.from('service_category').upsert(reordered);
     assert.equal(error, null);
-    assert.equal(status, 201);
+    assert.equal(status, 200, 'only updates: 200');
     const { data: after } = await client
       .from('service_category')
       .select('id')
