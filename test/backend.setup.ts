@@ -26,10 +26,13 @@ const realFetch =
   (globalThis as { velmoraNodeFetch?: typeof fetch }).velmoraNodeFetch ?? globalThis.fetch;
 const requests: RecordedRequest[] = [];
 (globalThis as { velmoraRequests?: RecordedRequest[] }).velmoraRequests = requests;
-const recordingFetch = (input: RequestInfo | URL, init?: RequestInit) => {
+const recordingFetch = async (input: RequestInfo | URL, init?: RequestInit) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
   requests.push({ method, url });
+  // A test may hold a request back to order answers as a slow network would (holdRequests).
+  const hold = (globalThis as { velmoraHold?: RequestHold }).velmoraHold;
+  await hold?.({ method, url });
   return realFetch(input, init);
 };
 // A plain assignment would go to the lazy getter expo installed; replace the property itself.
@@ -43,6 +46,7 @@ interface RecordedRequest {
   method: string;
   url: string;
 }
+type RequestHold = (request: RecordedRequest) => Promise<void> | undefined;
 
 // Answers from a real backend update the store whenever they arrive, outside any act() scope;
 // React's reminder about it says nothing about these tests.

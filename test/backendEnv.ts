@@ -23,3 +23,24 @@ export function requestsTo(pathPrefix: string): RecordedRequest[] {
   const all = (globalThis as { velmoraRequests?: RecordedRequest[] }).velmoraRequests ?? [];
   return all.filter((r) => new URL(r.url).pathname.startsWith(pathPrefix));
 }
+
+/**
+ * Holds back every request for which `matches` is true until `release()`, which also stops
+ * holding; `held()` tells how many wait.
+ */
+export function holdRequests(matches: (request: RecordedRequest) => boolean): {
+  held: () => number;
+  release: () => void;
+} {
+  const waiting: Array<() => void> = [];
+  const scope = globalThis as { velmoraHold?: (r: RecordedRequest) => Promise<void> | undefined };
+  scope.velmoraHold = (request) =>
+    matches(request) ? new Promise<void>((done) => waiting.push(done)) : undefined;
+  return {
+    held: () => waiting.length,
+    release: () => {
+      scope.velmoraHold = undefined;
+      for (const done of waiting.splice(0)) done();
+    },
+  };
+}

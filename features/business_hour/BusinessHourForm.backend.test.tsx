@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import type { Business, BusinessHour } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
+import { holdRequests } from '@/test/backendEnv';
 import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import { pressButton } from '@/test/formActions';
@@ -176,6 +177,30 @@ describe('opening hours editor', () => {
     );
     expect(rows()).toEqual(['Jeudi 09:00–12:00']);
     expect(storeView.current?.businessHour).toEqual([range]);
+  });
+
+  it('a closing picked before the opening is answered keeps both, the save shown pending', async () => {
+    const range = await stored(1, '09:00:00', '17:00:00');
+    await mount([range]);
+    let patches = 0;
+    const first = holdRequests(
+      (r) => r.method === 'PATCH' && r.url.includes('/business_hour') && ++patches === 1,
+    );
+    const saving = "Enregistrement de l'horaire Lundi";
+    try {
+      await chooseHour(/^Ouverture Lundi/, '10');
+      await waitFor(() => expect(first.held()).toBe(1));
+      expect(screen.getByLabelText(saving)).toBeTruthy();
+      await chooseHour(/^Fermeture Lundi/, '18');
+      expect(screen.getByRole('button', { name: 'Ouverture Lundi, 10:00' })).toBeTruthy();
+    } finally {
+      first.release();
+    }
+    await waitFor(() => expect(screen.queryByLabelText(saving)).toBeNull());
+    expect(rows()).toEqual(['Lundi 10:00–18:00']);
+    expect(await backendRanges()).toEqual([
+      { day_of_week: 1, open_time: '10:00:00', close_time: '18:00:00' },
+    ]);
   });
 
   it('a refused update keeps showing the times from before', async () => {

@@ -1,24 +1,27 @@
 // The business's opening-hours ranges, each written at once, and the row that adds one.
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo, useState } from 'react';
-import { Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { BusinessHour, TimeOfDay, Weekday } from '@/backend/records';
-import { useBusinessHour } from '@/state/businessHour';
+import { useBusinessHour, type BusinessHourTimes } from '@/state/businessHour';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Select } from '@/ui/Select';
 
 import { dateToTime, sortBusinessHours, toWeekday, weekdayLabel, WEEKDAYS } from './hours';
+import { createLatestWrites } from './latestWrites';
 import { TimePicker } from './TimePicker';
 
 interface RangeRowProps {
+  /** The range with the times the owner asked for, saved or not yet. */
   range: BusinessHour;
+  saving: boolean;
   onTimes: (id: string, open_time: TimeOfDay, close_time: TimeOfDay) => void;
   onDelete: (id: string) => void;
 }
 
-function RangeRow({ range, onTimes, onDelete }: RangeRowProps) {
+function RangeRow({ range, saving, onTimes, onDelete }: RangeRowProps) {
   const day = weekdayLabel(range.day_of_week);
   const shown = `${day} ${range.open_time.slice(0, 5)}–${range.close_time.slice(0, 5)}`;
   const confirmDelete = () =>
@@ -41,6 +44,9 @@ function RangeRow({ range, onTimes, onDelete }: RangeRowProps) {
         className="self-center"
         onChange={(date) => onTimes(range.id, range.open_time, dateToTime(date))}
       />
+      {saving ? (
+        <ActivityIndicator accessibilityLabel={`Enregistrement de l'horaire ${day}`} />
+      ) : null}
       <Button
         accessibilityLabel={`Supprimer l'horaire ${shown}`}
         icon={<Feather name="minus" size={24} color="white" />}
@@ -64,6 +70,25 @@ export function BusinessHourForm() {
     useBusinessHour();
   const [draft, setDraft] = useState<Draft>(FIRST_DRAFT);
   const ranges = useMemo(() => sortBusinessHours(businessHour), [businessHour]);
+  // Times asked for and not yet settled: shown at once, and the base of the next change, so a
+  // closing picked before the opening's answer keeps the new opening.
+  const [wanted, setWanted] = useState<ReadonlyMap<string, BusinessHourTimes>>(new Map());
+  const writes = useRef(
+    createLatestWrites<string, BusinessHourTimes>(
+      (id, times) => updateBusinessHours(id, times),
+      (id) =>
+        setWanted((current) => {
+          const next = new Map(current);
+          next.delete(id);
+          return next;
+        }),
+    ),
+  ).current;
+  const changeTimes = (id: string, open_time: TimeOfDay, close_time: TimeOfDay) => {
+    const times = { open_time, close_time };
+    setWanted((current) => new Map(current).set(id, times));
+    writes.write(id, times);
+  };
 
   return (
     <View>
@@ -71,10 +96,9 @@ export function BusinessHourForm() {
         {ranges.map((range) => (
           <RangeRow
             key={range.id}
-            range={range}
-            onTimes={(id, open_time, close_time) =>
-              void updateBusinessHours(id, { open_time, close_time })
-            }
+            range={{ ...range, ...wanted.get(range.id) }}
+            saving={wanted.has(range.id)}
+            onTimes={changeTimes}
             onDelete={(id) => void deleteBusinessHours(id)}
           />
         ))}
