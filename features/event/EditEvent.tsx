@@ -13,7 +13,7 @@ import { Button } from '@/ui/Button';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { EventForm } from './EventForm';
-import { editEventDefaults, eventRecord, type EventValues } from './eventRules';
+import { editEventDefaults, eventRecord, keptCustomer, type EventValues } from './eventRules';
 
 export function EditEvent() {
   const route = useLocalSearchParams<{ id: string; customer_id?: string; service_id?: string }>();
@@ -29,20 +29,23 @@ export function EditEvent() {
   useEffect(() => {
     if (!event && found) setEvent(found);
   }, [event, found]);
+  // A deleted customer stays shown by the name the title keeps, and the title keeps it too.
+  const kept = useMemo(() => keptCustomer(event, customers), [event, customers]);
   // Taken when the appointment first arrives; ids handed back later are picked up by the form.
   const defaultValues = useMemo(
     () =>
-      editEventDefaults(event, {
-        customer_id: param(route.customer_id),
-        service_id: param(route.service_id),
-      }),
+      editEventDefaults(
+        event,
+        { customer_id: param(route.customer_id), service_id: param(route.service_id) },
+        (customerId) => customerId === kept?.id || customers.some((c) => c.id === customerId),
+      ),
     [event],
   );
 
   async function onSubmit(values: EventValues): Promise<void> {
+    const record = eventRecord(values, { customers, services, serviceCategories, kept });
     // A refused save keeps the form with what was typed; its notice is shown.
-    if (await updateEvent(id, eventRecord(values, { customers, services, serviceCategories })))
-      goBack('/agenda');
+    if (await updateEvent(id, record)) goBack('/agenda');
   }
 
   function confirmDelete(): void {
@@ -65,6 +68,7 @@ export function EditEvent() {
         defaultValues={defaultValues}
         onSubmit={onSubmit}
         editing
+        keptCustomer={kept}
       />
       <Button variant="danger" onPress={confirmDelete}>
         Supprimer

@@ -15,7 +15,7 @@ import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 
 import { DatetimePicker } from './DatetimePicker';
-import { endFor, eventSchema, type EventValues } from './eventRules';
+import { endFor, eventSchema, type EventValues, type KeptCustomer } from './eventRules';
 import { SelectCustomer } from './SelectCustomer';
 import { SelectService } from './SelectService';
 
@@ -24,9 +24,16 @@ export interface EventFormProps {
   onSubmit: (values: EventValues) => Promise<void>;
   /** Editing a saved appointment: saving waits for a change. */
   editing?: boolean;
+  /** The appointment's deleted customer, still offered under its kept name. */
+  keptCustomer?: KeptCustomer;
 }
 
-export function EventForm({ defaultValues, onSubmit, editing = false }: EventFormProps) {
+export function EventForm({
+  defaultValues,
+  onSubmit,
+  editing = false,
+  keptCustomer,
+}: EventFormProps) {
   const { services } = useServices();
   const route = useLocalSearchParams<{ customer_id?: string; service_id?: string }>();
   const routeCustomerId = param(route.customer_id);
@@ -87,7 +94,7 @@ export function EventForm({ defaultValues, onSubmit, editing = false }: EventFor
         name="customer_id"
         render={({ field, fieldState }) => (
           <View>
-            <SelectCustomer value={field.value} onChange={field.onChange} />
+            <SelectCustomer value={field.value} onChange={field.onChange} kept={keptCustomer} />
             <FieldError message={fieldState.error?.message} />
           </View>
         )}

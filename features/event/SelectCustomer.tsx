@@ -5,16 +5,19 @@ import { useOpenCreation } from '@/features/navigation/useOpenCreation';
 import { useCustomers } from '@/state/customers';
 import { Select } from '@/ui/Select';
 
+import type { KeptCustomer } from './eventRules';
 import { customerItems, NEW_ITEM } from './selectItems';
 
 export interface SelectCustomerProps {
   value: string;
   onChange: (id: string) => void;
+  /** A deleted customer still on the appointment, listed under its kept name. */
+  kept?: KeptCustomer;
 }
 
-export function SelectCustomer({ value, onChange }: SelectCustomerProps) {
+export function SelectCustomer({ value, onChange, kept }: SelectCustomerProps) {
   const { customers } = useCustomers();
-  const items = useMemo(() => customerItems(customers), [customers]);
+  const items = useMemo(() => customerItems(customers, kept), [customers, kept]);
   const openCreation = useOpenCreation();
   return (
     <Select

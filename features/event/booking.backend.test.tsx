@@ -292,6 +292,20 @@ describe('editing an appointment', () => {
     expect(Calendar.createEventAsync).not.toHaveBeenCalled();
   });
 
+  it('a deleted customer is shown by the name the title keeps, and the saved title keeps it', async () => {
+    const { zoline, event } = await booked();
+    // The customer was deleted since: the store no longer holds her.
+    await mount({ customers: [], events: [event] }, `/event/${event.id}/edit`);
+    expect(screen.getByRole('combobox', { name: 'Clients' })).toHaveTextContent(
+      /Zoline Varnet \(client supprimé\)/,
+    );
+    await type('Commentaire', 'Rouge et or');
+    await press('button', 'Enregistrer');
+    await waitFor(() => expect(screen.getByText('Agenda')).toBeTruthy());
+    const [row] = await savedEvents(zoline.id);
+    expect(row.title).toBe('Zoline Varnet - Ongles - Vernis - 30,00\u00a0€');
+  });
+
   it('a new service moves the end and the price', async () => {
     const { zoline, event } = await booked();
     await mount({ customers: [zoline], events: [event] }, `/event/${event.id}/edit`);

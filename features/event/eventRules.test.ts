@@ -4,6 +4,7 @@ import {
   editEventDefaults,
   endFor,
   eventRecord,
+  keptCustomer,
   eventSchema,
   newEventDefaults,
   type EventValues,
@@ -177,6 +178,51 @@ describe('saved record', () => {
     const record = eventRecord({ ...values, service_id, customer_id }, catalogue);
     expect(record.title).toBe(title);
     expect(record.price).toBe(service_id === 'vernis' ? 3000 : 0);
+  });
+
+  it('keeps the name of a deleted customer that the title named', () => {
+    const kept = { id: 'gone', full_name: 'Inès Durand' };
+    const record = eventRecord({ ...values, customer_id: 'gone' }, { ...catalogue, kept });
+    expect(record.title).toBe('Inès Durand - Ongles - Vernis - 30,00\u00a0€');
+  });
+});
+
+describe('a deleted customer', () => {
+  const event = (customer_id: string, title: string) => ({ customer_id, title });
+  const file = [customer('c1', 'Zoline Varnet')];
+
+  it.each([
+    ['a built title', 'Inès Durand - Coupes - Brushing - 28,00\u00a0€', 'Inès Durand'],
+    [
+      'a name holding the separator',
+      'Marie - Anne - Coupes - Brushing - 28,00\u00a0€',
+      'Marie - Anne',
+    ],
+  ])('is named from %s', (_case, title, full_name) => {
+    expect(keptCustomer(event('gone', title), file)).toEqual({ id: 'gone', full_name });
+  });
+
+  it.each([
+    ['still in the file', 'c1', 'Zoline Varnet - Ongles - Vernis - 30,00\u00a0€'],
+    ['with a title naming nobody', 'gone', ' - Coupes - Brushing - 28,00\u00a0€'],
+    ['with a title of another shape', 'gone', 'Rendez-vous'],
+  ])('is not kept %s', (_case, customerId, title) => {
+    expect(keptCustomer(event(customerId, title), file)).toBeUndefined();
+  });
+
+  it('that no title names is asked for again in the edit form', () => {
+    const stored = {
+      ...event('gone', 'x'),
+      id: 'e',
+      business_id: 'b',
+      service_id: 's1',
+      start: '2024-03-05T09:00:00Z',
+      end: '2024-03-05T10:00:00Z',
+      summary: null,
+      price: 0,
+    };
+    expect(editEventDefaults(stored, {}, () => false).customer_id).toBe('');
+    expect(editEventDefaults(stored, {}, () => true).customer_id).toBe('gone');
   });
 });
 

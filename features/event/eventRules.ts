@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
 import { requiredText } from '@/features/auth/rules';
 import type { NewEvent } from '@/state/events';
-import { buildEventTitle } from '@/util/eventTitle';
+import { buildEventTitle, customerNameOfTitle } from '@/util/eventTitle';
 
 /** The length of an appointment while no service is chosen. */
 export const DEFAULT_LENGTH_MINUTES = 30;
@@ -39,13 +39,31 @@ export function newEventDefaults(start: string | undefined): EventValues {
   return { customer_id: '', service_id: '', start: begin, end: endFor(begin), summary: '' };
 }
 
-/** A creation screen's id on the route wins over the appointment's own. */
+/** A customer no longer in the file (deleted), known by the name its appointment's title keeps. */
+export type KeptCustomer = Pick<Customer, 'id' | 'full_name'>;
+
+/** The appointment's customer when the file no longer holds it, named from the stored title. */
+export function keptCustomer(
+  event: Pick<Event, 'customer_id' | 'title'> | undefined,
+  customers: readonly Pick<Customer, 'id'>[],
+): KeptCustomer | undefined {
+  if (!event?.customer_id || customers.some((row) => row.id === event.customer_id)) return;
+  const full_name = customerNameOfTitle(event.title ?? '');
+  return full_name ? { id: event.customer_id, full_name } : undefined;
+}
+
+/**
+ * A creation screen's id on the route wins over the appointment's own. A customer that is
+ * neither in the file nor named by the title is asked for again rather than saved nameless.
+ */
 export function editEventDefaults(
   event: Event | undefined,
   route: { customer_id?: string; service_id?: string },
+  customerKnown: (id: string) => boolean = () => true,
 ): EventValues {
+  const own = event?.customer_id && customerKnown(event.customer_id) ? event.customer_id : '';
   return {
-    customer_id: route.customer_id ?? event?.customer_id ?? '',
+    customer_id: route.customer_id ?? own,
     service_id: route.service_id ?? event?.service_id ?? '',
     start: parseInstant(event?.start),
     end: parseInstant(event?.end),
@@ -57,6 +75,8 @@ export interface Catalogue {
   customers: readonly Customer[];
   services: readonly Service[];
   serviceCategories: readonly ServiceCategory[];
+  /** The deleted customer of the appointment being edited, whose name the title keeps. */
+  kept?: KeptCustomer;
 }
 
 /**
@@ -64,7 +84,9 @@ export interface Catalogue {
  * catalogue (a record no longer there leaves its part empty and the price at 0).
  */
 export function eventRecord(values: EventValues, catalogue: Catalogue): NewEvent {
-  const customer = catalogue.customers.find((row) => row.id === values.customer_id);
+  const customer =
+    catalogue.customers.find((row) => row.id === values.customer_id) ??
+    (catalogue.kept?.id === values.customer_id ? catalogue.kept : undefined);
   const service = catalogue.services.find((row) => row.id === values.service_id);
   const category = catalogue.serviceCategories.find(
     (row) => row.id === service?.service_category_id,

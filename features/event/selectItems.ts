@@ -6,10 +6,15 @@ import { humanReadablePrice } from '@/util/money';
 /** The value of the first entry, which opens a creation screen instead of choosing. */
 export const NEW_ITEM = 'new';
 
-export function customerItems(customers: readonly Customer[]): SelectItem[] {
+/** The customers by name; a deleted one still on the appointment comes first, marked so. */
+export function customerItems(
+  customers: readonly Customer[],
+  kept?: Pick<Customer, 'id' | 'full_name'>,
+): SelectItem[] {
   const sorted = [...customers].sort((a, b) => a.full_name.localeCompare(b.full_name, 'fr'));
   return [
     { label: '➕ Nouveau client', value: NEW_ITEM },
+    ...(kept ? [{ label: `${kept.full_name} (client supprimé)`, value: kept.id }] : []),
     ...sorted.map((customer) => ({ label: customer.full_name, value: customer.id })),
   ];
 }
