@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
+import { requestsTo } from '@/test/backendEnv';
 import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
@@ -72,6 +73,24 @@ describe('useMedias', () => {
       title: 'Erreur',
       text: "Impossible de créer l'image",
     });
+    expect(storeView.current?.medias).toEqual([]);
+  });
+
+  it.each([
+    ['a text file named .jpg', btoa('pas une image'), "Ce fichier n'est pas une image"],
+    [
+      'a photo over 10 Mo',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]).toString(
+        'base64',
+      ),
+      'La photo dépasse 10 Mo',
+    ],
+  ])('refuses %s before any upload, saying why', async (_case, base64, text) => {
+    const uploads = requestsTo('/storage/v1/').length;
+    const result = await facade();
+    await act(() => result.current.uploadMedia([{ base64, mimeType: 'image/jpeg' }]));
+    expect(shown).toHaveBeenCalledWith({ type: 'error', title: 'Erreur', text });
+    expect(requestsTo('/storage/v1/')).toHaveLength(uploads);
     expect(storeView.current?.medias).toEqual([]);
   });
 

@@ -5,13 +5,11 @@ import type { Media } from '@/backend/records';
 import type { PickedAsset } from '@/device/imagePicker';
 import { base64ToBytes } from '@/util/base64';
 import { generateRandomImageName, MEDIA_BUCKET as BUCKET } from '@/util/mediaFiles';
+import { checkPhoto } from '@/util/photoCheck';
 
 import { AppStateContext } from './AppStateProvider';
 import { notifyFailure } from './failure';
 import { nextMediaOrder, numberInOrder } from './order';
-
-// Library and camera both hand back JPEG when the picker names no type.
-const DEFAULT_CONTENT_TYPE = 'image/jpeg';
 
 export function useMedias() {
   const { medias, setMedias, business } = useContext(AppStateContext);
@@ -29,11 +27,15 @@ export function useMedias() {
   async function uploadMedia(assets: PickedAsset[] | undefined | null): Promise<void> {
     const asset = assets?.[0];
     if (!asset) return;
+    const bytes = base64ToBytes(asset.base64);
+    // A file that is no image would show as a blank gap, perhaps as the cover.
+    const photo = checkPhoto(bytes);
+    if (!photo.ok) return notifyFailure(photo.message);
     const filename = generateRandomImageName();
     const upload = await supabase.storage
       .from(BUCKET)
-      .upload(`${business.id}/${filename}`, base64ToBytes(asset.base64).buffer as ArrayBuffer, {
-        contentType: asset.mimeType || DEFAULT_CONTENT_TYPE,
+      .upload(`${business.id}/${filename}`, bytes.buffer as ArrayBuffer, {
+        contentType: photo.contentType,
       });
     if (upload.error) return notifyFailure("Impossible de créer l'image");
     const { data, error } = await supabase

@@ -95,11 +95,11 @@ describe('photo gallery', () => {
     camera.mockResolvedValueOnce([{ base64: PNG }]);
     await pressButton('Prendre une photo');
     await waitFor(() => expect(shownFiles()).toHaveLength(1));
-    // Without a type from the camera the photo is stored as JPEG.
+    // Without a type from the camera the photo is stored with the type its bytes show.
     const served = await fetch(
       `${process.env.VELMORA_TEST_BACKEND_URL}/storage/v1/object/public/medias/${owner.business.id}/${shownFiles()[0]}`,
     );
-    expect(served.headers.get('content-type')).toContain('image/jpeg');
+    expect(served.headers.get('content-type')).toContain('image/png');
   });
 
   it('a refused upload shows its notice and leaves the list as it was', async () => {
