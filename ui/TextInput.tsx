@@ -9,6 +9,9 @@ import {
 import { cn } from './cn';
 import { FieldLabel } from './FieldLabel';
 
+/** Lighter than typed text (gray-900), so an empty field never looks filled in; 4.8:1 on white. */
+export const PLACEHOLDER_COLOR = '#6b7280';
+
 export type TextInputProps = NativeProps & {
   /** Lets a form focus the field that breaks a rule. */
   ref?: Ref<NativeTextInput>;
@@ -31,7 +34,7 @@ export function TextInput({
     <View className={cn('w-full', label && 'mt-2')}>
       <FieldLabel label={label} required={required} className="mb-1" />
       <NativeTextInput
-        placeholderTextColor="#4b5563"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         accessibilityLabel={accessibilityLabel ?? label}
         aria-required={required}
         multiline={multiline}

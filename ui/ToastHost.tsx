@@ -1,6 +1,19 @@
-// Mounted once in the root layout, after the navigator, so notices draw above every screen.
-import Toast from 'react-native-toast-message';
+// Mounted once in the root layout, after the navigator, so notices draw above every screen; they
+// come in below the header (the safe area already keeps them below the status bar).
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { NoticeCard } from './NoticeCard';
+import type { NoticeType } from './notice';
+
+/** The stack header's height: a notice never covers the screen's title and back control. */
+export const NOTICE_TOP_OFFSET = 64;
+
+const card =
+  (type: NoticeType): ToastConfig[string] =>
+  ({ text1, text2, hide }) => <NoticeCard type={type} title={text1} text={text2} onPress={hide} />;
+
+const config: ToastConfig = { error: card('error'), success: card('success'), info: card('info') };
 
 export function ToastHost() {
-  return <Toast position="top" topOffset={48} visibilityTime={4000} />;
+  return <Toast position="top" topOffset={NOTICE_TOP_OFFSET} config={config} />;
 }

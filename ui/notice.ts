@@ -9,8 +9,18 @@ export interface Notice {
   text?: string;
 }
 
+/** An error stays long enough to be read in full; other notices pass sooner. */
+export function noticeDuration(type: NoticeType): number {
+  return type === 'error' ? 6000 : 4000;
+}
+
 export function showNotice(notice: Notice): void {
-  Toast.show({ type: notice.type, text1: notice.title, text2: notice.text });
+  Toast.show({
+    type: notice.type,
+    text1: notice.title,
+    text2: notice.text,
+    visibilityTime: noticeDuration(notice.type),
+  });
 }
 
 export { ToastHost } from './ToastHost';
