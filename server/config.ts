@@ -77,5 +77,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     errorReportMaxCount: positiveInteger(env, 'ERROR_REPORT_MAX_COUNT', 500),
     errorReportMaxBytes: positiveInteger(env, 'ERROR_REPORT_MAX_BYTES', 50 * ONE_MEGABYTE),
     limits: loadLimits(env),
+    pushServiceUrl: text(env, 'PUSH_SERVICE_URL'),
+    bookingLimits: {
+      perAddressPerDay: positiveInteger(env, 'BOOKING_LIMIT_PER_ADDRESS', 10),
+      perPhonePerDay: positiveInteger(env, 'BOOKING_LIMIT_PER_PHONE', 3),
+    },
   };
 }

@@ -54,6 +54,9 @@ export interface ServerConfig {
   errorReportMaxCount: number;
   errorReportMaxBytes: number;
   limits: Limits;
+  /** Where booking notifications go (the Expo push API's form); unset: kept on the dev page. */
+  pushServiceUrl?: string;
+  bookingLimits: { perAddressPerDay: number; perPhonePerDay: number };
 }
 
 /** The limits of the hosted platform, each a setting with the hosted default. */

@@ -31,17 +31,5 @@ export function priceToString(cents: Cents): string {
   return String(cents / 100);
 }
 
-const NARROW_NBSP = '\u202f';
-const NBSP = '\u00a0';
-
-/**
- * 123456 → "1 234,56 €": two decimals, a decimal comma, thousands grouped by a narrow no-break
- * space, then a no-break space and €. Built by hand because phone engines differ in their
- * currency formats.
- */
-export function humanReadablePrice(cents: Cents): string {
-  const whole = Math.round(Math.abs(cents));
-  const units = String(Math.floor(whole / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, NARROW_NBSP);
-  const decimals = String(whole % 100).padStart(2, '0');
-  return `${cents < 0 && whole > 0 ? '-' : ''}${units},${decimals}${NBSP}€`;
-}
+// Shared with the server functions, which write it into the titles of online bookings.
+export { humanReadablePrice } from '../supabase/functions/_shared/title';

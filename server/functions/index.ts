@@ -5,6 +5,10 @@ import type { FunctionDeps, FunctionHandler } from '../../supabase/functions/_sh
 import { bearer, jsonResponse } from '../../supabase/functions/_shared/http';
 import { newBusiness } from '../../supabase/functions/new-business/handler';
 import { setBusiness } from '../../supabase/functions/set-business/handler';
+import { publicPage } from '../../supabase/functions/public-page/handler';
+import { freeStartsHandler } from '../../supabase/functions/free-starts/handler';
+import { bookAppointment } from '../../supabase/functions/book-appointment/handler';
+import { keepPushes } from '../local/pushes';
 import { withClaims } from '../db';
 import { checkJwt } from '../keys';
 import { removeObjectsAsService } from '../storage';
@@ -14,6 +18,9 @@ export const FUNCTIONS: Record<string, FunctionHandler> = {
   'set-business': setBusiness,
   'new-business': newBusiness,
   'delete-account': deleteAccount,
+  'public-page': publicPage,
+  'free-starts': freeStartsHandler,
+  'book-appointment': bookAppointment,
 };
 
 export function localFunctionDeps(ctx: ServerContext): FunctionDeps {
@@ -59,6 +66,23 @@ export function localFunctionDeps(ctx: ServerContext): FunctionDeps {
     async removeObjects(bucket, names) {
       await removeObjectsAsService(db, config.storageDir, bucket, names);
     },
+    asService(fn) {
+      return withClaims(db, { role: 'service_role' }, fn);
+    },
+    clientAddress() {
+      return 'local';
+    },
+    async sendPush(messages) {
+      if (!config.pushServiceUrl) return keepPushes(db, messages);
+      const response = await fetch(config.pushServiceUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(messages),
+        signal: AbortSignal.timeout(5000),
+      });
+      if (!response.ok) throw new Error(`push service answered ${response.status}`);
+    },
+    bookingLimits: config.bookingLimits,
   };
 }
 

@@ -1,6 +1,6 @@
 // Who may read the dev pages: a caller on this machine (loopback peer and a loopback Host, so a
 // rebound name cannot reach them), or, when the server listens on the network, whoever holds the
-// key printed at start (for the mailbox only: a phone opens it).
+// key printed at start (for the mailbox and the notifications: a phone opens them).
 import { timingSafeEqual } from 'node:crypto';
 
 import { isLoopbackAddress, isLoopbackHost } from '../client';
@@ -11,7 +11,7 @@ export interface LocalCaller {
   key: string | null;
 }
 
-export type LocalPage = 'mail' | 'error-reports';
+export type LocalPage = 'mail' | 'push' | 'error-reports';
 
 function sameKey(given: string | null, expected: string): boolean {
   if (given === null) return false;
@@ -25,7 +25,7 @@ export function mayReadLocalPage(
   caller: LocalCaller,
   pagesKey: string | undefined,
 ): boolean {
-  if (pagesKey !== undefined && page === 'mail') return sameKey(caller.key, pagesKey);
+  if (pagesKey !== undefined && page !== 'error-reports') return sameKey(caller.key, pagesKey);
   const local = isLoopbackAddress(caller.peer) && isLoopbackHost(caller.host);
   return local && (pagesKey === undefined || sameKey(caller.key, pagesKey));
 }

@@ -7,11 +7,14 @@ import type { Handler, ServerContext } from '../types';
 import { mayReadLocalPage, type LocalPage } from './access';
 import { envelopeKey, envelopeText, keepReport, listReports, parseEnvelope } from './errorReports';
 import { mailPage } from './mailPage';
+import { listPushes, pushPage } from './pushes';
 
 function pageOf(pathname: string): LocalPage | undefined {
   if (pathname === '/local/v1/mail' || pathname === '/local/mail' || pathname === '/local/mail/')
     return 'mail';
   if (pathname === '/local/v1/error-reports') return 'error-reports';
+  if (pathname === '/local/v1/push' || pathname === '/local/push' || pathname === '/local/push/')
+    return 'push';
   return undefined;
 }
 
@@ -26,6 +29,13 @@ export function createLocalHandler(ctx: ServerContext): Handler {
     if (page === 'error-reports') return json(await listReports(ctx.db));
     const to = url.searchParams.get('to')?.trim() || null;
     if (url.pathname === '/local/v1/mail') return json(await listMail(ctx.db, to ?? undefined));
+    if (page === 'push') {
+      return url.pathname === '/local/v1/push'
+        ? json(await listPushes(ctx.db))
+        : new Response(pushPage(await listPushes(ctx.db), key), {
+            headers: { 'content-type': 'text/html; charset=utf-8' },
+          });
+    }
     return new Response(mailPage(await listMail(ctx.db, to ?? undefined), to, key), {
       headers: { 'content-type': 'text/html; charset=utf-8' },
     });

@@ -24,6 +24,16 @@ create table if not exists velmora_local.error_report (
   received_at timestamptz not null default now()
 );
 
+-- Notifications the functions sent while no push service is set, for the dev page.
+create table if not exists velmora_local.push (
+  id bigserial primary key,
+  to_token text not null,
+  title text not null,
+  body text not null,
+  data jsonb,
+  sent_at timestamptz not null default now()
+);
+
 -- One row per code sent: the code and the link token are kept as keyed hashes only.
 create table if not exists auth.one_time_codes (
   id bigserial primary key,

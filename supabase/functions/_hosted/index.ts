@@ -50,5 +50,33 @@ export function hostedDeps(): FunctionDeps {
       const { error } = await admin.storage.from(bucket).remove(names);
       if (error) throw error;
     },
+    asService(fn) {
+      return sql.begin(async (tx) => {
+        await tx`select set_config('role', 'service_role', true)`;
+        return fn({
+          query: (text, params = []) => tx.unsafe(text, params).then((rows) => ({ rows })),
+        });
+      });
+    },
+    // The platform's proxy puts the visitor's address first.
+    clientAddress(req) {
+      return req.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || 'unknown';
+    },
+    async sendPush(messages) {
+      const response = await fetch(
+        Deno.env.get('PUSH_SERVICE_URL') || 'https://exp.host/--/api/v2/push/send',
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify(messages),
+          signal: AbortSignal.timeout(5000),
+        },
+      );
+      if (!response.ok) throw new Error(`push service answered ${response.status}`);
+    },
+    bookingLimits: {
+      perAddressPerDay: Number(Deno.env.get('BOOKING_LIMIT_PER_ADDRESS') || 10),
+      perPhonePerDay: Number(Deno.env.get('BOOKING_LIMIT_PER_PHONE') || 3),
+    },
   };
 }

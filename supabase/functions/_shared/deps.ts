@@ -10,6 +10,20 @@ export interface Sql {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
+/** One notification for the push service (the Expo push message form). */
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+}
+
+/** Bookings the public page accepts per day, per client address and per phone number. */
+export interface BookingLimits {
+  perAddressPerDay: number;
+  perPhonePerDay: number;
+}
+
 export interface FunctionDeps {
   /** The user of a valid access token, or undefined. */
   authenticate(req: Request): Promise<Caller | undefined>;
@@ -22,6 +36,13 @@ export interface FunctionDeps {
   /** Names of the objects of a bucket under any of the folders. */
   listObjects(bucket: string, folders: string[]): Promise<string[]>;
   removeObjects(bucket: string, names: string[]): Promise<void>;
+  /** One transaction as the service role: the public page's reads and bookings. */
+  asService<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** The caller's network address as the platform sees it, for the abuse limits. */
+  clientAddress(req: Request): string;
+  /** Hands notifications to the push service; rejects when it refuses them. */
+  sendPush(messages: PushMessage[]): Promise<void>;
+  bookingLimits: BookingLimits;
 }
 
 export type FunctionHandler = (req: Request, deps: FunctionDeps) => Promise<Response>;

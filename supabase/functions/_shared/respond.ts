@@ -38,3 +38,16 @@ export function callerPostJson(
     return handle(body.value, deps, caller);
   });
 }
+
+/** A function of the public page: no session, a POSTed JSON object. */
+export function publicPostJson(
+  handle: (body: JsonObject, deps: FunctionDeps, req: Request) => Promise<Response>,
+): FunctionHandler {
+  return async (req, deps) => {
+    if (req.method === 'OPTIONS') return preflight();
+    if (req.method !== 'POST') return onlyPost();
+    const body = await readJsonObject(req);
+    if (!body.ok) return failWith(400, 'Le corps de la requête doit être un objet JSON.');
+    return handle(body.value, deps, req);
+  };
+}

@@ -1,0 +1,338 @@
+// The public page's three functions over HTTP: what a visitor sees, the free starts, and the
+// booking with its refusals, its lock and the owner's notification.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { addDays, instantOf, wallTime } from '../../supabase/functions/_shared/booking/zone';
+import { startTestServer, type TestServer } from '../test/harness';
+
+let server: TestServer;
+
+interface Shop {
+  slug: string;
+  businessId: string;
+  ownerId: string;
+  services: Record<
+    'vernis' | 'hidden' | 'notBookable' | 'inHiddenCategory' | 'deleted' | 'long',
+    string
+  >;
+}
+
+const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> =>
+  (await server.db.query<T>(sql, params)).rows;
+const one = async (sql: string, params: unknown[] = []): Promise<string> =>
+  (await q<{ id: string }>(sql + ' returning id', params))[0].id;
+
+/** A shop open every day 09:00–12:00 and 14:00–19:00 with a private address. */
+async function shop(name: string): Promise<Shop> {
+  const owner = await server.createUser();
+  const [business] = await q<{ id: string; slug: string }>(
+    'insert into public.business (profile_id, name) values ($1, $2) returning id, slug',
+    [owner.id, name],
+  );
+  const b = business.id;
+  for (let day = 0; day < 7; day++) {
+    await q(
+      `insert into public.business_hour (business_id, day_of_week, open_time, close_time)
+       values ($1, $2, '14:00', '19:00'), ($1, $2, '09:00', '12:00')`,
+      [b, day],
+    );
+  }
+  await q(
+    `insert into public.address (business_id, street, postal_code, city, visible) values ($1, '5 rue Secrète', '75001', 'Paris', false)`,
+    [b],
+  );
+  const nails = await one(
+    `insert into public.service_category (business_id, title, "order") values ($1, 'Ongles', 0)`,
+    [b],
+  );
+  const hiddenCat = await one(
+    `insert into public.service_category (business_id, title, visible, "order") values ($1, 'Cachée', false, 1)`,
+    [b],
+  );
+  const service = (category: string, title: string, extra = '', values = '') =>
+    one(
+      `insert into public.service (business_id, service_category_id, title, price, duration${extra}) values ($1, $2, $3, 3000, 30${values})`,
+      [b, category, title],
+    );
+  const services = {
+    vernis: await service(nails, 'Vernis'),
+    hidden: await service(nails, 'Invisible', ', visible', ', false'),
+    notBookable: await service(nails, 'Sur place', ', bookable', ', false'),
+    inHiddenCategory: await service(hiddenCat, 'Secret'),
+    deleted: await service(nails, 'Supprimée', ', deleted_at', ', now()'),
+    long: await service(nails, 'Pose complète', ', "order"', ', 5'),
+  };
+  await q('update public.service set duration = 150 where id = $1', [services.long]);
+  await q(
+    `insert into public.customer (business_id, full_name, phone) values ($1, 'Zoline Varnet', '06 01 02 03 04')`,
+    [b],
+  );
+  await q(
+    `insert into public.device (profile_id, push_token) values ($1, 'ExponentPushToken[owner-phone]')`,
+    [owner.id],
+  );
+  return { slug: business.slug, businessId: b, ownerId: owner.id, services };
+}
+
+async function call(
+  name: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${server.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      apikey: server.anonKey,
+      authorization: `Bearer ${server.anonKey}`,
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const tomorrow = () => addDays(wallTime(Date.now()).day, 1);
+const at = (day: string, time: string): string => {
+  const [h, m] = time.split(':').map(Number);
+  return new Date(instantOf(day, h * 60 + m)!).toISOString();
+};
+
+let a: Shop;
+let other: Shop;
+before(async () => {
+  server = await startTestServer({
+    env: { BOOKING_LIMIT_PER_PHONE: '3', BOOKING_LIMIT_PER_ADDRESS: '50' },
+  });
+  a = await shop('Atelier Zoé');
+  other = await shop('Autre Salon');
+});
+after(() => server.close());
+
+describe('public-page', () => {
+  test('shows the visible catalogue and the hours, never the private address, customers or e-mails', async () => {
+    const { status, body } = await call('public-page', { slug: a.slug });
+    assert.equal(status, 200);
+    assert.equal(body.name, 'Atelier Zoé');
+    assert.equal(body.address, null);
+    const categories = body.categories as Array<{
+      title: string;
+      services: Array<{
+        title: string;
+        bookable: boolean;
+        priceText: string;
+        durationText: string;
+      }>;
+    }>;
+    assert.deepEqual(
+      categories.map((c) => [c.title, c.services.map((s) => `${s.title}:${s.bookable}`)]),
+      [['Ongles', ['Vernis:true', 'Sur place:false', 'Pose complète:true']]],
+    );
+    assert.equal(categories[0].services[0].priceText, '30,00\u00a0€');
+    assert.equal(
+      (body.hours as Array<{ day: string; hours: string }>)[0].hours,
+      '09:00 – 12:00, 14:00 – 19:00',
+    );
+    const text = JSON.stringify(body);
+    for (const secret of ['Secrète', 'Zoline', '06 01', '@example.test', a.ownerId])
+      assert.ok(!text.includes(secret), secret);
+  });
+
+  test('a visible address is shown', async () => {
+    await q('update public.address set visible = true where business_id = $1', [other.businessId]);
+    const { body } = await call('public-page', { slug: other.slug });
+    assert.deepEqual(body.address, {
+      street: '5 rue Secrète',
+      complement: '',
+      postal_code: '75001',
+      city: 'Paris',
+    });
+  });
+
+  test('an unknown or malformed slug is not found', async () => {
+    for (const slug of ['nope-nope', "x' or 1=1 --", 42, '', 'a'.repeat(500)]) {
+      const { status, body } = await call('public-page', { slug });
+      assert.equal(status, 404, String(slug));
+      assert.equal(body.error, 'Page introuvable.');
+    }
+  });
+});
+
+describe('free-starts', () => {
+  test('every quarter hour whose whole service fits inside one range, busy times left out', async () => {
+    const day = tomorrow();
+    await q(
+      `insert into public.event (business_id, start, "end", title) values ($1, $2, $3, 'occupé')`,
+      [a.businessId, at(day, '10:00'), at(day, '10:40')],
+    );
+    const { status, body } = await call('free-starts', {
+      slug: a.slug,
+      serviceId: a.services.vernis,
+      day,
+    });
+    assert.equal(status, 200);
+    const times = (body.starts as Array<{ time: string }>).map((s) => s.time);
+    assert.deepEqual(times.slice(0, 5), ['09:00', '09:15', '09:30', '10:45', '11:00']);
+    assert.ok(times.includes('11:30') && !times.includes('11:45'), 'the end must fit before 12:00');
+    assert.equal(times[times.length - 1], '18:30');
+    assert.deepEqual(Object.keys((body.starts as object[])[0]).sort(), ['start', 'time']);
+    const long = await call('free-starts', { slug: a.slug, serviceId: a.services.long, day });
+    assert.deepEqual((long.body.starts as Array<{ time: string }>).map((s) => s.time).slice(0, 2), [
+      '14:00',
+      '14:15',
+    ]);
+  });
+
+  test('refuses services a visitor may not book and days outside the window', async () => {
+    const day = tomorrow();
+    const cases: Array<[string, Record<string, unknown>, number]> = [
+      ['invisible', { serviceId: a.services.hidden, day }, 422],
+      ['not bookable', { serviceId: a.services.notBookable, day }, 422],
+      ['hidden category', { serviceId: a.services.inHiddenCategory, day }, 422],
+      ['deleted', { serviceId: a.services.deleted, day }, 422],
+      ["another business's service", { serviceId: other.services.vernis, day }, 422],
+      ['not an id', { serviceId: 'vernis', day }, 422],
+      ['yesterday', { serviceId: a.services.vernis, day: addDays(day, -2) }, 422],
+      ['61 days ahead', { serviceId: a.services.vernis, day: addDays(day, 60) }, 422],
+      ['not a day', { serviceId: a.services.vernis, day: '2026-02-30' }, 400],
+    ];
+    for (const [name, body, status] of cases) {
+      const answer = await call('free-starts', { slug: a.slug, ...body });
+      assert.equal(answer.status, status, name);
+      assert.equal(typeof answer.body.error, 'string', name);
+    }
+  });
+});
+
+describe('book-appointment', () => {
+  const request = (day: string, time: string, extra: Record<string, unknown> = {}) => ({
+    slug: a.slug,
+    serviceId: a.services.vernis,
+    start: at(day, time),
+    fullName: 'Maëlle Dupré',
+    phone: '07 11 22 33 44',
+    ...extra,
+  });
+
+  test('books a free start: new customer, the app title and price, a push to the owner', async () => {
+    const day = addDays(tomorrow(), 1);
+    const { status, body } = await call('book-appointment', request(day, '15:00'));
+    assert.equal(status, 201, JSON.stringify(body));
+    const booking = body.booking as Record<string, string>;
+    assert.match(booking.dateText, / à 15h00$/);
+    const [event] = await q<{ title: string; price: number; customer_id: string; summary: string }>(
+      'select title, price, customer_id, summary from public.event where id = $1',
+      [booking.id],
+    );
+    assert.equal(event.title, 'Maëlle Dupré - Ongles - Vernis - 30,00\u00a0€');
+    assert.equal(event.price, 3000);
+    const [customer] = await q<{ full_name: string; phone: string }>(
+      'select full_name, phone from public.customer where id = $1',
+      [event.customer_id],
+    );
+    assert.deepEqual(customer, { full_name: 'Maëlle Dupré', phone: '+33711223344' });
+    const pushes = (await (await fetch(`${server.url}/local/v1/push`)).json()) as Array<{
+      to: string;
+      title: string;
+      body: string;
+    }>;
+    assert.equal(pushes[0].to, 'ExponentPushToken[owner-phone]');
+    assert.equal(pushes[0].title, 'Nouveau rendez-vous en ligne');
+    assert.match(pushes[0].body, /^Maëlle Dupré, \S+ \d+ \S+ à 15h00$/);
+  });
+
+  test("reuses the business's customer of the same number however it is written", async () => {
+    const day = addDays(tomorrow(), 2);
+    const { body } = await call(
+      'book-appointment',
+      request(day, '09:00', { fullName: 'Z. Varnet', phone: '+33 6 01 02 03 04' }),
+    );
+    const [event] = await q<{ title: string; full_name: string }>(
+      'select e.title, c.full_name from public.event e join public.customer c on c.id = e.customer_id where e.id = $1',
+      [(body.booking as { id: string }).id],
+    );
+    assert.deepEqual(event, {
+      title: 'Zoline Varnet - Ongles - Vernis - 30,00\u00a0€',
+      full_name: 'Zoline Varnet',
+    });
+    assert.equal((body.booking as { customerName: string }).customerName, 'Zoline Varnet');
+    const count = await q(
+      'select id from public.customer where business_id = $1 and full_name like $2',
+      [a.businessId, '%Varnet'],
+    );
+    assert.equal(count.length, 1);
+  });
+
+  test('two visitors at once for the same time: exactly one gets it, the replay is refused', async () => {
+    const day = addDays(tomorrow(), 3);
+    const answers = await Promise.all(
+      ['06 10 00 00 01', '06 10 00 00 02', '06 10 00 00 03'].map((phone) =>
+        call('book-appointment', request(day, '16:00', { phone })),
+      ),
+    );
+    assert.deepEqual(answers.map((x) => x.status).sort(), [201, 409, 409]);
+    const replay = await call(
+      'book-appointment',
+      request(day, '16:00', { phone: '06 10 00 00 01' }),
+    );
+    assert.equal(replay.status, 409);
+    assert.equal(
+      replay.body.error,
+      "Ce créneau vient d'être réservé : choisissez un autre horaire.",
+    );
+    const overlapping = await call(
+      'book-appointment',
+      request(day, '16:15', { phone: '06 10 00 00 09' }),
+    );
+    assert.equal(overlapping.status, 409);
+  });
+
+  test('refuses what the page would never offer, each with its French reason', async () => {
+    const day = addDays(tomorrow(), 4);
+    const now = new Date(Date.now() - 60_000).toISOString();
+    const cases: Array<[string, Record<string, unknown>, number, RegExp]> = [
+      ['in the past', request(day, '09:00', { start: now }), 422, /déjà passé/],
+      ['lunch break', request(day, '12:30'), 422, /heures d'ouverture/],
+      ['running past closing', request(day, '11:45'), 422, /heures d'ouverture/],
+      ['off the quarter hour', request(day, '09:05'), 422, /heures d'ouverture/],
+      ['too far ahead', request(addDays(day, 70), '09:00'), 422, /60 jours/],
+      [
+        'invisible service',
+        request(day, '09:00', { serviceId: a.services.hidden }),
+        422,
+        /pas réservable/,
+      ],
+      [
+        "another business's service",
+        request(day, '09:00', { serviceId: other.services.vernis }),
+        422,
+        /pas réservable/,
+      ],
+      ['unknown page', request(day, '09:00', { slug: 'nulle-part' }), 404, /introuvable/],
+      ['huge name', request(day, '09:00', { fullName: 'A'.repeat(10_000) }), 400, /nom complet/],
+      ['empty name', request(day, '09:00', { fullName: '  ' }), 400, /nom complet/],
+      ['bad phone', request(day, '09:00', { phone: '12' }), 400, /téléphone/],
+      ['not a date', request(day, '09:00', { start: 'demain' }), 400, /Horaire/],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const answer = await call('book-appointment', body);
+      assert.equal(answer.status, status, name);
+      assert.match(String(answer.body.error), message, name);
+    }
+    const events = await q('select id from public.event where business_id = $1 and start >= $2', [
+      a.businessId,
+      at(day, '00:00'),
+    ]);
+    assert.equal(events.length, 0);
+  });
+
+  test('a phone number books at most three times a day', async () => {
+    const day = addDays(tomorrow(), 5);
+    const statuses: number[] = [];
+    for (const time of ['09:00', '10:00', '11:00', '14:00']) {
+      statuses.push(
+        (await call('book-appointment', request(day, time, { phone: '0699887766' }))).status,
+      );
+    }
+    assert.deepEqual(statuses, [201, 201, 201, 429]);
+  });
+});

@@ -1,0 +1,77 @@
+// Free starts of a service on one day: every quarter hour from an opening time such that the
+// whole service fits inside one opening range, later than now, overlapping no appointment.
+import { clock, instantOf, minutesOfTime, weekdayOf, type Day } from './zone.ts';
+
+export const SLOT_STEP_MINUTES = 15;
+/** How far ahead the page books, in days after today. */
+export const BOOKING_DAYS_AHEAD = 60;
+
+export interface OpeningRange {
+  day_of_week: number;
+  open_time: string;
+  close_time: string;
+}
+
+/** An appointment's span, instants in milliseconds, end excluded. */
+export interface Busy {
+  start: number;
+  end: number;
+}
+
+export interface FreeStart {
+  /** Wall time in the business's zone, "09:15". */
+  time: string;
+  /** ISO instant in UTC. */
+  start: string;
+}
+
+/** Every start the opening hours allow on the day, busy or not, in time order. */
+export function openStarts(
+  ranges: OpeningRange[],
+  day: Day,
+  duration: number,
+  zone?: string,
+): Array<{ minutes: number; instant: number }> {
+  if (!(duration > 0)) return [];
+  const weekday = weekdayOf(day);
+  const seen = new Map<number, number>();
+  for (const range of ranges) {
+    if (range.day_of_week !== weekday) continue;
+    const open = minutesOfTime(range.open_time);
+    const close = minutesOfTime(range.close_time);
+    if (open === undefined || close === undefined) continue;
+    for (let t = open; t + duration <= close; t += SLOT_STEP_MINUTES) {
+      const instant = instantOf(day, t, zone);
+      // A time the clock skips, or a service running past a clock change, is not offered.
+      const end = instantOf(day, t + duration, zone);
+      if (instant === undefined || end === undefined || end - instant !== duration * 60_000)
+        continue;
+      seen.set(t, instant);
+    }
+  }
+  return [...seen.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([minutes, instant]) => ({ minutes, instant }));
+}
+
+export const overlaps = (a: Busy, b: Busy): boolean => a.start < b.end && b.start < a.end;
+
+export function freeStarts(
+  ranges: OpeningRange[],
+  busy: Busy[],
+  day: Day,
+  duration: number,
+  now: number,
+  zone?: string,
+): FreeStart[] {
+  return openStarts(ranges, day, duration, zone)
+    .filter(({ instant }) => instant > now)
+    .filter(
+      ({ instant }) =>
+        !busy.some((b) => overlaps(b, { start: instant, end: instant + duration * 60_000 })),
+    )
+    .map(({ minutes, instant }) => ({
+      time: clock(minutes),
+      start: new Date(instant).toISOString(),
+    }));
+}
