@@ -16,7 +16,7 @@ const base = {
   ],
 };
 
-const folders = '(backend|state|ui|timeline|device|util|screens|features)';
+const folders = '(backend|state|ui|timeline|device|util|screens|features|public-page)';
 
 module.exports = {
   // A global option (projects ignore it): a busy machine must not fail a slow render.

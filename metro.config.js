@@ -1,4 +1,6 @@
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
@@ -13,5 +15,19 @@ const { extra } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(extra ?? {}))
   .digest('hex');
+
+// The dev server answers /p/<slug> with the public page (built into public/p/ by `npm start`),
+// as a static host does with its fallback rule; the app's own routes go on to the app.
+const publicPage = path.join(__dirname, 'public', 'p', 'index.html');
+config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
+  const pathname = (req.url ?? '').split('?')[0];
+  if (/^\/p\/[^/]+\/?$/.test(pathname) && fs.existsSync(publicPage)) {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.setHeader('cache-control', 'no-store');
+    res.end(fs.readFileSync(publicPage));
+    return;
+  }
+  return middleware(req, res, next);
+};
 
 module.exports = withNativeWind(config, { input: './global.css' });

@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 import { freePort, REPO_ROOT, startBackend } from '../test/backend';
+import { buildPublicPage } from '../scripts/build-public-page';
 import { serveStatic } from './serve';
 
 // VELMORA_E2E_BUILD_DIR keeps one run's export apart from another's built in the same tree.
@@ -38,6 +39,7 @@ const SOURCE_DIRS = [
   'device',
   'util',
   'assets',
+  'public-page',
 ];
 
 function walk(dir: string, files: string[]): void {
@@ -63,9 +65,6 @@ function fingerprint(settings: Record<string, string>): string {
 
 const STALE_MS = 3 * 3600_000;
 
-// The public pages live outside this system; the browser tests answer for that address.
-const PUBLIC_PAGE_BASE_URL = 'https://pages.velmora.test';
-
 /** Builds older than a few hours belong to no run any more. */
 function pruneBuilds(keep: string): void {
   for (const name of readdirSync(BUILD_DIR)) {
@@ -80,7 +79,7 @@ function pruneBuilds(keep: string): void {
  * One folder per fingerprint, built aside and moved in whole: several runs at once (people and
  * CI on one machine) each serve a complete build that nobody deletes under them.
  */
-function exportWeb(settings: Record<string, string>): string {
+async function exportWeb(settings: Record<string, string>): Promise<string> {
   const out = join(BUILD_DIR, fingerprint(settings).slice(0, 24));
   if (existsSync(join(out, 'index.html'))) return out;
   mkdirSync(BUILD_DIR, { recursive: true });
@@ -95,6 +94,10 @@ function exportWeb(settings: Record<string, string>): string {
     rmSync(temp, { recursive: true, force: true });
     throw new Error(`expo export a échoué:\n${result.stdout}\n${result.stderr}`);
   }
+  await buildPublicPage(temp, {
+    BACKEND_URL: settings.BACKEND_URL,
+    BACKEND_ANON_KEY: settings.BACKEND_ANON_KEY,
+  });
   if (existsSync(join(out, 'index.html'))) rmSync(temp, { recursive: true, force: true });
   else renameSync(temp, out);
   pruneBuilds(out);
@@ -113,7 +116,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     env: { AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`, ERROR_REPORT_KEY: 'e2e', ...review },
   });
   try {
-    const dist = exportWeb({
+    // The public page is served by this export, under /p/.
+    const PUBLIC_PAGE_BASE_URL = `${appUrl}/p`;
+    const dist = await exportWeb({
       BACKEND_URL: backend.url,
       BACKEND_ANON_KEY: backend.anonKey,
       // Reports of the browser tests land in the backend's own sink.

@@ -150,7 +150,7 @@ test('the public page: shared as a message copied to the clipboard, opened in a 
   const { data } = await admin().from('business').select('slug').eq('id', businessId).single();
   const slug = (data as { slug: string }).slug;
   const address = `${PAGE_BASE}/${slug}`;
-  expect(PAGE_BASE).toMatch(/^https:\/\/[^/]+$/);
+  expect(PAGE_BASE).toBe(appUrl('/p'));
 
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(appUrl('/')).origin,
@@ -161,14 +161,10 @@ test('the public page: shared as a message copied to the clipboard, opened in a 
     `Découvrez mon établissement sur ${address}`,
   );
 
-  // The public page is served outside this system.
-  await context.route(`${PAGE_BASE}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1>Page publique</h1>' }),
-  );
   const opened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Voir ma page' }).click();
   const tab = await opened;
-  await expect(tab.getByText('Page publique')).toBeVisible();
+  await expect(tab.getByRole('heading', { level: 1, name: 'Salon Zoline' })).toBeVisible();
   expect(tab.url()).toBe(address);
   // The app stays where it was.
   await expect(page).toHaveURL(/\/home$/);

@@ -1,5 +1,6 @@
-// A small static server for the web export: files from the folder, every other path gets
-// index.html, since the app is a single page that routes in the browser.
+// A small static server for the web export: files from the folder; other paths get the
+// index.html of their first segment's folder when there is one (the public page under /p/),
+// else the root index.html, since the app is a single page that routes in the browser.
 
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -33,6 +34,14 @@ export function fileFor(root: string, urlPath: string): string | undefined {
   return existsSync(full) && statSync(full).isFile() ? full : undefined;
 }
 
+/** The index.html of the folder named by the path's first segment, when it exists. */
+export function sectionIndex(root: string, urlPath: string): string | undefined {
+  const first = urlPath.split('?')[0].split('/').filter(Boolean)[0];
+  return first && /^[A-Za-z0-9_-]+$/.test(first)
+    ? fileFor(root, `/${first}/index.html`)
+    : undefined;
+}
+
 export function serveStatic(folder: string, port: number, host = '127.0.0.1'): Promise<Server> {
   const root = resolve(folder);
   const index = join(root, 'index.html');
@@ -41,7 +50,7 @@ export function serveStatic(folder: string, port: number, host = '127.0.0.1'): P
       res.writeHead(405).end();
       return;
     }
-    const file = fileFor(root, req.url ?? '/') ?? index;
+    const file = fileFor(root, req.url ?? '/') ?? sectionIndex(root, req.url ?? '/') ?? index;
     const stream = createReadStream(file);
     // A file that vanished answers 404 instead of bringing the server down.
     stream.once('error', () => {

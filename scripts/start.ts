@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { buildPublicPage } from './build-public-page';
 import { readEnvFile, waitForBackend } from './localBackend';
 
 const root = resolve(__dirname, '..');
@@ -101,6 +102,14 @@ async function main(): Promise<void> {
   const reviewEmail =
     process.env.REVIEW_ACCOUNT_EMAIL || local.REVIEW_ACCOUNT_EMAIL || 'demo@velmora.local';
   const reviewPassword = process.env.REVIEW_ACCOUNT_PASSWORD || (await demoPassword(local)) || '';
+  const anonKey = process.env.BACKEND_ANON_KEY || local.BACKEND_ANON_KEY;
+  // The public page is served by the dev server under /p/, so the home screen's buttons work.
+  const webOrigin = `http://${lan ?? 'localhost'}:${webPort}`;
+  const publicPageBase = process.env.PUBLIC_PAGE_BASE_URL || `${webOrigin}/p`;
+  await buildPublicPage(join(root, 'public'), {
+    BACKEND_URL: backendUrl,
+    BACKEND_ANON_KEY: anonKey,
+  });
 
   console.log(
     [
@@ -114,6 +123,8 @@ async function main(): Promise<void> {
         : []),
       `  Serveur local      ${backendUrl}`,
       `  Boîte aux lettres  ${backendUrl}${mailbox}`,
+      `  Notifications      ${backendUrl}${mailbox.replace('/local/mail', '/local/push')}`,
+      `  Page publique      ${publicPageBase}/<slug de l'établissement>`,
       `  Compte de démo     ${reviewEmail}${reviewPassword ? ` / ${reviewPassword}` : ''}`,
       '',
     ].join('\n'),
@@ -130,7 +141,8 @@ async function main(): Promise<void> {
         env: {
           ...process.env,
           BACKEND_URL: backendUrl,
-          BACKEND_ANON_KEY: process.env.BACKEND_ANON_KEY || local.BACKEND_ANON_KEY,
+          BACKEND_ANON_KEY: anonKey,
+          PUBLIC_PAGE_BASE_URL: publicPageBase,
           REVIEW_ACCOUNT_EMAIL: reviewEmail,
           REVIEW_ACCOUNT_PASSWORD: reviewPassword,
           VELMORA_DATA_DIR: dataDir,

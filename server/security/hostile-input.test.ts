@@ -24,6 +24,7 @@ const TABLES = [
   'media',
   'service_category',
   'service',
+  'online_booking',
 ];
 
 let server: TestServer;
@@ -394,6 +395,86 @@ describe('property: no 5xx and nothing changed', () => {
               method === 'POST' || method === 'PUT'
                 ? new Uint8Array([0x89, 0x50, 0x4e, 0x47])
                 : undefined,
+          });
+        },
+      ),
+      { numRuns: RUNS * 2 },
+    );
+  });
+
+  test('public page functions: other slugs and services, past or off-hours starts, huge names', async () => {
+    const { rows } = await server.db.query<{ slug: string }>(
+      'select slug from public.business where id = $1',
+      [salon.businessId],
+    );
+    const slug = fc.oneof(
+      fc.constant(rows[0].slug),
+      fc.string({ maxLength: 40 }),
+      mutated([rows[0].slug]),
+      jsonValue,
+    );
+    const serviceId = fc.oneof(
+      fc.constantFrom(...salon.serviceIds, salon.deletedServiceId),
+      fc.uuid(),
+      fc.string({ maxLength: 40 }),
+      jsonValue,
+    );
+    // Never a start the target's hours allow (Tuesdays, on the quarter hour), so nothing is booked.
+    const start = fc.oneof(
+      fc
+        .date({
+          min: new Date('2000-01-01'),
+          max: new Date(Date.now() - 60_000),
+          noInvalidDate: true,
+        })
+        .map((d) => d.toISOString()),
+      fc
+        .date({ min: new Date(), max: new Date(Date.now() + 90 * 86_400_000), noInvalidDate: true })
+        .map((d) =>
+          new Date(Math.floor(d.getTime() / 900_000) * 900_000 + 7 * 60_000).toISOString(),
+        ),
+      fc.string({ maxLength: 40 }),
+      jsonValue,
+    );
+    const body = fc.record(
+      {
+        slug,
+        serviceId,
+        day: fc.oneof(
+          fc.stringMatching(/^20[0-9]{2}-[01][0-9]-[0-3][0-9]$/),
+          fc.string({ maxLength: 12 }),
+          jsonValue,
+        ),
+        start,
+        fullName: fc.oneof(
+          fc.string({ maxLength: 20 }),
+          fc.string({ minLength: 80, maxLength: 5000 }),
+          jsonValue,
+        ),
+        phone: fc.oneof(
+          fc.stringMatching(/^(\+33|0)[1-9]( ?[0-9]{2}){4}$/),
+          fc.string({ maxLength: 50 }),
+          jsonValue,
+        ),
+        business_id: fc.constant(salon.businessId),
+        customer_id: fc.constantFrom(...salon.customerIds),
+      },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('public-page', 'free-starts', 'book-appointment'),
+        fc.oneof(
+          body.map((b) => JSON.stringify(b)),
+          bodyText,
+        ),
+        who,
+        async (name, text, w) => {
+          await send({
+            method: 'POST',
+            path: `/functions/v1/${name}`,
+            body: text,
+            token: tokenOf(w),
           });
         },
       ),

@@ -44,6 +44,12 @@ const TABLES: Array<{ table: string; owner: 'profile' | 'business'; column: stri
       change: { title: 'Piraté' },
     },
     { table: 'service', owner: 'business', column: 'business_id', change: { title: 'Piraté' } },
+    {
+      table: 'online_booking',
+      owner: 'business',
+      column: 'business_id',
+      change: { phone: '+33600000000' },
+    },
   ];
 
 const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -122,6 +128,13 @@ before(async () => {
     'insert into public.device (profile_id, push_token) values ($1, $2), ($3, $4)',
     [a.id, 'token-a', b.id, 'token-b'],
   );
+  for (const salon of [salonA, salonB]) {
+    await server.db.query(
+      `insert into public.online_booking (business_id, event_id, phone, client_address)
+       values ($1, $2, '+33611111111', '192.0.2.1')`,
+      [salon.businessId, salon.eventIds[1]],
+    );
+  }
   asService = server.clientFor(server.serviceKey);
   const uploaded = await asService.storage
     .from('medias')
@@ -435,6 +448,86 @@ describe('realtime', () => {
         how: `${received[label]} reçu(s)`,
       });
     await server.db.query(`delete from public.event where title = 'Secret'`);
+  });
+});
+
+describe('public page functions', () => {
+  const call = async (name: string, token: string | undefined, body: unknown) => {
+    const response = await fetch(`${server.url}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${token ?? server.anonKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, text: await response.text() };
+  };
+  const slugOf = async (businessId: string) =>
+    (
+      await server.db.query<{ slug: string }>('select slug from public.business where id = $1', [
+        businessId,
+      ])
+    ).rows[0].slug;
+
+  test('the page of A shows nothing of her customers, appointments, e-mail or devices', async () => {
+    const { rows: customers } = await server.db.query<{ full_name: string; phone: string }>(
+      'select full_name, phone from public.customer where business_id = $1',
+      [salonA.businessId],
+    );
+    const { rows: events } = await server.db.query<{ id: string; title: string }>(
+      'select id, title from public.event where business_id = $1',
+      [salonA.businessId],
+    );
+    const secrets = [
+      a.email,
+      a.id,
+      'token-a',
+      ...customers.flatMap((c) => [c.full_name, c.phone]),
+      ...events.flatMap((e) => [e.id, e.title]),
+    ];
+    for (const [actor, token] of [
+      ['B', b.accessToken],
+      ['anonyme', undefined],
+    ] as const) {
+      const { status, text } = await call('public-page', token, {
+        slug: await slugOf(salonA.businessId),
+      });
+      assert.equal(status, 200);
+      const shown = secrets.filter((secret) => text.includes(`"${secret}"`));
+      record('fonctions', actor, 'page publique de A', {
+        refused: shown.length === 0,
+        how: shown.length === 0 ? 'rien de privé' : `montre ${shown.join(', ')}`,
+      });
+    }
+  });
+
+  test('free starts and bookings with A’s page and B’s services, or the other way round', async () => {
+    const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const start = new Date(Date.now() + 7 * 86_400_000).toISOString();
+    const visitor = { fullName: 'Intrus', phone: '0612345678', start };
+    const cases: Array<[string, string, Record<string, unknown>]> = [
+      [
+        'free-starts',
+        'horaires de la page de A pour une prestation de B',
+        { slug: await slugOf(salonA.businessId), serviceId: salonB.serviceIds[0], day },
+      ],
+      [
+        'book-appointment',
+        'rdv sur la page de A pour une prestation de B',
+        { ...visitor, slug: await slugOf(salonA.businessId), serviceId: salonB.serviceIds[0] },
+      ],
+      [
+        'book-appointment',
+        'rdv sur la page de B pour une prestation de A',
+        { ...visitor, slug: await slugOf(salonB.businessId), serviceId: salonA.serviceIds[0] },
+      ],
+    ];
+    for (const [name, attempt, body] of cases) {
+      const { status } = await call(name, undefined, body);
+      record('fonctions', 'anonyme', attempt, { refused: status === 422, how: String(status) });
+    }
   });
 });
 

@@ -20,7 +20,7 @@ const tables = async (): Promise<string[]> =>
     )
   ).rows.map((row) => row.name);
 
-test('the ten tables', async () => {
+test('the ten tables of the app and the log of online bookings', async () => {
   assert.deepEqual(await tables(), [
     'address',
     'business',
@@ -29,6 +29,7 @@ test('the ten tables', async () => {
     'device',
     'event',
     'media',
+    'online_booking',
     'profile',
     'service',
     'service_category',

@@ -13,11 +13,18 @@ create table public.online_booking (
 comment on table public.online_booking is 'A booking made on the public page: phone (normalised) and client address, for the daily limits.';
 create index online_booking_client_address_idx on public.online_booking (client_address, created_at);
 create index online_booking_business_phone_idx on public.online_booking (business_id, phone, created_at);
+create index online_booking_event_id_idx on public.online_booking (event_id);
 alter table public.online_booking enable row level security;
 
 -- Owners may see which of their appointments came from the page; only the functions write.
 create policy "Owners can read their business's online bookings." on public.online_booking
   for select to authenticated using (business_id in (select public.owned_business_ids()));
+create policy "Online bookings are added only by the booking function." on public.online_booking
+  for insert to authenticated with check (false);
+create policy "Online bookings are never changed through the data API." on public.online_booking
+  for update to authenticated using (false) with check (false);
+create policy "Online bookings are never deleted through the data API." on public.online_booking
+  for delete to authenticated using (false);
 
 revoke all on public.online_booking from public, anon, authenticated;
 grant select on public.online_booking to authenticated;

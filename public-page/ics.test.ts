@@ -1,0 +1,51 @@
+import { icsFile } from './ics';
+
+describe('icsFile', () => {
+  const file = icsFile({
+    uid: 'e1',
+    start: '2026-12-24T14:00:00.000Z',
+    end: '2026-12-24T14:45:00.000Z',
+    summary: 'Coupe femme — Salon; Zoé, Paris',
+    location: '3 rue des Lilas, 75011 Paris',
+    stamp: new Date('2026-12-20T10:00:00.000Z'),
+  });
+
+  it('is one event in UTC with CRLF lines and escaped texts', () => {
+    expect(file.split('\r\n')).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Velmora//Réservation en ligne//FR',
+      'CALSCALE:GREGORIAN',
+      'METHOD:PUBLISH',
+      'BEGIN:VEVENT',
+      'UID:e1@velmora',
+      'DTSTAMP:20261220T100000Z',
+      'DTSTART:20261224T140000Z',
+      'DTEND:20261224T144500Z',
+      'SUMMARY:Coupe femme — Salon\\; Zoé\\, Paris',
+      'LOCATION:3 rue des Lilas\\, 75011 Paris',
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
+    ]);
+  });
+
+  it('folds lines past 75 octets without splitting a character', () => {
+    const long = icsFile({
+      uid: 'e2',
+      start: '2026-12-24T14:00:00Z',
+      end: '2026-12-24T15:00:00Z',
+      summary: 'é'.repeat(60),
+    });
+    const lines = long.split('\r\n');
+    const summary = lines.findIndex((line) => line.startsWith('SUMMARY:'));
+    expect(lines[summary + 1].startsWith(' ')).toBe(true);
+    for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    expect(
+      lines
+        .slice(summary, summary + 2)
+        .map((l, i) => (i ? l.slice(1) : l))
+        .join(''),
+    ).toBe(`SUMMARY:${'é'.repeat(60)}`);
+  });
+});
