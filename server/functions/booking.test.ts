@@ -75,14 +75,20 @@ async function shop(name: string): Promise<Shop> {
   return { slug: business.slug, businessId: b, ownerId: owner.id, services };
 }
 
+/** A fresh visitor's address unless one is given. */
+const visitor = () =>
+  `198.51.${Math.floor(Math.random() * 256)}.${Math.floor(Math.random() * 256)}`;
+
 async function call(
   name: string,
   body: unknown,
+  address = visitor(),
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${server.url}/functions/v1/${name}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
+      'x-forwarded-for': address,
       apikey: server.anonKey,
       authorization: `Bearer ${server.anonKey}`,
     },
@@ -101,7 +107,12 @@ let a: Shop;
 let other: Shop;
 before(async () => {
   server = await startTestServer({
-    env: { BOOKING_LIMIT_PER_PHONE: '3', BOOKING_LIMIT_PER_ADDRESS: '50' },
+    env: {
+      BOOKING_LIMIT_PER_PHONE: '3',
+      BOOKING_LIMIT_PER_ADDRESS: '4',
+      // As behind the hosted proxy: the visitor's address comes in a header.
+      CLIENT_ADDRESS_HEADER: 'x-forwarded-for',
+    },
   });
   a = await shop('Atelier Zoé');
   other = await shop('Autre Salon');
@@ -334,5 +345,20 @@ describe('book-appointment', () => {
       );
     }
     assert.deepEqual(statuses, [201, 201, 201, 429]);
+  });
+
+  test('one client address books at most four times a day, whatever the numbers', async () => {
+    const day = addDays(tomorrow(), 6);
+    const statuses: number[] = [];
+    for (const [i, time] of ['09:00', '10:00', '11:00', '14:00', '15:00'].entries()) {
+      const answer = await call(
+        'book-appointment',
+        request(day, time, { phone: `065544332${i}` }),
+        '203.0.113.7',
+      );
+      statuses.push(answer.status);
+      if (answer.status === 429) assert.match(String(answer.body.error), /depuis cette connexion/);
+    }
+    assert.deepEqual(statuses, [201, 201, 201, 201, 429]);
   });
 });

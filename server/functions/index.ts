@@ -8,6 +8,7 @@ import { setBusiness } from '../../supabase/functions/set-business/handler';
 import { publicPage } from '../../supabase/functions/public-page/handler';
 import { freeStartsHandler } from '../../supabase/functions/free-starts/handler';
 import { bookAppointment } from '../../supabase/functions/book-appointment/handler';
+import { clientAddress } from '../client';
 import { keepPushes } from '../local/pushes';
 import { withClaims } from '../db';
 import { checkJwt } from '../keys';
@@ -69,8 +70,8 @@ export function localFunctionDeps(ctx: ServerContext): FunctionDeps {
     asService(fn) {
       return withClaims(db, { role: 'service_role' }, fn);
     },
-    clientAddress() {
-      return 'local';
+    clientAddress(req) {
+      return clientAddress(req, config);
     },
     async sendPush(messages) {
       if (!config.pushServiceUrl) return keepPushes(db, messages);
