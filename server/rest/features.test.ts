@@ -45,6 +45,11 @@ create function public.my_notes() returns setof public.notes language sql stable
 create function public.all_notes() returns bigint language sql stable security definer
   set search_path = '' as $$ select count(*) from public.notes $$;
 
+create function public.leader(public.teams) returns setof public.users rows 1 language sql stable
+  as $$ select u.* from public.users u join public.memberships m on m.user_id = u.id where m.team_id = $1.id order by u.id limit 1 $$;
+create function public.members(public.teams) returns setof public.users language sql stable
+  as $$ select u.* from public.users u join public.memberships m on m.user_id = u.id where m.team_id = $1.id $$;
+
 grant usage on schema extra to authenticated;
 grant select, insert, update, delete on public.users, public.collections, public.messages, public.teams,
   public.memberships, public.user_names, public.notes, extra.memos to authenticated;
@@ -183,7 +188,20 @@ describe('writes: counts, statuses, preferences', () => {
       response.headers.get('preference-applied'),
       'resolution=merge-duplicates, missing=default, return=minimal',
     );
-    await client.from('users').delete().eq('id', 4);
+    const written = await client
+      .from('users')
+      .update({ username: 'dany' })
+      .eq('id', 4)
+      .select('full_name')
+      .single();
+    assert.deepEqual(written.data, { full_name: 'dany!' });
+    const made = await client
+      .from('teams')
+      .insert({ id: 20, name: 'neuve' })
+      .select('name, leader(id), members(id)')
+      .single();
+    assert.deepEqual(made.data, { name: 'neuve', leader: null, members: [] });
+    await client.from('teams').delete().eq('id', 20);
   });
 
   test('handling=strict with max-affected refuses and rolls back; unknown preferences are refused', async () => {
@@ -302,6 +320,20 @@ describe('embeds', () => {
       [
         { id: 2, full_name: 'bob!' },
         { id: 3, full_name: 'carol!' },
+      ],
+    ],
+    [
+      'a function of the row with rows 1 is a to-one embed, without it a list',
+      () =>
+        client
+          .from('teams')
+          .select('name, leader(username), members(id)')
+          .lt('id', 3)
+          .order('id')
+          .order('id', { referencedTable: 'members' }),
+      [
+        { name: 'rouge', leader: { username: 'alice' }, members: [{ id: 1 }, { id: 2 }] },
+        { name: 'bleu', leader: { username: 'bob' }, members: [{ id: 2 }] },
       ],
     ],
     [

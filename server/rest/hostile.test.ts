@@ -295,6 +295,207 @@ describe('tokens and headers', () => {
   });
 });
 
+describe('the wider grammar', () => {
+  const enc = encodeURIComponent;
+  const cases: Array<
+    [string, string, string, Record<string, string>, string | undefined, number, string | null]
+  > = [
+    [
+      'aggregates are off unless the project turns them on',
+      'GET',
+      `customer?select=${enc('count()')}`,
+      {},
+      undefined,
+      400,
+      'PGRST123',
+    ],
+    [
+      'an aggregate of a column, off too',
+      'GET',
+      `customer?select=${enc('full_name.max()')}`,
+      {},
+      undefined,
+      400,
+      'PGRST123',
+    ],
+    [
+      'an alias on a spread',
+      'GET',
+      `customer?select=${enc('x:...business(*)')}`,
+      {},
+      undefined,
+      400,
+      'PGRST100',
+    ],
+    [
+      'SQL in a text-search configuration',
+      'GET',
+      `customer?full_name=${enc('fts(english);drop table customer).x')}`,
+      {},
+      undefined,
+      400,
+      'PGRST100',
+    ],
+    [
+      'an unknown text-search configuration',
+      'GET',
+      'customer?full_name=fts(nope).x',
+      {},
+      undefined,
+      400,
+      '42704',
+    ],
+    [
+      'neq takes no quantifier',
+      'GET',
+      `customer?full_name=${enc('neq(any).{a}')}`,
+      {},
+      undefined,
+      400,
+      'PGRST100',
+    ],
+    [
+      'a quantified list needs braces',
+      'GET',
+      `customer?full_name=${enc('like(any).(a,b)')}`,
+      {},
+      undefined,
+      400,
+      'PGRST100',
+    ],
+    [
+      'an operator other than is on an embed',
+      'GET',
+      `business?select=${enc('*,customer(*)')}&customer=eq.1`,
+      {},
+      undefined,
+      400,
+      'PGRST120',
+    ],
+    [
+      'one embed name twice',
+      'GET',
+      `business?select=${enc('customer(*),customer(*)')}`,
+      {},
+      undefined,
+      400,
+      '42712',
+    ],
+    [
+      'a cast after a JSON path that is not a known type',
+      'GET',
+      `customer?select=${enc('full_name->a::regclass')}`,
+      {},
+      undefined,
+      400,
+      'PGRST100',
+    ],
+    [
+      'SQL in a JSON key is only a key',
+      'GET',
+      `customer?select=${enc(`full_name->>"x'); drop table customer; --"`)}`,
+      {},
+      undefined,
+      200,
+      null,
+    ],
+    [
+      'a schema that is not exposed',
+      'GET',
+      'customer',
+      { 'accept-profile': 'pg_catalog' },
+      undefined,
+      406,
+      'PGRST106',
+    ],
+    ['rpc by PATCH', 'PATCH', 'rpc/anything', {}, '{}', 405, 'PGRST101'],
+    [
+      'an unknown preference with handling=strict',
+      'GET',
+      'customer',
+      { prefer: 'handling=strict, x=y' },
+      undefined,
+      400,
+      'PGRST122',
+    ],
+    [
+      'more rows than max-affected',
+      'PATCH',
+      'customer?id=not.is.null',
+      { prefer: 'handling=strict, max-affected=1' },
+      JSON.stringify({ phone: 'x' }),
+      400,
+      'PGRST124',
+    ],
+    [
+      'a single row wanted from several',
+      'PATCH',
+      'customer?id=not.is.null',
+      { accept: 'application/vnd.pgrst.object+json' },
+      JSON.stringify({ phone: 'x' }),
+      406,
+      'PGRST116',
+    ],
+  ];
+  for (const [name, method, path, headers, body, status, code] of cases) {
+    test(name, async () => {
+      const response = await call(method, path, { body, headers });
+      assert.equal(response.status, status, JSON.stringify(response.body));
+      if (code !== null) assert.equal(response.body?.code, code, JSON.stringify(response.body));
+    });
+  }
+
+  test('no operator, value or JSON key of the new syntax gives a server error', async () => {
+    const operators = [
+      'cs',
+      'cd',
+      'ov',
+      'sl',
+      'sr',
+      'nxl',
+      'nxr',
+      'adj',
+      'fts',
+      'plfts',
+      'phfts',
+      'wfts(english)',
+      'like(any)',
+      'eq(all)',
+      'imatch(any)',
+    ];
+    const values = [
+      "'; delete from customer; --",
+      '{',
+      '[1,',
+      '(((',
+      '"',
+      '\\',
+      ')',
+      '{"a":',
+      '\u0000',
+      '{1,"2}',
+    ];
+    const keys = [
+      'full_name',
+      'id',
+      'full_name->x',
+      'id->>0',
+      `full_name->>"'; drop table customer; --"`,
+    ];
+    const failures: string[] = [];
+    for (const key of keys) {
+      for (const op of operators) {
+        for (const value of values) {
+          const path = `customer?select=id&${enc(key)}=${enc(`${op}.${value}`)}`;
+          const response = await call('GET', path);
+          if (response.status >= 500) failures.push(`${path}: ${response.status}`);
+        }
+      }
+    }
+    assert.deepEqual(failures, []);
+  });
+});
+
 test('after every attempt the data is unchanged', async () => {
   assert.equal(await state(), before_);
   const { rows } = await server.db.query(

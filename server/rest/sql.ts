@@ -95,7 +95,12 @@ class Aliases {
 interface Ctx {
   params: Params;
   aliases: Aliases;
+  /** Aliases whose rows are not of the table's type: where their whole row is kept. */
+  rows: Map<string, string>;
 }
+
+/** The row of `alias` as a value of its table's type, for functions of that row. */
+const rowOf = (alias: string, ctx: Ctx): string => ctx.rows.get(alias) ?? ident(alias);
 
 const isJson = (type: string) => type === 'json' || type === 'jsonb';
 
@@ -103,7 +108,7 @@ function field(f: PlannedField, alias: string, ctx: Ctx): string {
   const base =
     f.source.kind === 'column'
       ? `${ident(alias)}.${ident(f.source.column.name)}`
-      : `${functionRef(f.source.fn)}(${ident(alias)})`;
+      : `${functionRef(f.source.fn)}(${rowOf(alias, ctx)})`;
   if (f.path.length === 0) return base;
   const sourceType =
     f.source.kind === 'column'
@@ -279,7 +284,7 @@ function levelSelect(
         childFrom = `${childFrom} as ${ident(childAlias)} join ${tableRef(relation.junction)} as ${ident(junctionAlias)} on ${on.join(' and ')}`;
         where.push(...pairs(junctionAlias, relation.junctionParent, alias, relation.parentColumns));
       } else {
-        childFrom = `${functionRef(relation.fn)}(${ident(alias)})`;
+        childFrom = `${functionRef(relation.fn)}(${rowOf(alias, ctx)})`;
       }
       const body = levelSelect(item.node, childFrom, childAlias, ctx, {
         extraWhere: where,
@@ -351,7 +356,7 @@ function wrap(rowsSql: string, media: Media): string {
 }
 
 function newCtx(): Ctx {
-  return { params: new Params(), aliases: new Aliases() };
+  return { params: new Params(), aliases: new Aliases(), rows: new Map() };
 }
 
 export function readStatement(plan: ReadPlan, media: Media): ResultStatement {
@@ -400,6 +405,7 @@ function writeResult(
     };
   }
   ctx.aliases.take('t');
+  ctx.rows.set('w0', `${ident('w0')}.${ident('_row')}`);
   const rows = levelSelect(returning, '_w', 'w0', ctx, {});
   return {
     text: `${withList} select _a.*, ${inserted} as inserted from (${wrap(rows, media)}) as _a`,
@@ -427,9 +433,9 @@ function insertCte(plan: InsertPlan, group: InsertPlan['groups'][number], params
       plan.conflict.action === 'nothing' || updates.length === 0
         ? ` on conflict (${target}) do nothing`
         : ` on conflict (${target}) do update set ${updates.join(', ')}`;
-    return `${text} returning t0.*, (t0.xmax = 0) as "_inserted"`;
+    return `${text} returning t0.*, t0 as "_row", (t0.xmax = 0) as "_inserted"`;
   }
-  return `${text} returning t0.*`;
+  return `${text} returning t0.*, t0 as "_row"`;
 }
 
 export function insertStatement(plan: InsertPlan, media: Media): ResultStatement {
@@ -439,7 +445,7 @@ export function insertStatement(plan: InsertPlan, media: Media): ResultStatement
   if (groups.length === 0) {
     // Nothing to insert: an empty answer of the table's shape.
     return writeResult(
-      `select *${upsert ? ', false as "_inserted"' : ''} from ${tableRef(plan.table)} where false`,
+      `select t0.*, t0 as "_row"${upsert ? ', false as "_inserted"' : ''} from ${tableRef(plan.table)} as t0 where false`,
       plan.returning,
       media,
       ctx,
@@ -469,7 +475,7 @@ export function updateStatement(plan: UpdatePlan, media: Media): ResultStatement
   if (plan.columns.length === 0) {
     // No column to change: the matching rows, unchanged.
     return writeResult(
-      `select * from ${table} as t0${whereOf(plan.conditions, 't0', ctx)}`,
+      `select t0.*, t0 as "_row" from ${table} as t0${whereOf(plan.conditions, 't0', ctx)}`,
       plan.returning,
       media,
       ctx,
@@ -480,13 +486,13 @@ export function updateStatement(plan: UpdatePlan, media: Media): ResultStatement
     `update ${table} as t0 set ${sets} ` +
     `from (select * from json_populate_record(null::${table}, ${ctx.params.add(JSON.stringify(plan.values))}::json)) as _b` +
     whereOf(plan.conditions, 't0', ctx) +
-    ' returning t0.*';
+    ' returning t0.*, t0 as "_row"';
   return writeResult(cte, plan.returning, media, ctx);
 }
 
 export function deleteStatement(plan: DeletePlan, media: Media): ResultStatement {
   const ctx = newCtx();
-  const cte = `delete from ${tableRef(plan.table)} as t0${whereOf(plan.conditions, 't0', ctx)} returning t0.*`;
+  const cte = `delete from ${tableRef(plan.table)} as t0${whereOf(plan.conditions, 't0', ctx)} returning t0.*, t0 as "_row"`;
   return writeResult(cte, plan.returning, media, ctx);
 }
 
