@@ -1,6 +1,10 @@
 // The business's public page in the browser: opened from the home screen, a booking by a new
 // customer, the appointment arriving on the owner's agenda and the notification on the dev page,
 // the same time refused to a second customer, and nothing private shown.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
@@ -190,4 +194,106 @@ test('a customer books from the page opened by "Voir ma page"; the owner sees it
       .eq('title', 'Soin invisible');
     await admin().from('device').delete().eq('push_token', token);
   }
+});
+
+/** The serious and critical axe-core findings on what the page shows now. */
+async function serious(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The first day from today on which the service has a free start, asked of the function. */
+async function firstFreeDay(slug: string, serviceId: string): Promise<string> {
+  const { url, anonKey } = e2eBackend();
+  for (let offset = 0; offset < 14; offset++) {
+    const day = new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', {
+      timeZone: 'Europe/Paris',
+    });
+    const response = await fetch(`${url}/functions/v1/free-starts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: anonKey },
+      body: JSON.stringify({ slug, serviceId, day }),
+    });
+    const answer = (await response.json()) as { starts?: unknown[] };
+    if (answer.starts && answer.starts.length > 0) return day;
+  }
+  throw new Error('aucun jour libre');
+}
+
+/** Tabs forward until the focused element has this accessible label or text. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(
+      () =>
+        document.activeElement?.getAttribute('aria-label') ??
+        document.activeElement?.textContent ??
+        '',
+    );
+    if (focused === name) return;
+  }
+  throw new Error(`« ${name} » jamais atteint au clavier`);
+}
+
+test('the whole booking by keyboard, with no serious accessibility fault on the way', async ({
+  page,
+}) => {
+  const salon = await demo();
+  const { data: service } = await admin()
+    .from('service')
+    .select('id')
+    .eq('business_id', salon.businessId)
+    .eq('title', 'Coupe enfant')
+    .single();
+  const day = await firstFreeDay(salon.slug, (service as { id: string }).id);
+
+  await page.goto(appUrl('/p/page-qui-n-existe-pas'));
+  await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+
+  await page.goto(appUrl(`/p/${salon.slug}`));
+  await expect(page.getByRole('heading', { name: 'Prestations' })).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+
+  await tabTo(page, 'Réserver Coupe enfant');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Réserver : Coupe enfant' })).toBeFocused();
+  const dayField = page.getByLabel('Jour', { exact: true });
+  const times = page.getByRole('group', { name: 'Horaires disponibles' });
+  if ((await dayField.inputValue()) !== day) {
+    await tabTo(page, 'Jour suivant');
+    while ((await dayField.inputValue()) !== day) await page.keyboard.press('Enter');
+  } else {
+    await tabTo(page, 'Jour suivant');
+  }
+  await expect(times.getByRole('button').first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  // The README shows the page at this step.
+  await page.getByRole('heading', { name: 'Réserver : Coupe enfant' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(__dirname, '..', 'docs', 'screenshots', 'public-page.png') });
+
+  await page.keyboard.press('Tab');
+  const chosen = (await page.evaluate(() => document.activeElement?.textContent)) ?? '';
+  expect(chosen).toMatch(/^\d\d:\d\d$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Nom complet')).toBeFocused();
+  await page.keyboard.type('Maëlle Dupré');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(randomPhone());
+  expect(await serious(page)).toEqual([]);
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('heading', { name: 'Rendez-vous confirmé' })).toBeFocused();
+  await expect(page.getByText(`à ${chosen.replace(':', 'h')}`, { exact: false })).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: 'Ajouter à mon calendrier' })).toBeFocused();
+  expect(await serious(page)).toEqual([]);
+  const download = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('rendez-vous.ics');
+  const text = await readFile(await file.path(), 'utf8');
+  expect(text).toContain('SUMMARY:Coupe enfant — Salon Velmora Démo');
 });

@@ -11,6 +11,7 @@ import {
 } from './api.ts';
 import { h, replace } from './dom.ts';
 import { icsFile } from './ics.ts';
+import { addDays } from '../supabase/functions/_shared/booking/zone.ts';
 
 declare const VELMORA_BACKEND_URL: string;
 declare const VELMORA_ANON_KEY: string;
@@ -182,16 +183,29 @@ function openBooking(page: PublicPage, service: Service, section: HTMLElement): 
   });
   const times = h('div', { id: 'times', role: 'group', 'aria-label': 'Horaires disponibles' });
   const form = h('div', { id: 'details' });
+  const step = (count: number) => () => {
+    const next = addDays(day.value || page.firstDay, count);
+    if (next < page.firstDay || next > page.lastDay) return;
+    day.value = next;
+    refresh();
+  };
+  const previous = h('button', { type: 'button', onclick: step(-1) }, 'Jour précédent');
+  const following = h('button', { type: 'button', onclick: step(1) }, 'Jour suivant');
   replace(
     section,
     title,
     h('p', { class: 'muted' }, `${service.priceText} · ${service.durationText}`),
     h('label', { for: 'day' }, 'Jour'),
     day,
+    h('p', { class: 'days' }, previous, following),
     times,
     form,
   );
-  const refresh = () => void showTimes(page, service, day.value, times, form);
+  const refresh = () => {
+    previous.disabled = !day.value || day.value <= page.firstDay;
+    following.disabled = !day.value || day.value >= page.lastDay;
+    void showTimes(page, service, day.value, times, form);
+  };
   day.addEventListener('change', refresh);
   title.focus();
   title.scrollIntoView({ block: 'start' });
