@@ -562,6 +562,21 @@ describe('aggregates', () => {
 });
 
 describe('schemas', () => {
+  test('notify pgrst makes a table made after the first request reachable', async () => {
+    await server.db.exec(
+      `create table public.late (id int primary key); grant select on public.late to authenticated;`,
+    );
+    assert.equal((await client.from('late').select('*')).status, 404);
+    await server.db.query(`notify pgrst, 'reload schema'`);
+    // The notification arrives on its own connection: ask until the catalog has been read again.
+    const deadline = Date.now() + 10_000;
+    let status = 404;
+    while (status === 404 && Date.now() < deadline) {
+      status = (await client.from('late').select('*')).status;
+    }
+    assert.equal(status, 200);
+  });
+
   test('another exposed schema by Accept-Profile and Content-Profile', async () => {
     const extra = server.clientFor(user.accessToken).schema('extra');
     const read = await extra.from('memos').select('*');

@@ -17,6 +17,7 @@ import { introspect, type DbSchema } from './schema';
 import { countStatement, plannedCountStatement, statementFor } from './sql';
 
 const PREFIX = '/rest/v1';
+const RELOAD = new Set(['', 'reload schema', 'reload config']);
 const METHODS = new Set<Method>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 
 /** Ends the transaction with a rollback, carrying the answer to give. */
@@ -119,11 +120,23 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 export function createRestHandler(ctx: ServerContext): Handler {
   let schema: Promise<DbSchema> | undefined;
+  // As on the platform, `notify pgrst` (empty, 'reload schema' or 'reload config') makes the
+  // next request read the catalog again.
+  let listening: Promise<unknown> | undefined;
   const loadSchema = (): Promise<DbSchema> => {
-    schema ??= introspect(ctx.db).catch((error: unknown) => {
-      schema = undefined;
-      throw error;
-    });
+    listening ??= ctx.db
+      .listen('pgrst', (payload) => {
+        if (RELOAD.has(payload.trim())) schema = undefined;
+      })
+      .catch((error: unknown) => {
+        console.error('REST : rechargement du catalogue sur notify pgrst indisponible', error);
+      });
+    schema ??= listening
+      .then(() => introspect(ctx.db))
+      .catch((error: unknown) => {
+        schema = undefined;
+        throw error;
+      });
     return schema;
   };
 
