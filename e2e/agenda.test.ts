@@ -9,7 +9,7 @@ import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { sessionUserId, signInOwner, storedUser } from './owner';
+import { sessionUserId, signInDemo, signInOwner, storedUser } from './owner';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -327,13 +327,7 @@ test('the hint shows at each first visit until "Ne plus afficher" is ticked', as
 });
 
 test('the demo salon’s agenda draws its appointments of the shown days', async ({ page }) => {
-  await page.goto(appUrl('/'));
-  await expect(page).toHaveURL(/\/auth\/login$/);
-  await button(page, "J'ai déjà un compte").click();
-  await page
-    .getByRole('textbox', { name: 'Email', exact: true })
-    .fill(process.env.E2E_REVIEW_EMAIL ?? '');
-  await button(page, 'Se connecter').click();
+  await signInDemo(page);
   await settleOnHome(page);
   const userId = await sessionUserId(page);
   await openAgendaTab(page);

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';
 import { appUrl, e2eBackend } from './env';
-import { sessionUserId, signInOwner } from './owner';
+import { sessionUserId, signInDemo, signInOwner } from './owner';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const admin = () => serviceClient(e2eBackend());
@@ -43,14 +43,7 @@ function parisMonthStart(now: Date): Date {
 }
 
 test('the demo salon’s figures are those of its appointments', async ({ page }) => {
-  await page.goto(appUrl('/'));
-  await expect(page).toHaveURL(/\/auth\/login$/);
-  await button(page, "J'ai déjà un compte").click();
-  await page
-    .getByRole('textbox', { name: 'Email', exact: true })
-    .fill(process.env.E2E_REVIEW_EMAIL ?? '');
-  await button(page, 'Se connecter').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInDemo(page);
   const userId = await sessionUserId(page);
 
   const { data: business } = await admin()

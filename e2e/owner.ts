@@ -124,6 +124,18 @@ export async function signInOwner(page: Page, name = 'Salon Zoline'): Promise<Ow
   return { userId, businessId: await giveBusiness(page, userId, name) };
 }
 
+/** The review account of the demo salon, signed in by its password; the app lands on home. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.getByRole('button', { name: "J'ai déjà un compte", exact: true }).click();
+  await page
+    .getByRole('textbox', { name: 'Email', exact: true })
+    .fill(process.env.E2E_REVIEW_EMAIL ?? '');
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 /** A row of the settings tab, found by its title whatever its glyph and subtext add to its name. */
 export function settingRow(page: Page, title: string): Locator {
   return page.getByRole('link').filter({ has: page.getByText(title, { exact: true }) });

@@ -9,6 +9,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
+import { signInDemo } from './owner';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -19,14 +20,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 async function demoOwner(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   const page = await context.newPage();
-  await page.goto(appUrl('/'));
-  await expect(page).toHaveURL(/\/auth\/login$/);
-  await button(page, "J'ai déjà un compte").click();
-  await page
-    .getByRole('textbox', { name: 'Email', exact: true })
-    .fill(process.env.E2E_REVIEW_EMAIL ?? '');
-  await button(page, 'Se connecter').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInDemo(page);
   return page;
 }
 

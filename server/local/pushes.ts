@@ -2,13 +2,11 @@
 // listed as JSON and as a page beside the mailbox.
 import type { PushMessage } from '../../supabase/functions/_shared/deps';
 import type { Db } from '../types';
+import { dateFormat, devPage, escapeHtml } from './devPage';
 
 export interface KeptPush extends PushMessage {
   sentAt: string;
 }
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 export async function keepPushes(db: Db, messages: PushMessage[]): Promise<void> {
   for (const message of messages) {
@@ -43,12 +41,6 @@ export async function listPushes(db: Db): Promise<KeptPush[]> {
   }));
 }
 
-const dateFormat = new Intl.DateTimeFormat('fr-FR', {
-  dateStyle: 'short',
-  timeStyle: 'medium',
-  timeZone: 'Europe/Paris',
-});
-
 export function pushPage(pushes: KeptPush[], key: string | null = null): string {
   const items = pushes
     .map(
@@ -56,22 +48,11 @@ export function pushPage(pushes: KeptPush[], key: string | null = null): string 
 <small>à ${escapeHtml(push.to)} — ${escapeHtml(dateFormat.format(new Date(push.sentAt)))}</small></li>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Notifications locales — Velmora</title>
-<style>
-body { font-family: system-ui, sans-serif; max-width: 48rem; margin: 2rem auto; padding: 0 1rem; color: #111827; }
-li { border: 1px solid #e5e7eb; border-radius: .5rem; padding: 1rem; margin: 1rem 0; list-style: none; }
-ul { padding: 0; }
-</style>
-</head>
-<body>
-<h1>Notifications locales</h1>
-<p><a href="/local/mail${key ? `?key=${encodeURIComponent(key)}` : ''}">Boîte de réception locale</a></p>
-${items ? `<ul>${items}</ul>` : '<p>Aucune notification pour le moment.</p>'}
-</body>
-</html>`;
+  return devPage(
+    'Notifications locales',
+    `li { border: 1px solid #e5e7eb; border-radius: .5rem; padding: 1rem; margin: 1rem 0; list-style: none; }
+ul { padding: 0; }`,
+    `<p><a href="/local/mail${key ? `?key=${encodeURIComponent(key)}` : ''}">Boîte de réception locale</a></p>
+${items ? `<ul>${items}</ul>` : '<p>Aucune notification pour le moment.</p>'}`,
+  );
 }

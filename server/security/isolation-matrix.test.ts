@@ -451,19 +451,26 @@ describe('realtime', () => {
   });
 });
 
+/** A function called as that token's user, or with the bare anonymous key. */
+async function callFunction(
+  name: string,
+  token: string | undefined,
+  body: unknown,
+): Promise<{ status: number; text: string }> {
+  const response = await fetch(`${server.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: server.anonKey,
+      authorization: `Bearer ${token ?? server.anonKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
 describe('public page functions', () => {
-  const call = async (name: string, token: string | undefined, body: unknown) => {
-    const response = await fetch(`${server.url}/functions/v1/${name}`, {
-      method: 'POST',
-      headers: {
-        apikey: server.anonKey,
-        authorization: `Bearer ${token ?? server.anonKey}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
-    return { status: response.status, text: await response.text() };
-  };
+  const call = callFunction;
   const slugOf = async (businessId: string) =>
     (
       await server.db.query<{ slug: string }>('select slug from public.business where id = $1', [
@@ -532,19 +539,8 @@ describe('public page functions', () => {
 });
 
 describe('functions', () => {
-  const call = async (name: string, token: string | undefined, body: unknown) => {
-    const response = await fetch(`${server.url}/functions/v1/${name}`, {
-      method: 'POST',
-      headers: {
-        apikey: server.anonKey,
-        authorization: `Bearer ${token ?? server.anonKey}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
-    await response.arrayBuffer();
-    return response.status;
-  };
+  const call = async (name: string, token: string | undefined, body: unknown) =>
+    (await callFunction(name, token, body)).status;
 
   test('set-business with A’s business', async () => {
     for (const [actor, token] of [

@@ -1,6 +1,6 @@
 // French texts of the public page, its confirmation and the owner's notification.
 import { humanReadablePrice } from '../title.ts';
-import { BUSINESS_ZONE, clock, minutesOfTime, wallTime } from './zone.ts';
+import { BUSINESS_ZONE, cachedFormat, clock, minutesOfTime, wallTime } from './zone.ts';
 import type { OpeningRange } from './slots.ts';
 
 export { humanReadablePrice };
@@ -46,22 +46,14 @@ export function durationText(minutes: number): string {
   return `${Math.floor(minutes / 60)} h${rest ? ` ${String(rest).padStart(2, '0')}` : ''}`;
 }
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-function dayFormat(zone: string, withYear: boolean): Intl.DateTimeFormat {
-  const key = `${zone}|${withYear}`;
-  let format = dayFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat('fr-FR', {
-      timeZone: zone,
-      weekday: 'long',
-      day: 'numeric',
-      month: 'long',
-      ...(withYear ? { year: 'numeric' } : {}),
-    });
-    dayFormats.set(key, format);
-  }
-  return format;
-}
+const dayFormat = (zone: string, withYear: boolean) =>
+  cachedFormat('fr-FR', {
+    timeZone: zone,
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    ...(withYear ? { year: 'numeric' } : {}),
+  });
 
 /** "jeudi 24 décembre à 15h00" (with the year when asked), in the business's zone. */
 export function bookingDateText(
