@@ -148,6 +148,27 @@ describe('public-page', () => {
       assert.ok(!text.includes(secret), secret);
   });
 
+  test("photos in the owner's order, the cover first; deleted categories left out", async () => {
+    await q(
+      `insert into public.media (business_id, filename, "order") values ($1, 'b.jpg', 1), ($1, 'a.jpg', 0)`,
+      [other.businessId],
+    );
+    const old = await one(
+      `insert into public.service_category (business_id, title, deleted_at) values ($1, 'Ancienne', now())`,
+      [other.businessId],
+    );
+    await q(
+      `insert into public.service (business_id, service_category_id, title, price, duration) values ($1, $2, 'Oubliée', 1000, 30)`,
+      [other.businessId, old],
+    );
+    const { body } = await call('public-page', { slug: other.slug });
+    assert.deepEqual(body.photos, [`${other.businessId}/a.jpg`, `${other.businessId}/b.jpg`]);
+    assert.deepEqual(
+      (body.categories as Array<{ title: string }>).map((c) => c.title),
+      ['Ongles'],
+    );
+  });
+
   test('a visible address is shown', async () => {
     await q('update public.address set visible = true where business_id = $1', [other.businessId]);
     const { body } = await call('public-page', { slug: other.slug });
