@@ -38,6 +38,8 @@ create function public.users_over(min_score int) returns setof public.users lang
   as $$ select * from public.users where score >= min_score $$;
 create function public.bump(amount int default 1) returns setof public.users language sql volatile
   as $$ update public.users set score = score + amount returning * $$;
+create function public.total(variadic amounts int[]) returns int language sql immutable
+  as $$ select coalesce(sum(x), 0)::int from unnest(amounts) x $$;
 create function public.nothing() returns void language sql as $$ select $$;
 create function public.team_sizes() returns table (team text, members bigint) language sql stable
   as $$ select t.name, count(*) from public.teams t join public.memberships m on m.team_id = t.id group by t.name $$;
@@ -474,6 +476,8 @@ describe('rpc', () => {
       ],
     ],
     ['void', () => client.rpc('nothing'), 204, null],
+    ['variadic by POST', () => client.rpc('total', { amounts: [1, 2, 3] }), 200, 6],
+    ['variadic by GET', () => client.rpc('total', { amounts: 4 }, { get: true }), 200, 4],
     [
       'as the caller under row-level security',
       () => client.rpc('my_notes').select('body'),
@@ -490,6 +494,12 @@ describe('rpc', () => {
       assert.deepEqual(result.data, expected);
     });
   }
+
+  test('a variadic argument by a repeated key', async () => {
+    const response = await raw('GET', 'rpc/total?amounts=1&amounts=2&amounts=5');
+    assert.equal(response.status, 200);
+    assert.equal(response.text, '8');
+  });
 
   test('head and count', async () => {
     const { count, data, status } = await client.rpc(

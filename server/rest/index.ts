@@ -99,16 +99,25 @@ function rpcArguments(
   schema: string,
   name: string,
   params: URLSearchParams,
-): { args: Record<string, string>; rest: URLSearchParams } {
+): { args: Record<string, string | string[]>; rest: URLSearchParams } {
+  const args: Record<string, string | string[]> = {};
+  const variadic = new Set<string>();
+  for (const fn of db.catalogs.get(schema)?.functions.get(name) ?? []) {
+    for (const arg of fn.args) {
+      if (arg.variadic) variadic.add(arg.name);
+    }
+  }
   const names = new Set(
     (db.catalogs.get(schema)?.functions.get(name) ?? []).flatMap((fn) =>
       fn.args.map((arg) => arg.name),
     ),
   );
-  const args: Record<string, string> = {};
   const rest = new URLSearchParams();
   for (const [key, value] of params) {
-    if (names.has(key) && !(key in args)) args[key] = value;
+    // A repeated key of a variadic argument adds a value; of another, it is a filter.
+    const held = args[key];
+    if (variadic.has(key)) args[key] = [...(Array.isArray(held) ? held : []), value];
+    else if (names.has(key) && held === undefined) args[key] = value;
     else rest.append(key, value);
   }
   return { args, rest };

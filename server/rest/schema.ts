@@ -11,8 +11,10 @@ export interface ColumnInfo {
 
 export interface FunctionArg {
   name: string;
+  /** For a variadic argument, the array type. */
   type: string;
   hasDefault: boolean;
+  variadic?: boolean;
 }
 
 export interface FunctionInfo {
@@ -315,8 +317,8 @@ function addFunction(catalog: Catalog, row: FunctionRow): void {
   modes.forEach((mode, index) => {
     const name = row.arg_names[index] ?? '';
     const type = row.arg_types[index];
-    if (mode === 'i' || mode === 'b' || mode === 'v')
-      inputs.push({ name, type, hasDefault: false });
+    if (mode === 'i' || mode === 'b') inputs.push({ name, type, hasDefault: false });
+    if (mode === 'v') inputs.push({ name, type, hasDefault: false, variadic: true });
     if (mode === 'o' || mode === 'b' || mode === 't') outputs.push({ name, type });
   });
   inputs.slice(inputs.length - row.defaults).forEach((arg) => (arg.hasDefault = true));

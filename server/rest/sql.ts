@@ -209,11 +209,13 @@ function argument(type: string, value: unknown, params: Params): string {
 }
 
 function callSql(call: FunctionCall, params: Params): string {
-  const args = call.args.map(({ arg, value }) =>
-    arg.name === ''
-      ? argument(arg.type, value, params)
-      : `${ident(arg.name)} => ${argument(arg.type, value, params)}`,
-  );
+  const args = call.args.map(({ arg, value }) => {
+    const variadic = arg.variadic ? 'variadic ' : '';
+    const given = arg.variadic && !Array.isArray(value) && value !== null ? [value] : value;
+    return arg.name === ''
+      ? `${variadic}${argument(arg.type, given, params)}`
+      : `${variadic}${ident(arg.name)} => ${argument(arg.type, given, params)}`;
+  });
   return `${functionRef(call.fn)}(${args.join(', ')})`;
 }
 
