@@ -24,6 +24,7 @@ import type { CreatedRange } from './gestures/dragMath';
 import { type GridPressEvent, useDragCreateGesture } from './gestures/useDragCreateGesture';
 import { useZoomGesture } from './gestures/useZoomGesture';
 import { groupEventsByDate } from './layout';
+import { scrollListToIndex } from './pageListPaging';
 import { getZone, getZones } from './timezones';
 import type { DayHighlight, TimeZoneInfo, TimelineEvent } from './types';
 import { useTimelineScroll } from './useTimelineScroll';
@@ -157,10 +158,7 @@ export const Timeline = ({
           totalPages[viewMode],
         );
         if (index === null) return;
-        ctx.timelineHorizontalListRef.current?.scrollToIndex({
-          index,
-          animated: !!options.animatedDate,
-        });
+        scrollListToIndex(ctx.timelineHorizontalListRef.current, index, !!options.animatedDate);
         if (options.hourScroll) {
           const minutes = target.hour * 60 + target.minute;
           goToOffsetY(

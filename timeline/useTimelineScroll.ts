@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 
 import { useTimelineCalendarContext } from './context/TimelineProvider';
+import { scrollListToIndex } from './pageListPaging';
 
 export interface TimelineScroll {
   goToOffsetY: (offsetY: number, animated?: boolean) => void;
@@ -35,7 +36,7 @@ export const useTimelineScroll = (): TimelineScroll => {
       const list = timelineHorizontalListRef.current;
       // Lets the list report visibility, which clears the scrolling flag, even before any swipe.
       list?.recordInteraction?.();
-      list?.scrollToIndex({ index: target, animated });
+      scrollListToIndex(list, target, animated);
     },
     [currentIndex, totalPages, viewMode, isScrolling, timelineHorizontalListRef],
   );

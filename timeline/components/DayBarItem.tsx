@@ -54,7 +54,7 @@ const DayBarItemBase = ({
     </Text>
   );
   return (
-    <View style={styles.item}>
+    <View style={styles.item} testID={`timeline-day-${label.dateText}`}>
       <Text allowFontScaling={theme.allowFontScaling} style={[styles.dayName, style.dayName]}>
         {label.name}
       </Text>

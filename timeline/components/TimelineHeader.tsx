@@ -12,6 +12,7 @@ import { MultipleDayBar } from './MultipleDayBar';
 import { ProgressBar } from './ProgressBar';
 import { SingleDayBar } from './SingleDayBar';
 import { useOpenedPageIndex } from './useOpenedPageIndex';
+import { nativePaging } from '../pageListPaging';
 
 export interface TimelineHeaderProps {
   renderDayBarItem?: (props: DayBarProps) => ReactElement | null;
@@ -120,7 +121,8 @@ export const TimelineHeader = ({
       renderItem={renderItem}
       extraData={extraData}
       horizontal
-      pagingEnabled
+      // The user never scrolls it: it follows the pages' offset, which snapping would fight.
+      pagingEnabled={nativePaging}
       bounces={false}
       scrollEnabled={false}
       showsHorizontalScrollIndicator={false}

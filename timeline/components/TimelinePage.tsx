@@ -15,6 +15,7 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { DEFAULT_PROPS } from '../constants';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { convertPositionToISOString } from '../dates';
+import { pageSnapStyle } from '../pageListPaging';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import { divideEventsByColumns } from '../layout';
 import { addDays, weekdayOf } from '../calendarDays';
@@ -299,7 +300,7 @@ const pageContainment =
   Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : {};
 
 const styles = StyleSheet.create({
-  page: { ...pageContainment },
+  page: { ...pageContainment, ...pageSnapStyle },
   grid: { position: 'absolute' },
   hLine: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth },
   halfLine: { opacity: 0.5 },

@@ -14,6 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import type { PlacedEvent, TimelineEvent } from '../types';
+import { holdPaging, nativePaging } from '../pageListPaging';
 import { pageIndexAtOffset, settlePages } from '../viewMath';
 import { DragEditItem, type EditedEvent } from './DragEditItem';
 import type { RenderEventContent } from './EventBlock';
@@ -175,6 +176,7 @@ export const TimelineSlots = ({
   // The web list never reports a drag start, so the first touch, click or wheel counts as the interaction.
   const interactionProps = useMemo(() => {
     const record = () => {
+      holdPaging(timelineHorizontalListRef.current);
       if (interacted.current) return;
       interacted.current = true;
       timelineHorizontalListRef.current?.recordInteraction?.();
@@ -236,7 +238,7 @@ export const TimelineSlots = ({
             renderItem={renderItem}
             extraData={extraData}
             horizontal
-            pagingEnabled
+            pagingEnabled={nativePaging}
             bounces={false}
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={16}

@@ -23,6 +23,7 @@ import { daysBetween } from '../calendarDays';
 import { COLUMNS, DEFAULT_PROPS } from '../constants';
 import { calculateDates, calculateHours, getCurrentDate } from '../dates';
 import { clampValues } from '../math';
+import { scrollListToIndex } from '../pageListPaging';
 import { deepEqual, getTheme } from '../theme';
 import type {
   HourRow,
@@ -267,7 +268,7 @@ export const TimelineProvider = ({
       totalPages[viewMode],
     );
     const timer = setTimeout(() => {
-      timelineHorizontalListRef.current?.scrollToIndex({ index, animated: false });
+      scrollListToIndex(timelineHorizontalListRef.current, index, false);
     }, 0);
     return () => clearTimeout(timer);
   }, [viewMode, tzOffset, pages, totalPages, currentIndex]);
