@@ -3,6 +3,7 @@
 
 import { expect, type Page, test } from '@playwright/test';
 import { type LabServer, openLab, startLab } from './timeline/labServer';
+import { listAtRest, shownPage } from './timeline/labPage';
 
 let lab: LabServer;
 
@@ -37,7 +38,6 @@ test('a mouse press-and-hold then drag in the week view reports the snapped star
   const x = grid.x + 2.5 * column;
   await page.mouse.move(x, grid.y + 600);
   await page.mouse.down();
-  await page.waitForTimeout(800);
   await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('09:15');
   // Two points lower the top passes 09:15 and snaps down to 09:20.
   await page.mouse.move(x + 1, grid.y + 601, { steps: 2 });
@@ -57,9 +57,13 @@ test('a drag across to the next column moves the block by one day', async ({ pag
   const column = grid.width / 3;
   await page.mouse.move(grid.x + 0.5 * column, grid.y + 600);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('09:15');
   await page.mouse.move(grid.x + 1.5 * column, grid.y + 600, { steps: 5 });
-  await page.waitForTimeout(300);
+  // The block slides sideways to the pointer's column.
+  const block = page.getByTestId('timeline-drag-create-block');
+  await expect
+    .poll(async () => Math.round(((await block.boundingBox())?.x ?? 0) - grid.x))
+    .toBe(Math.round(column));
   await page.mouse.up();
   await expect.poll(() => page.evaluate(() => window.timelineLab?.created.length)).toBe(1);
   const [created] = await page.evaluate(() => window.timelineLab?.created ?? []);
@@ -82,11 +86,12 @@ test('swiping to the next page reports its date once', async ({ page }) => {
   ]);
   await expect(page.getByText('Lun', { exact: true }).first()).toBeVisible();
   // Swiping away and back to the same page reports nothing more.
-  await page.waitForTimeout(1200);
+  await listAtRest(page);
   await page.mouse.wheel(grid.width / 3, 0);
-  await page.waitForTimeout(100);
+  await listAtRest(page);
   await page.mouse.wheel(-grid.width / 3, 0);
-  await page.waitForTimeout(1500);
+  await listAtRest(page);
+  expect(await shownPage(page)).toBe('2025-03-17');
   expect(await page.evaluate(() => window.timelineLab?.settled)).toEqual(['2025-03-17']);
 });
 
@@ -120,13 +125,12 @@ test('the handle moves to a date and zooms within the bounds', async ({ page }) 
     .poll(() => page.evaluate(() => window.timelineLab?.handle?.getHour()))
     .toBeCloseTo(8, 1);
   await page.evaluate(() => window.timelineLab?.handle?.zoom({ scale: 10 }));
-  await page.waitForTimeout(600);
   // 24 rows at the 110-point maximum.
+  const background = page.getByTestId('timeline-background-2025-03-31');
+  await expect
+    .poll(() => background.evaluate((e) => e.getBoundingClientRect().height))
+    .toBeCloseTo(24 * 110, 0);
   const grid = await gridOrigin(page, '2025-03-31');
-  const height = await page
-    .getByTestId('timeline-background-2025-03-31')
-    .evaluate((e) => e.getBoundingClientRect().height);
-  expect(height).toBeCloseTo(24 * 110, 0);
   expect(grid.width).toBeGreaterThan(0);
 });
 
@@ -183,7 +187,7 @@ test.describe('with a touch screen', () => {
         type: 'touchMove',
         touchPoints: fingers(50 + i * 5),
       });
-      await page.waitForTimeout(16);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     }
     // Three times the spread asks for 180 points a row: held at the maximum plus 5.
     expect(await gridHeight()).toBeCloseTo(24 * 115, 0);

@@ -6,6 +6,7 @@ import {
   useEffect,
   useImperativeHandle,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
@@ -21,6 +22,7 @@ import { DEFAULT_PROPS } from './constants';
 import { pageStrideOf, useTimelineCalendarContext } from './context/TimelineProvider';
 import { getCurrentDate } from './dates';
 import type { CreatedRange } from './gestures/dragMath';
+import { useHoldTouches, useWheelZoom } from './gestures/webInput';
 import { type GridPressEvent, useDragCreateGesture } from './gestures/useDragCreateGesture';
 import { useZoomGesture } from './gestures/useZoomGesture';
 import { groupEventsByDate } from './layout';
@@ -135,8 +137,9 @@ export const Timeline = ({
   } = useDragCreateGesture({ onDragCreateEnd });
   // The content area's top in the page, which the browser's pinch reports its focal point from.
   const webContentTop = useSharedValue(0);
-  const { zoomGesture } = useZoomGesture({
-    enabled: allowPinchToZoom && !selectedEvent?.id,
+  const zoomEnabled = allowPinchToZoom && !selectedEvent?.id;
+  const { zoomGesture, zoomByWheel } = useZoomGesture({
+    enabled: zoomEnabled,
     focalOffset: webContentTop,
   });
 
@@ -280,6 +283,10 @@ export const Timeline = ({
     [allowDragToCreate, selectedEvent, onLongPress, onLongPressBackground],
   );
 
+  const contentRef = useRef<View>(null);
+  useHoldTouches(contentRef, ctx.isDragCreateActive);
+  useWheelZoom(contentRef, zoomEnabled, zoomByWheel);
+
   const gesture = Gesture.Race(dragCreateGesture, zoomGesture);
 
   return (
@@ -293,7 +300,7 @@ export const Timeline = ({
           selectedEventId={selectedEvent?.id}
         />
       ) : null}
-      <View style={styles.content} onLayout={onLayout}>
+      <View ref={contentRef} style={styles.content} onLayout={onLayout}>
         <GestureDetector gesture={gesture}>
           <View style={styles.content}>
             <TimelineSlots

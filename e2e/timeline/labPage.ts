@@ -38,28 +38,34 @@ export async function shownDays(page: Page): Promise<string[]> {
 }
 
 /**
- * Resolves once the page list's scroll position has not moved for `frames` animation frames in a
- * row: a jump that snaps back later moves it again.
+ * Resolves once the element with `testId` (the page list by default) has not scrolled for
+ * `frames` animation frames in a row: a jump that snaps back later moves it again.
  */
-export async function listAtRest(page: Page, frames = 30): Promise<void> {
+export async function listAtRest(
+  page: Page,
+  frames = 30,
+  testId = 'timeline-pages',
+): Promise<void> {
   await page.waitForFunction(
-    (needed) =>
+    ([needed, id]) =>
       new Promise<boolean>((done) => {
-        const list = document.querySelector('[data-testid="timeline-pages"]');
+        const list = document.querySelector(`[data-testid="${id}"]`);
         if (!list) return done(false);
-        let last = list.scrollLeft;
+        const at = () => `${list.scrollLeft},${list.scrollTop}`;
+        let last = at();
         let still = 0;
         const tick = () => {
-          if (list.scrollLeft === last) still += 1;
+          const now = at();
+          if (now === last) still += 1;
           else {
             still = 0;
-            last = list.scrollLeft;
+            last = now;
           }
           if (still >= needed) done(true);
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    frames,
+    [frames, testId] as const,
   );
 }

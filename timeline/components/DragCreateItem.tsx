@@ -54,6 +54,7 @@ export const DragCreateItem = ({ offsetX, offsetY, currentHour }: DragCreateItem
           },
           blockStyle,
         ]}
+        testID="timeline-drag-create-block"
       />
       <Animated.View
         style={[styles.hourFrame, { width: hourWidth - 8 }, theme.dragHourContainer, labelStyle]}

@@ -4,6 +4,7 @@ import {
   edgeDirection,
   formatDragHour,
   pinchHeight,
+  wheelZoomHeight,
   pinchScrollOffset,
   snapDragPosition,
 } from './dragMath';
@@ -195,5 +196,19 @@ describe('pinch', () => {
 
   it('never scrolls above the top', () => {
     expect(pinchScrollOffset(30, 60, 10, 0, 300, 16)).toBe(0);
+  });
+});
+
+describe('Ctrl+wheel zoom', () => {
+  it.each([
+    ['a wheel notch up zooms in', 60, -100, 73.28],
+    ['a wheel notch down zooms out', 60, 100, 49.12],
+    ['a fast wheel is held to one step', 60, -1000, 75],
+    ['a trackpad step is small', 60, -4, 60.48],
+    ['no movement keeps the height', 60, 0, 60],
+    ['zooming in stops at the maximum', 100, -100, 110],
+    ['zooming out stops at the minimum', 30, 100, 29],
+  ])('%s', (_name, height, deltaY, expected) => {
+    expect(wheelZoomHeight(height, deltaY, 29, 110)).toBeCloseTo(expected, 2);
   });
 });

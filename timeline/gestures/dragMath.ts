@@ -186,3 +186,23 @@ export const pinchScrollOffset = (
   const gridY = startFocalY + startOffsetY - spaceFromTop;
   return Math.max(0, gridY * (current / startHeight) + spaceFromTop - focalY);
 };
+
+// One notch of a mouse wheel (100 points) scales the rows by about 1.2; a trackpad pinch sends
+// many small steps.
+const WHEEL_ZOOM_RATE = 0.002;
+const WHEEL_ZOOM_STEP = 1.25;
+
+/** Row height after a Ctrl+wheel step: up the wheel (negative `deltaY`) zooms in, within the bounds. */
+export const wheelZoomHeight = (
+  height: number,
+  deltaY: number,
+  min: number,
+  max: number,
+): number => {
+  const scale = clampValues(
+    Math.exp(-deltaY * WHEEL_ZOOM_RATE),
+    1 / WHEEL_ZOOM_STEP,
+    WHEEL_ZOOM_STEP,
+  );
+  return clampValues(height * scale, min, max);
+};

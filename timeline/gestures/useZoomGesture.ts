@@ -1,5 +1,5 @@
 // Two-finger pinch that changes the row height and keeps the pinched spot in place.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Gesture, type PinchGesture } from 'react-native-gesture-handler';
 import {
   type SharedValue,
@@ -12,7 +12,10 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { clampValues } from '../math';
 import { useTimelineScroll } from '../useTimelineScroll';
-import { pinchHeight, pinchScrollOffset } from './dragMath';
+import { pinchHeight, pinchScrollOffset, wheelZoomHeight } from './dragMath';
+
+// A Ctrl+wheel zoom ends when no wheel step has come for this long.
+const WHEEL_ZOOM_IDLE = 200;
 
 export interface ZoomGestureOptions {
   enabled: boolean;
@@ -23,7 +26,10 @@ export interface ZoomGestureOptions {
 export const useZoomGesture = ({
   enabled,
   focalOffset,
-}: ZoomGestureOptions): { zoomGesture: PinchGesture } => {
+}: ZoomGestureOptions): {
+  zoomGesture: PinchGesture;
+  zoomByWheel: (deltaY: number, focalY: number) => void;
+} => {
   const {
     timeIntervalHeight,
     minTimeIntervalHeight,
@@ -41,6 +47,52 @@ export const useZoomGesture = ({
   const startOffsetY = useSharedValue(0);
 
   const handleScrollView = useCallback((y: number) => goToOffsetY(y, false), [goToOffsetY]);
+
+  // A run of wheel steps is handled as one pinch: anchored where it began, settled when it stops.
+  const wheelIdle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (wheelIdle.current) clearTimeout(wheelIdle.current);
+    },
+    [],
+  );
+  const zoomByWheel = useCallback(
+    (deltaY: number, focal: number) => {
+      if (!enabled || isDragCreateActive.value) return;
+      if (!wheelIdle.current) {
+        isPinchActive.value = true;
+        startHeight.value = timeIntervalHeight.value;
+        startFocalY.value = focal;
+        startOffsetY.value = offsetY.value;
+      } else {
+        clearTimeout(wheelIdle.current);
+      }
+      focalY.value = focal;
+      timeIntervalHeight.value = wheelZoomHeight(
+        timeIntervalHeight.value,
+        deltaY,
+        minTimeIntervalHeight.value,
+        maxTimeIntervalHeight,
+      );
+      wheelIdle.current = setTimeout(() => {
+        wheelIdle.current = null;
+        isPinchActive.value = false;
+      }, WHEEL_ZOOM_IDLE);
+    },
+    [
+      enabled,
+      isDragCreateActive,
+      isPinchActive,
+      startHeight,
+      timeIntervalHeight,
+      startFocalY,
+      startOffsetY,
+      offsetY,
+      focalY,
+      minTimeIntervalHeight,
+      maxTimeIntervalHeight,
+    ],
+  );
 
   useAnimatedReaction(
     () => timeIntervalHeight.value,
@@ -93,5 +145,5 @@ export const useZoomGesture = ({
       });
     });
 
-  return { zoomGesture };
+  return { zoomGesture, zoomByWheel };
 };

@@ -1,0 +1,50 @@
+// The browser's own input for the timeline.
+import { useEffect, useRef } from 'react';
+
+import type { WebInput } from './webInputTypes';
+
+const elementOf = (ref: { current: unknown }): HTMLElement | null =>
+  ref.current instanceof HTMLElement ? ref.current : null;
+
+// A browser starts panning the scroll views under a moving finger (and then cancels the touch,
+// which ends the drag) unless the moves are cancelled; the long press leaves the finger still,
+// so its first move still can be.
+export const useHoldTouches: WebInput['useHoldTouches'] = (area, active) => {
+  useEffect(() => {
+    const node = elementOf(area);
+    if (!node) return;
+    const hold = (e: TouchEvent) => {
+      if (active.value && e.cancelable) e.preventDefault();
+    };
+    node.addEventListener('touchmove', hold, { passive: false });
+    return () => node.removeEventListener('touchmove', hold);
+  }, [area, active]);
+};
+
+// Wheel steps come in lines or pages on some systems.
+const LINE = 16;
+
+export const useWheelZoom: WebInput['useWheelZoom'] = (area, enabled, zoom) => {
+  const latest = useRef(zoom);
+  latest.current = zoom;
+  useEffect(() => {
+    const node = elementOf(area);
+    if (!node || !enabled) return;
+    const onWheel = (e: WheelEvent) => {
+      if (!e.ctrlKey) return;
+      // Otherwise the browser zooms the whole page.
+      e.preventDefault();
+      const step =
+        e.deltaMode === 1
+          ? e.deltaY * LINE
+          : e.deltaMode === 2
+            ? e.deltaY * node.clientHeight
+            : e.deltaY;
+      latest.current(step, e.clientY - node.getBoundingClientRect().top);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [area, enabled]);
+};
+
+({ useHoldTouches, useWheelZoom }) satisfies WebInput;

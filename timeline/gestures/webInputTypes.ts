@@ -1,0 +1,18 @@
+// What the browser's own input adds to the timeline's gestures, on both sides.
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+export interface WebInput {
+  /** Keeps a finger's moves over `area` from scrolling anything while `active` is set. */
+  useHoldTouches: (area: RefObject<View | null>, active: SharedValue<boolean>) => void;
+  /**
+   * Ctrl+wheel over `area` (and the trackpad pinch that browsers send as it) calls `zoom` with the
+   * wheel's vertical step in points and the pointer's height from the area's top.
+   */
+  useWheelZoom: (
+    area: RefObject<View | null>,
+    enabled: boolean,
+    zoom: (deltaY: number, focalY: number) => void,
+  ) => void;
+}
