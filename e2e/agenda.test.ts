@@ -10,6 +10,8 @@ import utc from 'dayjs/plugin/utc';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import { sessionUserId, signInDemo, signInOwner, storedUser } from './owner';
+import { listAtRest } from './timeline/labPage';
+import { finger } from './timeline/touch';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -150,7 +152,8 @@ async function bringHourIntoView(page: Page, date: string, hour: number): Promis
     },
     { date, hour },
   );
-  await page.waitForTimeout(300);
+  // The calendar reads the offset from the scroll event.
+  await listAtRest(page, 10, 'timeline-vertical-scroll');
   const box = await page.getByTestId(`timeline-background-${date}`).boundingBox();
   if (!box) throw new Error(`page ${date} absente`);
   return box.y + hour * 60;
@@ -180,7 +183,7 @@ test('the week view draws the week’s appointments; the switch changes the colu
   await expect.poll(() => shownPage(page)).toBe(monday);
   await expect.poll(() => shownDayBar(page)).toEqual(dayBarOf(monday, 7));
   // The header stays on the shown week once its list has settled.
-  await page.waitForTimeout(1500);
+  await listAtRest(page);
   expect(await shownDayBar(page)).toEqual(dayBarOf(monday, 7));
   const week = page.getByTestId(`timeline-page-${monday}`);
   for (const event of seeded.filter((e) => e.title !== 'Rdv semaine suivante')) {
@@ -232,7 +235,7 @@ test('the month title follows the pages across a month end, and the today button
   expect(weeks).toBeLessThanOrEqual(5);
 
   // A page back crosses the month end again.
-  await page.waitForTimeout(800);
+  await listAtRest(page);
   await page.mouse.wheel(-grid.width, 0);
   const back = dayjs(first).subtract(7, 'day').format('YYYY-MM-DD');
   await expect.poll(() => shownPage(page)).toBe(back);
@@ -259,7 +262,6 @@ test('a press-and-hold and drag to 14:10 opens the new appointment with that sta
   const y = await bringHourIntoView(page, monday, 14 + 52 / 60);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(800);
   await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('14:10');
   await page.mouse.move(x + 1, y + 1, { steps: 2 });
   await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('14:10');
@@ -290,7 +292,7 @@ test('a tap on an appointment opens its edit screen', async ({ page }) => {
   ]);
   const block = page.getByTestId(`timeline-event-${event.id}`);
   await block.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'nearest' }));
-  await page.waitForTimeout(300);
+  await listAtRest(page, 10, 'timeline-vertical-scroll');
   const box = await block.boundingBox();
   if (!box) throw new Error('rendez-vous absent');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -322,7 +324,8 @@ test('the hint shows at each first visit until "Ne plus afficher" is ticked', as
   await expect(page).toHaveURL(/\/home$/);
   await openAgendaTab(page);
   await expect(button(page, 'Semaine')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The hint decides at mount; the calendar's first page is drawn well after that.
+  await expect.poll(() => shownPage(page)).not.toBe('');
   await expect(page.getByText(HINT)).toBeHidden();
 });
 
@@ -357,4 +360,73 @@ test('the demo salon’s agenda draws its appointments of the shown days', async
   for (const event of week) {
     await expect(shown.getByTestId(`timeline-event-${event.id}`)).toHaveText(event.title);
   }
+});
+
+test.describe('at phone size with a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the today button comes back from 1, 3 and 10 pages ahead and behind', async ({ page }) => {
+    await ownerAgenda(page, []);
+    const title = page.getByRole('heading');
+    await expect.poll(() => shownPage(page)).not.toBe('');
+    const todayPage = await shownPage(page);
+    const grid = await page.getByTestId(`timeline-background-${todayPage}`).boundingBox();
+    if (!grid) throw new Error('grille absente');
+    for (const pages of [1, 3, 10, -1, -3, -10]) {
+      let first = todayPage;
+      for (let i = 0; i < Math.abs(pages); i += 1) {
+        first = dayjs(first)
+          .add(Math.sign(pages) * 3, 'day')
+          .format('YYYY-MM-DD');
+        await page.mouse.move(grid.x + grid.width / 2, 400);
+        await page.mouse.wheel(Math.sign(pages) * grid.width, 0);
+        await expect.poll(() => shownPage(page)).toBe(first);
+        await listAtRest(page);
+      }
+      await expect(title).toHaveText(monthOf(first));
+      await button(page, "Aujourd'hui").tap();
+      await expect.poll(() => shownPage(page)).toBe(todayPage);
+      // Still there once the list has held still: no snapping back to another page.
+      await listAtRest(page);
+      expect(await shownPage(page)).toBe(todayPage);
+      await expect(title).toHaveText(monthOf(todayPage));
+      await expect.poll(() => shownDayBar(page)).toEqual(dayBarOf(todayPage, 3));
+    }
+  });
+
+  test('a finger long press and a 120-point drag opens the new appointment at the dragged time', async ({
+    page,
+  }) => {
+    await ownerAgenda(page, []);
+    await expect.poll(() => shownPage(page)).not.toBe('');
+    const first = await shownPage(page);
+    const grid = await page.getByTestId(`timeline-background-${first}`).boundingBox();
+    if (!grid) throw new Error('grille absente');
+    // The first day's column, the pointer at 10:52: the 45-minute block above it snaps to 10:10.
+    const x = grid.x + grid.width / 6;
+    const y = await bringHourIntoView(page, first, 10 + 52 / 60);
+    const hand = await finger(page);
+    await hand.down(x, y);
+    const label = page.getByTestId('timeline-drag-create-hour');
+    await expect(label).toHaveText('10:10');
+    await hand.move(x, y + 120);
+    await expect(label).toHaveText('12:10');
+    await hand.up();
+    await expect(page).toHaveURL(/\/event\/new\?/);
+    expect(new URL(page.url()).searchParams.get('start')).toBe(parisInstant(first, '12:10'));
+  });
+
+  test('after a reload on the agenda, no dialog covers the home screen', async ({ page }) => {
+    await signInOwner(page);
+    await settleOnHome(page);
+    await openAgendaTab(page);
+    await expect(page.getByText(HINT)).toBeVisible();
+    await page.reload();
+    await settleOnHome(page);
+    await expect(page.getByText(HINT)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Fermer', exact: true })).toHaveCount(0);
+    // The agenda's hint is still due, on the agenda.
+    await openAgendaTab(page);
+    await expect(page.getByText(HINT)).toBeVisible();
+  });
 });

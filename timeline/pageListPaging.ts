@@ -7,8 +7,8 @@ export const nativePaging = true;
 
 export const pageSnapStyle = {};
 
-// Does nothing on phones: the list pages by itself.
-export const holdPaging = (_list: FlatList<string> | null): void => {};
+// Does nothing on phones: native paging snaps to offsets, drawn pages or not.
+export const snapOnceShown = (_list: FlatList<string> | null, _index: number): void => {};
 
 export const scrollListToIndex = (
   list: FlatList<string> | null,
@@ -18,4 +18,4 @@ export const scrollListToIndex = (
   list?.scrollToIndex({ index, animated });
 };
 
-({ nativePaging, pageSnapStyle, holdPaging, scrollListToIndex }) satisfies PageListPaging;
+({ nativePaging, pageSnapStyle, snapOnceShown, scrollListToIndex }) satisfies PageListPaging;

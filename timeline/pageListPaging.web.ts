@@ -1,7 +1,8 @@
-// How the page list snaps to whole pages in the browser. A list that snaps all the time
-// (`scroll-snap-type` mandatory) snaps only to pages that are drawn: a jump to a page not drawn
-// yet lands on a drawn one, and the browser later re-snaps to the page it held before. So the
-// list snaps only while the user moves it, and a jump turns snapping off before it scrolls.
+// How the page list snaps to whole pages in the browser. CSS snapping (`scroll-snap-type`
+// mandatory) snaps only to pages that are drawn: a jump to a page that is not drawn yet lands on
+// a drawn one, and once pages are drawn or dropped the browser snaps back to the page it held
+// before, even long after. So snapping is off while the list opens or jumps, and comes back once
+// the list rests on the page it was sent to, with that page drawn.
 import type { FlatList, ViewStyle } from 'react-native';
 
 import type { PageListPaging } from './pageListPagingTypes';
@@ -10,26 +11,41 @@ export const nativePaging = false;
 
 export const pageSnapStyle = { scrollSnapAlign: 'start' } as unknown as ViewStyle;
 
+// Snapping comes back after this long whatever happened (a jump the user interrupted).
+const GIVE_UP_MS = 3000;
+
 const nodeOf = (list: FlatList<string> | null): HTMLElement | null => {
   const node = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
   return node instanceof HTMLElement ? node : null;
 };
 
-const watched = new WeakSet<HTMLElement>();
-
-const snapOff = (node: HTMLElement) => {
-  node.style.scrollSnapType = 'none';
+const pageDrawnAtLeftEdge = (node: HTMLElement): boolean => {
+  const left = node.getBoundingClientRect().left;
+  return Array.from(node.querySelectorAll('[data-testid^="timeline-page-"]')).some(
+    (page) => Math.abs(page.getBoundingClientRect().left - left) < 1,
+  );
 };
 
-export const holdPaging = (list: FlatList<string> | null): void => {
+const waiting = new WeakMap<HTMLElement, number>();
+
+export const snapOnceShown = (list: FlatList<string> | null, index: number): void => {
   const node = nodeOf(list);
   if (!node) return;
-  if (!watched.has(node)) {
-    watched.add(node);
-    // Once the user's scroll has come to rest on a page, snapping goes off again.
-    node.addEventListener('scrollend', () => snapOff(node));
-  }
-  node.style.scrollSnapType = 'x mandatory';
+  node.style.scrollSnapType = 'none';
+  const previous = waiting.get(node);
+  if (previous !== undefined) cancelAnimationFrame(previous);
+  const since = performance.now();
+  const check = () => {
+    const width = node.clientWidth;
+    const arrived = width > 0 && Math.abs(node.scrollLeft - index * width) < 1;
+    if ((arrived && pageDrawnAtLeftEdge(node)) || performance.now() - since > GIVE_UP_MS) {
+      waiting.delete(node);
+      node.style.scrollSnapType = 'x mandatory';
+      return;
+    }
+    waiting.set(node, requestAnimationFrame(check));
+  };
+  waiting.set(node, requestAnimationFrame(check));
 };
 
 export const scrollListToIndex = (
@@ -37,9 +53,8 @@ export const scrollListToIndex = (
   index: number,
   animated: boolean,
 ): void => {
-  const node = nodeOf(list);
-  if (node) snapOff(node);
+  snapOnceShown(list, index);
   list?.scrollToIndex({ index, animated });
 };
 
-({ nativePaging, pageSnapStyle, holdPaging, scrollListToIndex }) satisfies PageListPaging;
+({ nativePaging, pageSnapStyle, snapOnceShown, scrollListToIndex }) satisfies PageListPaging;

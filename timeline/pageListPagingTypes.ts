@@ -6,8 +6,8 @@ export interface PageListPaging {
   nativePaging: boolean;
   /** Style that makes a page a snap point. */
   pageSnapStyle: ViewStyle;
-  /** The user takes the list: it snaps to whole pages while they move it. */
-  holdPaging: (list: FlatList<string> | null) => void;
+  /** Keeps the list from snapping until it rests on page `index` with that page drawn. */
+  snapOnceShown: (list: FlatList<string> | null, index: number) => void;
   /** Scrolls the list to a page. */
   scrollListToIndex: (list: FlatList<string> | null, index: number, animated: boolean) => void;
 }

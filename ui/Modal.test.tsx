@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Link, router, Stack } from 'expo-router';
+import { Link, router, Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -94,6 +94,28 @@ describe('first-visit hint', () => {
     await act(async () => {});
     expect(screen.queryByText('Autre écran')).toBeNull();
     expect(isOpen()).toBe(false);
+  });
+
+  it('is drawn only while its screen is in front, as when a reload on a tab lands on another', async () => {
+    await AsyncStorage.setItem('modal', '{}');
+    await renderRouter(
+      {
+        // Tabs keep the agenda mounted while another tab is shown.
+        _layout: () => <Tabs />,
+        agenda: () => <Modal text={HINT} />,
+        home: () => <Text>Accueil</Text>,
+      },
+      { initialUrl: '/agenda' },
+    );
+    await act(async () => {});
+    expect(isOpen()).toBe(true);
+    await act(async () => router.replace('/home'));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    expect(isOpen()).toBe(false);
+    // Never closed by the user, so it is still open when its screen comes back to the front.
+    await act(async () => router.navigate('/agenda'));
+    expect(isOpen()).toBe(true);
+    expect(await stored()).toEqual({ '/agenda': true });
   });
 
   it('keeps the rest of the map read at mount when closing', async () => {

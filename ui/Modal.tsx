@@ -1,7 +1,7 @@
 // The hint dialog: on its own it opens at each mount of its screen until the user ticks
 // "Ne plus afficher"; with `triggerText` it is opened by its own button and remembers nothing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { usePathname } from 'expo-router';
+import { useIsFocused, usePathname } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Modal as NativeModal, Text, View } from 'react-native';
 
@@ -67,6 +67,9 @@ export function Modal({ text, canDisable = true, triggerText, triggerProps }: Mo
   // another one still reports the path shown on top.
   const currentPath = usePathname();
   const path = useRef(currentPath).current;
+  // A dialog covers the whole window: drawn only while its own screen is in front, so a kept
+  // tab screen never leaves it over another one.
+  const inFront = useIsFocused();
   const [visible, setVisible] = useState(false);
   const [neverAgain, setNeverAgain] = useState(false);
   const held = useFirstVisit(!triggered, path, () => setVisible(true));
@@ -93,7 +96,12 @@ export function Modal({ text, canDisable = true, triggerText, triggerProps }: Mo
           {triggerText}
         </Button>
       ) : null}
-      <NativeModal transparent visible={visible} animationType="fade" onRequestClose={close}>
+      <NativeModal
+        transparent
+        visible={visible && inFront}
+        animationType="fade"
+        onRequestClose={close}
+      >
         <View className="flex-1 items-center justify-center bg-gray-200/70 px-2">
           <View className="w-full rounded-lg bg-white p-4 shadow-lg">
             {typeof text === 'string' ? (

@@ -1,5 +1,5 @@
 // The scrolling body: a vertical scroll view following the zoom, the hour column and the paged list of pages.
-import { type ComponentType, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   type ListRenderItem,
   StyleSheet,
@@ -14,7 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import type { PlacedEvent, TimelineEvent } from '../types';
-import { holdPaging, nativePaging } from '../pageListPaging';
+import { nativePaging, snapOnceShown } from '../pageListPaging';
 import { pageIndexAtOffset, settlePages } from '../viewMath';
 import { DragEditItem, type EditedEvent } from './DragEditItem';
 import type { RenderEventContent } from './EventBlock';
@@ -99,6 +99,11 @@ export const TimelineSlots = ({
     interacted.current = false;
   }
 
+  // Each new list (one per view mode) opens on its page before it may snap.
+  useEffect(() => {
+    snapOnceShown(timelineHorizontalListRef.current, firstShown);
+  }, [viewMode, firstShown, timelineHorizontalListRef]);
+
   const contentStyle = useAnimatedStyle(() => ({
     height: totalHours * timeIntervalHeight.value + spaceFromTop + spaceFromBottom,
   }));
@@ -176,7 +181,6 @@ export const TimelineSlots = ({
   // The web list never reports a drag start, so the first touch, click or wheel counts as the interaction.
   const interactionProps = useMemo(() => {
     const record = () => {
-      holdPaging(timelineHorizontalListRef.current);
       if (interacted.current) return;
       interacted.current = true;
       timelineHorizontalListRef.current?.recordInteraction?.();
