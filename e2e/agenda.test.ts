@@ -378,8 +378,12 @@ test.describe('at phone size with a touch screen', () => {
         first = dayjs(first)
           .add(Math.sign(pages) * 3, 'day')
           .format('YYYY-MM-DD');
-        await page.mouse.move(grid.x + grid.width / 2, 400);
-        await page.mouse.wheel(Math.sign(pages) * grid.width, 0);
+        // A finger's swipe across most of the page.
+        const hand = await finger(page);
+        const from = grid.x + grid.width * (pages > 0 ? 0.85 : 0.15);
+        await hand.down(from, 400);
+        await hand.move(from - Math.sign(pages) * grid.width * 0.7, 400, 6);
+        await hand.up();
         await expect.poll(() => shownPage(page)).toBe(first);
         await listAtRest(page);
       }
