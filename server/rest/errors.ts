@@ -106,6 +106,13 @@ export const errors = {
       'PGRST128',
       'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
     ),
+  relatedOrder: (origin: string, target: string) =>
+    apiError(
+      400,
+      'PGRST118',
+      `A related order on '${target}' is not possible`,
+      `'${origin}' and '${target}' do not form a many-to-one or one-to-one relationship`,
+    ),
   rpcMethod: (method: string) =>
     apiError(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
   badEmbedFilter: (embed: string) =>

@@ -339,6 +339,18 @@ describe('embeds', () => {
       ],
     ],
     [
+      'parents ordered by a column of a to-one embed',
+      () =>
+        client
+          .from('messages')
+          .select('id, author:users!first_user(username)')
+          .order('author(username)', { ascending: false }),
+      [
+        { id: 2, author: { username: 'carol' } },
+        { id: 1, author: { username: 'alice' } },
+      ],
+    ],
+    [
       'anti-join with embed=is.null',
       () => client.from('teams').select('name, memberships(team_id)').is('memberships', null),
       [{ name: 'vide', memberships: [] }],
@@ -373,6 +385,9 @@ describe('embeds', () => {
       ],
       hint: "Try changing 'users' to one of the following: 'users!first_user', 'users!second_user'. Find the desired relationship in the 'details' key.",
     });
+    const toMany = await client.from('teams').select('name, users(id)').order('users(id)');
+    assert.equal(toMany.status, 400);
+    assert.equal(toMany.error?.code, 'PGRST118');
     const twice = await client
       .from('messages')
       .select('users!first_user(username), users!second_user(username)');

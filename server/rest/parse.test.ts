@@ -108,6 +108,11 @@ test('order terms', () => {
     { column: 'c' },
   ]);
   assert.ok(!parseOrder('a.up').ok);
+  const related = parseOrder('author(data->>name).desc');
+  assert.ok(related.ok);
+  assert.deepEqual(related.value, [
+    { column: 'data', path: [{ text: true, key: 'name' }], embed: 'author', direction: 'desc' },
+  ]);
 });
 
 test('prefer header parts', () => {

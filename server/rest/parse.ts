@@ -91,6 +91,8 @@ export type Condition =
 export interface OrderTerm {
   column: string;
   path?: JsonStep[];
+  /** `rel(col)`: the column of a to-one embed of the level. */
+  embed?: string;
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 }
@@ -430,9 +432,15 @@ export function parseOrder(text: string): Result<OrderTerm[]> {
   for (const part of splitTop(text, ',') ?? []) {
     const pieces = splitTop(part, '.');
     if (!pieces || pieces.length === 0) return failure;
-    const field = parseField(pieces[0]);
-    if (field === undefined) return failure;
-    const term: OrderTerm = { column: field.name, ...(field.path && { path: field.path }) };
+    const related = /^((?:"(?:[^"\\]|\\.)+"|[^\s"(),.:!*]+))\((.*)\)$/s.exec(pieces[0]);
+    const embed = related ? parseName(related[1]) : undefined;
+    const field = parseField(related ? related[2] : pieces[0]);
+    if (field === undefined || (related && embed === undefined)) return failure;
+    const term: OrderTerm = {
+      column: field.name,
+      ...(field.path && { path: field.path }),
+      ...(embed !== undefined && { embed }),
+    };
     for (const word of pieces.slice(1)) {
       if ((word === 'asc' || word === 'desc') && !term.direction) term.direction = word;
       else if ((word === 'nullsfirst' || word === 'nullslast') && !term.nulls) {

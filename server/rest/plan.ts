@@ -97,6 +97,8 @@ export type PlannedCondition =
 
 export interface PlannedOrder {
   field: PlannedField;
+  /** A column of this to-one embed of the level. */
+  embed?: EmbedOutput;
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 }
@@ -123,6 +125,8 @@ export type OutputItem =
       hidden: boolean;
       node: SelectNode;
     };
+
+export type EmbedOutput = Extract<OutputItem, { kind: 'embed' }>;
 
 /** A function call whose rows a node reads instead of a table. */
 export interface FunctionCall {
@@ -483,12 +487,31 @@ function planConditions(
   return ok(planned);
 }
 
-function planOrder(table: TableInfo, terms: OrderTerm[] | undefined): Result<PlannedOrder[]> {
+function planOrder(
+  table: TableInfo,
+  terms: OrderTerm[] | undefined,
+  output: OutputItem[],
+): Result<PlannedOrder[]> {
   const planned: PlannedOrder[] = [];
   for (const term of terms ?? []) {
-    const field = planField(table, term.column, term.path);
+    let embed: EmbedOutput | undefined;
+    if (term.embed !== undefined) {
+      embed = output.find(
+        (item): item is EmbedOutput => item.kind === 'embed' && item.as === term.embed,
+      );
+      if (!embed) return fail(errors.notEmbedded(term.embed));
+      if (embed.relation.cardinality !== 'one') {
+        return fail(errors.relatedOrder(table.name, term.embed));
+      }
+    }
+    const field = planField(embed ? embed.node.table : table, term.column, term.path);
     if (!field.ok) return field;
-    planned.push({ field: field.value, direction: term.direction, nulls: term.nulls });
+    planned.push({
+      field: field.value,
+      direction: term.direction,
+      nulls: term.nulls,
+      ...(embed && { embed }),
+    });
   }
   return ok(planned);
 }
@@ -581,7 +604,7 @@ function planNode(
   }
   const conditions = planConditions(table, modifiers.conditions, embedNames);
   if (!conditions.ok) return conditions;
-  const order = planOrder(table, modifiers.order);
+  const order = planOrder(table, modifiers.order, output);
   if (!order.ok) return order;
   const grouped = output.some(
     (item) => item.kind === 'count' || (item.kind === 'field' && item.aggregate !== undefined),

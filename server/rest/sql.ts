@@ -4,6 +4,7 @@
 import type { Media } from './parse';
 import type {
   DeletePlan,
+  EmbedOutput,
   FunctionCall,
   InsertPlan,
   Plan,
@@ -184,10 +185,35 @@ function condition(
   return c.negate ? `not (${expr})` : expr;
 }
 
+/** A to-one embed's column for ordering its parents: a subquery on the embed's own rows. */
+function relatedValue(
+  term: PlannedOrder & { embed: EmbedOutput },
+  alias: string,
+  ctx: Ctx,
+): string {
+  const child = embedSource(term.embed, alias, ctx);
+  const node: SelectNode = {
+    ...term.embed.node,
+    output: [{ kind: 'field', field: term.field, as: 'v' }],
+    order: [],
+    limit: undefined,
+    offset: undefined,
+    grouped: false,
+  };
+  const text = levelSelect(node, child.from, child.alias, ctx, {
+    extraWhere: child.where,
+    one: true,
+    aliased: child.aliased,
+  });
+  return `(${text})`;
+}
+
 function orderBy(order: PlannedOrder[], alias: string, ctx: Ctx): string {
   if (order.length === 0) return '';
   const terms = order.map((term) => {
-    let text = field(term.field, alias, ctx);
+    let text = term.embed
+      ? relatedValue({ ...term, embed: term.embed }, alias, ctx)
+      : field(term.field, alias, ctx);
     if (term.direction) text += ` ${term.direction}`;
     if (term.nulls) text += ` nulls ${term.nulls}`;
     return text;
@@ -234,6 +260,42 @@ interface LevelOptions {
   aliased?: boolean;
 }
 
+/** Where an embed's rows come from, and how they meet the parent row of `alias`. */
+function embedSource(
+  item: EmbedOutput,
+  alias: string,
+  ctx: Ctx,
+): { from: string; alias: string; where: string[]; aliased: boolean } {
+  const childAlias = ctx.aliases.take('t');
+  const relation = item.relation;
+  const pairs = (left: string, a: string[], right: string, b: string[]) =>
+    a.map((name, i) => `${ident(left)}.${ident(name)} = ${ident(right)}.${ident(b[i])}`);
+  if (relation.kind === 'key') {
+    return {
+      from: tableRef(item.node.table),
+      alias: childAlias,
+      where: pairs(childAlias, relation.childColumns, alias, relation.parentColumns),
+      aliased: false,
+    };
+  }
+  if (relation.kind === 'junction') {
+    const junctionAlias = ctx.aliases.take('j');
+    const on = pairs(junctionAlias, relation.junctionChild, childAlias, relation.childColumns);
+    return {
+      from: `${tableRef(item.node.table)} as ${ident(childAlias)} join ${tableRef(relation.junction)} as ${ident(junctionAlias)} on ${on.join(' and ')}`,
+      alias: childAlias,
+      where: pairs(junctionAlias, relation.junctionParent, alias, relation.parentColumns),
+      aliased: true,
+    };
+  }
+  return {
+    from: `${functionRef(relation.fn)}(${rowOf(alias, ctx)})`,
+    alias: childAlias,
+    where: [],
+    aliased: false,
+  };
+}
+
 /**
  * One level of the select tree as a query: its columns, aggregates and each embed as a
  * lateral subquery building its JSON (an array for to-many, an object or null for to-one).
@@ -268,30 +330,14 @@ function levelSelect(
     } else if (item.kind === 'count') {
       list.push(`count(*)${item.cast ? `::${item.cast}` : ''} as ${ident(item.as)}`);
     } else {
-      const childAlias = ctx.aliases.take('t');
       const joinAlias = ctx.aliases.take('e');
       const rowAlias = ctx.aliases.take('r');
       const relation = item.relation;
-      let childFrom: string;
-      const where: string[] = [];
-      const pairs = (left: string, a: string[], right: string, b: string[]) =>
-        a.map((name, i) => `${ident(left)}.${ident(name)} = ${ident(right)}.${ident(b[i])}`);
-      if (relation.kind === 'key') {
-        childFrom = tableRef(item.node.table);
-        where.push(...pairs(childAlias, relation.childColumns, alias, relation.parentColumns));
-      } else if (relation.kind === 'junction') {
-        const junctionAlias = ctx.aliases.take('j');
-        childFrom = tableRef(item.node.table);
-        const on = pairs(junctionAlias, relation.junctionChild, childAlias, relation.childColumns);
-        childFrom = `${childFrom} as ${ident(childAlias)} join ${tableRef(relation.junction)} as ${ident(junctionAlias)} on ${on.join(' and ')}`;
-        where.push(...pairs(junctionAlias, relation.junctionParent, alias, relation.parentColumns));
-      } else {
-        childFrom = `${functionRef(relation.fn)}(${rowOf(alias, ctx)})`;
-      }
-      const body = levelSelect(item.node, childFrom, childAlias, ctx, {
-        extraWhere: where,
+      const child = embedSource(item, alias, ctx);
+      const body = levelSelect(item.node, child.from, child.alias, ctx, {
+        extraWhere: child.where,
         one: relation.cardinality === 'one',
-        aliased: relation.kind === 'junction',
+        aliased: child.aliased,
       });
       const aggregate =
         relation.cardinality === 'many'
