@@ -14,11 +14,18 @@ export interface Tx {
   exec(sql: string): Promise<void>;
 }
 
+/** Who a transaction runs for: its statements get the role's time limit, its caller a fair share. */
+export interface TxOptions {
+  role?: Claims['role'];
+  /** The user (or other caller) whose share of the connections it uses. */
+  caller?: string;
+}
+
 /** The database: PGlite in the data folder, or a PostgreSQL server from DATABASE_URL. */
 export interface Db extends Tx {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
   /** LISTEN on a channel; returns the unlisten function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -77,6 +84,8 @@ export interface Limits {
   /** Database connections, and how many of them one caller may hold at once. */
   dbPoolSize: number;
   perCallerConcurrency: number;
+  /** PGlite's single connection: a statement past this while another caller waits is cancelled. */
+  pgliteSliceMs: number;
   realtimeMaxFrameBytes: number;
   realtimeMaxChannelsPerConnection: number;
   realtimeMaxJoinsPerSecond: number;

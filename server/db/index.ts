@@ -8,7 +8,9 @@ import { openPostgres } from './postgres';
 export { bootstrap, migrate, listMigrations } from './migrate';
 export { withClaims } from './session';
 
-export async function openDb(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>): Promise<Db> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl);
-  return openPglite(path.join(config.dataDir, 'db'));
+export async function openDb(
+  config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'> & Partial<Pick<ServerConfig, 'limits'>>,
+): Promise<Db> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.limits);
+  return openPglite(path.join(config.dataDir, 'db'), config.limits);
 }

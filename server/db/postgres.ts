@@ -1,7 +1,9 @@
 // A PostgreSQL server reached through a pg connection pool.
 import pg from 'pg';
 
-import type { Db, QueryResult, Tx } from '../types';
+import type { Db, Limits, QueryResult, Tx, TxOptions } from '../types';
+import { createCallerGate } from './fairness';
+import { statementTimeoutMs, type PgliteLimits } from './pglite';
 
 interface Queryable {
   query(sql: string, params?: unknown[]): Promise<pg.QueryResult>;
@@ -20,9 +22,18 @@ function wrap(target: Queryable): Tx {
   };
 }
 
-export async function openPostgres(connectionString: string): Promise<Db> {
+export async function openPostgres(
+  connectionString: string,
+  limits?: PgliteLimits & Pick<Limits, 'dbPoolSize' | 'perCallerConcurrency'>,
+): Promise<Db> {
   // Instants come out in UTC, as on the hosted platform.
-  const pool = new pg.Pool({ connectionString, max: 10, options: '-c TimeZone=UTC' });
+  const pool = new pg.Pool({
+    connectionString,
+    max: limits?.dbPoolSize ?? 10,
+    options: '-c TimeZone=UTC',
+  });
+  // One caller's slow requests hold at most their share of the pool.
+  const gate = createCallerGate(limits?.perCallerConcurrency ?? Number.POSITIVE_INFINITY);
   // An idle client that loses its server must not bring the process down.
   pool.on('error', (error) => console.error('[db] connexion perdue :', error.message));
   await pool.query('select 1');
@@ -50,18 +61,32 @@ export async function openPostgres(connectionString: string): Promise<Db> {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
-    async transaction(fn) {
-      const client = await pool.connect();
+    async transaction<T>(fn: (tx: Tx) => Promise<T>, options: TxOptions = {}): Promise<T> {
+      const leave = await gate.enter(options.caller);
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        leave();
+        throw error;
+      }
+      let broken = false;
       try {
         await client.query('begin');
+        // The role's limit, as the hosted API applies it to each request.
+        const timeout = statementTimeoutMs(limits, options.role);
+        if (timeout !== undefined)
+          await client.query(`select set_config('statement_timeout', $1, true)`, [`${timeout}ms`]);
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
+        // A connection that cannot roll back is dropped from the pool, not lent again.
+        await client.query('rollback').catch(() => (broken = true));
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
+        leave();
       }
     },
     async listen(channel, onPayload) {

@@ -1,6 +1,6 @@
 // Runs work as the caller: one transaction with the caller's role and claims, so row-level
 // security decides.
-import type { Claims, Db, Tx } from '../types';
+import type { Claims, Db, Tx, TxOptions } from '../types';
 
 export interface ClaimsOptions {
   readOnly?: boolean;
@@ -24,6 +24,12 @@ export async function enterClaims(
   );
 }
 
+/** The role's time limit and the caller's share: a signed-in user has a share of their own. */
+export const callerOf = (claims: Claims): TxOptions => ({
+  role: claims.role,
+  caller: claims.role === 'authenticated' && claims.sub ? `user:${claims.sub}` : undefined,
+});
+
 export async function withClaims<T>(
   db: Db,
   claims: Claims,
@@ -33,5 +39,5 @@ export async function withClaims<T>(
   return db.transaction(async (tx) => {
     await enterClaims(tx, claims, options);
     return fn(tx);
-  });
+  }, callerOf(claims));
 }

@@ -1,9 +1,18 @@
 // The /rest/v1 service: parse → plan → SQL → run as the caller → respond, in PostgREST's terms.
 import { bearerToken } from '../http';
 import { checkJwt } from '../keys';
-import { enterClaims } from '../db/session';
+import { callerOf, enterClaims } from '../db/session';
 import type { Claims, Handler, ServerContext, Tx } from '../types';
-import { errorResponse, errors, fail, fromSqlError, isSqlError, ok, type Result } from './errors';
+import {
+  errorResponse,
+  errors,
+  fail,
+  fromSqlError,
+  isSqlError,
+  ok,
+  type ApiError,
+  type Result,
+} from './errors';
 import {
   parseAccept,
   parsePrefer,
@@ -127,6 +136,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An answer past the size limit: refused whole (a write is undone), as a program limit. */
+const answerTooLarge = (limit: number): ApiError => ({
+  status: 500,
+  code: '54000',
+  message: 'response too large',
+  details: `The response exceeds the limit of ${limit} bytes`,
+  hint: 'Ask for fewer rows or columns, with limit, offset or a narrower select',
+});
+
 export function createRestHandler(ctx: ServerContext): Handler {
   let schema: Promise<DbSchema> | undefined;
   // As on the platform, `notify pgrst` (empty, 'reload schema' or 'reload config') makes the
@@ -190,6 +208,9 @@ export function createRestHandler(ctx: ServerContext): Handler {
           statement.params,
         );
         const { n, body, inserted } = result.rows[0];
+        const limit = ctx.config.limits.maxResponseBytes;
+        if (body !== null && Buffer.byteLength(body) > limit)
+          throw new RollbackWith(fail(answerTooLarge(limit)));
         const answer: Answer = {
           rows: n,
           body,
@@ -202,7 +223,7 @@ export function createRestHandler(ctx: ServerContext): Handler {
         }
         if (intent.prefer.tx === 'rollback') throw new RollbackWith(ok(answer));
         return ok(answer);
-      });
+      }, callerOf(claims));
     } catch (error) {
       if (error instanceof RollbackWith) return error.outcome;
       if (isSqlError(error)) return fail(fromSqlError(error, claims.role));
