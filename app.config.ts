@@ -20,9 +20,30 @@ function readLocalEnv(): Record<string, string> {
 
 const env = (name: string): string => process.env[name]?.trim() ?? '';
 
+/**
+ * A build for the local backend (this machine's, or the one local.env names): only then does the
+ * app know the demo account without being told, as it knows the anon key.
+ */
+function isLocalBuild(backendUrl: string, local: Record<string, string>): boolean {
+  if (local.BACKEND_URL && backendUrl.replace(/\/+$/, '') === local.BACKEND_URL.replace(/\/+$/, ''))
+    return true;
+  try {
+    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(backendUrl).hostname);
+  } catch {
+    return false;
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const local = readLocalEnv();
   const projectId = env('EAS_PROJECT_ID');
+  const backendUrl = env('BACKEND_URL') || 'http://localhost:54321';
+  const demo = isLocalBuild(backendUrl, local)
+    ? {
+        email: local.REVIEW_ACCOUNT_EMAIL || 'demo@velmora.local',
+        password: local.REVIEW_ACCOUNT_PASSWORD || '',
+      }
+    : { email: '', password: '' };
   return {
     ...config,
     name: 'Velmora',
@@ -43,11 +64,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     experiments: { typedRoutes: false },
     extra: {
-      BACKEND_URL: env('BACKEND_URL') || 'http://localhost:54321',
+      BACKEND_URL: backendUrl,
       BACKEND_ANON_KEY: env('BACKEND_ANON_KEY') || local.BACKEND_ANON_KEY || '',
       ERROR_REPORT_DSN: env('ERROR_REPORT_DSN'),
-      REVIEW_ACCOUNT_EMAIL: env('REVIEW_ACCOUNT_EMAIL'),
-      REVIEW_ACCOUNT_PASSWORD: env('REVIEW_ACCOUNT_PASSWORD'),
+      REVIEW_ACCOUNT_EMAIL: env('REVIEW_ACCOUNT_EMAIL') || demo.email,
+      REVIEW_ACCOUNT_PASSWORD: env('REVIEW_ACCOUNT_PASSWORD') || demo.password,
       PUBLIC_PAGE_BASE_URL: env('PUBLIC_PAGE_BASE_URL'),
       ...(projectId ? { eas: { projectId } } : {}),
     },

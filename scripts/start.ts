@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildPublicPage } from './build-public-page';
+import { devRedirectAllowList } from './devLinks';
 import { readEnvFile, waitForBackend } from './localBackend';
 
 const root = resolve(__dirname, '..');
@@ -44,12 +45,13 @@ const backendEnv: NodeJS.ProcessEnv = {
 };
 if (lan) {
   backendEnv.HOST = '0.0.0.0';
-  // Links in the e-mails must open on the phone, and may lead back into Expo Go.
+  // Links in the e-mails must open on the phone.
   backendEnv.PUBLIC_URL ||= `http://${lan}:${port}`;
-  backendEnv.AUTH_REDIRECT_ALLOW_LIST ||= `velmora://,exp://${lan}:8081,http://localhost:8081,http://${lan}:8081`;
   // On the network the mailbox asks for this key; the address printed below carries it.
   backendEnv.LOCAL_PAGES_KEY ||= randomBytes(18).toString('base64url');
 }
+// Sign-in links lead back to this very server: its web port, and Expo Go's address for it.
+backendEnv.AUTH_REDIRECT_ALLOW_LIST ||= devRedirectAllowList(webPort, lan);
 const mailbox = backendEnv.LOCAL_PAGES_KEY
   ? `/local/mail?key=${encodeURIComponent(backendEnv.LOCAL_PAGES_KEY)}`
   : '/local/mail';

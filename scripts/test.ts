@@ -41,7 +41,7 @@ function jest(): void {
 
 /** Node 20's test runner takes no globs, so the files are listed here. */
 function serverTestFiles(): string[] {
-  return ['server', 'supabase'].flatMap((dir) =>
+  return ['server', 'supabase', 'scripts'].flatMap((dir) =>
     readdirSync(dir, { recursive: true, encoding: 'utf8' })
       .filter((f) => f.endsWith('.test.ts') && !f.includes('node_modules'))
       .map((f) => join(dir, f))

@@ -30,6 +30,25 @@ test('redirect targets are matched on parsed addresses, else the first entry', (
   assert.equal(chooseRedirect('https://evil.example/', ['https://', 'velmora://']), 'https://');
 });
 
+test('an app address entry, such as Expo Go on the network, allows what starts with it at a boundary', () => {
+  const allowed = ['velmora://', 'exp://192.168.1.20:8081', 'http://localhost:8090'];
+  const cases: Array<[string, string]> = [
+    ['exp://192.168.1.20:8081/--/auth/login', 'exp://192.168.1.20:8081/--/auth/login'],
+    ['exp://192.168.1.20:8081', 'exp://192.168.1.20:8081'],
+    ['exp://192.168.1.20:8081?x=1', 'exp://192.168.1.20:8081?x=1'],
+    ['http://localhost:8090/auth/login', 'http://localhost:8090/auth/login'],
+    ['exp://192.168.1.20:80810/--/auth/login', 'velmora://'],
+    ['exp://192.168.1.20:8081.evil.example/', 'velmora://'],
+    ['exp://192.168.1.20:8081@evil.example/', 'velmora://'],
+    ['exp://192.168.1.2/--/auth/login', 'velmora://'],
+    ['exp://192.168.1.20:8081/\\evil', 'velmora://'],
+    ['exps://192.168.1.20:8081/', 'velmora://'],
+  ];
+  for (const [target, expected] of cases) {
+    assert.equal(chooseRedirect(target, allowed), expected, target);
+  }
+});
+
 test('the session goes in the fragment, replacing any fragment of the target', () => {
   assert.equal(
     withFragment('velmora://auth/login?next=a#old', { access_token: 'a b', type: 'magiclink' }),

@@ -43,10 +43,16 @@ export function normaliseEmail(value: unknown): string | undefined {
   return email.length <= 255 && EMAIL.test(email) ? email : undefined;
 }
 
+function startsAtBoundary(target: string, entry: string): boolean {
+  if (/[\s\\]/.test(target) || !target.toLowerCase().startsWith(entry.toLowerCase())) return false;
+  const next = target.charAt(entry.length);
+  return next === '' || entry.endsWith('/') || next === '/' || next === '?' || next === '#';
+}
+
 /**
  * The target when it matches an allowed entry, else the default (the first entry). An entry
- * "scheme://" allows any address of that app scheme; an http(s) entry allows its origin and the
- * paths under its path. Matching is on parsed addresses, so "http://localhost:8081.evil" fails.
+ * "scheme://" allows any address of that app scheme; another app address allows the addresses
+ * that start with it; an http(s) entry allows its origin and the paths under its path. Matching is on parsed addresses, so "http://localhost:8081.evil" fails.
  */
 export function chooseRedirect(target: string | null | undefined, allowList: string[]): string {
   const fallback = allowList[0] ?? '';
@@ -69,7 +75,14 @@ export function chooseRedirect(target: string | null | undefined, allowList: str
     } catch {
       continue;
     }
-    if (allowed.origin === 'null' || url.origin !== allowed.origin) continue;
+    if (allowed.protocol !== 'http:' && allowed.protocol !== 'https:') {
+      // App addresses such as Expo Go's "exp://192.168.1.20:8081" have no origin to compare:
+      // the target must start with the entry and go on only at a boundary, so
+      // "exp://192.168.1.20:80819" or "exp://192.168.1.20:8081.evil" do not pass.
+      if (startsAtBoundary(target, entry)) return target;
+      continue;
+    }
+    if (url.origin !== allowed.origin) continue;
     const base = allowed.pathname.endsWith('/') ? allowed.pathname : allowed.pathname + '/';
     if (url.pathname === allowed.pathname || url.pathname.startsWith(base) || base === '/') {
       return target;
