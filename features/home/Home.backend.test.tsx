@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import type { Event } from '@/backend/records';
+import { settings } from '@/backend/settings';
 import { FacadeStore, type StoreSeed } from '@/test/facadeStore';
 
 import { Home } from './Home';
@@ -60,7 +61,24 @@ describe('home tab', () => {
     expect(screen.queryByText('Coupe - Zoline')).toBeNull();
     expect(screen.getAllByText('25,00 €')).toHaveLength(2);
     expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Partager ma page' })).toBeEnabled();
+  });
+
+  it.each([
+    ['with a page address set', 'https://pages.velmora.test', true],
+    ['without a page address', '', false],
+  ])('the page buttons %s: enabled %s', async (_case, base, enabled) => {
+    const before = settings.publicPageBaseUrl;
+    settings.publicPageBaseUrl = base;
+    try {
+      await mount({ business: { id: 'b1', slug: 'salon-zoline' } });
+      for (const name of ['Partager ma page', 'Voir ma page']) {
+        const button = screen.getByRole('button', { name });
+        if (enabled) expect(button).toBeEnabled();
+        else expect(button).toBeDisabled();
+      }
+    } finally {
+      settings.publicPageBaseUrl = before;
+    }
   });
 
   it('the next appointment is the earliest one still to start', async () => {

@@ -38,8 +38,8 @@ export function Home() {
   const reminders = setupReminders({ address, medias, serviceCategories, businessHour });
   const slug = business.slug ?? '';
   const pageUrl = publicPageUrl(settings.publicPageBaseUrl, slug);
-  // Until the business is loaded there is no page to point at.
-  const noPage = slug === '';
+  // Until the business is loaded, or while no page address is set, there is no page to point at.
+  const noPage = slug === '' || settings.publicPageBaseUrl === '';
 
   return (
     <ScrollView contentContainerClassName="justify-between">
