@@ -107,3 +107,21 @@ test('a logout with the backend out of reach lands on sign-in and stays signed o
   await page.goto(appUrl('/settings'));
   await expect(page).toHaveURL(/\/auth\/login$/);
 });
+
+test("after a logout the browser's Back shows the sign-in screen, not the empty tabs", async ({
+  page,
+}) => {
+  await settledOwner(page);
+  await page.getByRole('tab', { name: /Réglages/ }).click();
+  await button(page, 'Se Déconnecter').click();
+  await page
+    .getByRole('dialog', { name: 'Se déconnecter' })
+    .getByRole('button', { name: 'Se déconnecter' })
+    .click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(button(page, "S'inscrire")).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Réglages/ })).toHaveCount(0);
+});

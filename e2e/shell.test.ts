@@ -84,3 +84,21 @@ async function errorReports(backendUrl: string): Promise<Report[]> {
   const response = await fetch(`${backendUrl}/local/v1/error-reports`);
   return response.ok ? ((await response.json()) as Report[]) : [];
 }
+
+test('signed out, every app route goes to sign-in, which offers no way back to the blank index', async ({
+  page,
+}) => {
+  for (const path of [
+    '/auth/login',
+    '/settings',
+    '/event/new',
+    '/customer/inconnu/edit',
+    '/business',
+  ]) {
+    await page.goto(appUrl(path));
+    await expect(page).toHaveURL(appUrl('/auth/login'));
+    await expect(page.getByRole('button', { name: "S'inscrire", exact: true })).toBeVisible();
+    // The header's back control is named "<title>, back" or "Go back".
+    await expect(page.getByLabel(/^Go back$|, back$/)).toHaveCount(0);
+  }
+});

@@ -18,6 +18,7 @@ import { Pressable, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { settings } from '@/backend/settings';
+import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
 import { ToastHost } from '@/ui/ToastHost';
@@ -64,6 +65,11 @@ const STACK_TITLES: Readonly<Record<string, string>> = {
   'service/category/[id]/index': 'Categorie',
   permissions: 'Permissions',
   sms: 'SMS',
+};
+
+// Nothing lies behind the sign-in screen for a signed-out user: no way back to the blank index.
+const SCREEN_OPTIONS: Readonly<Record<string, object>> = {
+  'auth/login': { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false },
 };
 
 export const unstable_settings = { initialRouteName: 'index' };
@@ -118,9 +124,10 @@ function RootLayout() {
           >
             <Stack.Screen name="(tabs)" options={{ title: 'Accueil', headerShown: false }} />
             {Object.entries(STACK_TITLES).map(([name, title]) => (
-              <Stack.Screen key={name} name={name} options={{ title }} />
+              <Stack.Screen key={name} name={name} options={{ title, ...SCREEN_OPTIONS[name] }} />
             ))}
           </Stack>
+          <SignedOutGate />
         </AppStateProvider>
         <ToastHost />
         <AlertHost />

@@ -66,6 +66,15 @@ export function useAppState(): AppState {
   return useContext(AppStateContext);
 }
 
+/** Where the session stands: before its first report, then with or without a session. */
+export type SessionStatus = 'starting' | 'signedIn' | 'signedOut';
+
+export const SessionStatusContext = createContext<SessionStatus>('starting');
+
+export function useSessionStatus(): SessionStatus {
+  return useContext(SessionStatusContext);
+}
+
 const LOAD_FAILED = 'Impossible de récupérer les données';
 
 function report(error: unknown, extra?: Record<string, unknown>): void {
@@ -104,6 +113,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   profileId.current = profile.id ?? user?.id;
   // Set at once by reset and by the listener, before React draws again.
   const currentUser = useRef<User | null>(null);
+  const [status, setStatus] = useState<SessionStatus>('starting');
 
   const reset = useCallback(() => {
     currentUser.current = null;
@@ -124,6 +134,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       if (event === 'USER_UPDATED') return;
       const previous = currentUser.current;
       currentUser.current = reported?.user ?? null;
+      setStatus(reported ? 'signedIn' : 'signedOut');
       if (reported) {
         setSession(reported);
         setUser(reported.user);
@@ -224,5 +235,9 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<AppState>(() => ({ ...fields, reset }), [fields, reset]);
 
-  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+  return (
+    <AppStateContext.Provider value={value}>
+      <SessionStatusContext.Provider value={status}>{children}</SessionStatusContext.Provider>
+    </AppStateContext.Provider>
+  );
 }

@@ -1,0 +1,20 @@
+// Without a session only the sign-in screen and the public business pages can be shown: a reload,
+// a bookmark or the browser's Back after a logout never shows the signed-out app's empty screens.
+import type { SessionStatus } from '@/state/AppStateProvider';
+
+export const SIGN_IN_PATH = '/auth/login';
+
+/** Route segments reachable without a session: the sign-in screen and the public pages "/p/…". */
+function openWithoutSession(segments: readonly string[]): boolean {
+  const [first, second] = segments;
+  return (first === 'auth' && second === 'login') || first === 'p';
+}
+
+/** Where the gate sends the screen at `segments`, or nothing when it may stay. */
+export function signedOutTarget(
+  status: SessionStatus,
+  segments: readonly string[],
+): typeof SIGN_IN_PATH | undefined {
+  if (status !== 'signedOut' || openWithoutSession(segments)) return undefined;
+  return SIGN_IN_PATH;
+}
