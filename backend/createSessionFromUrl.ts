@@ -10,11 +10,17 @@ export type SessionFromUrlResult =
 
 const FAILURE = 'Impossible de mettre à jour votre email';
 
-/** A link without tokens gives no session and no error; the screens call this for every link. */
-export async function createSessionFromUrl(url: string): Promise<SessionFromUrlResult> {
+/**
+ * A link without tokens gives no session and no error; the screens call this for every link.
+ * `failure` is the notice of a link that is refused (each screen says what its links are for).
+ */
+export async function createSessionFromUrl(
+  url: string,
+  failure: string = FAILURE,
+): Promise<SessionFromUrlResult> {
   const { params, errorCode } = readLinkParams(url);
   if (errorCode) {
-    showNotice({ type: 'error', title: 'Erreur', text: FAILURE });
+    showNotice({ type: 'error', title: 'Erreur', text: failure });
     return { session: null, error: new Error(errorCode) };
   }
   const { access_token, refresh_token } = params;
@@ -24,7 +30,7 @@ export async function createSessionFromUrl(url: string): Promise<SessionFromUrlR
     refresh_token: refresh_token ?? '',
   });
   if (error) {
-    showNotice({ type: 'error', title: 'Erreur', text: FAILURE });
+    showNotice({ type: 'error', title: 'Erreur', text: failure });
     return { session: null, error };
   }
   return { session: data.session, error: null };

@@ -1,10 +1,12 @@
 // The e-mail sign-in calls of the sign-in and e-mail change screens: a message carrying a link and
 // a one-time code, the code check, the review account's password and the change of address.
 
+import type { AuthError } from '@supabase/supabase-js';
+
 import { supabase } from '@/backend/supabase';
 
 /** Errors are values: null when the backend accepted the call. */
-export type AuthCallResult = { error: Error | null };
+export type AuthCallResult = { error: AuthError | null };
 
 export type SignUpNames = { first_name: string; last_name: string };
 

@@ -24,6 +24,16 @@ export function requestsTo(pathPrefix: string): RecordedRequest[] {
   return all.filter((r) => new URL(r.url).pathname.startsWith(pathPrefix));
 }
 
+/** Fails every request for which `matches` is true as an unreachable network does, until undone. */
+export function refuseRequests(matches: (request: RecordedRequest) => boolean): () => void {
+  const scope = globalThis as { velmoraHold?: (r: RecordedRequest) => Promise<void> | undefined };
+  scope.velmoraHold = (request) =>
+    matches(request) ? Promise.reject(new TypeError('Failed to fetch')) : undefined;
+  return () => {
+    scope.velmoraHold = undefined;
+  };
+}
+
 /**
  * Holds back every request for which `matches` is true until `release()`, which also stops
  * holding; `held()` tells how many wait.

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { appLink, useSessionFromIncomingLink } from '@/features/auth/appLink';
+import { authFailureText } from '@/features/auth/authMessages';
 import { CodeEntry } from '@/features/auth/CodeEntry';
 import { EmailField } from '@/features/auth/EmailField';
 import { signInSchema, type SignInValues } from '@/features/auth/rules';
@@ -48,7 +49,7 @@ export function UpdateEmail() {
     const { error } = await requestEmailChange(email, appLink('auth/update-email'));
     if (error) {
       // A refused change sends no code, so the sent view would wait for nothing.
-      notifyFailure('Impossible de modifier votre adresse email');
+      notifyFailure(authFailureText(error, 'Impossible de modifier votre adresse email'));
     } else {
       setSent(true);
       setRememberedEmail(email);
@@ -59,7 +60,8 @@ export function UpdateEmail() {
   async function verify(): Promise<void> {
     setBusy(true);
     const { error } = await verifyEmailCode(rememberedEmail, code, 'email_change');
-    if (error) notifyFailure('Impossible de vérifier le code de vérification');
+    if (error)
+      notifyFailure(authFailureText(error, 'Impossible de vérifier le code de vérification'));
     setBusy(false);
   }
 

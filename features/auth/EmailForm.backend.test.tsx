@@ -3,10 +3,11 @@ import { Alert } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
 import { mailbox, uniqueEmail } from '@/test/backend';
-import { testBackend } from '@/test/backendEnv';
+import { refuseRequests, testBackend } from '@/test/backendEnv';
 import { pressAndWait, typeText } from '@/test/formActions';
 import { ToastHost } from '@/ui/ToastHost';
 
+import { SERVER_UNREACHABLE, WAIT_A_MINUTE } from './authMessages';
 import { EmailForm } from './EmailForm';
 
 const REVIEW_EMAIL = 'demo@velmora.local';
@@ -95,11 +96,11 @@ describe('sign-in form against the local backend', () => {
   });
 
   it.each([
-    ['Register', "S'inscrire", "Une erreur s'est produite lors de l'envoi du lien de connexion"],
-    ['SignIn', 'Se connecter', 'Veuillez vérifier votre adresse email et réessayer'],
+    ['Register', "S'inscrire"],
+    ['SignIn', 'Se connecter'],
   ])(
-    'a sending refused from %s shows its notice and keeps the form',
-    async (view, submit, notice) => {
+    'a sending refused for its rate from %s says to wait a minute and keeps the form',
+    async (view, submit) => {
       const email = uniqueEmail('refus');
       async function send(): Promise<void> {
         if (view === 'SignIn') await pressAndWait("J'ai déjà un compte");
@@ -114,7 +115,7 @@ describe('sign-in form against the local backend', () => {
       if (view === 'SignIn') await pressAndWait("Je n'ai pas de compte");
       // A second message to the same address within the minute is refused by the backend.
       await send();
-      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(await screen.findByText(WAIT_A_MINUTE)).toBeTruthy();
       expect(screen.getByRole('button', { name: submit, disabled: false })).toBeTruthy();
       expect(await mailbox(testBackend(), email)).toHaveLength(1);
     },
@@ -134,6 +135,22 @@ describe('sign-in form against the local backend', () => {
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Revenir en arrière' })).toBeTruthy();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('a code check that cannot reach the server says so, not that the code is wrong', async () => {
+    const email = uniqueEmail('horsligne');
+    await mount();
+    await register(email);
+    await typeText('Code de vérification', '123456');
+    const restore = refuseRequests((r) => r.url.includes('/auth/v1/verify'));
+    try {
+      await pressAndWait('Se connecter');
+      expect(await screen.findByText(SERVER_UNREACHABLE)).toBeTruthy();
+    } finally {
+      restore();
+    }
+    expect(screen.queryByText("Le code de vérification n'est pas valide ou a expiré")).toBeNull();
+    expect(screen.getByRole('button', { name: 'Revenir en arrière' })).toBeTruthy();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { notifyFailure } from '@/state/failure';
 import { alert } from '@/ui/alert';
 
 import { appLink } from './appLink';
+import { authFailureText } from './authMessages';
 import { CodeEntry } from './CodeEntry';
 import { Register } from './Register';
 import { isReviewAccount, type RegisterValues, type SignInValues } from './rules';
@@ -26,13 +27,15 @@ export function EmailForm() {
       settings.reviewAccountEmail,
       settings.reviewAccountPassword,
     );
-    if (error) alert(error.message);
+    // The backend's own sentence is English; the owner reads what it means in French.
+    if (error) alert(authFailureText(error, 'Connexion impossible'));
     setBusy(false);
   }
 
   async function sendMagicLink(email: string): Promise<void> {
     const { error } = await sendSignInEmail(email, appLink('auth/login'));
-    if (error) notifyFailure('Veuillez vérifier votre adresse email et réessayer');
+    if (error)
+      notifyFailure(authFailureText(error, 'Veuillez vérifier votre adresse email et réessayer'));
     else setSent(true);
   }
 
@@ -52,7 +55,9 @@ export function EmailForm() {
       last_name: lastName,
     });
     if (error) {
-      notifyFailure("Une erreur s'est produite lors de l'envoi du lien de connexion");
+      notifyFailure(
+        authFailureText(error, "Une erreur s'est produite lors de l'envoi du lien de connexion"),
+      );
     } else {
       setRememberedEmail(email);
       setSent(true);
@@ -63,7 +68,8 @@ export function EmailForm() {
   async function veryifyOTP(): Promise<void> {
     setBusy(true);
     const { error } = await verifyEmailCode(rememberedEmail, code, 'email');
-    if (error) notifyFailure("Le code de vérification n'est pas valide ou a expiré");
+    if (error)
+      notifyFailure(authFailureText(error, "Le code de vérification n'est pas valide ou a expiré"));
     setBusy(false);
   }
 

@@ -13,9 +13,9 @@ export function appLink(path: 'auth/login' | 'auth/update-email'): string {
  * Hands the link that opened the screen, and every later one, to createSessionFromUrl without
  * waiting: its success is a session report, its failure shows its own notice.
  */
-export function useSessionFromIncomingLink(): void {
+export function useSessionFromIncomingLink(failure?: string): void {
   const url = Linking.useLinkingURL();
   useEffect(() => {
-    if (url) void createSessionFromUrl(url);
+    if (url) void createSessionFromUrl(url, failure);
   }, [url]);
 }

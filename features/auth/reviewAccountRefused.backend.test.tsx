@@ -24,7 +24,7 @@ jest.mock('expo-linking', () => ({
   createURL: (path: string) => `velmora://${path}`,
 }));
 
-it('a refused review password shows an alert titled with the backend message, and the form again', async () => {
+it('a refused review password shows an alert titled in French, and the form again', async () => {
   const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   await render(<EmailForm />);
   await act(async () => {
@@ -38,13 +38,7 @@ it('a refused review password shows an alert titled with the backend message, an
   });
   await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
   const [title, message] = alerts.mock.calls[0];
-  // The same refusal, asked directly, carries the message the alert must show.
-  const { error } = await supabase.auth.signInWithPassword({
-    email: 'demo@velmora.local',
-    password: 'pas-le-bon-mot-de-passe',
-  });
-  expect(error?.message).toBeTruthy();
-  expect(title).toBe(error?.message);
+  expect(title).toBe('Email ou mot de passe incorrect');
   expect(message).toBeUndefined();
   await waitFor(() =>
     expect(screen.getByRole('button', { name: 'Se connecter', disabled: false })).toBeTruthy(),
