@@ -130,6 +130,30 @@ test('the review account signs in with its password and gets no message', async 
   expect(await mailbox(review)).toEqual([]);
 });
 
+test('an address with spaces around it, sent with Enter, gets its message', async ({ page }) => {
+  const email = uniqueEmail('espaces');
+  await openSignIn(page);
+  await button(page, "J'ai déjà un compte").click();
+  await field(page, 'Email').fill(` ${email} `);
+  await field(page, 'Email').press('Enter');
+  await expect(page.getByText('Veuillez vérifier votre boîte de réception et')).toBeVisible();
+  await expect(page.getByText(email, { exact: true })).toBeVisible();
+  await nextMail(email, 0);
+});
+
+test('a new owner can log out from the business form', async ({ page }) => {
+  await signInWithCode(page, uniqueEmail('nouvelle'));
+  await expect(page).toHaveURL(/\/business\/?$/);
+  await button(page, 'Se déconnecter').click();
+  await page
+    .getByRole('dialog', { name: 'Se déconnecter' })
+    .getByRole('button', { name: 'Se déconnecter' })
+    .click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/auth\/login$/);
+});
+
 test('logout through the alert lands on the sign-in screen; "Annuler" stays', async ({ page }) => {
   await ownerWithBusiness(page);
   await page.getByRole('tab', { name: /Réglages/ }).click();

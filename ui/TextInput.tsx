@@ -8,6 +8,7 @@ import {
 
 import { cn } from './cn';
 import { FieldLabel } from './FieldLabel';
+import { useSubmitOnEnter } from './SubmitOnEnter';
 
 /** Lighter than typed text (gray-900), so an empty field never looks filled in; 4.8:1 on white. */
 export const PLACEHOLDER_COLOR = '#6b7280';
@@ -28,8 +29,10 @@ export function TextInput({
   className,
   multiline,
   accessibilityLabel,
+  onSubmitEditing,
   ...rest
 }: TextInputProps) {
+  const submitForm = useSubmitOnEnter();
   return (
     <View className={cn('w-full', label && 'mt-2')}>
       <FieldLabel label={label} required={required} className="mb-1" />
@@ -38,6 +41,7 @@ export function TextInput({
         accessibilityLabel={accessibilityLabel ?? label}
         aria-required={required}
         multiline={multiline}
+        onSubmitEditing={onSubmitEditing ?? (multiline ? undefined : submitForm)}
         textAlignVertical={multiline ? 'top' : 'center'}
         {...rest}
         className={cn(

@@ -1,5 +1,6 @@
 // The change of the sign-in address: the new address, then the code sent to it.
 import { zodResolver } from '@hookform/resolvers/zod';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
@@ -11,7 +12,9 @@ import { signInSchema, type SignInValues } from '@/features/auth/rules';
 import { requestEmailChange, verifyEmailCode } from '@/state/emailAuth';
 import { notifyFailure } from '@/state/failure';
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { Card } from '@/ui/Card';
+import { showNotice } from '@/ui/notice';
 import { ScrollView } from '@/ui/ScrollView';
 
 function UpdateEmailForm({
@@ -26,18 +29,28 @@ function UpdateEmailForm({
     defaultValues: { email: '' },
   });
   return (
-    <>
+    <SubmitOnEnter onSubmit={busy ? undefined : handleSubmit(onSubmit)}>
       <Card title="Pour continuer, veuillez saisir votre adresse email." className="grow-0" />
       <EmailField control={control} />
       <Button disabled={busy} onPress={handleSubmit(onSubmit)}>
         Modifier mon email
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }
 
+/** The address has changed: the same owner's session keeps the screen, so it leaves by itself. */
+function changed(): void {
+  showNotice({
+    type: 'success',
+    title: 'Email modifié',
+    text: 'Votre adresse email a été modifiée.',
+  });
+  router.replace('/home');
+}
+
 export function UpdateEmail() {
-  useSessionFromIncomingLink();
+  useSessionFromIncomingLink({ onSession: changed });
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [rememberedEmail, setRememberedEmail] = useState('');
@@ -62,6 +75,7 @@ export function UpdateEmail() {
     const { error } = await verifyEmailCode(rememberedEmail, code, 'email_change');
     if (error)
       notifyFailure(authFailureText(error, 'Impossible de vérifier le code de vérification'));
+    else changed();
     setBusy(false);
   }
 

@@ -4,6 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
 import { TextInput } from '@/ui/TextInput';
@@ -29,7 +30,7 @@ export function CodeEntry({
   onBack,
 }: CodeEntryProps) {
   return (
-    <>
+    <SubmitOnEnter onSubmit={busy ? undefined : () => void onSubmit()}>
       <Card className="grow-0">
         <View className="items-center gap-2">
           <Feather name="check-circle" size={32} color="#16a34a" />
@@ -63,6 +64,6 @@ export function CodeEntry({
       <Button variant="secondary" onPress={onBack}>
         Revenir en arrière
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }

@@ -2,6 +2,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
 
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { EmailField } from './EmailField';
 import { FirstNameField, LastNameField } from './NameFields';
@@ -20,7 +21,7 @@ export function Register({ busy, onRegister, onHasAccount }: RegisterProps) {
     defaultValues: { firstName: '', lastName: '', email: '' },
   });
   return (
-    <>
+    <SubmitOnEnter onSubmit={busy ? undefined : handleSubmit(onRegister)}>
       <SignInCard />
       <FirstNameField control={control} />
       <LastNameField control={control} />
@@ -31,6 +32,6 @@ export function Register({ busy, onRegister, onHasAccount }: RegisterProps) {
       <Button variant="link" onPress={onHasAccount}>
         J&apos;ai déjà un compte
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }

@@ -2,6 +2,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
 
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { EmailField } from './EmailField';
 import { signInSchema, type SignInValues } from './rules';
@@ -19,7 +20,7 @@ export function SignIn({ busy, onLogin, onNoAccount }: SignInProps) {
     defaultValues: { email: '' },
   });
   return (
-    <>
+    <SubmitOnEnter onSubmit={busy ? undefined : handleSubmit(onLogin)}>
       <SignInCard />
       <EmailField control={control} />
       <Button disabled={busy} onPress={handleSubmit(onLogin)}>
@@ -28,6 +29,6 @@ export function SignIn({ busy, onLogin, onNoAccount }: SignInProps) {
       <Button variant="link" onPress={onNoAccount}>
         Je n&apos;ai pas de compte
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }

@@ -15,7 +15,9 @@ describe('sign-in and registration rules', () => {
     ['a valid address passes', signInSchema, { email: 'lea@salon.fr' }, {}],
     ['an empty address', signInSchema, { email: '' }, { email: 'Email invalide' }],
     ['no domain', signInSchema, { email: 'lea@' }, { email: 'Email invalide' }],
-    ['a trailing space', signInSchema, { email: 'lea@salon.fr ' }, { email: 'Email invalide' }],
+    ['a trailing space is no fault', signInSchema, { email: 'lea@salon.fr ' }, {}],
+    ['a leading space is no fault', signInSchema, { email: ' lea@salon.fr' }, {}],
+    ['spaces alone', signInSchema, { email: '   ' }, { email: 'Email invalide' }],
     [
       'registration with every field empty',
       registerSchema,
@@ -49,6 +51,10 @@ describe('sign-in and registration rules', () => {
   ])('%s', (_case, schema, values, expected) => {
     expect(ruleMessages(schema, values)).toEqual(expected);
   });
+});
+
+it('hands the address on without the spaces a phone keyboard adds', () => {
+  expect(signInSchema.parse({ email: ' lea@salon.fr ' })).toEqual({ email: 'lea@salon.fr' });
 });
 
 describe('review account', () => {

@@ -1,7 +1,11 @@
 // The rules of the sign-in, registration, profile and e-mail change forms, with their French messages.
 import { z } from 'zod';
 
-export const emailRule = z.email({ error: 'Email invalide' });
+// Phone keyboards add a space after an autocompleted address: trimmed before it is checked.
+export const emailRule = z
+  .string({ error: 'Email invalide' })
+  .trim()
+  .pipe(z.email({ error: 'Email invalide' }));
 /** A field at least one character long; a field never filled in breaks it too. */
 export function requiredText(message: string) {
   return z.string({ error: message }).min(1, { error: message });

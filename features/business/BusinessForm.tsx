@@ -5,6 +5,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { FormTextInput } from '@/features/auth/FormTextInput';
 import { useStartingValues } from '@/features/forms/useStartingValues';
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { Checkbox } from '@/ui/Checkbox';
 
 import { businessSchema, visibilitySubtext, type BusinessValues } from './businessRules';
@@ -26,7 +27,7 @@ export function BusinessForm({ onSubmit, defaultValues }: BusinessFormProps) {
   useStartingValues(defaultValues, reset);
 
   return (
-    <>
+    <SubmitOnEnter onSubmit={isSubmitting || !isDirty ? undefined : handleSubmit(onSubmit)}>
       <FormTextInput
         control={control}
         name="name"
@@ -73,6 +74,6 @@ export function BusinessForm({ onSubmit, defaultValues }: BusinessFormProps) {
       <Button disabled={isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
         Enregistrer
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }

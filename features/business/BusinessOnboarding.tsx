@@ -3,10 +3,12 @@ import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { Text } from 'react-native';
 
+import { logoutAlert } from '@/features/account/confirmations';
 import { useAddress } from '@/state/address';
 import { useAuth } from '@/state/auth';
 import { useBusiness } from '@/state/business';
 import { createBusinessWithAddress } from '@/state/newBusiness';
+import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ScrollView } from '@/ui/ScrollView';
 
@@ -21,7 +23,7 @@ import {
 export function BusinessOnboarding() {
   const { business, upsertBusiness } = useBusiness();
   const { address, upsertAddress } = useAddress();
-  const { user } = useAuth();
+  const { user, logout } = useAuth();
   const defaultValues = useMemo(() => businessDefaults(business, address), [business, address]);
 
   async function onSubmitBusiness(values: BusinessValues): Promise<void> {
@@ -51,6 +53,12 @@ export function BusinessOnboarding() {
         </Text>
       </Card>
       <BusinessForm defaultValues={defaultValues} onSubmit={onSubmitBusiness} />
+      {business.id ? null : (
+        // A new owner has no settings tab yet: the way out is here.
+        <Button variant="secondary" onPress={() => logoutAlert(logout)}>
+          Se déconnecter
+        </Button>
+      )}
     </ScrollView>
   );
 }

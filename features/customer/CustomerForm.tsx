@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form';
 
 import { FormTextInput } from '@/features/auth/FormTextInput';
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { customerSchema, sameCustomerValues, type CustomerValues } from './customerRules';
 
@@ -33,7 +34,7 @@ export function CustomerForm({ defaultValues, onSubmit, editing = false }: Custo
   }, [defaultValues, reset]);
 
   return (
-    <>
+    <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>
       <FormTextInput
         control={control}
         name="full_name"
@@ -56,6 +57,6 @@ export function CustomerForm({ defaultValues, onSubmit, editing = false }: Custo
       >
         Enregistrer
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }

@@ -12,6 +12,7 @@ import { FormTextInput } from '@/features/auth/FormTextInput';
 import { param } from '@/features/navigation/redirect';
 import { useServices } from '@/state/services';
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { FieldError } from '@/ui/FieldError';
 
 import { DatetimePicker } from './DatetimePicker';
@@ -88,7 +89,7 @@ export function EventForm({
   }, [routeServiceId, services]); // on a new id or catalogue only
 
   return (
-    <>
+    <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>
       <Controller
         control={control}
         name="customer_id"
@@ -148,6 +149,6 @@ export function EventForm({
       >
         Enregistrer
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }

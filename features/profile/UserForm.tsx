@@ -6,6 +6,7 @@ import { FirstNameField, LastNameField } from '@/features/auth/NameFields';
 import { namesSchema, type NamesValues } from '@/features/auth/rules';
 import { useStartingValues } from '@/features/forms/useStartingValues';
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 export interface UserFormProps {
   onSubmit: (values: NamesValues) => Promise<void>;
@@ -23,12 +24,14 @@ export function UserForm({ onSubmit, defaultValues }: UserFormProps) {
   // values loaded again (a session refresh) leave what is typed in place.
   useStartingValues<NamesValues>(defaultValues, reset);
   return (
-    <>
+    <SubmitOnEnter
+      onSubmit={isLoading || isSubmitting || !isDirty ? undefined : handleSubmit(onSubmit)}
+    >
       <LastNameField control={control} />
       <FirstNameField control={control} />
       <Button disabled={isLoading || isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
         Enregistrer
       </Button>
-    </>
+    </SubmitOnEnter>
   );
 }

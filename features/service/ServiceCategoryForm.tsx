@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { FormTextInput } from '@/features/auth/FormTextInput';
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { FormCheckbox } from './FormCheckbox';
 import { serviceCategorySchema, type ServiceCategoryValues } from './serviceRules';
@@ -33,42 +34,44 @@ export function ServiceCategoryForm({
   useStartingValues(defaultValues, reset);
 
   return (
-    <View className="gap-2">
-      <FormTextInput
-        control={control}
-        name="title"
-        label="Titre"
-        placeholder="Manucure, Pédicure, Épilation, etc."
-        required
-      />
-      <FormTextInput
-        control={control}
-        name="description"
-        label="Description"
-        placeholder="Description de la catégorie"
-      />
-      <View className="mt-2 gap-4">
-        <FormCheckbox
+    <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>
+      <View className="gap-2">
+        <FormTextInput
           control={control}
-          name="visible"
-          label="Visible"
-          subtext="Les clients pourront voir cette catégorie de service"
+          name="title"
+          label="Titre"
+          placeholder="Manucure, Pédicure, Épilation, etc."
+          required
         />
-        <FormCheckbox
+        <FormTextInput
           control={control}
-          name="bookable"
-          label="Réservable"
-          subtext="Les clients pourront réserver des services de cette catégorie"
+          name="description"
+          label="Description"
+          placeholder="Description de la catégorie"
         />
+        <View className="mt-2 gap-4">
+          <FormCheckbox
+            control={control}
+            name="visible"
+            label="Visible"
+            subtext="Les clients pourront voir cette catégorie de service"
+          />
+          <FormCheckbox
+            control={control}
+            name="bookable"
+            label="Réservable"
+            subtext="Les clients pourront réserver des services de cette catégorie"
+          />
+        </View>
+        <Button
+          className="mt-4"
+          disabled={!isDirty}
+          loading={isSubmitting}
+          onPress={handleSubmit(onSubmit)}
+        >
+          {submitText}
+        </Button>
       </View>
-      <Button
-        className="mt-4"
-        disabled={!isDirty}
-        loading={isSubmitting}
-        onPress={handleSubmit(onSubmit)}
-      >
-        {submitText}
-      </Button>
-    </View>
+    </SubmitOnEnter>
   );
 }

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { FormTextInput } from '@/features/auth/FormTextInput';
 import { Button } from '@/ui/Button';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { FieldError } from '@/ui/FieldError';
 
 import { FormCheckbox } from './FormCheckbox';
@@ -28,72 +29,74 @@ export function ServiceForm({ defaultValues, onSubmit, submitText = 'Ajouter' }:
   useStartingValues(defaultValues, reset);
 
   return (
-    <View className="gap-2">
-      <Controller
-        control={control}
-        name="service_category_id"
-        render={({ field, fieldState }) => (
-          <View>
-            <SelectServiceCategory
-              value={field.value}
-              onChange={field.onChange}
-              onBlur={field.onBlur}
-            />
-            <FieldError message={fieldState.error?.message} />
-          </View>
-        )}
-      />
-      <FormTextInput
-        control={control}
-        name="title"
-        label="Titre"
-        placeholder="💅 Vernis"
-        required
-      />
-      <FormTextInput
-        control={control}
-        name="description"
-        label="Description"
-        placeholder="Vernis classique ou semi-permanent."
-      />
-      <FormTextInput
-        control={control}
-        name="price"
-        label="Prix"
-        placeholder="30"
-        keyboardType="number-pad"
-        required
-      />
-      <FormTextInput
-        control={control}
-        name="duration"
-        label="Durée en minutes"
-        placeholder="35"
-        keyboardType="number-pad"
-        required
-      />
-      <View className="mt-2 gap-4">
-        <FormCheckbox
+    <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>
+      <View className="gap-2">
+        <Controller
           control={control}
-          name="visible"
-          label="Visible"
-          subtext="Les clients pourront voir ce service sur votre page"
+          name="service_category_id"
+          render={({ field, fieldState }) => (
+            <View>
+              <SelectServiceCategory
+                value={field.value}
+                onChange={field.onChange}
+                onBlur={field.onBlur}
+              />
+              <FieldError message={fieldState.error?.message} />
+            </View>
+          )}
         />
-        <FormCheckbox
+        <FormTextInput
           control={control}
-          name="bookable"
-          label="Réservable"
-          subtext="Les clients pourront réserver ce service"
+          name="title"
+          label="Titre"
+          placeholder="💅 Vernis"
+          required
         />
+        <FormTextInput
+          control={control}
+          name="description"
+          label="Description"
+          placeholder="Vernis classique ou semi-permanent."
+        />
+        <FormTextInput
+          control={control}
+          name="price"
+          label="Prix"
+          placeholder="30"
+          keyboardType="number-pad"
+          required
+        />
+        <FormTextInput
+          control={control}
+          name="duration"
+          label="Durée en minutes"
+          placeholder="35"
+          keyboardType="number-pad"
+          required
+        />
+        <View className="mt-2 gap-4">
+          <FormCheckbox
+            control={control}
+            name="visible"
+            label="Visible"
+            subtext="Les clients pourront voir ce service sur votre page"
+          />
+          <FormCheckbox
+            control={control}
+            name="bookable"
+            label="Réservable"
+            subtext="Les clients pourront réserver ce service"
+          />
+        </View>
+        <Button
+          className="mt-4"
+          disabled={!isDirty}
+          loading={isSubmitting}
+          onPress={handleSubmit(onSubmit)}
+        >
+          {submitText}
+        </Button>
       </View>
-      <Button
-        className="mt-4"
-        disabled={!isDirty}
-        loading={isSubmitting}
-        onPress={handleSubmit(onSubmit)}
-      >
-        {submitText}
-      </Button>
-    </View>
+    </SubmitOnEnter>
   );
 }

@@ -4,7 +4,7 @@ import { EmailForm } from '@/features/auth/EmailForm';
 import { ScrollView } from '@/ui/ScrollView';
 
 export default function Login() {
-  useSessionFromIncomingLink(LINK_EXPIRED);
+  useSessionFromIncomingLink({ failure: LINK_EXPIRED });
   return (
     <ScrollView>
       <EmailForm />
