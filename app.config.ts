@@ -54,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     ios: { supportsTablet: false, bundleIdentifier: 'app.velmora' },
     android: { package: 'app.velmora' },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', lang: 'fr' },
     plugins: [
       ['expo-router', { root: './screens' }],
       'expo-font',

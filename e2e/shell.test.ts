@@ -7,6 +7,8 @@ test('a signed-out visitor lands on the sign-in route', async ({ page }) => {
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(appUrl('/auth/login'));
   await expect(page.getByText('Connexion').first()).toBeVisible();
+  // Screen readers and spelling follow the page's language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
 });
 
 test('a path without a route shows the not-found screen, then start-up routes to sign-in', async ({
