@@ -63,8 +63,11 @@ test('a failure notice is large, dark, wrapped and below the header', async ({ p
   expect(box?.height ?? 0).toBeGreaterThan(style.line * 1.5);
   expect(await shown.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
   const header = await page.getByRole('heading', { name: 'Connexion' }).boundingBox();
-  const notice = await page.getByRole('alert').filter({ has: shown }).boundingBox();
-  expect(notice?.y ?? 0).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+  const notice = page.getByRole('alert').filter({ has: shown });
+  // It slides in from the top: its place once it has come to rest.
+  await expect
+    .poll(async () => (await notice.boundingBox())?.y ?? 0)
+    .toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
 });
 
 test('placeholders are a lighter grey than typed text, still readable', async ({ page }) => {

@@ -183,6 +183,48 @@ test('categories are reordered by dragging their handles', async ({ page }) => {
   await expect.poll(() => shownCategories(page)).toEqual(['Épilation', 'Coiffure', 'Manucure']);
 });
 
+test('a dropped category leaves each category open or closed as it was', async ({ page }) => {
+  const { businessId } = await signInOwner(page);
+  const { data: categories } = await admin()
+    .from('service_category')
+    .insert(
+      ['Coiffure', 'Manucure', 'Épilation'].map((title, order) => ({
+        business_id: businessId,
+        title,
+        order,
+      })),
+    )
+    .select('id, title');
+  await admin()
+    .from('service')
+    .insert(
+      (categories as Array<{ id: string; title: string }>).map((category) => ({
+        business_id: businessId,
+        service_category_id: category.id,
+        title: `Soin ${category.title}`,
+        price: 3000,
+        duration: 30,
+        order: 0,
+      })),
+    );
+  await openCatalogue(page);
+  await dismissHint(page);
+  await expect.poll(() => shownCategories(page)).toEqual(['Coiffure', 'Manucure', 'Épilation']);
+  const toggles = page.getByRole('button', { name: /^(1 prestations|masquer)$/ });
+  await toggles.first().click();
+  await expect(page.getByText('Soin Coiffure')).toBeVisible();
+
+  const last = page.getByRole('button', { name: 'Déplacer la catégorie Épilation' });
+  const top = page.getByRole('button', { name: 'Déplacer la catégorie Coiffure' });
+  const distance = ((await top.boundingBox())?.y ?? 0) - ((await last.boundingBox())?.y ?? 0) - 10;
+  await dragVertically(page, last, distance);
+  await expect.poll(() => shownCategories(page)).toEqual(['Épilation', 'Coiffure', 'Manucure']);
+  await expect
+    .poll(() => toggles.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-expanded'))))
+    .toEqual(['false', 'true', 'false']);
+  await expect(page.getByText('Soin Coiffure')).toBeVisible();
+});
+
 test('a service created without any category, through the new category and back', async ({
   page,
 }) => {

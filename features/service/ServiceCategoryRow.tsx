@@ -2,7 +2,6 @@
 // "ajouter une prestation" and the open/close toggle.
 import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { View } from 'react-native';
 import ReorderableList, { useIsActive } from 'react-native-reorderable-list';
 
@@ -18,10 +17,17 @@ import { ServiceRow } from './ServiceRow';
 export interface ServiceCategoryRowProps {
   category: ServiceCategoryWithServices;
   onServicesDropped: (category: ServiceCategoryWithServices, from: number, to: number) => void;
+  /** Held by the list, by category: a row drawn anew after a drop keeps it. */
+  open: boolean;
+  onToggle: (categoryId: string) => void;
 }
 
-export function ServiceCategoryRow({ category, onServicesDropped }: ServiceCategoryRowProps) {
-  const [open, setOpen] = useState(false);
+export function ServiceCategoryRow({
+  category,
+  onServicesDropped,
+  open,
+  onToggle,
+}: ServiceCategoryRowProps) {
   const dragged = useIsActive();
   const services = category.service ?? [];
   return (
@@ -62,7 +68,7 @@ export function ServiceCategoryRow({ category, onServicesDropped }: ServiceCateg
             aria-expanded={open}
             accessibilityLabel={toggleText(services.length, open)}
             textClassName="text-sm font-normal text-gray-600"
-            onPress={() => setOpen((was) => !was)}
+            onPress={() => onToggle(category.id)}
           >
             {toggleText(services.length, open)}{' '}
             <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={gray[600]} />

@@ -14,6 +14,7 @@ import { EmptyMessage } from '@/ui/EmptyMessage';
 import { NO_CELL_ANIMATION } from './dragLook';
 import { useNoNativeDrag } from './noNativeDrag';
 import { ServiceCategoryRow } from './ServiceCategoryRow';
+import { useOpenCategories } from './useOpenCategories';
 import { useShownCatalogue } from './useShownCatalogue';
 
 export function Services() {
@@ -25,6 +26,7 @@ export function Services() {
   );
   const area = useRef<View>(null);
   useNoNativeDrag(area);
+  const { isOpen, toggle } = useOpenCategories();
 
   if (shown.length === 0)
     return (
@@ -51,7 +53,12 @@ export function Services() {
         // Room under the last row for the floating button.
         contentContainerStyle={{ paddingBottom: 80 }}
         renderItem={({ item }) => (
-          <ServiceCategoryRow category={item} onServicesDropped={dropService} />
+          <ServiceCategoryRow
+            category={item}
+            onServicesDropped={dropService}
+            open={isOpen(item.id)}
+            onToggle={toggle}
+          />
         )}
       />
     </View>

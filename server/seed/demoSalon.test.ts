@@ -82,6 +82,31 @@ describe('first start', () => {
     assert.equal(slug.rows.length, 1);
   });
 
+  test('titles its appointments as the app does, and shows a few photos', async () => {
+    const events = await server.db.query<{ title: string; full_name: string; price: number }>(
+      `select e.title, c.full_name, e.price from public.event e
+         join public.customer c on c.id = e.customer_id`,
+    );
+    for (const { title, full_name } of events.rows) {
+      // "Customer - Category - Service - 45,00 €"
+      assert.match(title, /^.+ - .+ - .+ - \d[\d\u202f]*,\d\d\u00a0€$/, title);
+      assert.ok(title.startsWith(`${full_name} - `), title);
+    }
+    const medias = await server.db.query<{ business_id: string; filename: string }>(
+      'select business_id, filename from public.media order by "order"',
+    );
+    assert.ok(medias.rows.length >= 3);
+    for (const { business_id, filename } of medias.rows) {
+      const served = await fetch(
+        `${server.url}/storage/v1/object/public/medias/${business_id}/${filename}`,
+      );
+      assert.equal(served.status, 200);
+      assert.match(served.headers.get('content-type') ?? '', /^image\/png/);
+      const bytes = Buffer.from(await served.arrayBuffer());
+      assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    }
+  });
+
   test('runs once: a second start changes nothing', async () => {
     const before = await server.db.query<{ n: number }>(
       'select count(*)::int as n from public.event',

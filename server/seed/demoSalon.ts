@@ -5,10 +5,13 @@ import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
+import { buildEventTitle } from '../../util/eventTitle';
 import { hashPassword } from '../auth/passwords';
 import { createEmailUser, userByEmail } from '../auth/users';
 import { writeLocalEnv } from '../keys';
+import { objectPath, writeObject } from '../storage/files';
 import type { ServerContext, Tx } from '../types';
+import { DEMO_PHOTOS, demoPhotoPng } from './demoPhotos';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -117,7 +120,32 @@ export function demoAppointments(now: Date): DemoAppointment[] {
   return list;
 }
 
-async function insertSalon(tx: Tx, userId: string, now: Date): Promise<void> {
+/** The gallery's photos, as the app uploads them: an object under the business id, then its row. */
+async function insertPhotos(
+  tx: Tx,
+  storageDir: string,
+  userId: string,
+  businessId: string,
+): Promise<void> {
+  for (const [index, photo] of DEMO_PHOTOS.entries()) {
+    const bytes = demoPhotoPng(photo);
+    const filename = `demo${index + 1}${randomBytes(6).toString('hex')}`;
+    const key = `${businessId}/${filename}`;
+    const metadata = { size: bytes.length, mimetype: 'image/png', contentLength: bytes.length };
+    await tx.query(
+      `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+       values ('medias', $1, $2::uuid, $2::text, $3::jsonb)`,
+      [key, userId, JSON.stringify(metadata)],
+    );
+    await writeObject(objectPath(storageDir, 'medias', key), bytes);
+    await tx.query(
+      `insert into public.media (business_id, filename, "order") values ($1, $2, $3)`,
+      [businessId, filename, index + 1],
+    );
+  }
+}
+
+async function insertSalon(tx: Tx, storageDir: string, userId: string, now: Date): Promise<void> {
   const business = await tx.query<{ id: string }>(
     `insert into public.business (profile_id, name) values ($1, 'Salon Velmora Démo') returning id`,
     [userId],
@@ -136,6 +164,7 @@ async function insertSalon(tx: Tx, userId: string, now: Date): Promise<void> {
     );
   }
   const serviceIds = new Map<DemoService, string>();
+  const categoryOf = new Map<DemoService, string>();
   for (const [order, category] of CATALOGUE.entries()) {
     const made = await tx.query<{ id: string }>(
       `insert into public.service_category (business_id, title, description, "order")
@@ -149,6 +178,7 @@ async function insertSalon(tx: Tx, userId: string, now: Date): Promise<void> {
         [businessId, made.rows[0].id, service.title, service.price, service.duration, position],
       );
       serviceIds.set(service, row.rows[0].id);
+      categoryOf.set(service, category.title);
     }
   }
   const customerIds: string[] = [];
@@ -169,11 +199,17 @@ async function insertSalon(tx: Tx, userId: string, now: Date): Promise<void> {
         appointment.end.toISOString(),
         customerIds[appointment.customer],
         serviceIds.get(appointment.service),
-        `${appointment.service.title} - ${CUSTOMERS[appointment.customer][0]}`,
+        // The title the app itself writes when it saves an appointment.
+        buildEventTitle(
+          { full_name: CUSTOMERS[appointment.customer][0] },
+          { title: categoryOf.get(appointment.service) ?? '' },
+          appointment.service,
+        ),
         appointment.service.price,
       ],
     );
   }
+  await insertPhotos(tx, storageDir, userId, businessId);
   await tx.query(
     `update auth.users set raw_app_meta_data = raw_app_meta_data || jsonb_build_object('business_id', $2::text)
      where id = $1`,
@@ -220,7 +256,7 @@ export async function seedDemoSalon(ctx: ServerContext, now = new Date()): Promi
          || '{"firstName":"Alex","lastName":"Démo"}'::jsonb where id = $1`,
       [user.id],
     );
-    await insertSalon(tx, user.id, now);
+    await insertSalon(tx, config.storageDir, user.id, now);
     return true;
   });
   if (created && generated)
