@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import {
+  confirmLogout,
   giveBusiness,
   mailbox,
   nextMail,
@@ -145,10 +146,7 @@ test('a new owner can log out from the business form', async ({ page }) => {
   await signInWithCode(page, uniqueEmail('nouvelle'));
   await expect(page).toHaveURL(/\/business\/?$/);
   await button(page, 'Se déconnecter').click();
-  await page
-    .getByRole('dialog', { name: 'Se déconnecter' })
-    .getByRole('button', { name: 'Se déconnecter' })
-    .click();
+  await confirmLogout(page);
   await expect(page).toHaveURL(/\/auth\/login$/);
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/auth\/login$/);
@@ -166,10 +164,7 @@ test('logout through the alert lands on the sign-in screen; "Annuler" stays', as
   await expect(page).toHaveURL(/\/settings$/);
 
   await button(page, 'Se Déconnecter').click();
-  await page
-    .getByRole('dialog', { name: 'Se déconnecter' })
-    .getByRole('button', { name: 'Se déconnecter' })
-    .click();
+  await confirmLogout(page);
   await expect(page).toHaveURL(/\/auth\/login$/);
   await expect(button(page, "S'inscrire")).toBeVisible();
 });

@@ -147,3 +147,11 @@ export async function openSetting(page: Page, title: string, path: RegExp): Prom
   await settingRow(page, title).click();
   await expect(page).toHaveURL(path);
 }
+
+/** Presses "Se déconnecter" in the confirmation the logout button opened. */
+export async function confirmLogout(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: 'Se déconnecter' })
+    .getByRole('button', { name: 'Se déconnecter' })
+    .click();
+}

@@ -158,9 +158,9 @@ test('a category and three services: created, listed, reordered by dragging, kep
   await expect.poll(() => shownServices(page)).toEqual(['Dépose', 'Vernis', 'Pose']);
 });
 
-test('categories are reordered by dragging their handles', async ({ page }) => {
-  const { businessId } = await signInOwner(page);
-  await admin()
+/** Coiffure, Manucure and Épilation, in this order. */
+async function threeCategories(businessId: string): Promise<Array<{ id: string; title: string }>> {
+  const { data, error } = await admin()
     .from('service_category')
     .insert(
       ['Coiffure', 'Manucure', 'Épilation'].map((title, order) => ({
@@ -168,7 +168,15 @@ test('categories are reordered by dragging their handles', async ({ page }) => {
         title,
         order,
       })),
-    );
+    )
+    .select('id, title');
+  expect(error).toBeNull();
+  return data as Array<{ id: string; title: string }>;
+}
+
+test('categories are reordered by dragging their handles', async ({ page }) => {
+  const { businessId } = await signInOwner(page);
+  await threeCategories(businessId);
   await openCatalogue(page);
   await expect.poll(() => shownCategories(page)).toEqual(['Coiffure', 'Manucure', 'Épilation']);
 
@@ -185,20 +193,11 @@ test('categories are reordered by dragging their handles', async ({ page }) => {
 
 test('a dropped category leaves each category open or closed as it was', async ({ page }) => {
   const { businessId } = await signInOwner(page);
-  const { data: categories } = await admin()
-    .from('service_category')
-    .insert(
-      ['Coiffure', 'Manucure', 'Épilation'].map((title, order) => ({
-        business_id: businessId,
-        title,
-        order,
-      })),
-    )
-    .select('id, title');
+  const categories = await threeCategories(businessId);
   await admin()
     .from('service')
     .insert(
-      (categories as Array<{ id: string; title: string }>).map((category) => ({
+      categories.map((category) => ({
         business_id: businessId,
         service_category_id: category.id,
         title: `Soin ${category.title}`,

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { signInOwner, storedUser } from './owner';
+import { confirmLogout, signInOwner, storedUser } from './owner';
 
 test.use({ viewport: { width: 420, height: 800 } });
 
@@ -94,10 +94,7 @@ test('a logout with the backend out of reach lands on sign-in and stays signed o
   const pattern = `${e2eBackend().url}/**`;
   await page.route(pattern, (route) => route.abort('internetdisconnected'));
   await button(page, 'Se Déconnecter').click();
-  await page
-    .getByRole('dialog', { name: 'Se déconnecter' })
-    .getByRole('button', { name: 'Se déconnecter' })
-    .click();
+  await confirmLogout(page);
   await expect(page).toHaveURL(/\/auth\/login$/);
   await page.unroute(pattern);
 
@@ -114,10 +111,7 @@ test("after a logout the browser's Back shows the sign-in screen, not the empty 
   await settledOwner(page);
   await page.getByRole('tab', { name: /Réglages/ }).click();
   await button(page, 'Se Déconnecter').click();
-  await page
-    .getByRole('dialog', { name: 'Se déconnecter' })
-    .getByRole('button', { name: 'Se déconnecter' })
-    .click();
+  await confirmLogout(page);
   await expect(page).toHaveURL(/\/auth\/login$/);
 
   await page.goBack();
