@@ -90,9 +90,8 @@ test('the demo salon’s figures are those of its appointments', async ({ page }
     await expect(next).toContainText(new RegExp(first.map((row) => escape(row.title)).join('|')));
   }
 
-  // The demo salon is set up but for its photos.
-  await expect(page.getByText(REMINDERS.photos)).toBeVisible();
-  for (const text of [REMINDERS.address, REMINDERS.services, REMINDERS.hours])
+  // The demo salon is set up, photos included: no reminder is left.
+  for (const text of [REMINDERS.address, REMINDERS.photos, REMINDERS.services, REMINDERS.hours])
     await expect(page.getByText(text)).toBeHidden();
 });
 
