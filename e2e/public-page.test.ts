@@ -13,6 +13,8 @@ import { signInDemo } from './owner';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+const SHOTS = join(__dirname, '..', 'docs', 'screenshots');
+
 const admin = () => serviceClient(e2eBackend());
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -250,6 +252,9 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
   await page.goto(appUrl(`/p/${salon.slug}`));
   await expect(page.getByRole('heading', { name: 'Prestations' })).toBeVisible();
   expect(await serious(page)).toEqual([]);
+  const cover = page.getByRole('img', { name: 'Photo de Salon Velmora Démo' });
+  await expect(cover).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: join(SHOTS, 'public-page-top.png') });
 
   await tabTo(page, 'Réserver Coupe enfant');
   await page.keyboard.press('Enter');
@@ -266,7 +271,7 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
   expect(await serious(page)).toEqual([]);
   // The README shows the page at this step.
   await page.getByRole('heading', { name: 'Réserver : Coupe enfant' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: join(__dirname, '..', 'docs', 'screenshots', 'public-page.png') });
+  await page.screenshot({ path: join(SHOTS, 'public-page.png') });
 
   await page.keyboard.press('Tab');
   const chosen = (await page.evaluate(() => document.activeElement?.textContent)) ?? '';
