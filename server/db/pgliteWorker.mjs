@@ -7,6 +7,8 @@ import { PGlite } from '@electric-sql/pglite';
 const pg = workerData.dir ? await PGlite.create(workerData.dir) : await PGlite.create();
 // Instants come out in UTC, as on the hosted platform.
 await pg.exec(`set timezone to 'UTC'`);
+// A cancel reopens the database: the less WAL to replay then, the sooner it answers again.
+await pg.exec('checkpoint');
 const unlistens = new Map();
 
 /** Every field of a database error (code, detail, hint …), which survives postMessage. */
