@@ -13,16 +13,10 @@ import {
   type ApiError,
   type Result,
 } from './errors';
-import {
-  parseAccept,
-  parsePrefer,
-  parseQuery,
-  type Intent,
-  type Media,
-  type Method,
-} from './parse';
+import { parseAccept, parsePrefer, parseQuery, type Intent, type Method } from './parse';
 import { plan, planRpc, resolves, type Plan, type RpcIntent } from './plan';
 import { introspect, type DbSchema } from './schema';
+import { respond, type Answer } from './respond';
 import { countStatement, plannedCountStatement, statementFor } from './sql';
 
 const PREFIX = '/rest/v1';
@@ -32,13 +26,6 @@ const METHODS = new Set<Method>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 /** Ends the transaction with a rollback, carrying the answer to give. */
 class RollbackWith {
   constructor(readonly outcome: Result<Answer>) {}
-}
-
-interface Answer {
-  rows: number;
-  body: string | null;
-  total?: number;
-  inserted: number;
 }
 
 /** The caller's claims from the bearer token; no token at all is the anonymous role. */
@@ -75,31 +62,6 @@ function chosenSchema(req: Request, method: Method, db: DbSchema): Result<string
   const value = req.headers.get(header);
   if (value === null || value === '') return ok(db.exposed[0]);
   return db.exposed.includes(value) ? ok(value) : fail(errors.schema(value, db.exposed));
-}
-
-const CONTENT_TYPES: Record<Media['kind'], string> = {
-  array: 'application/json; charset=utf-8',
-  object: 'application/vnd.pgrst.object+json; charset=utf-8',
-  csv: 'text/csv; charset=utf-8',
-};
-
-function contentType(media: Media): string {
-  if (!media.stripNulls) return CONTENT_TYPES[media.kind];
-  return media.kind === 'object'
-    ? 'application/vnd.pgrst.object+json; nulls=stripped; charset=utf-8'
-    : 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
-}
-
-function readRange(offset: number, rows: number, total: number | undefined): string {
-  const totalText = total === undefined ? '*' : String(total);
-  return rows === 0 ? `*/${totalText}` : `${offset}-${offset + rows - 1}/${totalText}`;
-}
-
-/** Writes: POST and DELETE give only the total; PATCH the range of the changed rows. */
-function writeRange(method: Method, rows: number, counted: boolean): string {
-  const total = counted ? String(rows) : '*';
-  if (method === 'PATCH' && rows > 0) return `0-${rows - 1}/${total}`;
-  return `*/${total}`;
 }
 
 /** Splits a GET call's parameters into the function's arguments and the rest. */
@@ -294,59 +256,13 @@ export function createRestHandler(ctx: ServerContext): Handler {
 
     const outcome = await execute(claims.value, intent, planned.value);
     if (!outcome.ok) return errorResponse(outcome.error);
-    const answer = outcome.value;
-    const write = planned.value.kind !== 'read' && planned.value.kind !== 'rpc';
-
-    const headers: Record<string, string> = { 'content-type': contentType(intent.media) };
-    if (db.exposed.length > 1) headers['content-profile'] = schemaName.value;
-    const applied = [
-      method === 'POST' && !isRpc && resolves(catalog, intent) && `resolution=${prefer.resolution}`,
-      (method === 'POST' || method === 'PATCH') &&
-        !isRpc &&
-        prefer.missing &&
-        `missing=${prefer.missing}`,
-      write && prefer.return && `return=${prefer.return}`,
-      prefer.count && `count=${prefer.count}`,
-      prefer.tx && `tx=${prefer.tx}`,
-      prefer.handling && `handling=${prefer.handling}`,
-      prefer.handling === 'strict' &&
-        prefer.maxAffected !== undefined &&
-        (method === 'PATCH' || method === 'DELETE' || isRpc) &&
-        `max-affected=${prefer.maxAffected}`,
-    ]
-      .filter(Boolean)
-      .join(', ');
-    if (applied) headers['preference-applied'] = applied;
-
-    if (!write) {
-      const p = planned.value;
-      const offset =
-        (p.kind === 'read' ? p.node.offset : p.kind === 'rpc' ? p.node?.offset : 0) ?? 0;
-      if (answer.total !== undefined && offset > answer.total && prefer.count !== 'planned') {
-        return errorResponse({
-          ...errors.rangeNotSatisfiable(offset, answer.total),
-          headers: { 'content-range': `*/${answer.total}` },
-        });
-      }
-      headers['content-range'] = readRange(offset, answer.rows, answer.total);
-      if (p.kind === 'rpc' && p.call.fn.returns.kind === 'void') {
-        delete headers['content-type'];
-        return new Response(null, { status: 204, headers });
-      }
-      const partial = answer.total !== undefined && answer.rows < answer.total;
-      return new Response(method === 'HEAD' ? null : answer.body, {
-        status: partial ? 206 : 200,
-        headers,
-      });
-    }
-    headers['content-range'] = writeRange(method, answer.rows, prefer.count !== undefined);
-    // An upsert that only updated rows answers 200.
-    const onlyUpdated =
-      planned.value.kind === 'insert' &&
-      planned.value.conflict?.action === 'update' &&
-      answer.inserted === 0;
-    const status = method === 'POST' ? (onlyUpdated ? 200 : 201) : answer.body === null ? 204 : 200;
-    if (answer.body === null) delete headers['content-type'];
-    return new Response(answer.body, { status, headers });
+    return respond({
+      method,
+      intent,
+      plan: planned.value,
+      answer: outcome.value,
+      schema: db.exposed.length > 1 ? schemaName.value : undefined,
+      resolution: !isRpc && resolves(catalog, intent),
+    });
   };
 }
