@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { CustomerEvent } from '@/state/customerEvents';
 import * as composer from '@/device/sms';
@@ -32,8 +32,12 @@ function appointment(id: string, start: string, service = 'Coupe femme'): Custom
 const UPCOMING = appointment('u1', '2026-03-05T13:30:00.000Z');
 const PAST = appointment('p1', '2026-03-01T08:00:00.000Z', 'Brushing');
 
+// The SMS dialog draws only while its screen is in front: the list sits on a screen of its own.
 async function mount(upcoming: CustomerEvent[], past: CustomerEvent[]): Promise<void> {
-  await render(<CustomerEventList upcoming={upcoming} past={past} phone="06 12 34 56 78" />);
+  await renderRouter(
+    { index: () => <CustomerEventList upcoming={upcoming} past={past} phone="06 12 34 56 78" /> },
+    { initialUrl: '/' },
+  );
 }
 
 describe('"Passé" divider', () => {
