@@ -31,10 +31,17 @@ begin
 end
 $$;
 
+-- As on a project created today: the API roles may use the schema but get no privilege on what
+-- is created in it; the migrations grant each one. The revokes undo what older versions of this
+-- file granted by default to a database made before.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+alter default privileges in schema public
+  revoke select, insert, update, delete, truncate, references, trigger on tables
+  from anon, authenticated, service_role;
+alter default privileges in schema public
+  revoke usage, select, update on sequences from anon, authenticated, service_role;
+alter default privileges in schema public
+  revoke execute on functions from anon, authenticated, service_role;
 
 -- auth ----------------------------------------------------------------------------------------
 

@@ -56,11 +56,11 @@ export function localFunctionDeps(ctx: ServerContext): FunctionDeps {
     async deleteUser(userId) {
       await db.query('delete from auth.users where id = $1', [userId]);
     },
-    async listObjects(bucket, folders) {
+    async listUserObjects(bucket, userId, folders) {
       const { rows } = await db.query<{ name: string }>(
         `select name from storage.objects
-         where bucket_id = $1 and (storage.foldername(name))[1] = any($2::text[])`,
-        [bucket, folders],
+         where bucket_id = $1 and (owner_id = $2 or (storage.foldername(name))[1] = any($3::text[]))`,
+        [bucket, userId, folders],
       );
       return rows.map((row) => row.name);
     },

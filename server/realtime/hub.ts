@@ -265,6 +265,12 @@ export class RealtimeHub {
     }
     const result = readBindings(frame.payload.config, () => this.nextBindingId++);
     if (!result.ok) return this.reply(connection, frame, 'error', { reason: result.reason });
+    const unreadable = await this.unreadableFilterColumn(claims, result.bindings);
+    if (unreadable) {
+      return this.reply(connection, frame, 'error', {
+        reason: `invalid column for filter ${unreadable}`,
+      });
+    }
     connection.channels.set(frame.topic, {
       joinRef: frame.joinRef ?? frame.ref,
       claims,
@@ -285,6 +291,25 @@ export class RealtimeHub {
         },
       });
     }
+  }
+
+  /** The first filter column the joining role may not read (or that does not exist). */
+  private async unreadableFilterColumn(
+    claims: Claims,
+    bindings: Binding[],
+  ): Promise<string | undefined> {
+    for (const binding of bindings) {
+      const column = binding.rowFilter?.column;
+      if (!column) continue;
+      const { rows } = await this.ctx.db.query<{ readable: boolean | null }>(
+        `select has_column_privilege($1, to_regclass($2), $3, 'SELECT') as readable
+         where exists (select 1 from pg_attribute a where a.attrelid = to_regclass($2)
+           and a.attname = $3 and a.attnum > 0 and not a.attisdropped)`,
+        [claims.role, `"${binding.schema}"."${binding.table}"`, column],
+      );
+      if (rows[0]?.readable !== true) return column;
+    }
+    return undefined;
   }
 
   private async columnsOf(schema: string, table: string): Promise<Column[]> {
@@ -335,6 +360,16 @@ export class RealtimeHub {
       const seen = new Map<string, Record<string, unknown> | undefined>();
       for (const [key, group] of groups) {
         await enterClaims(tx, group.claims, { readOnly: true });
+        // A role without the table privilege (a token changed since the join) reads nothing;
+        // asked first, since a refused read would end the whole transaction.
+        const granted = await tx.query<{ ok: boolean }>(
+          `select has_table_privilege(current_user, to_regclass($1), 'SELECT') as ok`,
+          [`"${change.schema}"."${change.table}"`],
+        );
+        if (granted.rows[0]?.ok !== true) {
+          seen.set(key, undefined);
+          continue;
+        }
         const { rows } = await tx.query<{ record: Record<string, unknown> }>(
           `select to_jsonb(t) as record from "${change.schema}"."${change.table}" t where t.id = $1`,
           [change.id],

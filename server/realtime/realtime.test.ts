@@ -173,7 +173,6 @@ describe('delivery', () => {
     const other = await subscribe(b.user.accessToken, b.businessId);
     // Someone else asking for A's business: the filter matches, row-level security does not.
     const snoop = await subscribe(b.user.accessToken, a.businessId);
-    const anonymous = await subscribe(undefined, a.businessId);
 
     const rest = await server
       .clientFor(a.user.accessToken)
@@ -198,13 +197,22 @@ describe('delivery', () => {
     await sleep(200);
     assert.equal(owner.received.length, 2);
     assert.deepEqual(snoop.received, []);
-    assert.deepEqual(anonymous.received, []);
     assert.equal(other.received[0].title, 'Chez B');
   });
 
-  test('a channel joined as anonymous gets deliveries once its token is set; leaving stops them', async () => {
+  test('a join as anonymous is refused, since anon may not read the filter column', async () => {
     const a = await ownerWithBusiness();
-    const sub = await subscribe(undefined, a.businessId);
+    await assert.rejects(
+      subscribe(undefined, a.businessId),
+      /invalid column for filter business_id/,
+    );
+  });
+
+  test('a token set after the join replaces the claims; leaving stops deliveries', async () => {
+    const a = await ownerWithBusiness();
+    const b = await ownerWithBusiness();
+    // Joined as B, who may read the column but not A's rows, then switched to A's token.
+    const sub = await subscribe(b.user.accessToken, a.businessId);
     await sub.supabase.realtime.setAuth(a.user.accessToken);
     await sleep(100);
     await server.db.query(

@@ -87,10 +87,11 @@ describe('reading', () => {
   });
 
   for (const table of TABLES) {
-    test(`${table}: the anonymous key reads nothing`, async () => {
-      const { data, error } = await server.clientFor().from(table).select('*');
-      assert.equal(error, null);
-      assert.deepEqual(data, []);
+    test(`${table}: the anonymous key holds no privilege on it`, async () => {
+      const { data, error, status } = await server.clientFor().from(table).select('*');
+      assert.equal(status, 401);
+      assert.equal(error?.code, '42501');
+      assert.equal(data, null);
     });
   }
 });
@@ -117,12 +118,19 @@ describe('writing', () => {
             ? alice.id
             : aliceSalon.businessId;
       const key = table === 'business' ? 'id' : column;
-      const updated = await asBob.from(table).update(values).eq(key, target).select();
-      assert.equal(updated.error, null);
-      assert.deepEqual(updated.data, []);
-      const deleted = await asBob.from(table).delete().eq(key, target).select();
-      assert.equal(deleted.error, null);
-      assert.deepEqual(deleted.data, []);
+      // What the app never does to a table is not granted at all: refused before any row.
+      const touchesNothing = (result: {
+        error: { code: string } | null;
+        status: number;
+        data: unknown;
+      }) => {
+        if (result.error) {
+          assert.equal(result.status, 403);
+          assert.equal(result.error.code, '42501');
+        } else assert.deepEqual(result.data, []);
+      };
+      touchesNothing(await asBob.from(table).update(values).eq(key, target).select());
+      touchesNothing(await asBob.from(table).delete().eq(key, target).select());
     });
   }
 

@@ -112,7 +112,9 @@ describe('full load of the app state store', () => {
   });
 
   test('without a row the single request answers 406 PGRST116', async () => {
-    const { data, error, status } = await fullLoad(server.clientFor());
+    const lost = await server.createUser();
+    await server.db.query('delete from public.profile where id = $1', [lost.id]);
+    const { data, error, status } = await fullLoad(server.clientFor(lost.accessToken));
     assert.equal(data, null);
     assert.equal(status, 406);
     assert.deepEqual(error, {

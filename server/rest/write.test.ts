@@ -392,10 +392,10 @@ describe('profile, business, address, hours, photos, devices', () => {
 
 describe('database rules', () => {
   test('slugs: ASCII from the name, numbered on collision', async () => {
-    const other = await server.createUser();
     const names = ['Salon Écrit', "L'Atelier  d'Ève!", '***'];
     const slugs: string[] = [];
     for (const name of names) {
+      const other = await server.createUser();
       const row = await one(
         'insert into public.business (profile_id, name) values ($1, $2) returning slug',
         [other.id, name],

@@ -60,8 +60,9 @@ test(
       const response = await fetch(`http://127.0.0.1:${port}/rest/v1/event?select=id`, {
         headers: { apikey: printed, authorization: `Bearer ${printed}` },
       });
-      assert.equal(response.status, 200);
-      assert.deepEqual(await response.json(), []);
+      // The key is taken as anon, who holds no privilege on the table (a bad key is PGRST301).
+      assert.equal(response.status, 401);
+      assert.equal(((await response.json()) as { code: string }).code, '42501');
       const localEnv = await fs.readFile(path.join(dataDir, 'local.env'), 'utf8');
       assert.match(localEnv, new RegExp(`^BACKEND_ANON_KEY=${printed}$`, 'm'));
     } finally {

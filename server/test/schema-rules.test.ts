@@ -36,27 +36,58 @@ test('the ten tables of the app and the log of online bookings', async () => {
   ]);
 });
 
-test('every table has row-level security, a comment and a policy per operation', async () => {
+test('every table has row-level security, a comment, and a policy for each granted operation only', async () => {
   const { rows } = await server.db.query<{
     name: string;
     rls: boolean;
     comment: string | null;
     commands: string[];
+    granted: string[];
   }>(
     `select c.relname as name, c.relrowsecurity as rls, obj_description(c.oid, 'pg_class') as comment,
-       array(select distinct p.cmd from pg_policies p where p.schemaname = 'public' and p.tablename = c.relname order by 1)::text[] as commands
+       array(select distinct p.cmd from pg_policies p where p.schemaname = 'public' and p.tablename = c.relname order by 1)::text[] as commands,
+       array(select g.privilege_type from information_schema.role_table_grants g
+             where g.table_schema = 'public' and g.table_name = c.relname and g.grantee = 'authenticated'
+               and g.privilege_type in ('SELECT', 'INSERT', 'UPDATE', 'DELETE')
+             order by 1)::text[] as granted
      from pg_class c join pg_namespace n on n.oid = c.relnamespace
      where n.nspname = 'public' and c.relkind = 'r'`,
   );
   for (const row of rows) {
     assert.equal(row.rls, true, `${row.name}: row-level security`);
     assert.ok(row.comment, `${row.name}: comment`);
-    assert.deepEqual(
-      row.commands,
-      ['DELETE', 'INSERT', 'SELECT', 'UPDATE'],
-      `${row.name}: policies`,
-    );
+    assert.ok(row.granted.includes('SELECT'), `${row.name}: the app reads every table`);
+    assert.deepEqual(row.commands, row.granted, `${row.name}: policies and grants`);
   }
+});
+
+test('anon and service_role hold no privilege on the tables, and nothing is granted by default', async () => {
+  const { rows: grants } = await server.db.query<{
+    grantee: string;
+    table: string;
+    privilege: string;
+  }>(
+    `select grantee, table_name as table, privilege_type as privilege
+     from information_schema.role_table_grants
+     where table_schema = 'public' and grantee in ('anon', 'service_role', 'PUBLIC')`,
+  );
+  assert.deepEqual(grants, []);
+  const { rows: defaults } = await server.db.query<{ acl: string }>(
+    `select d.defaclacl::text as acl from pg_default_acl d join pg_namespace n on n.oid = d.defaclnamespace
+     where n.nspname = 'public'`,
+  );
+  for (const { acl } of defaults) assert.doesNotMatch(acl, /\b(anon|authenticated|service_role)=/);
+});
+
+test('functions of the schema are executable only where a caller needs them', async () => {
+  const { rows } = await server.db.query<{ name: string; role: string }>(
+    `select p.proname as name, r.role
+     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     cross join (values ('anon'), ('authenticated'), ('service_role')) as r (role)
+     where n.nspname = 'public' and has_function_privilege(r.role, p.oid, 'execute')
+     order by 1, 2`,
+  );
+  assert.deepEqual(rows, [{ name: 'owned_business_ids', role: 'authenticated' }]);
 });
 
 test('policies are sentences and call auth.uid() only inside a sub-select', async () => {

@@ -1,32 +1,45 @@
 // The platform of a hosted project for the functions' handlers (Deno only; kept out of tsc and
-// eslint like the entry files).
-import { createClient } from 'jsr:@supabase/supabase-js@2';
+// eslint like the entry files, and checked with `deno check`).
+import { createClient } from 'npm:@supabase/supabase-js@2';
 import postgres from 'npm:postgres@3';
 
-import type { Caller, FunctionDeps } from '../_shared/deps.ts';
+import { ENTER_ROLE_SQL } from '../_shared/caller.ts';
+import type { FunctionDeps, Sql } from '../_shared/deps.ts';
 
-let sql: ReturnType<typeof postgres> | undefined;
+/** A setting the platform gives every function; without it the function cannot start. */
+function required(name: string): string {
+  const value = Deno.env.get(name);
+  if (!value) throw new Error(`${name} is not set`);
+  return value;
+}
 
 export function hostedDeps(): FunctionDeps {
-  const url = Deno.env.get('SUPABASE_URL');
-  const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY');
-  sql ??= postgres(Deno.env.get('SUPABASE_DB_URL'), { prepare: false });
-  const admin = createClient(url, serviceKey, { auth: { persistSession: false } });
+  const admin = createClient(required('SUPABASE_URL'), required('SUPABASE_SERVICE_ROLE_KEY'), {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  // The transaction pooler of a hosted project takes no prepared statements.
+  const sql = postgres(required('SUPABASE_DB_URL'), { prepare: false, max: 4 });
+
   return {
     async authenticate(req) {
-      const token = /^bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+      const token = /^bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1];
       if (!token) return undefined;
       const { data, error } = await admin.auth.getUser(token);
       return error || !data.user ? undefined : { id: data.user.id, email: data.user.email };
     },
-    asCaller(caller: Caller, fn) {
-      return sql.begin(async (tx) => {
-        await tx`select set_config('role', 'authenticated', true),
-          set_config('request.jwt.claims', ${JSON.stringify({ sub: caller.id, role: 'authenticated' })}, true)`;
-        return fn({
-          query: (text, params = []) => tx.unsafe(text, params).then((rows) => ({ rows })),
-        });
+    async asCaller(caller, fn) {
+      const result = await sql.begin(async (tx) => {
+        const claims = JSON.stringify({ sub: caller.id, email: caller.email, role: 'authenticated' });
+        await tx.unsafe(ENTER_ROLE_SQL, ['authenticated', claims]);
+        const callerSql: Sql = {
+          async query<T>(text: string, params: unknown[] = []) {
+            const rows = await tx.unsafe(text, params as postgres.ParameterOrJSON<never>[]);
+            return { rows: [...rows] as T[] };
+          },
+        };
+        return { value: await fn(callerSql) };
       });
+      return result.value;
     },
     async updateAppMetadata(userId, values) {
       const { data, error } = await admin.auth.admin.getUserById(userId);
@@ -40,15 +53,18 @@ export function hostedDeps(): FunctionDeps {
       const { error } = await admin.auth.admin.deleteUser(userId);
       if (error) throw error;
     },
-    async listObjects(bucket, folders) {
-      const rows = await sql`select name from storage.objects
-        where bucket_id = ${bucket} and (storage.foldername(name))[1] = any(${folders})`;
+    async listUserObjects(bucket, userId, folders) {
+      const rows = await sql<{ name: string }[]>`select name from storage.objects
+        where bucket_id = ${bucket}
+          and (owner_id = ${userId} or (storage.foldername(name))[1] = any(${folders}::text[]))`;
       return rows.map((row) => row.name);
     },
     async removeObjects(bucket, names) {
-      if (names.length === 0) return;
-      const { error } = await admin.storage.from(bucket).remove(names);
-      if (error) throw error;
+      // The storage service takes at most 1000 keys a request.
+      for (let start = 0; start < names.length; start += 1000) {
+        const { error } = await admin.storage.from(bucket).remove(names.slice(start, start + 1000));
+        if (error) throw error;
+      }
     },
     asService(fn) {
       return sql.begin(async (tx) => {

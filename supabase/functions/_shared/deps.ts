@@ -33,8 +33,8 @@ export interface FunctionDeps {
   updateAppMetadata(userId: string, values: Record<string, unknown>): Promise<void>;
   /** Deletes the user; the database cascades to the profile and everything below it. */
   deleteUser(userId: string): Promise<void>;
-  /** Names of the objects of a bucket under any of the folders. */
-  listObjects(bucket: string, folders: string[]): Promise<string[]>;
+  /** Names of the objects of a bucket the user uploaded or that lie under any of the folders. */
+  listUserObjects(bucket: string, userId: string, folders: string[]): Promise<string[]>;
   removeObjects(bucket: string, names: string[]): Promise<void>;
   /** One transaction as the service role: the public page's reads and bookings. */
   asService<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;

@@ -1,8 +1,9 @@
 // "delete-account": removes the caller's photo files, then the user, whose deletion cascades
-// through the profile to the business and everything it owns.
-import type { FunctionHandler } from '../_shared/deps';
-import { jsonResponse } from '../_shared/http';
-import { callerPost } from '../_shared/respond';
+// through the profile to the business and everything it owns. The files are found by folder and
+// by uploader, so a folder whose business row is already gone loses its photos too.
+import type { FunctionHandler } from '../_shared/deps.ts';
+import { jsonResponse } from '../_shared/http.ts';
+import { callerPost } from '../_shared/respond.ts';
 
 export const MEDIAS_BUCKET = 'medias';
 
@@ -11,7 +12,7 @@ export const deleteAccount: FunctionHandler = callerPost(async (_req, deps, call
     sql.query<{ id: string }>('select id from public.business where profile_id = $1', [caller.id]),
   );
   const folders = owned.rows.map((row) => row.id);
-  const names = folders.length > 0 ? await deps.listObjects(MEDIAS_BUCKET, folders) : [];
+  const names = await deps.listUserObjects(MEDIAS_BUCKET, caller.id, folders);
   await deps.removeObjects(MEDIAS_BUCKET, names);
   await deps.deleteUser(caller.id);
   return jsonResponse({ deleted: true });

@@ -2,4 +2,6 @@
 import { deleteAccount } from './handler.ts';
 import { hostedDeps } from '../_hosted/index.ts';
 
-Deno.serve((req: Request) => deleteAccount(req, hostedDeps()));
+const deps = hostedDeps();
+
+Deno.serve((req: Request) => deleteAccount(req, deps));

@@ -1,8 +1,8 @@
 // "new-business": the onboarding values make the caller's business and its address in one
 // transaction; the business is then recorded in the caller's app metadata.
-import type { FunctionHandler } from '../_shared/deps';
-import { jsonResponse, type JsonObject } from '../_shared/http';
-import { callerPostJson, failWith } from '../_shared/respond';
+import type { FunctionHandler } from '../_shared/deps.ts';
+import { jsonResponse, type JsonObject } from '../_shared/http.ts';
+import { callerPostJson, failWith } from '../_shared/respond.ts';
 
 export interface NewBusiness {
   name: string;

@@ -2,4 +2,6 @@
 import { newBusiness } from './handler.ts';
 import { hostedDeps } from '../_hosted/index.ts';
 
-Deno.serve((req: Request) => newBusiness(req, hostedDeps()));
+const deps = hostedDeps();
+
+Deno.serve((req: Request) => newBusiness(req, deps));

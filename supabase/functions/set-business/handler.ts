@@ -1,7 +1,7 @@
 // "set-business" {businessId}: records the caller's own business in their app metadata.
-import type { FunctionHandler } from '../_shared/deps';
-import { jsonResponse } from '../_shared/http';
-import { callerPostJson, failWith, isUuid } from '../_shared/respond';
+import type { FunctionHandler } from '../_shared/deps.ts';
+import { jsonResponse } from '../_shared/http.ts';
+import { callerPostJson, failWith, isUuid } from '../_shared/respond.ts';
 
 export const setBusiness: FunctionHandler = callerPostJson(async (body, deps, caller) => {
   const businessId = body.businessId;

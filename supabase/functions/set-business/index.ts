@@ -2,4 +2,6 @@
 import { setBusiness } from './handler.ts';
 import { hostedDeps } from '../_hosted/index.ts';
 
-Deno.serve((req: Request) => setBusiness(req, hostedDeps()));
+const deps = hostedDeps();
+
+Deno.serve((req: Request) => setBusiness(req, deps));
