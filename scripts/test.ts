@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium';
+import { DENO, DENO_CHECK_FLAGS, FUNCTION_NAMES, functionEntry } from '../server/functions/deno';
 
 type Tally = { passed: number; failed: number };
 const total: Tally = { passed: 0, failed: 0 };
@@ -104,6 +105,8 @@ if (only === 'server') {
   }
 } else {
   step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  // The functions' hosted entries, as Deno reads them when the platform bundles them.
+  step('deno check', DENO, ['check', ...DENO_CHECK_FLAGS, ...FUNCTION_NAMES.map(functionEntry)]);
   step('lint', 'npx', ['eslint', '.']);
   jest();
   nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });

@@ -7,6 +7,7 @@ import { createRateLimiter } from '../rateLimit';
 import { checkJwt } from '../keys';
 import { createMailer, type Mailer } from '../mail/mailbox';
 import type { Claims, Handler, ServerContext, Tx } from '../types';
+import { adminRoute } from './admin';
 import { authError, authJson, failure, FAILURES, type AuthFailure } from './errors';
 import { issueCode, isCodeType, useCode, useLink, type UsedCode } from './otp';
 import { verifyPassword } from './passwords';
@@ -279,6 +280,8 @@ export function createAuthHandler(
     if (limiter && !limiter.take(client)) return authError(FAILURES.overRequestRate);
 
     if (method === 'GET' && route === '/verify') return verifyLink(url);
+    const admin = await adminRoute(ctx, req, route);
+    if (admin) return admin;
 
     const known = ['/otp', '/verify', '/token', '/user', '/logout'];
     if (!known.includes(route)) return undefined;

@@ -1,11 +1,15 @@
 -- The parts of the hosted platform that the migrations rely on: the API roles, the auth and
 -- storage schemas, the realtime publication. Every statement can run again without harm.
 
+-- Roles and their settings are the cluster's, shared by its databases: each is changed only
+-- when it differs, so databases bootstrapping side by side don't update the same catalog row.
 do $$
 declare
   api_role text;
+  setting text;
 begin
-  foreach api_role in array array['anon', 'authenticated', 'service_role', 'authenticator'] loop
+  foreach api_role in array array['anon', 'authenticated', 'service_role', 'authenticator',
+      'supabase_storage_admin'] loop
     if not exists (select 1 from pg_roles where rolname = api_role) then
       begin
         execute format('create role %I nologin noinherit', api_role);
@@ -15,11 +19,56 @@ begin
     end if;
   end loop;
   -- The service key acts above row-level security, as on the hosted platform.
-  begin
-    alter role service_role bypassrls;
-  exception when insufficient_privilege then
-    null;
-  end;
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    begin
+      alter role service_role bypassrls;
+    exception when insufficient_privilege then
+      null;
+    end;
+  end if;
+  -- Statement timeouts of the API roles as the platform sets them; the REST server applies a
+  -- role's own settings when it takes the role (SET ROLE alone would not).
+  foreach setting in array array['anon=3s', 'authenticated=8s'] loop
+    api_role := split_part(setting, '=', 1);
+    if not exists (
+      select 1 from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+      where r.rolname = api_role and s.setdatabase = 0
+        and 'statement_timeout=' || split_part(setting, '=', 2) = any (s.setconfig)
+    ) then
+      begin
+        execute format('alter role %I set statement_timeout = %L', api_role,
+          split_part(setting, '=', 2));
+      exception when insufficient_privilege then
+        raise warning 'the user % cannot set the statement timeout of %', current_user, api_role;
+      end;
+    end if;
+  end loop;
+  -- The owner of the project's objects, like the platform's "postgres": not a superuser, so a
+  -- migration that needs more than what the platform grants fails here too. The migrations run
+  -- as this role when the connecting user is a superuser (server/db/migrate.ts).
+  if (select rolsuper from pg_roles where rolname = current_user) then
+    if not exists (select 1 from pg_roles where rolname = 'project_owner') then
+      begin
+        create role project_owner nologin nosuperuser inherit;
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+    foreach api_role in array array['anon', 'authenticated', 'service_role',
+        'supabase_storage_admin'] loop
+      -- supabase_storage_admin: the platform lets its owner write policies on the storage
+      -- tables through an extension; membership stands in for it here.
+      if not pg_has_role('project_owner', api_role, 'member') then
+        begin
+          execute format('grant %I to project_owner', api_role);
+        exception when unique_violation then
+          null;
+        end;
+      end if;
+    end loop;
+    execute format('grant create on database %I to project_owner', current_database());
+    grant usage, create on schema public to project_owner;
+  end if;
   -- The connecting user must be able to take the API roles.
   if not (select rolsuper from pg_roles where rolname = current_user) then
     begin
@@ -128,29 +177,51 @@ create table if not exists auth.refresh_tokens (
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_parent_idx on auth.refresh_tokens (parent);
 
--- The claims of the request, as the REST server sets them with set_config('request.jwt.claims').
+-- The project's tables point at their user and a trigger makes the profile of a new one.
+do $$
+begin
+  if exists (select 1 from pg_roles where rolname = 'project_owner') then
+    grant select, references, trigger on auth.users to project_owner;
+  end if;
+end
+$$;
+
+-- The claims of the request as the platform reads them: the single claim settings of older
+-- REST servers first, then request.jwt.claims; null when none is set.
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$
-  select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
+  select coalesce(
+    nullif(current_setting('request.jwt.claim', true), ''),
+    nullif(current_setting('request.jwt.claims', true), '')
+  )::jsonb
 $$;
 
 create or replace function auth.uid() returns uuid
 language sql stable
 as $$
-  select nullif(auth.jwt() ->> 'sub', '')::uuid
+  select coalesce(
+    nullif(current_setting('request.jwt.claim.sub', true), ''),
+    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub')
+  )::uuid
 $$;
 
 create or replace function auth.role() returns text
 language sql stable
 as $$
-  select nullif(auth.jwt() ->> 'role', '')
+  select coalesce(
+    nullif(current_setting('request.jwt.claim.role', true), ''),
+    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role')
+  )::text
 $$;
 
 create or replace function auth.email() returns text
 language sql stable
 as $$
-  select nullif(auth.jwt() ->> 'email', '')
+  select coalesce(
+    nullif(current_setting('request.jwt.claim.email', true), ''),
+    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'email')
+  )::text
 $$;
 
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
@@ -215,12 +286,53 @@ $$;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
 
+-- A delete straight from the storage tables would orphan the files: only the storage service,
+-- which sets storage.allow_delete_query in its transaction, may delete rows.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), '') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using errcode = '42501', hint = 'This prevents accidental data loss from orphaned objects.';
+  end if;
+  return null;
+end;
+$$;
+
+create or replace trigger protect_buckets_delete
+  before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+create or replace trigger protect_objects_delete
+  before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+
+-- The storage tables belong to the storage service's own role, not to the project.
+do $$
+begin
+  if (select rolsuper from pg_roles where rolname = current_user) then
+    alter schema storage owner to supabase_storage_admin;
+    alter table storage.buckets owner to supabase_storage_admin;
+    alter table storage.objects owner to supabase_storage_admin;
+    alter function storage.foldername(text) owner to supabase_storage_admin;
+    alter function storage.filename(text) owner to supabase_storage_admin;
+    alter function storage.extension(text) owner to supabase_storage_admin;
+    alter function storage.protect_delete() owner to supabase_storage_admin;
+  end if;
+end
+$$;
+
 -- realtime ------------------------------------------------------------------------------------
 
 do $$
 begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
+  end if;
+  -- The project adds its tables to it, as on the platform.
+  if exists (select 1 from pg_roles where rolname = 'project_owner')
+    and (select rolsuper from pg_roles where rolname = current_user) then
+    alter publication supabase_realtime owner to project_owner;
   end if;
 end
 $$;

@@ -209,11 +209,12 @@ describe('storage bucket "medias"', () => {
     const mine = await owner();
     const other = await owner();
     const bucket = mine.supabase.storage.from('medias');
-    const refusals: Array<[string, Promise<{ error: unknown }>, number]> = [
+    // The storage service's real status, which it puts in the body of its 400 answers.
+    const refusals: Array<[string, Promise<{ error: unknown }>, string]> = [
       [
         'other folder',
         bucket.upload(`${other.businessId}/x.png`, png().buffer, { contentType: 'image/png' }),
-        403,
+        '403',
       ],
       [
         'anonymous',
@@ -221,17 +222,22 @@ describe('storage bucket "medias"', () => {
           .clientFor()
           .storage.from('medias')
           .upload(`${mine.businessId}/a.png`, png().buffer, { contentType: 'image/png' }),
-        403,
+        '403',
       ],
       [
         'text',
         bucket.upload(`${mine.businessId}/x.txt`, png().buffer, { contentType: 'text/plain' }),
-        415,
+        '415',
+      ],
+      [
+        'gif',
+        bucket.upload(`${mine.businessId}/x.gif`, png().buffer, { contentType: 'image/gif' }),
+        '415',
       ],
       [
         'svg',
         bucket.upload(`${mine.businessId}/x.svg`, png().buffer, { contentType: 'image/svg+xml' }),
-        415,
+        '415',
       ],
       [
         'oversize',
@@ -240,12 +246,12 @@ describe('storage bucket "medias"', () => {
           png(server.ctx.config.maxUploadBytes + 1).buffer,
           { contentType: 'image/png' },
         ),
-        413,
+        '413',
       ],
     ];
-    for (const [label, pending, status] of refusals) {
+    for (const [label, pending, statusCode] of refusals) {
       const { error } = await pending;
-      assert.equal((error as { status?: number } | null)?.status, status, label);
+      assert.equal((error as { statusCode?: string } | null)?.statusCode, statusCode, label);
     }
     for (const path of [
       `${mine.businessId}/..%2F..%2Fescape.png`,

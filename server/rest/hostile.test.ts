@@ -284,11 +284,14 @@ describe('tokens and headers', () => {
     assert.equal(response.status, 406);
   });
 
-  test('the service key bypasses row-level security but not the grants: it holds none', async () => {
+  test('the service key acts above row-level security', async () => {
     const response = await call('GET', 'customer?select=id', { token: server.serviceKey });
-    assert.equal(response.status, 403);
-    assert.equal(response.body.code, '42501');
-    assert.equal(response.body.message, 'permission denied for table customer');
+    assert.equal(response.status, 200);
+    const { rows } = await server.db.query<{ n: number }>(
+      'select count(*)::int as n from public.customer',
+    );
+    assert.equal((response.body as unknown as unknown[]).length, rows[0].n);
+    assert.ok(rows[0].n >= 3);
   });
 });
 

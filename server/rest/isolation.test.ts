@@ -284,19 +284,45 @@ describe('storage folder policies of the medias bucket', () => {
     assert.equal(await tryInsert(bob, `${bobSalon.businessId}/photo3`), 'ok');
   });
 
-  test('removing only under one’s own business folder', async () => {
-    const removed = await withClaims(server.db, { role: 'authenticated', sub: bob.id }, (tx) =>
-      tx.query(`delete from storage.objects where name like $1 returning name`, [
-        `${aliceSalon.businessId}/%`,
-      ]),
+  test('removing only under one’s own business folder, and only through the storage service', async () => {
+    // What the storage service does in its transaction before a delete.
+    const asStorage = (sub: string, sql: string, params: unknown[]) =>
+      withClaims(server.db, { role: 'authenticated', sub }, async (tx) => {
+        await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+        return tx.query(sql, params);
+      });
+    const removed = await asStorage(
+      bob.id,
+      `delete from storage.objects where name like $1 returning name`,
+      [`${aliceSalon.businessId}/%`],
     );
     assert.equal(removed.rows.length, 0);
-    const mine = await withClaims(server.db, { role: 'authenticated', sub: alice.id }, (tx) =>
-      tx.query(`delete from storage.objects where name = $1 returning name`, [
-        `${aliceSalon.businessId}/photo1`,
-      ]),
+    await assert.rejects(
+      withClaims(server.db, { role: 'authenticated', sub: alice.id }, (tx) =>
+        tx.query(`delete from storage.objects where name = $1`, [
+          `${aliceSalon.businessId}/photo1`,
+        ]),
+      ),
+      /Direct deletion from storage tables is not allowed/,
+    );
+    const mine = await asStorage(
+      alice.id,
+      `delete from storage.objects where name = $1 returning name`,
+      [`${aliceSalon.businessId}/photo1`],
     );
     assert.equal(mine.rows.length, 1);
+  });
+
+  test('the bucket declares its size and type limits', async () => {
+    const { rows } = await server.db.query(
+      `select file_size_limit::int as size, allowed_mime_types as types from storage.buckets where id = 'medias'`,
+    );
+    assert.deepEqual(rows, [
+      {
+        size: 10485760,
+        types: ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'],
+      },
+    ]);
   });
 
   test('the bucket is public', async () => {
@@ -306,10 +332,20 @@ describe('storage folder policies of the medias bucket', () => {
     assert.deepEqual(rows, [{ public: true }]);
   });
 
-  test('event is published for realtime', async () => {
+  test('only the inserts of event are published for realtime', async () => {
     const { rows } = await server.db.query(
-      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'`,
+      `select t.tablename, p.pubinsert, p.pubupdate, p.pubdelete, p.pubtruncate
+       from pg_publication_tables t join pg_publication p on p.pubname = t.pubname
+       where t.pubname = 'supabase_realtime' and t.schemaname = 'public'`,
     );
-    assert.deepEqual(rows, [{ tablename: 'event' }]);
+    assert.deepEqual(rows, [
+      {
+        tablename: 'event',
+        pubinsert: true,
+        pubupdate: false,
+        pubdelete: false,
+        pubtruncate: false,
+      },
+    ]);
   });
 });

@@ -82,15 +82,17 @@ function outcomeOf(result: {
   return { refused: rows === 0, how: `${result.status}, ${rows} ligne(s)` };
 }
 
-/** Everything A owns, read as the tables' owner, as one text. */
+/** Everything A owns, read with the service key, as one text. */
 async function rowsOfA(): Promise<string> {
   const parts: string[] = [];
   for (const { table, owner, column } of TABLES) {
-    const { rows } = await server.db.query(
-      `select * from public.${table} where ${column} = $1 order by id`,
-      [owner === 'profile' ? a.id : salonA.businessId],
-    );
-    parts.push(`${table}: ${JSON.stringify(rows)}`);
+    const { data, error } = await asService
+      .from(table)
+      .select('*')
+      .eq(column, owner === 'profile' ? a.id : salonA.businessId)
+      .order('id');
+    assert.equal(error, null);
+    parts.push(`${table}: ${JSON.stringify(data)}`);
   }
   const objects = await server.db.query(
     `select name, metadata from storage.objects where name like $1 order by name`,

@@ -5,7 +5,7 @@ import { checkJwt } from '../keys';
 import { withClaims } from '../db';
 import type { Claims, Db, Handler, ServerContext, Tx } from '../types';
 import { objectPath, readObject, removeObjectFile, writeObject } from './files';
-import { imageType, isSafeKey, isSafeSegment, objectKey } from './keys';
+import { isSafeKey, isSafeSegment, mimeTypeAllowed, objectKey } from './keys';
 
 interface StorageFailure {
   status: number;
@@ -23,6 +23,38 @@ const fail = (status: number, error: string, message: string, statusCode = Strin
 const notFound = () => fail(404, 'not_found', 'Object not found');
 const bucketNotFound = () => fail(404, 'Bucket not found', 'Bucket not found');
 const forbidden = () => fail(403, 'Unauthorized', 'new row violates row-level security policy');
+
+// The storage service answers HTTP 400 for these, with the real status in the body.
+const tooLarge = () =>
+  json(
+    {
+      statusCode: '413',
+      code: 'EntityTooLarge',
+      error: 'Payload too large',
+      message: 'The object exceeded the maximum allowed size',
+    },
+    400,
+  );
+const mimeTypeRefused = (type: string) =>
+  json(
+    {
+      statusCode: '415',
+      code: 'InvalidMimeType',
+      error: 'invalid_mime_type',
+      message: `mime type ${type} is not supported`,
+    },
+    400,
+  );
+
+/** The storage service's own deletes: the storage tables refuse any other. */
+const ALLOW_DELETE = `select set_config('storage.allow_delete_query', 'true', true)`;
+
+interface Bucket {
+  public: boolean;
+  /** Bytes; null for no limit of the bucket's own. */
+  file_size_limit: number | string | null;
+  allowed_mime_types: string[] | null;
+}
 
 const sqlState = (error: unknown): string | undefined => {
   const code = (error as { code?: unknown } | null)?.code;
@@ -105,10 +137,13 @@ export async function removeObjectsAsService(
   names: string[],
 ): Promise<string[]> {
   if (names.length === 0) return [];
-  const { rows } = await db.query<{ name: string }>(
-    `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning name`,
-    [bucket, names],
-  );
+  const { rows } = await db.transaction(async (tx) => {
+    await tx.query(ALLOW_DELETE);
+    return tx.query<{ name: string }>(
+      `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning name`,
+      [bucket, names],
+    );
+  });
   for (const row of rows) {
     if (isSafeKey(row.name)) await removeObjectFile(objectPath(storageDir, bucket, row.name));
   }
@@ -127,13 +162,19 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     return checked.claims;
   }
 
-  async function bucketOf(name: string): Promise<{ public: boolean } | undefined> {
-    const { rows } = await db.query<{ public: boolean }>(
-      'select public from storage.buckets where id = $1',
+  async function bucketOf(name: string): Promise<Bucket | undefined> {
+    const { rows } = await db.query<Bucket>(
+      'select public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
       [name],
     );
     return rows[0];
   }
+
+  /** The bucket's limit, never above the server's own. */
+  const sizeLimit = (bucket: Bucket): number =>
+    bucket.file_size_limit === null
+      ? config.maxUploadBytes
+      : Math.min(Number(bucket.file_size_limit), config.maxUploadBytes);
 
   async function upload(
     req: Request,
@@ -145,21 +186,17 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     if (!key) return fail(400, 'InvalidKey', `Invalid key: ${rawKey}`);
     const claims = await callerClaims(req);
     if (claims instanceof Response) return claims;
-    if (!(await bucketOf(bucket))) return bucketNotFound();
+    const found = await bucketOf(bucket);
+    if (!found) return bucketNotFound();
+    const limit = sizeLimit(found);
     const declared = Number(req.headers.get('content-length') ?? '0');
-    const tooLarge = () =>
-      fail(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-    if (declared > config.maxUploadBytes) return tooLarge();
+    if (declared > limit) return tooLarge();
     const body = await readUpload(req);
     if (body === 'malformed') return fail(400, 'InvalidRequest', 'Malformed multipart body');
-    if (body.bytes.byteLength > config.maxUploadBytes) return tooLarge();
-    const contentType = imageType(body.contentType);
-    if (!contentType) {
-      return fail(
-        415,
-        'invalid_mime_type',
-        `mime type ${body.contentType ?? 'none'} is not supported`,
-      );
+    if (body.bytes.byteLength > limit) return tooLarge();
+    const contentType = body.contentType ?? 'application/octet-stream';
+    if (!mimeTypeAllowed(contentType, found.allowed_mime_types)) {
+      return mimeTypeRefused(contentType);
     }
     const upsert = method === 'PUT' || req.headers.get('x-upsert') === 'true';
     const metadata = {
@@ -271,6 +308,7 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     const keys = prefixes.map((p) => objectKey(p.split('/').map(encodeURIComponent).join('/')));
     const names = keys.filter((k): k is string => k !== undefined);
     const rows = await withClaims(db, claims, async (tx) => {
+      await tx.query(ALLOW_DELETE);
       const deleted = await tx.query<ObjectRow>(
         `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *`,
         [bucket, names],

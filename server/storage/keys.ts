@@ -35,19 +35,16 @@ export function isSafeSegment(segment: string): boolean {
 export const isSafeKey = (key: string): boolean =>
   key.length > 0 && key.length <= 1024 && key.split('/').every(isSafeSegment);
 
-/** Image types a browser shows as a picture; SVG is left out since it can carry scripts. */
-const IMAGE_TYPES = new Set([
-  'image/jpeg',
-  'image/jpg',
-  'image/png',
-  'image/webp',
-  'image/gif',
-  'image/heic',
-  'image/heif',
-  'image/avif',
-]);
-
-export function imageType(contentType: string | null | undefined): string | undefined {
-  const type = contentType?.split(';')[0].trim().toLowerCase();
-  return type && IMAGE_TYPES.has(type) ? type : undefined;
+/**
+ * Whether a bucket takes an upload of this type, as the storage service decides: any type when
+ * the bucket names none, else an exact, case-sensitive match of type and subtype (parameters
+ * included), `image/*` standing for every image subtype.
+ */
+export function mimeTypeAllowed(contentType: string, allowed: readonly string[] | null): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const [type, subtype] = contentType.split('/');
+  return allowed.some((entry) => {
+    const [allowedType, allowedSubtype] = entry.split('/');
+    return allowedType === type && (allowedSubtype === '*' || allowedSubtype === subtype);
+  });
 }

@@ -61,17 +61,16 @@ test('every table has row-level security, a comment, and a policy for each grant
   }
 });
 
-test('anon and service_role hold no privilege on the tables, and nothing is granted by default', async () => {
-  const { rows: grants } = await server.db.query<{
-    grantee: string;
-    table: string;
-    privilege: string;
-  }>(
-    `select grantee, table_name as table, privilege_type as privilege
-     from information_schema.role_table_grants
-     where table_schema = 'public' and grantee in ('anon', 'service_role', 'PUBLIC')`,
+test('anon holds no privilege on the tables, service_role plain reads and writes, nothing by default', async () => {
+  const { rows: grants } = await server.db.query<{ grantee: string; privileges: string[] }>(
+    `select g.grantee, array_agg(distinct g.privilege_type order by g.privilege_type)::text[] as privileges
+     from information_schema.role_table_grants g
+     where g.table_schema = 'public' and g.grantee in ('anon', 'service_role', 'PUBLIC')
+     group by g.grantee`,
   );
-  assert.deepEqual(grants, []);
+  assert.deepEqual(grants, [
+    { grantee: 'service_role', privileges: ['DELETE', 'INSERT', 'SELECT', 'UPDATE'] },
+  ]);
   const { rows: defaults } = await server.db.query<{ acl: string }>(
     `select d.defaclacl::text as acl from pg_default_acl d join pg_namespace n on n.oid = d.defaclnamespace
      where n.nspname = 'public'`,

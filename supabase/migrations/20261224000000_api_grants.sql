@@ -1,7 +1,8 @@
 -- Privileges of the API roles, granted table by table: a project gives new tables in public no
 -- privilege by default. `authenticated` gets exactly what the app does with each table; `anon`
--- and `service_role` get nothing (the server functions work as their caller, and the service key
--- only reaches the auth and storage services). Row-level security still decides which rows.
+-- gets nothing; `service_role`, the administrator's key (above row-level security, never in the
+-- app), gets plain reads and writes, as the platform recommends. The server functions work as
+-- their caller and need none of it.
 
 grant usage on schema public to anon, authenticated, service_role;
 
@@ -24,7 +25,12 @@ grant select, insert, update, delete on public.business_hour, public.event, publ
 grant select, insert, update on public.customer, public.service_category, public.service,
   public.address to authenticated;
 
--- Policies of operations no role is granted are dropped, so the two lists say the same.
+grant select, insert, update, delete on table
+  public.profile, public.device, public.business, public.business_hour, public.customer,
+  public.service_category, public.service, public.event, public.address, public.media
+  to service_role;
+
+-- Policies of operations `authenticated` is not granted are dropped, so the two lists say the same.
 drop policy "Users can delete their own profile." on public.profile;
 drop policy "Users can update their own devices." on public.device;
 drop policy "Users can delete their own devices." on public.device;
