@@ -141,6 +141,10 @@ describe('hosted entries under Deno', { skip: !onPostgres && 'needs PostgreSQL' 
       }
       const own = await call(target, 'set-business', owner.token, { businessId });
       assert.deepEqual(own, { status: 200, body: { businessId } });
+      // The public page's data, read as service_role without a session.
+      const page = await call(target, 'public-page', undefined, { slug: made.body.slug });
+      assert.equal(page.status, 200, JSON.stringify(page.body));
+      assert.equal(page.body.name, 'Salon Deno');
     });
 
     test(`${target}: delete-account takes the user's rows and every photo they uploaded`, async () => {

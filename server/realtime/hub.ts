@@ -265,7 +265,10 @@ export class RealtimeHub {
     }
     const result = readBindings(frame.payload.config, () => this.nextBindingId++);
     if (!result.ok) return this.reply(connection, frame, 'error', { reason: result.reason });
-    const unreadable = await this.unreadableFilterColumn(claims, result.bindings);
+    // Only a filter needs the catalog; other joins are answered in the order they came.
+    const unreadable = result.bindings.some((binding) => binding.rowFilter)
+      ? await this.unreadableFilterColumn(claims, result.bindings)
+      : undefined;
     if (unreadable) {
       return this.reply(connection, frame, 'error', {
         reason: `invalid column for filter ${unreadable}`,

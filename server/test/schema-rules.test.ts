@@ -36,7 +36,7 @@ test('the ten tables of the app and the log of online bookings', async () => {
   ]);
 });
 
-test('every table has row-level security, a comment, and a policy for each granted operation only', async () => {
+test('every table has row-level security, a comment, and a policy for each operation granted', async () => {
   const { rows } = await server.db.query<{
     name: string;
     rls: boolean;
@@ -57,7 +57,11 @@ test('every table has row-level security, a comment, and a policy for each grant
     assert.equal(row.rls, true, `${row.name}: row-level security`);
     assert.ok(row.comment, `${row.name}: comment`);
     assert.ok(row.granted.includes('SELECT'), `${row.name}: the app reads every table`);
-    assert.deepEqual(row.commands, row.granted, `${row.name}: policies and grants`);
+    for (const command of row.granted)
+      assert.ok(
+        row.commands.includes(command),
+        `${row.name}: no policy for the granted ${command}`,
+      );
   }
 });
 

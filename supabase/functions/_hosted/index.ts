@@ -20,6 +20,26 @@ export function hostedDeps(): FunctionDeps {
   // The transaction pooler of a hosted project takes no prepared statements.
   const sql = postgres(required('SUPABASE_DB_URL'), { prepare: false, max: 4 });
 
+  /** One transaction as an API role with its claims and its statement timeout. */
+  async function asRole<T>(
+    role: 'authenticated' | 'service_role',
+    claims: Record<string, unknown>,
+    fn: (sql: Sql) => Promise<T>,
+  ): Promise<T> {
+    const result = await sql.begin(async (tx) => {
+      await tx.unsafe(ENTER_ROLE_SQL, [role, JSON.stringify({ ...claims, role })]);
+      const inRole: Sql = {
+        async query<R>(text: string, params: unknown[] = []) {
+          const rows = await tx.unsafe(text, params as postgres.ParameterOrJSON<never>[]);
+          return { rows: [...rows] as R[] };
+        },
+      };
+      // Wrapped, so the library does not take the result for a list of queries to await.
+      return { value: await fn(inRole) };
+    });
+    return result.value;
+  }
+
   return {
     async authenticate(req) {
       const token = /^bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1];
@@ -27,19 +47,8 @@ export function hostedDeps(): FunctionDeps {
       const { data, error } = await admin.auth.getUser(token);
       return error || !data.user ? undefined : { id: data.user.id, email: data.user.email };
     },
-    async asCaller(caller, fn) {
-      const result = await sql.begin(async (tx) => {
-        const claims = JSON.stringify({ sub: caller.id, email: caller.email, role: 'authenticated' });
-        await tx.unsafe(ENTER_ROLE_SQL, ['authenticated', claims]);
-        const callerSql: Sql = {
-          async query<T>(text: string, params: unknown[] = []) {
-            const rows = await tx.unsafe(text, params as postgres.ParameterOrJSON<never>[]);
-            return { rows: [...rows] as T[] };
-          },
-        };
-        return { value: await fn(callerSql) };
-      });
-      return result.value;
+    asCaller(caller, fn) {
+      return asRole('authenticated', { sub: caller.id, email: caller.email }, fn);
     },
     async updateAppMetadata(userId, values) {
       const { data, error } = await admin.auth.admin.getUserById(userId);
@@ -67,12 +76,7 @@ export function hostedDeps(): FunctionDeps {
       }
     },
     asService(fn) {
-      return sql.begin(async (tx) => {
-        await tx`select set_config('role', 'service_role', true)`;
-        return fn({
-          query: (text, params = []) => tx.unsafe(text, params).then((rows) => ({ rows })),
-        });
-      });
+      return asRole('service_role', {}, fn);
     },
     // The platform's proxy puts the visitor's address first.
     clientAddress(req) {
