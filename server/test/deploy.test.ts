@@ -164,17 +164,15 @@ describe('the app as `authenticated`', () => {
     );
     await one(
       'service order',
-      app
-        .from('service')
-        .upsert([
-          {
-            id: service.id,
-            business_id: businessId,
-            service_category_id: category.id,
-            title: 'Vernis',
-            order: 0,
-          },
-        ]),
+      app.from('service').upsert([
+        {
+          id: service.id,
+          business_id: businessId,
+          service_category_id: category.id,
+          title: 'Vernis',
+          order: 0,
+        },
+      ]),
     );
     const customer = await one<Id>(
       'customer',
