@@ -267,8 +267,11 @@ describe('what the platform refuses', () => {
   test('a second business, a business or customer delete, a direct storage delete', async () => {
     const second = await app.from('business').insert({ profile_id: session.user.id, name: 'Bis' });
     assert.deepEqual([second.status, second.error?.code], [409, '23505']);
-    for (const table of ['business', 'customer']) {
-      const { status, error } = await app.from(table).delete().eq('business_id', businessId);
+    for (const [table, column] of [
+      ['business', 'id'],
+      ['customer', 'business_id'],
+    ]) {
+      const { status, error } = await app.from(table).delete().eq(column, businessId);
       assert.deepEqual([status, error?.code], [403, '42501'], table);
     }
     await assert.rejects(
