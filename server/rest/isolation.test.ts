@@ -6,22 +6,11 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { withClaims } from '../db/session';
-import { seedSalon, type Salon } from '../test/fixtures';
+import { APP_TABLES, seedSalon, type Salon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 type Row = Record<string, unknown>;
-const TABLES = [
-  'profile',
-  'device',
-  'business',
-  'business_hour',
-  'event',
-  'customer',
-  'address',
-  'media',
-  'service_category',
-  'service',
-] as const;
+const TABLES = APP_TABLES;
 
 let server: TestServer;
 let alice: TestUser;

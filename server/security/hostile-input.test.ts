@@ -9,23 +9,11 @@ import fc from 'fast-check';
 
 import { startHooks } from '../app';
 import { seedOnFirstStart } from '../seed';
-import { seedSalon, type Salon } from '../test/fixtures';
+import { APP_TABLES, seedSalon, type Salon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 const RUNS = Number(process.env.HOSTILE_RUNS ?? 60);
-const TABLES = [
-  'profile',
-  'device',
-  'business',
-  'business_hour',
-  'event',
-  'customer',
-  'address',
-  'media',
-  'service_category',
-  'service',
-  'online_booking',
-];
+const TABLES = [...APP_TABLES, 'online_booking'];
 
 let server: TestServer;
 let target: TestUser;

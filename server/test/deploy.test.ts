@@ -12,21 +12,9 @@ import { withClaims } from '../db';
 import { startHooks } from '../app';
 import { seedOnFirstStart } from '../seed';
 import { subscribeToEventInserts } from './eventInserts';
+import { APP_TABLES } from './fixtures';
 import { startTestServer, testDbKind, type TestServer } from './harness';
 import { signInByCode } from './mail';
-
-const TABLES = [
-  'profile',
-  'device',
-  'business',
-  'business_hour',
-  'event',
-  'customer',
-  'address',
-  'media',
-  'service_category',
-  'service',
-];
 
 let server: TestServer;
 let app: SupabaseClient;
@@ -258,7 +246,7 @@ describe('the app as `authenticated`', () => {
 describe('what the platform refuses', () => {
   test('anon holds no privilege on any table', async () => {
     const anon = server.clientFor();
-    for (const table of TABLES) {
+    for (const table of APP_TABLES) {
       const { status, error } = await anon.from(table).select('*');
       assert.deepEqual([status, error?.code], [401, '42501'], table);
     }

@@ -1,6 +1,20 @@
 // A small salon written straight into the database (as the table owner), for the REST tests.
 import type { Db } from '../types';
 
+/** The app's ten tables. */
+export const APP_TABLES = [
+  'profile',
+  'device',
+  'business',
+  'business_hour',
+  'event',
+  'customer',
+  'address',
+  'media',
+  'service_category',
+  'service',
+] as const;
+
 export interface Salon {
   businessId: string;
   categoryIds: string[];
