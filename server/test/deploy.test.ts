@@ -296,7 +296,18 @@ describe('what the platform refuses', () => {
     }
   });
 
-  test('each API role runs under its own statement timeout', async () => {
+  test('each API role has its statement timeout, and a longer statement is cancelled', async () => {
+    const { rows: settings } = await server.db.query<{ role: string; config: string[] }>(
+      `select r.rolname as role, s.setconfig as config
+       from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+       where r.rolname in ('anon', 'authenticated') and s.setdatabase = 0 order by 1`,
+    );
+    assert.deepEqual(settings, [
+      { role: 'anon', config: ['statement_timeout=3s'] },
+      { role: 'authenticated', config: ['statement_timeout=8s'] },
+    ]);
+    // PGlite has no statement timer: its worker cancels from outside (tested with it).
+    if (testDbKind() !== 'postgres') return;
     for (const [role, timeout] of [
       ['anon', '3s'],
       ['authenticated', '8s'],
@@ -306,7 +317,6 @@ describe('what the platform refuses', () => {
       );
       assert.equal(rows[0].timeout, timeout, role);
     }
-    if (testDbKind() !== 'postgres') return;
     await assert.rejects(
       withClaims(server.db, { role: 'anon' }, (tx) => tx.query('select pg_sleep(4)')),
       (error: { code?: string }) => error.code === '57014',
