@@ -41,6 +41,13 @@ function parisInstant(date: string, time: string): string {
   return dayjs.tz(`${date} ${time}`, ZONE).toISOString();
 }
 
+/** How a block is named for screen readers: its title, then its French day and times in Paris. */
+function spokenName(event: { title: string; start: string }): RegExp {
+  const start = dayjs(event.start).tz(ZONE).locale('fr');
+  const escaped = event.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}, ${start.format('dddd D MMMM, HH[h]mm')} à \\d\\dh\\d\\d$`);
+}
+
 /** The month title the agenda shows for a page starting on `date`. */
 const monthOf = (date: string) => dayjs(date).locale('fr').format('MMMM YYYY');
 
@@ -188,7 +195,7 @@ test('the week view draws the week’s appointments; the switch changes the colu
   const week = page.getByTestId(`timeline-page-${monday}`);
   for (const event of seeded.filter((e) => e.title !== 'Rdv semaine suivante')) {
     const block = week.getByTestId(`timeline-event-${event.id}`);
-    await expect(block).toHaveText(event.title);
+    await expect(block).toHaveAttribute('aria-label', spokenName(event));
     await expect(block).toHaveCSS('background-color', 'rgb(243, 244, 246)');
   }
   const later = seeded.find((e) => e.title === 'Rdv semaine suivante');
@@ -299,6 +306,39 @@ test('a tap on an appointment opens its edit screen', async ({ page }) => {
   await expect(page).toHaveURL(new RegExp(`/event/${event.id}/edit$`));
 });
 
+test('each shown appointment is a named button that Enter or Space opens', async ({ page }) => {
+  const today = dayjs().tz(ZONE).format('YYYY-MM-DD');
+  const seeded = await ownerAgenda(page, [
+    {
+      title: 'Zoline Varnet - Ongles - Vernis - 30,00 €',
+      start: parisInstant(today, '15:00'),
+      minutes: 30,
+    },
+    { title: 'Coupe Léa', start: parisInstant(today, '16:00'), minutes: 5 },
+  ]);
+  const day = dayjs(today).locale('fr').format('dddd D MMMM');
+  const first = page.getByRole('button', {
+    name: `Zoline Varnet - Ongles - Vernis - 30,00 €, ${day}, 15h00 à 15h30`,
+    exact: true,
+  });
+  const second = page.getByRole('button', {
+    name: `Coupe Léa, ${day}, 16h00 à 16h05`,
+    exact: true,
+  });
+  await expect(first).toHaveCount(1);
+  await expect(second).toHaveCount(1);
+  for (const [block, key, event] of [
+    [first, 'Enter', seeded[0]],
+    [second, ' ', seeded[1]],
+  ] as const) {
+    await block.focus();
+    await page.keyboard.press(key);
+    await expect(page).toHaveURL(new RegExp(`/event/${event.id}/edit$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/agenda$/);
+  }
+});
+
 test('the hint shows at each first visit until "Ne plus afficher" is ticked', async ({ page }) => {
   await signInOwner(page);
   await settleOnHome(page);
@@ -358,7 +398,10 @@ test('the demo salon’s agenda draws its appointments of the shown days', async
   expect(week.length).toBeGreaterThan(0);
   const shown = page.getByTestId(`timeline-page-${monday}`);
   for (const event of week) {
-    await expect(shown.getByTestId(`timeline-event-${event.id}`)).toHaveText(event.title);
+    await expect(shown.getByTestId(`timeline-event-${event.id}`)).toHaveAttribute(
+      'aria-label',
+      spokenName(event),
+    );
   }
 });
 

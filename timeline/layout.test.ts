@@ -65,7 +65,14 @@ describe('populateEvents', () => {
   it('gives a lone event the usable width, its hours from the grid start and the caller’s fields', () => {
     const event = { ...ev('A', '09:30', '11:15'), color: 'red', title: 'Coupe' };
     const [placed] = populateEvents([event], options({ startHour: 8 }));
-    expect(placed).toEqual({ ...event, startHour: 1.5, duration: 1.75, left: 0, width: 100 });
+    expect(placed).toEqual({
+      ...event,
+      startHour: 1.5,
+      duration: 1.75,
+      endHour: 3.25,
+      left: 0,
+      width: 100,
+    });
   });
 
   it('ignores the seconds of the start and counts whole minutes of duration', () => {
@@ -122,6 +129,46 @@ describe('populateEvents', () => {
     const [placed] = populateEvents([event], options({ startDate: '2025-03-30' }));
     expect(placed?.startHour).toBe(1);
     expect(placed?.duration).toBe(2);
+  });
+
+  // Blocks span the rows from the start to the end as the clock reads them (Paris).
+  it.each([
+    [
+      'spring forward, 01:00 to 04:00',
+      '2025-03-30',
+      '2025-03-30T00:00:00.000Z',
+      '2025-03-30T02:00:00.000Z',
+      1,
+      4,
+    ],
+    [
+      'fall back, 01:30 to the second 02:30',
+      '2025-10-26',
+      '2025-10-25T23:30:00.000Z',
+      '2025-10-26T01:30:00.000Z',
+      1.5,
+      2.5,
+    ],
+    [
+      'overnight into spring forward, from the day before',
+      '2025-03-30',
+      '2025-03-29T21:00:00.000Z',
+      '2025-03-30T02:00:00.000Z',
+      -2,
+      4,
+    ],
+    [
+      'overnight into fall back, in its first column',
+      '2025-10-25',
+      '2025-10-25T20:00:00.000Z',
+      '2025-10-26T02:00:00.000Z',
+      22,
+      27,
+    ],
+  ])('on a clock-change day: %s', (_name, date, start, end, startHour, endHour) => {
+    const [placed] = populateEvents([{ id: 'A', start, end }], options({ startDate: date }));
+    expect(placed?.startHour).toBe(startHour);
+    expect(placed?.endHour).toBe(endHour);
   });
 });
 

@@ -8,7 +8,7 @@ import type {
   PlacedEvent,
   TimelineEvent,
 } from './types';
-import { wallClock, zonedEpochDay, zonedStartOfDay } from './zonedTime';
+import { wallClock, zonedEpochDay } from './zonedTime';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
@@ -24,6 +24,7 @@ export interface LayoutItem<E extends TimelineEvent = TimelineEvent> {
   /** The zone the wall-clock readings below were made in ('' before the first). */
   zone: string;
   startWall: number;
+  endWall: number;
   endDay: number;
 }
 
@@ -41,6 +42,7 @@ const toItem = <E extends TimelineEvent>(event: E): LayoutItem<E> => {
     endText: event.end,
     zone: '',
     startWall: NaN,
+    endWall: NaN,
     endDay: NaN,
   };
   items.set(event, item);
@@ -117,12 +119,13 @@ export const buildEvent = <E extends TimelineEvent>(
   left: number,
   width: number,
   options: DayLayoutOptions,
-  columnMidnight?: number,
+  columnMidnightWall?: number,
 ): PlacedEvent<E> => {
   const { tzOffset, startHour: gridStart } = options;
   if (item.zone !== tzOffset) {
     item.zone = tzOffset;
     item.startWall = wallClock(item.startMs, tzOffset);
+    item.endWall = wallClock(item.endMs, tzOffset);
     item.endDay = zonedEpochDay(item.endMs, tzOffset);
   }
   const startWall = item.startWall;
@@ -130,16 +133,20 @@ export const buildEvent = <E extends TimelineEvent>(
   let startHour = Math.floor((startWall - startDay * DAY_MS) / MINUTE_MS) / 60 - gridStart;
   const duration = Math.trunc((item.endMs - item.startMs) / MINUTE_MS) / 60;
   if (startDay !== item.endDay) {
+    // The column's midnight as its clock reads it, so a clock change overnight moves nothing.
     const midnight =
-      columnMidnight ?? zonedStartOfDay(toEpochDay(options.startDate) + options.dayIndex, tzOffset);
-    const fromMidnight = Math.trunc((item.startMs - midnight) / MINUTE_MS) / 60;
+      columnMidnightWall ?? (toEpochDay(options.startDate) + options.dayIndex) * DAY_MS;
+    const fromMidnight = Math.trunc((startWall - midnight) / MINUTE_MS) / 60;
     // Begun on an earlier day: the block starts above the column's top.
     if (fromMidnight < 0) startHour = fromMidnight - gridStart;
   }
+  // Wall-clock minutes from the start to the end, laid from where the block starts.
+  const endHour = startHour + Math.trunc((item.endWall - startWall) / MINUTE_MS) / 60;
   // Object.assign copies the caller's fields several times faster than a spread in the engines.
   const placed = Object.assign({}, item.event) as PlacedEvent<E>;
   placed.startHour = startHour;
   placed.duration = duration;
+  placed.endHour = endHour;
   placed.left = left;
   placed.width = width;
   return placed;
@@ -169,7 +176,7 @@ export const packOverlappingEventGroup = <E extends TimelineEvent>(
   subColumns: readonly (readonly LayoutItem<E>[])[],
   options: DayLayoutOptions,
   out: PlacedEvent<E>[] = [],
-  columnMidnight?: number,
+  columnMidnightWall?: number,
 ): PlacedEvent<E>[] => {
   const n = subColumns.length;
   const usable = options.columnWidth - options.rightEdgeSpacing;
@@ -178,7 +185,7 @@ export const packOverlappingEventGroup = <E extends TimelineEvent>(
     for (const item of subColumns[i]!) {
       const span = calcColumnSpan(item, i, subColumns);
       const gap = i + span <= n - 1 ? options.overlapEventsSpacing : 0;
-      out.push(buildEvent(item, left, (usable * span) / n - gap, options, columnMidnight));
+      out.push(buildEvent(item, left, (usable * span) / n - gap, options, columnMidnightWall));
     }
   }
   return out;

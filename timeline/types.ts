@@ -57,6 +57,11 @@ export interface TimelineTheme {
   allowFontScaling?: boolean;
   dragHourContainer?: ViewStyle;
   dragHourText?: TextStyle;
+  /** Left accent of an event's block. */
+  eventAccentColor?: string;
+  /** Frame of an event's block; at least 3:1 against the grid so the block stands out. */
+  eventBorderColor?: string;
+  eventTextColor?: string;
 }
 
 /** What a caller may give as theme: any key, and any part of a style. */
@@ -75,6 +80,12 @@ export interface TimelineEvent {
 export type PlacedEvent<E extends TimelineEvent = TimelineEvent> = E & {
   startHour: number;
   duration: number;
+  /**
+   * Where the block ends on the column's grid, as `startHour` counts: the end's wall-clock time,
+   * so that on a clock-change day a block spans the rows from its start to its end as the clock
+   * reads them (`duration` stays the time that really passes).
+   */
+  endHour: number;
   left: number;
   width: number;
 };

@@ -158,6 +158,13 @@ describe('event block extent', () => {
     expect(span?.height).toBeCloseTo(expected.height);
   });
 
+  it('draws an event without length where it lies, and none outside the grid', () => {
+    expect(blockSpan(12, 0, 24)).toEqual({ top: 50, height: 0 });
+    expect(blockSpan(0, 0, 24)).toEqual({ top: 0, height: 0 });
+    expect(blockSpan(24, 0, 24)).toBeNull();
+    expect(blockSpan(-1, 0, 24)).toBeNull();
+  });
+
   it.each([
     ['entirely above the grid', -1, 1],
     ['of negative length', 10, -1],

@@ -128,9 +128,16 @@ export const blockSpan = (
   duration: number,
   spanHours: number,
 ): BlockSpan | null => {
+  if (spanHours <= 0) return null;
+  // An appointment without length is still drawn (at its least height) where it lies.
+  if (duration === 0) {
+    return startHour >= 0 && startHour < spanHours
+      ? { top: (startHour / spanHours) * 100, height: 0 }
+      : null;
+  }
   const top = Math.max(0, startHour);
   const bottom = Math.min(spanHours, startHour + duration);
-  if (bottom <= top || spanHours <= 0) return null;
+  if (bottom <= top) return null;
   return { top: (top / spanHours) * 100, height: ((bottom - top) / spanHours) * 100 };
 };
 

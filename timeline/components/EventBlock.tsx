@@ -1,77 +1,170 @@
 /** @jsxImportSource react */
 // React's own JSX runtime: the kit uses no style classes, and a page holds hundreds of blocks
 // that would each get the class-name wrapper.
-// One placed event: a coloured block with its title. Presses reach it through the page's hit test,
-// which spares one pressable per block on pages holding hundreds.
+// One placed event: a framed block with its start time and title. Presses reach it through the
+// page's hit test, which spares one pressable per block on pages holding hundreds; the block
+// itself is the element that screen readers and the keyboard reach.
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import type { PlacedEvent } from '../types';
 import { blockSpan } from '../viewMath';
+import {
+  BLOCK_BORDER,
+  BLOCK_FONT_SIZE,
+  BLOCK_GAP,
+  BLOCK_LINE_HEIGHT,
+  BLOCK_PADDING_TOP,
+  blockText,
+  MIN_BLOCK_HEIGHT,
+} from './blockText';
 
 export type RenderEventContent = (event: PlacedEvent, hourHeight: SharedValue<number>) => ReactNode;
+
+/** Colours of a block's frame and text. */
+export interface BlockColors {
+  fill: string;
+  accent: string;
+  border: string;
+  text: string;
+}
 
 interface EventBlockProps {
   event: PlacedEvent;
   columnLeft: number;
+  columnWidth: number;
   spanHours: number;
+  /** Grid's first hour, to name the start time. */
+  start: number;
+  /** Whole lines of text the block has room for at the settled zoom. */
+  lines: number;
+  /** The block's spoken name. */
+  label: string;
+  colors: BlockColors;
   hourHeight: SharedValue<number>;
   renderEventContent?: RenderEventContent;
   isSelected: boolean;
+  /** Opens the event from a screen reader's action (phones; the web goes through the page). */
+  onActivate?: (id: string) => void;
 }
 
-const DEFAULT_EVENT_COLOR = '#D6E6FB';
+const isWeb = Platform.OS === 'web';
+
+// On the web the block carries its event's id for the page's keyboard and click handling.
+const webAttributes = (id: string): object =>
+  isWeb ? { dataSet: { eventId: id }, tabIndex: 0 } : {};
 
 const EventBlockBase = ({
   event,
   columnLeft,
+  columnWidth,
   spanHours,
+  start,
+  lines,
+  label,
+  colors,
   hourHeight,
   renderEventContent,
   isSelected,
+  onActivate,
 }: EventBlockProps) => {
-  const span = blockSpan(event.startHour, event.duration, spanHours);
+  const span = blockSpan(event.startHour, event.endHour - event.startHour, spanHours);
   // The selected event is drawn by the editor instead.
   if (!span || isSelected) return null;
   const place = {
     left: columnLeft + event.left,
     width: event.width,
     top: `${span.top}%`,
-    height: `${span.height}%`,
-    backgroundColor: typeof event.color === 'string' ? event.color : DEFAULT_EVENT_COLOR,
+    // Top and bottom rather than a height: the bottom margin then leaves the gap under the block.
+    bottom: `${100 - span.top - span.height}%`,
+    backgroundColor: typeof event.color === 'string' ? event.color : colors.fill,
+    borderColor: colors.border,
+    borderLeftColor: colors.accent,
   } as const;
+  const a11y = {
+    role: 'button' as const,
+    'aria-label': label,
+    ...(isWeb
+      ? webAttributes(event.id)
+      : {
+          accessible: true,
+          accessibilityActions: [{ name: 'activate' as const }],
+          onAccessibilityAction: () => onActivate?.(event.id),
+        }),
+  };
   if (renderEventContent) {
     return (
       <View
         testID={`timeline-event-${event.id}`}
         pointerEvents="none"
         style={[styles.block, place]}
+        {...a11y}
       >
         {renderEventContent(event, hourHeight)}
       </View>
     );
   }
-  // One text element per block: pages hold hundreds of them.
+  const text = blockText(
+    typeof event.title === 'string' ? event.title : '',
+    event.startHour + start,
+    lines,
+    columnWidth,
+  );
+  // Text elements only: pages hold hundreds of blocks. In the browser a button cannot cut its
+  // text at whole lines, so the lines are counted on the text inside it.
   return (
     <Text
       testID={`timeline-event-${event.id}`}
       pointerEvents="none"
-      style={[styles.block, styles.title, place]}
+      numberOfLines={isWeb ? undefined : lines}
+      style={[styles.block, styles.title, { color: colors.text }, place]}
+      {...a11y}
     >
-      {typeof event.title === 'string' ? event.title : ''}
+      <Text style={isWeb ? [styles.lines, clampLines(lines)] : styles.lines}>
+        {text.time === null ? null : <Text style={styles.time}>{`${text.time}\n`}</Text>}
+        {text.body}
+      </Text>
     </Text>
   );
 };
 
 export const EventBlock = memo(EventBlockBase);
 
+// A word too long for the column is cut at its edge rather than broken into letter groups.
+const keepWords = isWeb ? ({ wordWrap: 'normal', overflowWrap: 'normal' } as object) : {};
+
+// Whole lines, the last one ending with an ellipsis; also for a single line, which the list's
+// own one-line style cannot cut inside a button.
+const clampStyles = new Map<number, object>();
+const clampLines = (lines: number): object => {
+  let style = clampStyles.get(lines);
+  if (!style) {
+    style = {
+      display: '-webkit-box',
+      WebkitBoxOrient: 'vertical',
+      WebkitLineClamp: lines,
+      overflow: 'hidden',
+    };
+    clampStyles.set(lines, style);
+  }
+  return style;
+};
+
 const styles = StyleSheet.create({
   block: {
     position: 'absolute',
-    paddingHorizontal: 3,
-    paddingVertical: 2,
+    marginBottom: BLOCK_GAP,
+    minHeight: MIN_BLOCK_HEIGHT,
+    paddingLeft: 3,
+    paddingRight: 2,
+    paddingTop: BLOCK_PADDING_TOP,
+    borderWidth: BLOCK_BORDER,
+    borderLeftWidth: 3,
+    borderRadius: 4,
     overflow: 'hidden',
   },
-  title: { fontSize: 11, color: '#1F2937' },
+  title: { fontSize: BLOCK_FONT_SIZE, lineHeight: BLOCK_LINE_HEIGHT, ...keepWords },
+  time: { fontWeight: '600', ...keepWords },
+  lines: { textAlign: 'left', ...keepWords },
 });

@@ -1,7 +1,7 @@
 /** @jsxImportSource react */
 // No class-name wrapper around the page's elements (see EventBlock).
 // One page of the grid: day columns over the time axis with lines, unavailable hours, now line and events.
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   Platform,
@@ -10,7 +10,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { DEFAULT_PROPS } from '../constants';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
@@ -20,7 +21,9 @@ import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import { divideEventsByColumns } from '../layout';
 import { addDays, weekdayOf } from '../calendarDays';
 import type { PlacedEvent, TimelineEvent } from '../types';
-import { EventBlock, type RenderEventContent } from './EventBlock';
+import { useBlockActivation, useOnlyShownPageReachable } from '../gestures/webInput';
+import { blockAccessibilityLabel, blockLines, MIN_BLOCK_HEIGHT } from './blockText';
+import { type BlockColors, EventBlock, type RenderEventContent } from './EventBlock';
 import { NowIndicator } from './NowIndicator';
 import { blockAtPoint, columnOfDate, unavailableRangesFor } from './pageMath';
 import { TimelineHours } from './TimelineHours';
@@ -40,6 +43,8 @@ export interface TimelinePageProps {
   onLongPressBackground?: (date: string, event: GridPressEvent) => void;
   /** Draw every column at once (the page shown first) rather than one per task. */
   revealAtOnce?: boolean;
+  /** Position of the page in the list: only the shown page is reached by keyboard and screen reader. */
+  pageIndex: number;
 }
 
 const TimelinePageBase = ({
@@ -53,6 +58,7 @@ const TimelinePageBase = ({
   onLongPressEvent,
   onLongPressBackground,
   revealAtOnce,
+  pageIndex,
 }: TimelinePageProps) => {
   const {
     viewMode,
@@ -76,6 +82,8 @@ const TimelinePageBase = ({
     nowIndicatorInterval,
     unavailableHours,
     updateCurrentDate,
+    locale,
+    currentIndex,
   } = useTimelineCalendarContext();
 
   const isDay = viewMode === 'day';
@@ -108,6 +116,51 @@ const TimelinePageBase = ({
   );
 
   const revealed = useProgressiveCount(columns.length, revealAtOnce);
+
+  // Lines of text are counted for the zoom once it settles, not at every frame of a pinch.
+  const [settledHourHeight, setSettledHourHeight] = useState(heightByTimeInterval.value);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const settleHourHeight = useCallback((height: number) => {
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => setSettledHourHeight(height), ZOOM_SETTLE_MS);
+  }, []);
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+  useAnimatedReaction(
+    () => heightByTimeInterval.value,
+    (height, previous) => {
+      if (previous !== null && height !== previous) scheduleOnRN(settleHourHeight, height);
+    },
+    [settleHourHeight],
+  );
+
+  // The spoken names change only with the events.
+  const labels = useMemo(() => {
+    const named = new Map<string, string>();
+    for (const placed of columns) {
+      for (const e of placed) {
+        if (!named.has(e.id)) {
+          const title = typeof e.title === 'string' ? e.title : '';
+          named.set(e.id, blockAccessibilityLabel(title, e.start, e.end, tzOffset, locale));
+        }
+      }
+    }
+    return named;
+  }, [columns, tzOffset, locale]);
+
+  const colors = useMemo<BlockColors>(
+    () => ({
+      fill: DEFAULT_EVENT_COLOR,
+      accent: theme.eventAccentColor ?? DEFAULT_ACCENT_COLOR,
+      border: theme.eventBorderColor ?? DEFAULT_BORDER_COLOR,
+      text: theme.eventTextColor ?? DEFAULT_TEXT_COLOR,
+    }),
+    [theme.eventAccentColor, theme.eventBorderColor, theme.eventTextColor],
+  );
 
   const gridStyle = useAnimatedStyle(() => ({ height: totalHours * timeIntervalHeight.value }));
 
@@ -190,6 +243,7 @@ const TimelinePageBase = ({
         columnWidth,
         heightByTimeInterval.value,
         selectedEventId,
+        MIN_BLOCK_HEIGHT / heightByTimeInterval.value,
       ),
     [columns, columnWidth, heightByTimeInterval, selectedEventId],
   );
@@ -222,10 +276,27 @@ const TimelinePageBase = ({
     columnWidth,
   ]);
 
+  const pageRef = useRef<View>(null);
+  const activateBlock = useCallback(
+    (id: string) => {
+      for (const placed of columns) {
+        const event = placed.find((e) => e.id === id);
+        if (event) {
+          onPressEvent?.(event);
+          return;
+        }
+      }
+    },
+    [columns, onPressEvent],
+  );
+  useBlockActivation(pageRef, activateBlock);
+  useOnlyShownPageReachable(pageRef, pageIndex, currentIndex);
+
   const todayColumn = showNowIndicator ? columnOfDate(startDate, currentDate, numOfColumns) : -1;
 
   return (
     <View
+      ref={pageRef}
       style={[styles.page, { width: columnsLeft + numOfColumns * columnWidth, height: pageHeight }]}
       testID={`timeline-page-${startDate}`}
     >
@@ -269,7 +340,16 @@ const TimelinePageBase = ({
                 key={`${event.id}_${i}`}
                 event={event}
                 columnLeft={i * columnWidth}
+                columnWidth={columnWidth}
                 spanHours={spanHours}
+                start={start}
+                lines={blockLines(
+                  (Math.min(event.endHour, spanHours) - Math.max(event.startHour, 0)) *
+                    settledHourHeight,
+                )}
+                label={labels.get(event.id) ?? ''}
+                colors={colors}
+                onActivate={activateBlock}
                 hourHeight={heightByTimeInterval}
                 renderEventContent={renderEventContent}
                 isSelected={event.id === selectedEventId}
@@ -294,6 +374,13 @@ const TimelinePageBase = ({
 };
 
 export const TimelinePage = memo(TimelinePageBase);
+
+const ZOOM_SETTLE_MS = 150;
+const DEFAULT_EVENT_COLOR = '#D6E6FB';
+const DEFAULT_ACCENT_COLOR = '#4B5563';
+// 3.5:1 against the white grid.
+const DEFAULT_BORDER_COLOR = '#868A93';
+const DEFAULT_TEXT_COLOR = '#1F2937';
 
 // In the browser a page is laid out on its own, so drawing a new page leaves the others alone.
 const pageContainment =

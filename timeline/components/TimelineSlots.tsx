@@ -198,6 +198,7 @@ export const TimelineSlots = ({
       <TimelinePage
         startDate={item}
         revealAtOnce={index === firstShown}
+        pageIndex={index}
         isLoading={isLoading}
         holidays={holidays}
         events={events}

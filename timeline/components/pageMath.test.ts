@@ -2,10 +2,10 @@ import { blockAtPoint, columnOfDate, timeToPercent, unavailableRangesFor } from 
 
 describe('pressing a block', () => {
   // Two day columns 100 wide, one hour = 60 points; A and B side by side at 09:00, C later on top of A.
-  const a = { id: 'a', startHour: 9, duration: 1, left: 0, width: 49 };
-  const b = { id: 'b', startHour: 9, duration: 2, left: 50, width: 50 };
-  const c = { id: 'c', startHour: 9.5, duration: 1, left: 0, width: 99 };
-  const d = { id: 'd', startHour: 14, duration: 1, left: 0, width: 99 };
+  const a = { id: 'a', startHour: 9, endHour: 10, left: 0, width: 49 };
+  const b = { id: 'b', startHour: 9, endHour: 11, left: 50, width: 50 };
+  const c = { id: 'c', startHour: 9.5, endHour: 10.5, left: 0, width: 99 };
+  const d = { id: 'd', startHour: 14, endHour: 15, left: 0, width: 99 };
   const columns = [[a, c, b], [d]];
 
   it.each([
@@ -23,6 +23,16 @@ describe('pressing a block', () => {
 
   it('skips the selected event, drawn by the editor', () => {
     expect(blockAtPoint(columns, 10, 590, 100, 60, 'c')?.id).toBe('a');
+  });
+
+  it('finds a block without length over its least drawn height', () => {
+    const zero = { id: 'z', startHour: 16, endHour: 16, left: 0, width: 99 };
+    const five = { id: 'f', startHour: 17, endHour: 17 + 5 / 60, left: 0, width: 99 };
+    const day = [[zero, five]];
+    // Drawn 16 points high with one hour = 60 points.
+    expect(blockAtPoint(day, 10, 16 * 60 + 10, 100, 60, undefined, 16 / 60)?.id).toBe('z');
+    expect(blockAtPoint(day, 10, 17 * 60 + 12, 100, 60, undefined, 16 / 60)?.id).toBe('f');
+    expect(blockAtPoint(day, 10, 16 * 60 + 20, 100, 60, undefined, 16 / 60)).toBeNull();
   });
 });
 

@@ -30,14 +30,15 @@ export const timeToPercent = (hour: number, start: number, spanHours: number): n
 export interface BlockGeometry {
   id: string;
   startHour: number;
-  duration: number;
+  endHour: number;
   left: number;
   width: number;
 }
 
 /**
  * The block under a point of the page's grid (x from the first day column, y from the grid's
- * first hour), the one drawn last when blocks overlap; `skipId` is drawn elsewhere.
+ * first hour), the one drawn last when blocks overlap; `skipId` is drawn elsewhere. Blocks are
+ * drawn at least `minHours` high, and can be pressed over that height.
  */
 export const blockAtPoint = <T extends BlockGeometry>(
   columns: T[][],
@@ -46,6 +47,7 @@ export const blockAtPoint = <T extends BlockGeometry>(
   columnWidth: number,
   hourHeight: number,
   skipId?: string,
+  minHours = 0,
 ): T | null => {
   const column = Math.floor(x / columnWidth);
   const blocks = columns[column];
@@ -59,7 +61,7 @@ export const blockAtPoint = <T extends BlockGeometry>(
       localX >= b.left &&
       localX < b.left + b.width &&
       hour >= b.startHour &&
-      hour < b.startHour + b.duration
+      hour < Math.max(b.endHour, b.startHour + minHours)
     ) {
       return b;
     }

@@ -6,4 +6,15 @@ export const useHoldTouches: WebInput['useHoldTouches'] = () => {};
 
 export const useWheelZoom: WebInput['useWheelZoom'] = () => {};
 
-({ useHoldTouches, useWheelZoom }) satisfies WebInput;
+// Phones' screen readers reach each block through its own accessibility action.
+export const useBlockActivation: WebInput['useBlockActivation'] = () => {};
+
+// Phones' screen readers follow what is on screen.
+export const useOnlyShownPageReachable: WebInput['useOnlyShownPageReachable'] = () => {};
+
+({
+  useHoldTouches,
+  useWheelZoom,
+  useBlockActivation,
+  useOnlyShownPageReachable,
+}) satisfies WebInput;

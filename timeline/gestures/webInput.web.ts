@@ -1,5 +1,7 @@
 // The browser's own input for the timeline.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useAnimatedReaction } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { WebInput } from './webInputTypes';
 
@@ -47,4 +49,52 @@ export const useWheelZoom: WebInput['useWheelZoom'] = (area, enabled, zoom) => {
   }, [area, enabled]);
 };
 
-({ useHoldTouches, useWheelZoom }) satisfies WebInput;
+// Blocks are buttons: Enter and Space on a focused one, or a screen reader's press, click it.
+export const useBlockActivation: WebInput['useBlockActivation'] = (area, activate) => {
+  const latest = useRef(activate);
+  latest.current = activate;
+  useEffect(() => {
+    const node = elementOf(area);
+    if (!node) return;
+    const onClick = (e: MouseEvent) => {
+      const block = e.target instanceof Element ? e.target.closest('[data-event-id]') : null;
+      const id = block?.getAttribute('data-event-id');
+      if (!id) return;
+      e.preventDefault();
+      latest.current(id);
+    };
+    node.addEventListener('click', onClick);
+    return () => node.removeEventListener('click', onClick);
+  }, [area]);
+};
+
+// Set on the element itself: a redraw of the page's hundreds of blocks at each turn would cost
+// more than the turn.
+export const useOnlyShownPageReachable: WebInput['useOnlyShownPageReachable'] = (
+  page,
+  pageIndex,
+  currentIndex,
+) => {
+  const mark = useCallback(
+    (shown: number) => {
+      const node = elementOf(page);
+      if (node) node.inert = shown !== pageIndex;
+    },
+    [page, pageIndex],
+  );
+  useEffect(() => mark(currentIndex.value), [mark, currentIndex]);
+  useAnimatedReaction(
+    () => currentIndex.value,
+    (shown, previous) => {
+      if (shown !== previous) scheduleOnRN(mark, shown);
+    },
+    [mark],
+  );
+};
+
+({
+  useHoldTouches,
+  useWheelZoom,
+  useBlockActivation,
+  useOnlyShownPageReachable,
+}) satisfies WebInput;

@@ -15,4 +15,19 @@ export interface WebInput {
     enabled: boolean,
     zoom: (deltaY: number, focalY: number) => void,
   ) => void;
+  /**
+   * A block of `area` activated from the keyboard or a screen reader (a click on the block itself,
+   * which the mouse never gives: blocks let the pointer through to the page) calls `activate`
+   * with its event's id.
+   */
+  useBlockActivation: (area: RefObject<View | null>, activate: (id: string) => void) => void;
+  /**
+   * Keeps the blocks of a drawn page that is not the shown one out of the keyboard's and screen
+   * readers' reach: focusing one would scroll the list to half a page.
+   */
+  useOnlyShownPageReachable: (
+    page: RefObject<View | null>,
+    pageIndex: number,
+    currentIndex: SharedValue<number>,
+  ) => void;
 }

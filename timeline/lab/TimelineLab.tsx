@@ -9,7 +9,7 @@ import type { CreatedRange } from '../gestures/dragMath';
 import { TimelineCalendar, type TimelineHandle } from '../TimelineCalendar';
 import type { PageChange } from '../Timeline';
 import type { TimelineEvent, ViewMode } from '../types';
-import { makeLabEvents } from './labEvents';
+import { makeBlockFixture, makeLabEvents } from './labEvents';
 
 dayjs.extend(updateLocale);
 dayjs.updateLocale('fr', { weekdaysShort: ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'] });
@@ -35,6 +35,8 @@ export interface LabOptions {
   viewMode: ViewMode;
   initialDate: string;
   events: number;
+  /** The blocks fixture instead of generated appointments. */
+  blocks: boolean;
 }
 
 export const readLabOptions = (search: string): LabOptions => {
@@ -45,11 +47,18 @@ export const readLabOptions = (search: string): LabOptions => {
     viewMode: views.includes(mode as ViewMode) ? (mode as ViewMode) : 'week',
     initialDate: q.get('date') ?? '2025-03-12',
     events: Math.max(0, Number(q.get('events') ?? 0) || 0),
+    blocks: q.get('fixture') === 'blocks',
   };
 };
 
 export const TimelineLab = ({ options }: { options: LabOptions }) => {
-  const events = useMemo(() => makeLabEvents(options.initialDate, options.events), [options]);
+  const events = useMemo(
+    () =>
+      options.blocks
+        ? makeBlockFixture(options.initialDate)
+        : makeLabEvents(options.initialDate, options.events),
+    [options],
+  );
   const record = useRef<LabRecord>({
     events,
     created: [],

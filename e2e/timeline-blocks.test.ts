@@ -1,0 +1,110 @@
+// How the grid draws appointments in Chromium, through the lab page's blocks fixture: lengths of
+// 0 to 60 minutes, back to back and six overlapping, in the day, three-day and week views; their
+// names and the keyboard. Screenshots go to docs/screenshots/.
+
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type LabServer, openLab, startLab } from './timeline/labServer';
+
+let lab: LabServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  lab = await startLab();
+});
+
+test.afterAll(async () => {
+  await lab?.stop();
+});
+
+test.use({ viewport: { width: 420, height: 800 } });
+
+const TITLE = 'Zoline Varnet - Ongles - Vernis - 30,00 €';
+const block = (page: Page, id: string) => page.getByTestId(`timeline-event-${id}`);
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('bloc absent');
+  return b;
+}
+
+/** Whether the block's text fits its box: no line cut through at the bottom. */
+const fits = (locator: Locator) =>
+  locator.evaluate((e) =>
+    e.scrollHeight <= e.clientHeight + 1
+      ? true
+      : `${e.scrollHeight} > ${e.clientHeight}: ${(e as HTMLElement).innerText}`,
+  );
+
+async function openBlocks(page: Page, viewMode: string): Promise<void> {
+  await openLab(page, lab, `viewMode=${viewMode}&date=2025-03-12&fixture=blocks`);
+  await page.evaluate(() => window.timelineLab?.handle?.goToHour(7.75));
+  await expect(block(page, 'six5')).toBeInViewport();
+}
+
+for (const viewMode of ['day', 'threeDays', 'week']) {
+  test(`blocks read like a calendar in the ${viewMode} view`, async ({ page }) => {
+    await openBlocks(page, viewMode);
+    await page.screenshot({ path: `docs/screenshots/agenda-blocks-${viewMode}.png` });
+    for (const id of ['len0', 'len5', 'len15', 'len20', 'len30', 'len60']) {
+      const b = await box(block(page, id));
+      // At least one line of text high, so that even an appointment without length shows.
+      expect(b.height).toBeGreaterThanOrEqual(15);
+      expect(await fits(block(page, id))).toBe(true);
+    }
+    // Two lines or more: the start time above the title.
+    await expect(block(page, 'len30')).toContainText('10:00');
+    await expect(block(page, 'len15')).not.toContainText('09:00');
+    // Back to back, yet apart.
+    const [first, second, third] = await Promise.all(
+      ['b2b1', 'b2b2', 'b2b3'].map((id) => box(block(page, id))),
+    );
+    expect(second.y - (first.y + first.height)).toBeGreaterThanOrEqual(0.9);
+    expect(third.y - (second.y + second.height)).toBeGreaterThanOrEqual(0.9);
+    // Six overlapping side by side, none hidden behind another.
+    const six = await Promise.all(Array.from({ length: 6 }, (_, i) => box(block(page, `six${i}`))));
+    const lefts = six.map((b) => Math.round(b.x));
+    expect(new Set(lefts).size).toBe(6);
+    // The frame stands out from the white grid (3.5:1) and the accent more.
+    await expect(block(page, 'len60')).toHaveCSS('border-top-color', 'rgb(134, 138, 147)');
+    await expect(block(page, 'len60')).toHaveCSS('border-left-color', 'rgb(75, 85, 99)');
+    await expect(block(page, 'len60')).toHaveCSS('background-color', 'rgb(243, 244, 246)');
+  });
+}
+
+test('in the week view the customer’s name comes first, on whole lines', async ({ page }) => {
+  await openBlocks(page, 'week');
+  await expect(block(page, 'len60')).toContainText('Zoline Varnet');
+  const firstLine = await block(page, 'len60').evaluate(
+    (e) => (e as HTMLElement).innerText.split('\n')[1],
+  );
+  expect(firstLine).toBe('Zoline Varnet');
+  for (const id of ['len60', 'word', 'six0']) expect(await fits(block(page, id))).toBe(true);
+});
+
+test('every block is a named button that the keyboard opens', async ({ page }) => {
+  await openBlocks(page, 'threeDays');
+  const named = page.getByRole('button', {
+    name: `${TITLE}, mercredi 12 mars, 10h00 à 10h30`,
+    exact: true,
+  });
+  await expect(named).toHaveCount(1);
+  await expect(
+    page.getByRole('button', { name: `${TITLE}, mercredi 12 mars, 08h00 à 08h00`, exact: true }),
+  ).toHaveCount(1);
+  await named.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => window.timelineLab?.pressed)).toEqual(['len30']);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press(' ');
+  await expect
+    .poll(() => page.evaluate(() => window.timelineLab?.pressed))
+    .toEqual(['len30', 'len60']);
+  // The neighbouring pages, drawn but not shown, are out of the keyboard's reach.
+  const reachable = await page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid^="timeline-page-"]')).filter(
+        (p) => !(p as HTMLElement).inert,
+      ).length,
+  );
+  expect(reachable).toBe(1);
+});

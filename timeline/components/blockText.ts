@@ -1,0 +1,103 @@
+// What a block shows and how it is named: whole lines of text for its drawn height, the start
+// time when there is room, and the spoken name with its date and times.
+import { wallClock } from '../zonedTime';
+
+/** Height of one line of a block's text, points. */
+export const BLOCK_LINE_HEIGHT = 13;
+export const BLOCK_FONT_SIZE = 11;
+export const BLOCK_PADDING_TOP = 1;
+export const BLOCK_BORDER = 1;
+/** Clear space under every block, so that back-to-back blocks stay apart. */
+export const BLOCK_GAP = 1;
+/** The least height a block is drawn with: one line of text, so a very short one can be seen and pressed. */
+export const MIN_BLOCK_HEIGHT = BLOCK_LINE_HEIGHT + BLOCK_PADDING_TOP + 2 * BLOCK_BORDER;
+/** Day columns narrower than this put each part of a title on its own line. */
+export const NARROW_COLUMN = 80;
+
+const TITLE_SEPARATOR = ' - ';
+
+/** Whole lines of text that fit in a block `height` points high on the grid (at least one). */
+export const blockLines = (height: number): number => {
+  const drawn = Math.max(MIN_BLOCK_HEIGHT, height - BLOCK_GAP);
+  return Math.max(
+    1,
+    Math.floor((drawn - 2 * BLOCK_BORDER - BLOCK_PADDING_TOP) / BLOCK_LINE_HEIGHT),
+  );
+};
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** "09:30" for a time of day in hours, brought into one day. */
+export const clockLabel = (hour: number): string => {
+  const minutes = (((Math.round(hour * 60) % 1440) + 1440) % 1440) | 0;
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+};
+
+export interface BlockText {
+  /** The start time line, or null when only one line fits. */
+  time: string | null;
+  body: string;
+}
+
+/**
+ * The text of a block: the start time above the title when two lines or more fit; in a narrow
+ * column each part of the title ("Name - Category - Service - Price") on its own line, so the
+ * first part (the customer's name) is not split over several.
+ */
+export const blockText = (
+  title: string,
+  startClock: number,
+  lines: number,
+  columnWidth: number,
+): BlockText => {
+  const body =
+    columnWidth < NARROW_COLUMN ? title.split(TITLE_SEPARATOR).filter(Boolean).join('\n') : title;
+  return { time: lines >= 2 ? clockLabel(startClock) : null, body };
+};
+
+const dayNames = new Map<string, Intl.DateTimeFormat>();
+
+const dayFormat = (locale: string, timeZone: string): Intl.DateTimeFormat => {
+  const key = `${locale}|${timeZone}`;
+  let format = dayNames.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      timeZone,
+    });
+    dayNames.set(key, format);
+  }
+  return format;
+};
+
+const spokenClock = (ms: number, timeZone: string, french: boolean): string => {
+  const minutes = Math.floor(
+    (((wallClock(ms, timeZone) % 86_400_000) + 86_400_000) % 86_400_000) / 60_000,
+  );
+  const h = pad2(Math.floor(minutes / 60));
+  const m = pad2(minutes % 60);
+  return french ? `${h}h${m}` : `${h}:${m}`;
+};
+
+/**
+ * The name a screen reader gives a block: "Zoline Varnet - Ongles - Vernis - 30,00 €, jeudi 24
+ * décembre, 15h00 à 15h30", the date and times of the start and the end in the zone.
+ */
+export const blockAccessibilityLabel = (
+  title: string,
+  start: string,
+  end: string,
+  timeZone: string,
+  locale: string,
+): string => {
+  const startMs = Date.parse(start);
+  const endMs = Date.parse(end);
+  if (Number.isNaN(startMs) || Number.isNaN(endMs)) return title;
+  const french = locale.toLowerCase().startsWith('fr');
+  const day = dayFormat(locale, timeZone).format(startMs);
+  const from = spokenClock(startMs, timeZone, french);
+  const to = spokenClock(endMs, timeZone, french);
+  return `${title}, ${day}, ${from} ${french ? 'à' : '–'} ${to}`;
+};
