@@ -4,7 +4,7 @@ import utc from 'dayjs/plugin/utc';
 import fc from 'fast-check';
 
 import { fromEpochDay } from './calendarDays';
-import { zonedEpochDay, zonedMinuteOfDay, zonedStartOfDay } from './zonedTime';
+import { msUntilNextDay, zonedEpochDay, zonedMinuteOfDay, zonedStartOfDay } from './zonedTime';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -61,5 +61,16 @@ describe('zoned wall clock', () => {
   ])('in %s, %s starts at %s', (zone, date, instant) => {
     const day = Date.parse(`${date}T00:00:00Z`) / 86_400_000;
     expect(new Date(zonedStartOfDay(day, zone)).toISOString()).toBe(instant);
+  });
+});
+
+describe('next midnight', () => {
+  it.each([
+    ['an ordinary evening', '2025-03-05T22:30:00.000Z', 30 * 60_000],
+    ['the eve of the spring change', '2025-03-29T22:00:00.000Z', 60 * 60_000],
+    ['the spring change day, a 23-hour day', '2025-03-29T23:00:00.000Z', 23 * 3_600_000],
+    ['the autumn change day, a 25-hour day', '2025-10-25T22:00:00.000Z', 25 * 3_600_000],
+  ])('%s', (_name, now, wait) => {
+    expect(msUntilNextDay(Date.parse(now), 'Europe/Paris')).toBe(wait);
   });
 });

@@ -152,3 +152,7 @@ export const isKnownZone = (timeZone: string): boolean => {
     return false;
   }
 };
+
+/** Milliseconds from `ms` to the next midnight in the zone (the next day's start). */
+export const msUntilNextDay = (ms: number, timeZone: string): number =>
+  zonedStartOfDay(zonedEpochDay(ms, timeZone) + 1, timeZone) - ms;

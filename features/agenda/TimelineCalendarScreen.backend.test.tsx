@@ -61,6 +61,21 @@ describe('TimelineCalendarScreen', () => {
     expect(JSON.parse((await AsyncStorage.getItem('modal')) ?? '')).toEqual({ '/agenda': true });
   });
 
+  it('moves the today button on at midnight while the app stays open', async () => {
+    jest.useFakeTimers({ now: new Date('2025-03-05T23:59:00'), doNotFake: ['queueMicrotask'] });
+    try {
+      await mount();
+      const todayButton = () => screen.getByRole('button', { name: "Aujourd'hui" });
+      expect(todayButton()).toHaveTextContent('5');
+      await act(async () => {
+        jest.advanceTimersByTime(2 * 60_000);
+      });
+      expect(todayButton()).toHaveTextContent('6');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('proposes the next half hour from the add button', async () => {
     const now = new Date('2025-03-05T09:29:00');
     jest.spyOn(Date, 'now').mockReturnValue(now.getTime());

@@ -12,6 +12,7 @@ import {
   type PlacedEvent,
   TimelineCalendar,
   type TimelineHandle,
+  useDayChange,
 } from '@/timeline';
 import { Modal } from '@/ui/Modal';
 
@@ -27,6 +28,8 @@ import {
 import { AgendaHint } from './AgendaHint';
 import { roundToNextHalfHour } from './halfHour';
 
+const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 function openNewEvent(start: Date | string): void {
   router.push({ pathname: '/event/new', params: { start: new Date(start).toISOString() } } as Href);
 }
@@ -41,6 +44,9 @@ export function TimelineCalendarScreen() {
   const [title, setTitle] = useState(() => monthTitle(new Date()));
   const [viewMode, setViewMode] = useState<AgendaViewMode>(INITIAL_VIEW_MODE);
   const calendar = useRef<TimelineHandle>(null);
+  // The today button names today's day of the month, also after midnight with the app open.
+  const [now, setNow] = useState(() => new Date());
+  useDayChange(DEVICE_ZONE, () => setNow(new Date()));
 
   useEffect(() => {
     // Asked once so that the first copy of an appointment into the phone's calendar can go
@@ -58,7 +64,7 @@ export function TimelineCalendarScreen() {
       <AgendaBar
         viewMode={viewMode}
         monthTitle={title}
-        today={new Date().getDate()}
+        today={now.getDate()}
         onSwitchView={() => setViewMode(nextViewMode)}
         onToday={() => calendar.current?.goToDate({ animatedDate: true, animatedHour: true })}
         onAdd={() => openNewEvent(roundToNextHalfHour(new Date()))}

@@ -251,4 +251,23 @@ describe('TimelineProvider', () => {
       now.mockRestore();
     }
   });
+
+  it('moves today on at midnight in its zone while it stays shown', async () => {
+    jest.useFakeTimers({ now: Date.parse('2025-03-05T22:59:00.000Z') });
+    try {
+      await show(MARCH);
+      expect(ctx().currentDate).toBe('2025-03-05');
+      await act(async () => {
+        jest.advanceTimersByTime(2 * 60_000);
+      });
+      expect(ctx().currentDate).toBe('2025-03-06');
+      // And again the next night.
+      await act(async () => {
+        jest.advanceTimersByTime(24 * 3_600_000);
+      });
+      expect(ctx().currentDate).toBe('2025-03-07');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -24,6 +24,7 @@ import { COLUMNS, DEFAULT_PROPS } from '../constants';
 import { calculateDates, calculateHours, getCurrentDate } from '../dates';
 import { clampValues } from '../math';
 import { scrollListToIndex } from '../pageListPaging';
+import { useDayChange } from '../useDayChange';
 import { deepEqual, getTheme } from '../theme';
 import type {
   HourRow,
@@ -244,6 +245,8 @@ export const TimelineProvider = ({
     const today = getCurrentDate(tzOffset);
     setCurrentDate((previous) => (previous === today ? previous : today));
   }, [tzOffset]);
+
+  useDayChange(tzOffset, updateCurrentDate);
 
   // Another zone may already be on another day.
   const zoneSeen = useRef(tzOffset);
