@@ -19,7 +19,13 @@ const deno = new Map<string, { child: ChildProcess; url: string }>();
 /** Starts one entry on a free port; resolves with its address once Deno says it listens. */
 function startEntry(name: string, env: Record<string, string>): Promise<string> {
   const child = spawn(DENO, ['run', ...DENO_RUN_FLAGS, functionEntry(name)], {
-    env: { ...process.env, ...env, DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0', NO_COLOR: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
+      DENO_NO_UPDATE_CHECK: '1',
+      NO_COLOR: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

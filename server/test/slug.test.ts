@@ -11,7 +11,6 @@ before(async () => {
 after(() => server.close());
 
 test('a long name is cut at the last whole word within 60 characters', async () => {
-  const owner = await server.createUser();
   const cases: Array<[string, string]> = [
     [
       'Institut de beauté et bien-être Zoline Varnet pour dames et messieurs, rue de la Paix',
@@ -24,6 +23,8 @@ test('a long name is cut at the last whole word within 60 characters', async () 
     ['Salon court', 'salon-court'],
   ];
   for (const [name, slug] of cases) {
+    // One business per owner: each name gets an owner of its own.
+    const owner = await server.createUser();
     const { rows } = await server.db.query<{ slug: string }>(
       'insert into public.business (profile_id, name) values ($1, $2) returning slug',
       [owner.id, name],
