@@ -445,7 +445,7 @@ describe('the wider grammar', () => {
     });
   }
 
-  test('no operator, value or JSON key of the new syntax gives a server error', async () => {
+  test('no operator, value, JSON key or rpc argument of the new syntax gives a server error', async () => {
     const operators = [
       'cs',
       'cd',
@@ -490,6 +490,18 @@ describe('the wider grammar', () => {
           const response = await call('GET', path);
           if (response.status >= 500) failures.push(`${path}: ${response.status}`);
         }
+      }
+    }
+    for (const value of values) {
+      const byGet = await call('GET', `rpc/slugify?value=${enc(value)}`);
+      const byPost = await call('POST', 'rpc/slugify', { body: JSON.stringify({ value }) });
+      const asKey = await call('POST', 'rpc/slugify', { body: JSON.stringify({ [value]: 1 }) });
+      for (const [how, response] of [
+        ['GET', byGet],
+        ['POST', byPost],
+        ['key', asKey],
+      ] as const) {
+        if (response.status >= 500) failures.push(`slugify ${how} ${value}: ${response.status}`);
       }
     }
     assert.deepEqual(failures, []);
