@@ -139,6 +139,14 @@ describe('hosted entries under Deno', { skip: !onPostgres && 'needs PostgreSQL' 
         ['set-business', { businessId }, stranger.token, 403],
         ['set-business', { businessId: 'pas un id' }, owner.token, 400],
         ['delete-account', undefined, 'not.a.jwt', 401],
+        // The public page's functions read as service_role without a session.
+        [
+          'free-starts',
+          { slug: made.body.slug, serviceId: crypto.randomUUID(), day: '2030-01-07' },
+          undefined,
+          422,
+        ],
+        ['book-appointment', {}, undefined, 400],
       ];
       for (const [name, body, token, status] of refusals) {
         const answer = await call(target, name, token, body);
@@ -147,7 +155,6 @@ describe('hosted entries under Deno', { skip: !onPostgres && 'needs PostgreSQL' 
       }
       const own = await call(target, 'set-business', owner.token, { businessId });
       assert.deepEqual(own, { status: 200, body: { businessId } });
-      // The public page's data, read as service_role without a session.
       const page = await call(target, 'public-page', undefined, { slug: made.body.slug });
       assert.equal(page.status, 200, JSON.stringify(page.body));
       assert.equal(page.body.name, 'Salon Deno');
