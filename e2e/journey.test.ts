@@ -227,7 +227,10 @@ test('a new owner from registration to a booked appointment, then back after a n
   await shoot(page, 'customers');
   await page.getByRole('link', { name: /Camille Roux/ }).click();
   await expect(page).toHaveURL(new RegExp(`/customer/${event.customer_id}$`));
-  await expect(page.getByText('Coiffure - Coupe', { exact: true })).toBeVisible();
+  // Booked today at noon: once it has ended (an afternoon run) its card is a past one, which
+  // names the service alone.
+  const ended = Date.parse(event.start) + 45 * 60_000 <= Date.now();
+  await expect(page.getByText(ended ? 'Coupe' : 'Coiffure - Coupe', { exact: true })).toBeVisible();
   await expect(page.getByText('Aujourd’hui, 12h00 - 12:45', { exact: true })).toBeVisible();
 
   // The home figures count it (days and months in UTC).
