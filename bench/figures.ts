@@ -8,7 +8,7 @@ export interface Figure {
   /** What was measured, in plain words. */
   measure: string;
   value: number;
-  unit: 'ms' | 'fps' | 'ratio' | 'KiB';
+  unit: 'ms' | 'fps' | 'ratio' | 'KiB' | 'count';
   /** The goal, in words, when there is one ("≤ 1.30"). */
   goal?: string;
   ok?: boolean;
@@ -28,6 +28,7 @@ export function parseFigures(text: string): Figure[] {
 }
 
 function formatValue(figure: Figure): string {
+  if (figure.unit === 'count') return String(figure.value);
   const digits = figure.unit === 'ratio' || figure.value < 10 ? 2 : figure.value >= 100 ? 0 : 1;
   const number = figure.value.toFixed(digits);
   return figure.unit === 'ratio' ? number : `${number} ${figure.unit}`;

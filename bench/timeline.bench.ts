@@ -125,6 +125,58 @@ async function pageTurns(
   return { turn: median(turns), frame: Math.max(...frames) };
 }
 
+/**
+ * Switches the view mode back and forth with 2,000 appointments while the page is busy drawing,
+ * and counts the page changes reported for a page that was not the one shown: after each switch
+ * the last report must name the page holding the date shown before, and none the list's first page.
+ */
+async function viewModeReports(browser: Browser, lab: LabServer, events: number): Promise<number> {
+  const page = await browser.newPage(PAGE);
+  await openLab(page, lab, `viewMode=threeDays&date=2025-03-12&events=${events}`);
+  let wrong = 0;
+  // The lab's pages: three-day pages from 1 January 2025, weeks from Monday 30 December 2024.
+  const day = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+  const pageOf = (date: string, first: string, stride: number) =>
+    new Date((day(first) + Math.floor((day(date) - day(first)) / stride) * stride) * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+  let shown = '2025-03-11';
+  for (let round = 0; round < 5; round += 1) {
+    for (const mode of ['week', 'threeDays'] as const) {
+      const expected =
+        mode === 'week' ? pageOf(shown, '2024-12-30', 7) : pageOf(shown, '2025-01-01', 3);
+      const before = (await page.evaluate('window.timelineLab.changes.length')) as number;
+      await page.evaluate(`window.timelineLab.setViewMode(${JSON.stringify(mode)})`);
+      // The page shown settles on the date kept, whatever was reported on the way.
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="timeline-page-${expected}"]') !== null`,
+      );
+      await page
+        .waitForFunction(
+          `window.timelineLab.changes.slice(${before}).some((c) => c.date === ${JSON.stringify(expected)})`,
+          null,
+          { timeout: 10_000 },
+        )
+        .catch(() => undefined);
+      const reports = (await page.evaluate(`window.timelineLab.changes.slice(${before})`)) as {
+        date: string;
+      }[];
+      const bad = reports.filter((c) => c.date !== expected);
+      // A switch that never reported the kept page counts as wrong too.
+      const missing = reports.some((c) => c.date === expected) ? 0 : 1;
+      if (bad.length || missing) {
+        console.log(
+          `${mode} depuis ${shown}: attendu ${expected}, reçu ${JSON.stringify(reports)}`,
+        );
+      }
+      wrong += bad.length + missing;
+      shown = expected;
+    }
+  }
+  await page.close();
+  return wrong;
+}
+
 async function dragFps(browser: Browser, lab: LabServer, events: number): Promise<number> {
   const page = await browser.newPage(PAGE);
   await openLab(page, lab, `viewMode=week&date=2025-03-12&events=${events}`);
@@ -158,11 +210,21 @@ export default async function timelineBench(): Promise<void> {
   const lab = await startLab();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
+    if (process.env.BENCH_TURNS_ONLY) {
+      // Page turns alone, to compare changes quickly; records nothing.
+      const empty = await pageTurns(browser, lab, 0);
+      const full = await pageTurns(browser, lab, 2000);
+      console.log(
+        `turn ${empty.turn.toFixed(1)} / ${full.turn.toFixed(1)} ms, ratio ${(full.turn / empty.turn).toFixed(2)}`,
+      );
+      return;
+    }
     const drawEmpty = await firstDraw(browser, lab, 0);
     const drawFull = await firstDraw(browser, lab, 2000);
     const turnEmpty = await pageTurns(browser, lab, 0);
     const turnFull = await pageTurns(browser, lab, 2000);
     const fps = await dragFps(browser, lab, 2000);
+    const wrongReports = await viewModeReports(browser, lab, 2000);
     const bench = 'agenda (Chromium)';
     const drawRatio = drawFull / drawEmpty;
     const turnRatio = turnFull.turn / turnEmpty.turn;
@@ -187,6 +249,13 @@ export default async function timelineBench(): Promise<void> {
       },
       { measure: 'longest frame around a turn, none', value: turnEmpty.frame, unit: 'ms' },
       { measure: 'longest frame around a turn, 2,000', value: turnFull.frame, unit: 'ms' },
+      {
+        measure: 'view-mode changes, wrong page reports, 2,000',
+        value: wrongReports,
+        unit: 'count',
+        goal: '= 0',
+        ok: wrongReports === 0,
+      },
       {
         measure: 'frame rate dragging to create',
         value: fps,
@@ -219,6 +288,12 @@ export default async function timelineBench(): Promise<void> {
     line('longest frame around a turn, no appointment', `${turnEmpty.frame.toFixed(0)} ms`);
     line('longest frame around a turn, 2,000', `${turnFull.frame.toFixed(0)} ms`);
     line('frame rate while dragging to create, 2,000', `${fps.toFixed(1)} fps`, '≥ 55', fps >= 55);
+    line(
+      'view-mode changes, wrong page reports, 2,000',
+      String(wrongReports),
+      '= 0',
+      wrongReports === 0,
+    );
   } finally {
     await browser.close();
     await lab.stop();

@@ -4,6 +4,7 @@
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type LabServer, openLab, startLab } from './timeline/labServer';
+import { listAtRest, shownPage } from './timeline/labPage';
 
 let lab: LabServer;
 
@@ -99,12 +100,13 @@ test('every block is a named button that the keyboard opens', async ({ page }) =
   await expect
     .poll(() => page.evaluate(() => window.timelineLab?.pressed))
     .toEqual(['len30', 'len60']);
-  // The neighbouring pages, drawn but not shown, are out of the keyboard's reach.
-  const reachable = await page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll('[data-testid^="timeline-page-"]')).filter(
-        (p) => !(p as HTMLElement).inert,
-      ).length,
-  );
-  expect(reachable).toBe(1);
+});
+
+test('a block focused on a neighbouring page turns the list to that page', async ({ page }) => {
+  await openLab(page, lab, 'viewMode=week&date=2025-03-12&events=200');
+  const next = page.getByTestId('timeline-page-2025-03-17').getByRole('button').first();
+  await next.focus();
+  await expect.poll(() => shownPage(page)).toBe('2025-03-17');
+  await listAtRest(page);
+  expect(await shownPage(page)).toBe('2025-03-17');
 });

@@ -18,6 +18,7 @@ import type { DayBarProps } from './components/DayBarItem';
 import { DragCreateItem } from './components/DragCreateItem';
 import { TimelineHeader } from './components/TimelineHeader';
 import { TimelineSlots, type TimelineSlotsProps } from './components/TimelineSlots';
+import { useOpenedPageIndex } from './components/useOpenedPageIndex';
 import { DEFAULT_PROPS } from './constants';
 import { pageStrideOf, useTimelineCalendarContext } from './context/TimelineProvider';
 import { getCurrentDate } from './dates';
@@ -226,17 +227,23 @@ export const Timeline = ({
   );
 
   const pageData = pages[viewMode].data;
+  const openedIndex = useOpenedPageIndex();
+  const reportedFirst = useSharedValue(false);
   useAnimatedReaction(
     () => currentIndex.value,
     (index, previous) => {
       if (!onChange) return;
+      // Set up again after a change of view mode, the index still names the previous mode's page
+      // until the new list reports its own.
+      if (previous === null && reportedFirst.value && index !== openedIndex) return;
       const date = pageData[index];
       if (date === undefined) return;
+      reportedFirst.value = true;
       const change: PageChange = { length: pageData.length, index, date };
       if (previous !== null) change.prevIndex = previous;
       scheduleOnRN(onChange, change);
     },
-    [onChange, pageData],
+    [onChange, pageData, openedIndex],
   );
 
   const [layoutHeight, setLayoutHeight] = useState(0);

@@ -16,12 +16,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { DEFAULT_PROPS } from '../constants';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { convertPositionToISOString } from '../dates';
-import { pageSnapStyle } from '../pageListPaging';
+import { pageSnapStyle, scrollListToIndex } from '../pageListPaging';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import { divideEventsByColumns } from '../layout';
 import { addDays, weekdayOf } from '../calendarDays';
 import type { PlacedEvent, TimelineEvent } from '../types';
-import { useBlockActivation, useOnlyShownPageReachable } from '../gestures/webInput';
+import { useBlockActivation, useFocusShowsPage } from '../gestures/webInput';
 import { blockAccessibilityLabel, blockLines, MIN_BLOCK_HEIGHT } from './blockText';
 import { type BlockColors, EventBlock, type RenderEventContent } from './EventBlock';
 import { NowIndicator } from './NowIndicator';
@@ -43,7 +43,7 @@ export interface TimelinePageProps {
   onLongPressBackground?: (date: string, event: GridPressEvent) => void;
   /** Draw every column at once (the page shown first) rather than one per task. */
   revealAtOnce?: boolean;
-  /** Position of the page in the list: only the shown page is reached by keyboard and screen reader. */
+  /** Position of the page in the list: a block focused on a neighbouring page turns to it. */
   pageIndex: number;
 }
 
@@ -84,6 +84,7 @@ const TimelinePageBase = ({
     updateCurrentDate,
     locale,
     currentIndex,
+    timelineHorizontalListRef,
   } = useTimelineCalendarContext();
 
   const isDay = viewMode === 'day';
@@ -290,7 +291,12 @@ const TimelinePageBase = ({
     [columns, onPressEvent],
   );
   useBlockActivation(pageRef, activateBlock);
-  useOnlyShownPageReachable(pageRef, pageIndex, currentIndex);
+  const showThisPage = useCallback(() => {
+    if (currentIndex.value !== pageIndex) {
+      scrollListToIndex(timelineHorizontalListRef.current, pageIndex, false);
+    }
+  }, [currentIndex, pageIndex, timelineHorizontalListRef]);
+  useFocusShowsPage(pageRef, showThisPage);
 
   const todayColumn = showNowIndicator ? columnOfDate(startDate, currentDate, numOfColumns) : -1;
 

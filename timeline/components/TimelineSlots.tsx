@@ -8,7 +8,11 @@ import {
   type ViewToken,
 } from 'react-native';
 import { ScrollView as GestureScrollView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedScrollHandler, useAnimatedStyle } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedScrollHandler,
+  useAnimatedStyle,
+  useSharedValue,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
@@ -104,6 +108,15 @@ export const TimelineSlots = ({
     snapOnceShown(timelineHorizontalListRef.current, firstShown);
   }, [viewMode, firstShown, timelineHorizontalListRef]);
 
+  // A list that has just opened may first report the offset 0 it had before it reached its
+  // opening page (on a busy machine): such a report names a page that was never shown.
+  const opening = useSharedValue(firstShown > 0);
+  const openingMode = useRef(viewMode);
+  if (openingMode.current !== viewMode) {
+    openingMode.current = viewMode;
+    opening.value = firstShown > 0;
+  }
+
   const contentStyle = useAnimatedStyle(() => ({
     height: totalHours * timeIntervalHeight.value + spaceFromTop + spaceFromBottom,
   }));
@@ -124,11 +137,15 @@ export const TimelineSlots = ({
       onScroll: (e) => {
         // The list is as wide as its box; asking the event for its width would force a layout on the web.
         const index = pageIndexAtOffset(e.contentOffset.x, boxWidth);
+        if (opening.value) {
+          if (index === 0) return;
+          opening.value = false;
+        }
         if (index !== currentIndex.value) currentIndex.value = index;
         if (syncedLists) scheduleOnRN(mirrorHeader, e.contentOffset.x);
       },
     },
-    [syncedLists, mirrorHeader, boxWidth],
+    [syncedLists, mirrorHeader, boxWidth, opening],
   );
 
   // The callbacks change identity with their owner; the pages hold stable ones.

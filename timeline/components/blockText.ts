@@ -72,6 +72,19 @@ const dayFormat = (locale: string, timeZone: string): Intl.DateTimeFormat => {
   return format;
 };
 
+// Pages name hundreds of blocks on a handful of days: each day is formatted once.
+const dayNamesSeen = new Map<string, string>();
+
+const dayName = (ms: number, timeZone: string, locale: string): string => {
+  const key = `${locale}|${timeZone}|${Math.floor(wallClock(ms, timeZone) / 86_400_000)}`;
+  let name = dayNamesSeen.get(key);
+  if (name === undefined) {
+    name = dayFormat(locale, timeZone).format(ms);
+    dayNamesSeen.set(key, name);
+  }
+  return name;
+};
+
 const spokenClock = (ms: number, timeZone: string, french: boolean): string => {
   const minutes = Math.floor(
     (((wallClock(ms, timeZone) % 86_400_000) + 86_400_000) % 86_400_000) / 60_000,
@@ -96,7 +109,7 @@ export const blockAccessibilityLabel = (
   const endMs = Date.parse(end);
   if (Number.isNaN(startMs) || Number.isNaN(endMs)) return title;
   const french = locale.toLowerCase().startsWith('fr');
-  const day = dayFormat(locale, timeZone).format(startMs);
+  const day = dayName(startMs, timeZone, locale);
   const from = spokenClock(startMs, timeZone, french);
   const to = spokenClock(endMs, timeZone, french);
   return `${title}, ${day}, ${from} ${french ? 'à' : '–'} ${to}`;

@@ -10,11 +10,11 @@ export const useWheelZoom: WebInput['useWheelZoom'] = () => {};
 export const useBlockActivation: WebInput['useBlockActivation'] = () => {};
 
 // Phones' screen readers follow what is on screen.
-export const useOnlyShownPageReachable: WebInput['useOnlyShownPageReachable'] = () => {};
+export const useFocusShowsPage: WebInput['useFocusShowsPage'] = () => {};
 
 ({
   useHoldTouches,
   useWheelZoom,
   useBlockActivation,
-  useOnlyShownPageReachable,
+  useFocusShowsPage,
 }) satisfies WebInput;

@@ -1,7 +1,5 @@
 // The browser's own input for the timeline.
-import { useCallback, useEffect, useRef } from 'react';
-import { useAnimatedReaction } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useEffect, useRef } from 'react';
 
 import type { WebInput } from './webInputTypes';
 
@@ -68,33 +66,18 @@ export const useBlockActivation: WebInput['useBlockActivation'] = (area, activat
   }, [area]);
 };
 
-// Set on the element itself: a redraw of the page's hundreds of blocks at each turn would cost
-// more than the turn.
-export const useOnlyShownPageReachable: WebInput['useOnlyShownPageReachable'] = (
-  page,
-  pageIndex,
-  currentIndex,
-) => {
-  const mark = useCallback(
-    (shown: number) => {
-      const node = elementOf(page);
-      if (node) node.inert = shown !== pageIndex;
-    },
-    [page, pageIndex],
-  );
-  useEffect(() => mark(currentIndex.value), [mark, currentIndex]);
-  useAnimatedReaction(
-    () => currentIndex.value,
-    (shown, previous) => {
-      if (shown !== previous) scheduleOnRN(mark, shown);
-    },
-    [mark],
-  );
+// Listened for on the page rather than marked at each turn: marking the drawn pages' hundreds of
+// blocks unreachable cost more than the turn itself.
+export const useFocusShowsPage: WebInput['useFocusShowsPage'] = (page, show) => {
+  const latest = useRef(show);
+  latest.current = show;
+  useEffect(() => {
+    const node = elementOf(page);
+    if (!node) return;
+    const onFocus = () => latest.current();
+    node.addEventListener('focusin', onFocus);
+    return () => node.removeEventListener('focusin', onFocus);
+  }, [page]);
 };
 
-({
-  useHoldTouches,
-  useWheelZoom,
-  useBlockActivation,
-  useOnlyShownPageReachable,
-}) satisfies WebInput;
+({ useHoldTouches, useWheelZoom, useBlockActivation, useFocusShowsPage }) satisfies WebInput;

@@ -22,12 +22,8 @@ export interface WebInput {
    */
   useBlockActivation: (area: RefObject<View | null>, activate: (id: string) => void) => void;
   /**
-   * Keeps the blocks of a drawn page that is not the shown one out of the keyboard's and screen
-   * readers' reach: focusing one would scroll the list to half a page.
+   * Focus entering `page` (Tab past the shown page's last block) calls `show`, which turns the
+   * list to that page rather than leaving it scrolled by half a page.
    */
-  useOnlyShownPageReachable: (
-    page: RefObject<View | null>,
-    pageIndex: number,
-    currentIndex: SharedValue<number>,
-  ) => void;
+  useFocusShowsPage: (page: RefObject<View | null>, show: () => void) => void;
 }
