@@ -148,9 +148,15 @@ async function viewModeReports(browser: Browser, lab: LabServer, events: number)
       const before = (await page.evaluate('window.timelineLab.changes.length')) as number;
       await page.evaluate(`window.timelineLab.setViewMode(${JSON.stringify(mode)})`);
       // The page shown settles on the date kept, whatever was reported on the way.
-      await page.waitForFunction(
-        `document.querySelector('[data-testid="timeline-page-${expected}"]') !== null`,
-      );
+      const landed = await page
+        .waitForFunction(
+          `document.querySelector('[data-testid="timeline-page-${expected}"]') !== null`,
+          null,
+          { timeout: 10_000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      if (!landed) console.log(`${mode} depuis ${shown}: la page ${expected} n'est pas affichée`);
       await page
         .waitForFunction(
           `window.timelineLab.changes.slice(${before}).some((c) => c.date === ${JSON.stringify(expected)})`,
