@@ -9,6 +9,7 @@ import utc from 'dayjs/plugin/utc';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import { openSetting, signInOwner } from './owner';
+import { expectBlockTitle } from './blocks';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -182,7 +183,7 @@ test('an appointment booked from a drag for a new customer, then changed and del
   expect(dayjs(booked.start).tz(ZONE).format('YYYY-MM-DD HH:mm')).toBe(`${monday} 10:00`);
   expect(dayjs(booked.end).tz(ZONE).format('HH:mm')).toBe('10:45');
   const block = page.getByTestId(`timeline-event-${booked.id}`);
-  await expect(block).toHaveText(title);
+  await expectBlockTitle(block, title);
 
   // Another service moves the end and the price.
   await tap(page, block);
@@ -193,7 +194,7 @@ test('an appointment booked from a drag for a new customer, then changed and del
   await expect(button(page, 'Heure de fin, 11:00')).toBeVisible();
   await button(page, 'Enregistrer').click();
   await expect(page).toHaveURL(/\/agenda$/);
-  await expect(block).toHaveText('Nom - Catégorie - Brushing - 45,00 €');
+  await expectBlockTitle(block, 'Nom - Catégorie - Brushing - 45,00 €');
   const [changed] = await bookedEvents(businessId);
   expect(changed.price).toBe(4500);
   expect(dayjs(changed.end).tz(ZONE).format('HH:mm')).toBe('11:00');

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import { signInOwner } from './owner';
+import { expectBlockTitle } from './blocks';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const admin = () => serviceClient(e2eBackend());
@@ -169,7 +170,8 @@ test('customers by name; a customer’s page, edited, then deleted with the agen
   await expect(page).toHaveURL(/\/agenda$/);
   await expect(page.getByText(/appuyez longuement/)).toBeVisible();
   await button(page, 'Fermer').click();
-  await expect(page.getByTestId(`timeline-event-${events[2].id}`).first()).toHaveText(
+  await expectBlockTitle(
+    page.getByTestId(`timeline-event-${events[2].id}`).first(),
     'Coupe femme - Camille Roux',
   );
 });

@@ -14,6 +14,7 @@ import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';
 import { appUrl, e2eBackend } from './env';
 import { mailbox, nextMail, openSetting, sleep, storedUser, uniqueEmail } from './owner';
+import { expectBlockTitle } from './blocks';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -218,7 +219,7 @@ test('a new owner from registration to a booked appointment, then back after a n
   const event = booked![0] as { id: string; start: string; price: number; customer_id: string };
   expect(dayjs(event.start).tz(ZONE).format('YYYY-MM-DD HH:mm')).toBe(`${today} 12:00`);
   const block = page.getByTestId(`timeline-event-${event.id}`);
-  await expect(block).toHaveText('Camille Roux - Coiffure - Coupe - 30,00 €');
+  await expectBlockTitle(block, 'Camille Roux - Coiffure - Coupe - 30,00 €');
   await shoot(page, 'agenda');
 
   // And on the customer's page.
@@ -283,7 +284,7 @@ test('a new owner from registration to a booked appointment, then back after a n
   await tab(page, 'Agenda').click();
   await button(page, 'Fermer').click();
   await button(page, 'Semaine').click();
-  await expect(block).toHaveText('Camille Roux - Coiffure - Coupe - 30,00 €');
+  await expectBlockTitle(block, 'Camille Roux - Coiffure - Coupe - 30,00 €');
   await tab(page, 'Clients').click();
   await expect(page.getByRole('link', { name: /Camille Roux/ })).toBeVisible();
   await openSetting(page, 'Prestations', /\/service\/?$/);

@@ -10,6 +10,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import { signInDemo } from './owner';
+import { expectBlockTitle } from './blocks';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -168,7 +169,7 @@ test('a customer books from the page opened by "Voir ma page"; the owner sees it
       .single();
     const event = booked as { id: string; title: string };
     expect(event.title).toBe('Zoline Varnet - Coupes - Coupe homme - 28,00\u00a0€');
-    await expect(agenda.getByTestId(`timeline-event-${event.id}`)).toHaveText(event.title);
+    await expectBlockTitle(agenda.getByTestId(`timeline-event-${event.id}`), event.title);
 
     // And the notification reached the owner's phone, as the dev page shows.
     const pushes = await agenda.context().newPage();
