@@ -327,30 +327,33 @@ describe('delete-account', () => {
 });
 
 describe('a new owner from start to first appointment', () => {
-  test('code sign-up, new-business, refresh with business_id, live appointment', async () => {
-    const supabase = server.clientFor();
-    const email = `nouvelle-${Date.now()}@example.test`;
-    await signInByCode(server.url, supabase, email);
-    const created = await supabase.functions.invoke('new-business', { body: ONBOARDING });
-    assert.equal(created.error, null);
-    const refreshed = await supabase.auth.refreshSession();
-    const businessId = refreshed.data.user?.app_metadata.business_id as string;
-    assert.equal(businessId, (created.data as { businessId: string }).businessId);
+  test(
+    'code sign-up, new-business, refresh with business_id, live appointment',
+    { timeout: 60_000 },
+    async () => {
+      const supabase = server.clientFor();
+      const email = `nouvelle-${Date.now()}@example.test`;
+      await signInByCode(server.url, supabase, email);
+      const created = await supabase.functions.invoke('new-business', { body: ONBOARDING });
+      assert.equal(created.error, null);
+      const refreshed = await supabase.auth.refreshSession();
+      const businessId = refreshed.data.user?.app_metadata.business_id as string;
+      assert.equal(businessId, (created.data as { businessId: string }).businessId);
 
-    const { received } = await subscribeToEventInserts(supabase, businessId);
-    const inserted = await supabase
-      .from('event')
-      .insert({
-        business_id: businessId,
-        start: '2030-01-02T09:00:00.000Z',
-        end: '2030-01-02T09:30:00.000Z',
-        title: 'Premier rendez-vous',
-      })
-      .select()
-      .single();
-    assert.equal(inserted.error, null);
-    const until = Date.now() + 3000;
-    while (received.length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-    assert.deepEqual(received, [inserted.data]);
-  });
+      const { received, arrived } = await subscribeToEventInserts(supabase, businessId);
+      const inserted = await supabase
+        .from('event')
+        .insert({
+          business_id: businessId,
+          start: '2030-01-02T09:00:00.000Z',
+          end: '2030-01-02T09:30:00.000Z',
+          title: 'Premier rendez-vous',
+        })
+        .select()
+        .single();
+      assert.equal(inserted.error, null);
+      await arrived;
+      assert.deepEqual(received, [inserted.data]);
+    },
+  );
 });

@@ -120,10 +120,7 @@ test('an owner gets their insert, and a stranger’s 2,000 channels get nothing'
     const idle = await openIdleChannels(roomy, stranger.accessToken, businessId, 20, 100);
     const supabase = roomy.clientFor(owner.accessToken);
     await supabase.realtime.setAuth(owner.accessToken);
-    const { received } = await subscribeToEventInserts(supabase, businessId);
-    const arrived = new Promise<void>((resolve) => {
-      const poll = setInterval(() => received.length > 0 && (clearInterval(poll), resolve()), 5);
-    });
+    const { received, arrived } = await subscribeToEventInserts(supabase, businessId);
     await roomy.db.query(
       `insert into public.event (business_id, start, "end", title, price)
        values ($1, '2030-05-01T10:00:00Z', '2030-05-01T11:00:00Z', 'Coupe', 2500)`,

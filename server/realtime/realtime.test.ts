@@ -38,8 +38,8 @@ async function subscribe(
   supabase: SupabaseClient = server.clientFor(token),
 ): Promise<Subscriber> {
   if (token) await supabase.realtime.setAuth(token);
-  const { channel, received } = await subscribeToEventInserts(supabase, businessId);
-  return { supabase, channel, received };
+  const inserts = await subscribeToEventInserts(supabase, businessId);
+  return { supabase, ...inserts };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -219,28 +219,32 @@ describe('the app as `authenticated`', () => {
       );
   });
 
-  test('a photo upload and the realtime subscription to new appointments work', async () => {
-    const uploaded = await app.storage
-      .from('medias')
-      .upload(`${businessId}/cover.jpg`, new Uint8Array(64).fill(3), { contentType: 'image/jpeg' });
-    assert.equal(uploaded.error, null);
-    const { received } = await subscribeToEventInserts(app, businessId);
-    const inserted = await app
-      .from('event')
-      .insert({
-        business_id: businessId,
-        start: '2030-02-01T09:00:00.000Z',
-        end: '2030-02-01T10:00:00.000Z',
-        title: 'Live',
-      })
-      .select()
-      .single();
-    assert.equal(inserted.error, null);
-    const until = Date.now() + 10_000;
-    while (received.length === 0 && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    assert.deepEqual(received, [inserted.data]);
-  });
+  test(
+    'a photo upload and the realtime subscription to new appointments work',
+    { timeout: 60_000 },
+    async () => {
+      const uploaded = await app.storage
+        .from('medias')
+        .upload(`${businessId}/cover.jpg`, new Uint8Array(64).fill(3), {
+          contentType: 'image/jpeg',
+        });
+      assert.equal(uploaded.error, null);
+      const { received, arrived } = await subscribeToEventInserts(app, businessId);
+      const inserted = await app
+        .from('event')
+        .insert({
+          business_id: businessId,
+          start: '2030-02-01T09:00:00.000Z',
+          end: '2030-02-01T10:00:00.000Z',
+          title: 'Live',
+        })
+        .select()
+        .single();
+      assert.equal(inserted.error, null);
+      await arrived;
+      assert.deepEqual(received, [inserted.data]);
+    },
+  );
 });
 
 describe('what the platform refuses', () => {

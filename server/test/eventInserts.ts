@@ -5,6 +5,8 @@ export interface EventInserts {
   channel: RealtimeChannel;
   /** The new rows, in the order they arrived. */
   received: Array<Record<string, unknown>>;
+  /** Settles with the first new row, so a test waits for the message itself. */
+  arrived: Promise<void>;
 }
 
 /** Subscribes `supabase` to the event inserts of `businessId`; resolves once subscribed. */
@@ -13,6 +15,8 @@ export async function subscribeToEventInserts(
   businessId: string,
 ): Promise<EventInserts> {
   const received: Array<Record<string, unknown>> = [];
+  let arrive = (): void => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const channel = supabase.channel('changes');
   await new Promise<void>((resolve, reject) => {
     channel
@@ -24,7 +28,10 @@ export async function subscribeToEventInserts(
           table: 'event',
           filter: `business_id=eq.${businessId}`,
         },
-        (change) => received.push(change.new as Record<string, unknown>),
+        (change) => {
+          received.push(change.new as Record<string, unknown>);
+          arrive();
+        },
       )
       .subscribe((status, error) => {
         if (status === 'SUBSCRIBED') resolve();
@@ -32,5 +39,5 @@ export async function subscribeToEventInserts(
           reject(error ?? new Error(status));
       });
   });
-  return { channel, received };
+  return { channel, received, arrived };
 }
