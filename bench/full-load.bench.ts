@@ -6,7 +6,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/app';
+import { startServer } from '../server/start';
 import { loadConfig } from '../server/config';
 import { withClaims } from '../server/db/session';
 import { signJwt } from '../server/keys';

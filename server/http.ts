@@ -30,8 +30,15 @@ export function json(body: unknown, status = 200, headers: Record<string, string
 
 /** The bearer token of the request: Authorization first, else the apikey header. */
 export function bearerToken(req: Request): string | undefined {
-  const authorization = req.headers.get('authorization');
+  return bearerOf(req.headers.get('authorization'), req.headers.get('apikey'));
+}
+
+/** The same from the two header values. */
+export function bearerOf(
+  authorization: string | null | undefined,
+  apikey: string | null | undefined,
+): string | undefined {
   const match = authorization ? /^bearer\s+(\S+)\s*$/i.exec(authorization) : null;
   if (match) return match[1];
-  return req.headers.get('apikey')?.trim() || undefined;
+  return apikey?.trim() || undefined;
 }

@@ -1,7 +1,7 @@
 // `npm run backend`: starts the local backend with the settings of the environment.
 import path from 'node:path';
 
-import { startServer } from './app';
+import { startServer } from './start';
 import { LOCAL_ENV_FILE } from './keys';
 import { localServiceLines } from './seed';
 

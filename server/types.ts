@@ -127,3 +127,28 @@ export interface ServerContext {
  * path is not the service's, so the app answers 404.
  */
 export type Handler = (req: Request, url: URL) => Promise<Response | undefined>;
+
+/**
+ * A request as the Node adapter read it, without web-standard objects: the hot services (REST)
+ * take it directly. Header names are lower case; repeated values are joined by ", ".
+ */
+export interface PlainRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  /** Absent for GET and HEAD. */
+  body?: Buffer;
+  /** Address of the socket's peer. */
+  peer?: string;
+}
+
+/** An answer to write to the socket as it is; a string body is sent as UTF-8. */
+export interface PlainResponse {
+  status: number;
+  statusText?: string;
+  headers: Record<string, string>;
+  body: string | Uint8Array | null;
+}
+
+/** A service on the plain path; undefined when the path is not the service's. */
+export type PlainHandler = (req: PlainRequest) => Promise<PlainResponse | undefined>;

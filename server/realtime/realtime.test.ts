@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startServer, type RunningServer } from '../app';
+import { startServer, type RunningServer } from '../start';
 import { loadConfig } from '../config';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 import { subscribeToEventInserts, type EventInserts } from '../test/eventInserts';

@@ -1,5 +1,5 @@
 // The one error type of the REST service, with PostgREST's codes, statuses and body shape.
-import type { Claims } from '../types';
+import type { Claims, PlainResponse } from '../types';
 
 export interface ApiError {
   status: number;
@@ -239,19 +239,20 @@ export function fromSqlError(error: SqlError, role: Claims['role']): ApiError {
   );
 }
 
-export function errorResponse(error: ApiError): Response {
+export function errorResponse(error: ApiError): PlainResponse {
   const body = {
     code: error.code,
     details: error.details,
     hint: error.hint,
     message: error.message,
   };
-  return new Response(JSON.stringify(body), {
+  return {
     status: error.status,
     headers: {
       'content-type': 'application/json; charset=utf-8',
       'proxy-status': `PostgREST; error=${error.code}`,
       ...error.headers,
     },
-  });
+    body: JSON.stringify(body),
+  };
 }

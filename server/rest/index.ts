@@ -1,8 +1,6 @@
 // The /rest/v1 service: parse → plan → SQL → run as the caller → respond, in PostgREST's terms.
-import { bearerToken } from '../http';
-import { checkJwt } from '../keys';
 import { callerOf, enterClaims } from '../db/session';
-import type { Claims, Handler, ServerContext, Tx } from '../types';
+import type { Claims, PlainHandler, ServerContext, Tx } from '../types';
 import {
   errorResponse,
   errors,
@@ -13,89 +11,18 @@ import {
   type ApiError,
   type Result,
 } from './errors';
-import { parseAccept, parsePrefer, parseQuery, type Intent, type Method } from './parse';
-import { plan, planRpc, resolves, type Plan, type RpcIntent } from './plan';
+import type { Intent } from './parse';
+import { plan, planRpc, resolves, type Plan } from './plan';
+import { callerClaims, parseIntent, parseTarget } from './request';
 import { introspect, type DbSchema } from './schema';
 import { respond, type Answer } from './respond';
 import { countStatement, plannedCountStatement, statementFor } from './sql';
 
-const PREFIX = '/rest/v1';
 const RELOAD = new Set(['', 'reload schema', 'reload config']);
-const METHODS = new Set<Method>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 
 /** Ends the transaction with a rollback, carrying the answer to give. */
 class RollbackWith {
   constructor(readonly outcome: Result<Answer>) {}
-}
-
-/** The caller's claims from the bearer token; no token at all is the anonymous role. */
-export async function callerClaims(ctx: ServerContext, req: Request): Promise<Result<Claims>> {
-  const token = bearerToken(req);
-  if (!token) return ok({ role: 'anon' });
-  const checked = await checkJwt(ctx.keys, token);
-  if (checked.ok) return ok(checked.claims);
-  if (checked.problem === 'expired') return fail(errors.jwtExpired());
-  return fail(
-    errors.jwtInvalid(
-      token.split('.').length === 3
-        ? checked.message
-        : `Expected 3 parts in JWT; got ${token.split('.').length}`,
-    ),
-  );
-}
-
-async function readBody(req: Request, method: Method): Promise<Result<unknown>> {
-  if (method !== 'POST' && method !== 'PATCH') return ok(undefined);
-  const text = await req.text();
-  // supabase-js always sends a body; an empty one reads as an object without columns.
-  if (text.trim() === '') return ok({});
-  try {
-    return ok(JSON.parse(text) as unknown);
-  } catch {
-    return fail(errors.invalidBody('Empty or invalid json'));
-  }
-}
-
-/** The schema a request names in its profile header, or the first exposed one. */
-function chosenSchema(req: Request, method: Method, db: DbSchema): Result<string> {
-  const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
-  const value = req.headers.get(header);
-  if (value === null || value === '') return ok(db.exposed[0]);
-  return db.exposed.includes(value) ? ok(value) : fail(errors.schema(value, db.exposed));
-}
-
-/** Splits a GET call's parameters into the function's arguments and the rest. */
-function rpcArguments(
-  db: DbSchema,
-  schema: string,
-  name: string,
-  params: URLSearchParams,
-): { args: Record<string, string | string[]>; rest: URLSearchParams } {
-  const args: Record<string, string | string[]> = {};
-  const variadic = new Set<string>();
-  for (const fn of db.catalogs.get(schema)?.functions.get(name) ?? []) {
-    for (const arg of fn.args) {
-      if (arg.variadic) variadic.add(arg.name);
-    }
-  }
-  const names = new Set(
-    (db.catalogs.get(schema)?.functions.get(name) ?? []).flatMap((fn) =>
-      fn.args.map((arg) => arg.name),
-    ),
-  );
-  const rest = new URLSearchParams();
-  for (const [key, value] of params) {
-    // A repeated key of a variadic argument adds a value; of another, it is a filter.
-    const held = args[key];
-    if (variadic.has(key)) args[key] = [...(Array.isArray(held) ? held : []), value];
-    else if (names.has(key) && held === undefined) args[key] = value;
-    else rest.append(key, value);
-  }
-  return { args, rest };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An answer past the size limit: refused whole (a write is undone), as a program limit. */
@@ -107,7 +34,7 @@ const answerTooLarge = (limit: number): ApiError => ({
   hint: 'Ask for fewer rows or columns, with limit, offset or a narrower select',
 });
 
-export function createRestHandler(ctx: ServerContext): Handler {
+export function createRestHandler(ctx: ServerContext): PlainHandler {
   let schema: Promise<DbSchema> | undefined;
   // As on the platform, `notify pgrst` (empty, 'reload schema' or 'reload config') makes the
   // next request read the catalog again.
@@ -193,62 +120,16 @@ export function createRestHandler(ctx: ServerContext): Handler {
     }
   }
 
-  return async (req, url) => {
-    const rest = url.pathname.slice(PREFIX.length).replace(/^\/+/, '');
-    const segments = rest.split('/').filter((segment) => segment !== '');
-    const isRpc = segments[0] === 'rpc';
-    if (segments.length !== (isRpc ? 2 : 1)) return errorResponse(errors.noTable('public', rest));
-    let name: string;
-    try {
-      name = decodeURIComponent(segments[segments.length - 1]);
-    } catch {
-      return errorResponse(errors.noTable('public', segments[segments.length - 1]));
-    }
-    const method = req.method.toUpperCase() as Method;
-    if (isRpc && (method === 'PATCH' || method === 'DELETE' || method === ('PUT' as Method))) {
-      return errorResponse(errors.rpcMethod(method));
-    }
-    if (!METHODS.has(method)) return errorResponse(errors.method(req.method));
-
-    const claims = await callerClaims(ctx, req);
+  return async (req) => {
+    const target = parseTarget(req);
+    if (!target.ok) return errorResponse(target.error);
+    const claims = await callerClaims(ctx.keys, req);
     if (!claims.ok) return errorResponse(claims.error);
     const db = await loadSchema();
-    const schemaName = chosenSchema(req, method, db);
-    if (!schemaName.ok) return errorResponse(schemaName.error);
-    const catalog = db.catalogs.get(schemaName.value)!;
-    const accept = parseAccept(req.headers.get('accept'));
-    if (!accept.ok) return errorResponse(accept.error);
-    const body = await readBody(req, method);
-    if (!body.ok) return errorResponse(body.error);
-    const prefer = parsePrefer(req.headers.get('prefer'));
-    if (prefer.handling === 'strict' && prefer.invalid) {
-      return errorResponse(errors.invalidPreferences(prefer.invalid));
-    }
-    let params = url.searchParams;
-    let rpc: RpcIntent | undefined;
-    if (isRpc) {
-      const split = rpcArguments(db, schemaName.value, name, params);
-      params = split.rest;
-      rpc = {
-        name,
-        method: method as RpcIntent['method'],
-        args: method === 'POST' ? (isObject(body.value) ? body.value : {}) : split.args,
-        body: body.value,
-      };
-    }
-    const query = parseQuery(params);
-    if (!query.ok) return errorResponse(query.error);
-
-    const intent: Intent = {
-      method,
-      table: name,
-      schema: schemaName.value,
-      prefer,
-      single: accept.value.kind === 'object',
-      media: accept.value,
-      body: body.value,
-      ...query.value,
-    };
+    const parsed = parseIntent(req, target.value, db);
+    if (!parsed.ok) return errorResponse(parsed.error);
+    const { intent, rpc } = parsed.value;
+    const catalog = db.catalogs.get(intent.schema)!;
     const planned = rpc
       ? planRpc(catalog, db.aggregates, rpc, intent)
       : plan(catalog, db.aggregates, intent);
@@ -257,12 +138,12 @@ export function createRestHandler(ctx: ServerContext): Handler {
     const outcome = await execute(claims.value, intent, planned.value);
     if (!outcome.ok) return errorResponse(outcome.error);
     return respond({
-      method,
+      method: intent.method,
       intent,
       plan: planned.value,
       answer: outcome.value,
-      schema: db.exposed.length > 1 ? schemaName.value : undefined,
-      resolution: !isRpc && resolves(catalog, intent),
+      schema: db.exposed.length > 1 ? intent.schema : undefined,
+      resolution: !rpc && resolves(catalog, intent),
     });
   };
 }

@@ -3,6 +3,7 @@
 import { errorResponse, errors } from './errors';
 import type { Intent, Media, Method } from './parse';
 import type { Plan } from './plan';
+import type { PlainResponse } from '../types';
 
 /** What the statement gave: rows, body, total when counted, rows inserted by an upsert. */
 export interface Answer {
@@ -73,7 +74,7 @@ export function appliedPreferences(ran: Ran): string {
     .join(', ');
 }
 
-export function respond(ran: Ran): Response {
+export function respond(ran: Ran): PlainResponse {
   const { method, intent, plan, answer } = ran;
   const headers: Record<string, string> = { 'content-type': contentType(intent.media) };
   if (ran.schema) headers['content-profile'] = ran.schema;
@@ -91,13 +92,10 @@ export function respond(ran: Ran): Response {
     headers['content-range'] = readRange(offset, answer.rows, answer.total);
     if (plan.kind === 'rpc' && plan.call.fn.returns.kind === 'void') {
       delete headers['content-type'];
-      return new Response(null, { status: 204, headers });
+      return { status: 204, headers, body: null };
     }
     const partial = answer.total !== undefined && answer.rows < answer.total;
-    return new Response(method === 'HEAD' ? null : answer.body, {
-      status: partial ? 206 : 200,
-      headers,
-    });
+    return { status: partial ? 206 : 200, headers, body: method === 'HEAD' ? null : answer.body };
   }
   headers['content-range'] = writeRange(method, answer.rows, intent.prefer.count !== undefined);
   // An upsert that only updated rows answers 200.
@@ -105,5 +103,5 @@ export function respond(ran: Ran): Response {
     plan.kind === 'insert' && plan.conflict?.action === 'update' && answer.inserted === 0;
   const status = method === 'POST' ? (onlyUpdated ? 200 : 201) : answer.body === null ? 204 : 200;
   if (answer.body === null) delete headers['content-type'];
-  return new Response(answer.body, { status, headers });
+  return { status, headers, body: answer.body };
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import fc from 'fast-check';
 
-import { startHooks } from '../app';
+import { startHooks } from '../start';
 import { seedOnFirstStart } from '../seed';
 import { APP_TABLES, seedSalon, type Salon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';

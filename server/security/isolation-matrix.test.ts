@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startHooks } from '../app';
+import { startHooks } from '../start';
 import { seedOnFirstStart } from '../seed';
 import { seedSalon, type Salon } from '../test/fixtures';
 import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';

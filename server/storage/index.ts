@@ -17,12 +17,17 @@ interface StorageFailure {
 const storageError = (f: StorageFailure): Response =>
   json({ statusCode: f.statusCode, error: f.error, message: f.message }, f.status);
 
-const fail = (status: number, error: string, message: string, statusCode = String(status)) =>
-  storageError({ status, statusCode, error, message });
+const storageFailure = (
+  status: number,
+  error: string,
+  message: string,
+  statusCode = String(status),
+) => storageError({ status, statusCode, error, message });
 
-const notFound = () => fail(404, 'not_found', 'Object not found');
-const bucketNotFound = () => fail(404, 'Bucket not found', 'Bucket not found');
-const forbidden = () => fail(403, 'Unauthorized', 'new row violates row-level security policy');
+const notFound = () => storageFailure(404, 'not_found', 'Object not found');
+const bucketNotFound = () => storageFailure(404, 'Bucket not found', 'Bucket not found');
+const forbidden = () =>
+  storageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
 
 // The storage service answers HTTP 400 for these, with the real status in the body.
 const tooLarge = () =>
@@ -156,9 +161,14 @@ export function createStorageHandler(ctx: ServerContext): Handler {
   async function callerClaims(req: Request): Promise<Claims | Response> {
     const token = bearerToken(req);
     if (!token)
-      return fail(400, 'Error', "headers must have required property 'authorization'", '400');
+      return storageFailure(
+        400,
+        'Error',
+        "headers must have required property 'authorization'",
+        '400',
+      );
     const checked = await checkJwt(keys, token);
-    if (!checked.ok) return fail(400, 'Unauthorized', checked.message, '403');
+    if (!checked.ok) return storageFailure(400, 'Unauthorized', checked.message, '403');
     return checked.claims;
   }
 
@@ -183,7 +193,7 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     method: string,
   ): Promise<Response> {
     const key = objectKey(rawKey);
-    if (!key) return fail(400, 'InvalidKey', `Invalid key: ${rawKey}`);
+    if (!key) return storageFailure(400, 'InvalidKey', `Invalid key: ${rawKey}`);
     const claims = await callerClaims(req);
     if (claims instanceof Response) return claims;
     const found = await bucketOf(bucket);
@@ -192,7 +202,8 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     const declared = Number(req.headers.get('content-length') ?? '0');
     if (declared > limit) return tooLarge();
     const body = await readUpload(req);
-    if (body === 'malformed') return fail(400, 'InvalidRequest', 'Malformed multipart body');
+    if (body === 'malformed')
+      return storageFailure(400, 'InvalidRequest', 'Malformed multipart body');
     if (body.bytes.byteLength > limit) return tooLarge();
     const contentType = body.contentType ?? 'application/octet-stream';
     if (!mimeTypeAllowed(contentType, found.allowed_mime_types)) {
@@ -229,7 +240,8 @@ export function createStorageHandler(ctx: ServerContext): Handler {
       return json({ Key: `${bucket}/${key}`, Id: row.id });
     } catch (error) {
       const state = sqlState(error);
-      if (state === '23505') return fail(400, 'Duplicate', 'The resource already exists', '409');
+      if (state === '23505')
+        return storageFailure(400, 'Duplicate', 'The resource already exists', '409');
       if (state === '42501') return forbidden();
       throw error;
     }
@@ -240,7 +252,7 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     if (!key) return notFound();
     const found = await bucketOf(bucket);
     if (!found) return bucketNotFound();
-    if (!found.public) return fail(400, 'not_found', 'Object not found', '404');
+    if (!found.public) return storageFailure(400, 'not_found', 'Object not found', '404');
     const { rows } = await db.query<ObjectRow>(
       `select * from storage.objects where bucket_id = $1 and name = $2`,
       [bucket, key],
@@ -299,10 +311,10 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     try {
       prefixes = ((await req.json()) as { prefixes?: unknown }).prefixes;
     } catch {
-      return fail(400, 'InvalidRequest', 'Body must be JSON with prefixes');
+      return storageFailure(400, 'InvalidRequest', 'Body must be JSON with prefixes');
     }
     if (!Array.isArray(prefixes) || !prefixes.every((p): p is string => typeof p === 'string')) {
-      return fail(400, 'InvalidRequest', 'prefixes must be a list of keys');
+      return storageFailure(400, 'InvalidRequest', 'prefixes must be a list of keys');
     }
     if (!(await bucketOf(bucket))) return bucketNotFound();
     const keys = prefixes.map((p) => objectKey(p.split('/').map(encodeURIComponent).join('/')));

@@ -9,7 +9,7 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { fetchProfileTree } from '../../state/fullLoad';
 import { withClaims } from '../db';
-import { startHooks } from '../app';
+import { startHooks } from '../start';
 import { seedOnFirstStart } from '../seed';
 import { subscribeToEventInserts } from './eventInserts';
 import { APP_TABLES } from './fixtures';

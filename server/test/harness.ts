@@ -10,7 +10,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { TEST_RATE_LIMITS } from '../../test/backend';
-import { startServer, type RunningServer, type StartOptions } from '../app';
+import { startServer, type RunningServer, type StartOptions } from '../start';
 import { loadConfig } from '../config';
 import { signJwt } from '../keys';
 import type { Claims, Db, ServerContext } from '../types';

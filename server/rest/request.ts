@@ -1,0 +1,167 @@
+// Reads a /rest/v1 request into what the pipeline needs: the target and method, the caller's
+// claims, then the intent (schema, media, body, preferences, query). No database here.
+import { bearerOf } from '../http';
+import { checkJwt } from '../keys';
+import type { Claims, Keys, PlainRequest } from '../types';
+import { errors, fail, ok, type Result } from './errors';
+import { parseAccept, parsePrefer, parseQuery, type Intent, type Method } from './parse';
+import type { RpcIntent } from './plan';
+import type { DbSchema } from './schema';
+
+const PREFIX = '/rest/v1';
+const METHODS = new Set<Method>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+
+/** What the path and method name: a relation, or a function under rpc/. */
+export interface Target {
+  name: string;
+  isRpc: boolean;
+  method: Method;
+}
+
+export function parseTarget(req: PlainRequest): Result<Target> {
+  const rest = req.url.pathname.slice(PREFIX.length).replace(/^\/+/, '');
+  const segments = rest.split('/').filter((segment) => segment !== '');
+  const isRpc = segments[0] === 'rpc';
+  if (segments.length !== (isRpc ? 2 : 1)) return fail(errors.noTable('public', rest));
+  let name: string;
+  try {
+    name = decodeURIComponent(segments[segments.length - 1]);
+  } catch {
+    return fail(errors.noTable('public', segments[segments.length - 1]));
+  }
+  const method = req.method.toUpperCase() as Method;
+  if (isRpc && (method === 'PATCH' || method === 'DELETE' || method === ('PUT' as Method))) {
+    return fail(errors.rpcMethod(method));
+  }
+  if (!METHODS.has(method)) return fail(errors.method(req.method));
+  return ok({ name, isRpc, method });
+}
+
+/** The caller's claims from the bearer token; no token at all is the anonymous role. */
+export async function callerClaims(
+  keys: Pick<Keys, 'jwtSecret'>,
+  req: PlainRequest,
+): Promise<Result<Claims>> {
+  const token = bearerOf(req.headers.authorization, req.headers.apikey);
+  if (!token) return ok({ role: 'anon' });
+  const checked = await checkJwt(keys, token);
+  if (checked.ok) return ok(checked.claims);
+  if (checked.problem === 'expired') return fail(errors.jwtExpired());
+  return fail(
+    errors.jwtInvalid(
+      token.split('.').length === 3
+        ? checked.message
+        : `Expected 3 parts in JWT; got ${token.split('.').length}`,
+    ),
+  );
+}
+
+// Decodes as web-standard text() does: a leading byte-order mark is dropped.
+const utf8 = new TextDecoder();
+
+/** The JSON body of a write or a call; other methods have none. */
+function parseJsonBody(req: PlainRequest, method: Method): Result<unknown> {
+  if (method !== 'POST' && method !== 'PATCH') return ok(undefined);
+  const text = req.body ? utf8.decode(req.body) : '';
+  // supabase-js always sends a body; an empty one reads as an object without columns.
+  if (text.trim() === '') return ok({});
+  try {
+    return ok(JSON.parse(text) as unknown);
+  } catch {
+    return fail(errors.invalidBody('Empty or invalid json'));
+  }
+}
+
+/** The schema a request names in its profile header, or the first exposed one. */
+function chosenSchema(req: PlainRequest, method: Method, db: DbSchema): Result<string> {
+  const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
+  const value = req.headers[header];
+  if (value === undefined || value === '') return ok(db.exposed[0]);
+  return db.exposed.includes(value) ? ok(value) : fail(errors.schema(value, db.exposed));
+}
+
+/** Splits a GET call's parameters into the function's arguments and the rest. */
+function rpcArguments(
+  db: DbSchema,
+  schema: string,
+  name: string,
+  params: URLSearchParams,
+): { args: Record<string, string | string[]>; rest: URLSearchParams } {
+  const args: Record<string, string | string[]> = {};
+  const variadic = new Set<string>();
+  for (const fn of db.catalogs.get(schema)?.functions.get(name) ?? []) {
+    for (const arg of fn.args) {
+      if (arg.variadic) variadic.add(arg.name);
+    }
+  }
+  const names = new Set(
+    (db.catalogs.get(schema)?.functions.get(name) ?? []).flatMap((fn) =>
+      fn.args.map((arg) => arg.name),
+    ),
+  );
+  const rest = new URLSearchParams();
+  for (const [key, value] of params) {
+    // A repeated key of a variadic argument adds a value; of another, it is a filter.
+    const held = args[key];
+    if (variadic.has(key)) args[key] = [...(Array.isArray(held) ? held : []), value];
+    else if (names.has(key) && held === undefined) args[key] = value;
+    else rest.append(key, value);
+  }
+  return { args, rest };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface ParsedRequest {
+  intent: Intent;
+  /** Set for rpc/ calls. */
+  rpc?: RpcIntent;
+}
+
+/** The record of intent, checked in the order PostgREST reports its errors. */
+export function parseIntent(
+  req: PlainRequest,
+  target: Target,
+  db: DbSchema,
+): Result<ParsedRequest> {
+  const { name, isRpc, method } = target;
+  const schemaName = chosenSchema(req, method, db);
+  if (!schemaName.ok) return schemaName;
+  const accept = parseAccept(req.headers.accept ?? null);
+  if (!accept.ok) return accept;
+  const body = parseJsonBody(req, method);
+  if (!body.ok) return body;
+  const prefer = parsePrefer(req.headers.prefer ?? null);
+  if (prefer.handling === 'strict' && prefer.invalid) {
+    return fail(errors.invalidPreferences(prefer.invalid));
+  }
+  let params = req.url.searchParams;
+  let rpc: RpcIntent | undefined;
+  if (isRpc) {
+    const split = rpcArguments(db, schemaName.value, name, params);
+    params = split.rest;
+    rpc = {
+      name,
+      method: method as RpcIntent['method'],
+      args: method === 'POST' ? (isObject(body.value) ? body.value : {}) : split.args,
+      body: body.value,
+    };
+  }
+  const query = parseQuery(params);
+  if (!query.ok) return query;
+  return ok({
+    intent: {
+      method,
+      table: name,
+      schema: schemaName.value,
+      prefer,
+      single: accept.value.kind === 'object',
+      media: accept.value,
+      body: body.value,
+      ...query.value,
+    },
+    rpc,
+  });
+}
