@@ -1,7 +1,7 @@
 // The "Email" field of the sign-in, registration and e-mail change forms.
 import type { Control, FieldValues, Path } from 'react-hook-form';
 
-import { FormTextInput } from './FormTextInput';
+import { FormTextInput } from '@/ui/form/FormTextInput';
 
 export function EmailField<T extends FieldValues & { email: string }>({
   control,

@@ -1,7 +1,7 @@
 // The "Prénom" and "Nom" fields of the registration and profile forms.
 import type { Control, FieldValues, Path } from 'react-hook-form';
 
-import { FormTextInput } from './FormTextInput';
+import { FormTextInput } from '@/ui/form/FormTextInput';
 
 type Names = { firstName: string; lastName: string };
 

@@ -1,15 +1,13 @@
 // The rules of the sign-in, registration, profile and e-mail change forms, with their French messages.
 import { z } from 'zod';
 
+import { requiredText } from '@/ui/form/requiredText';
+
 // Phone keyboards add a space after an autocompleted address: trimmed before it is checked.
 export const emailRule = z
   .string({ error: 'Email invalide' })
   .trim()
   .pipe(z.email({ error: 'Email invalide' }));
-/** A field at least one character long; a field never filled in breaks it too. */
-export function requiredText(message: string) {
-  return z.string({ error: message }).min(1, { error: message });
-}
 
 export const firstNameRule = requiredText('Le prénom est requis.');
 export const lastNameRule = requiredText('Le nom est requis.');

@@ -2,11 +2,11 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm } from 'react-hook-form';
 
-import { FormTextInput } from '@/features/auth/FormTextInput';
-import { useStartingValues } from '@/features/forms/useStartingValues';
 import { Button } from '@/ui/Button';
-import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { Checkbox } from '@/ui/Checkbox';
+import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useStartingValues } from '@/ui/form/useStartingValues';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { businessSchema, visibilitySubtext, type BusinessValues } from './businessRules';
 

@@ -3,8 +3,8 @@
 import { z } from 'zod';
 
 import type { Address, Business } from '@/backend/records';
-import { requiredText } from '@/features/auth/rules';
 import type { NewBusinessBody } from '@/state/newBusiness';
+import { requiredText } from '@/ui/form/requiredText';
 
 export const businessSchema = z.object({
   id: z.string().optional(),

@@ -3,8 +3,8 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 
-import { FormTextInput } from '@/features/auth/FormTextInput';
 import { Button } from '@/ui/Button';
+import { FormTextInput } from '@/ui/form/FormTextInput';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { customerSchema, sameCustomerValues, type CustomerValues } from './customerRules';

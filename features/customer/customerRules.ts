@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import type { Contact } from '@/device/contacts';
-import { requiredText } from '@/features/auth/rules';
+import { requiredText } from '@/ui/form/requiredText';
 
 export const customerSchema = z.object({
   full_name: requiredText('Le nom complet est requis.'),

@@ -8,12 +8,12 @@ import { Controller, useForm } from 'react-hook-form';
 import { Text, View } from 'react-native';
 
 import type { Service } from '@/backend/records';
-import { FormTextInput } from '@/features/auth/FormTextInput';
 import { param } from '@/features/navigation/redirect';
 import { useServices } from '@/state/services';
 import { Button } from '@/ui/Button';
-import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { FieldError } from '@/ui/FieldError';
+import { FormTextInput } from '@/ui/form/FormTextInput';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { DatetimePicker } from './DatetimePicker';
 import { endFor, eventSchema, type EventValues, type KeptCustomer } from './eventRules';

@@ -3,8 +3,8 @@
 import { z } from 'zod';
 
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
-import { requiredText } from '@/features/auth/rules';
 import type { NewEvent } from '@/state/events';
+import { requiredText } from '@/ui/form/requiredText';
 import { buildEventTitle, customerNameOfTitle } from '@/util/eventTitle';
 
 /** The length of an appointment while no service is chosen. */

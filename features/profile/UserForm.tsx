@@ -4,8 +4,8 @@ import { useForm } from 'react-hook-form';
 
 import { FirstNameField, LastNameField } from '@/features/auth/NameFields';
 import { namesSchema, type NamesValues } from '@/features/auth/rules';
-import { useStartingValues } from '@/features/forms/useStartingValues';
 import { Button } from '@/ui/Button';
+import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 export interface UserFormProps {

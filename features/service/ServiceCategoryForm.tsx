@@ -3,13 +3,13 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
 import { View } from 'react-native';
 
-import { FormTextInput } from '@/features/auth/FormTextInput';
 import { Button } from '@/ui/Button';
+import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
-import { FormCheckbox } from './FormCheckbox';
+import { FlagFields } from './FlagFields';
 import { serviceCategorySchema, type ServiceCategoryValues } from './serviceRules';
-import { useStartingValues } from '@/features/forms/useStartingValues';
 
 export interface ServiceCategoryFormProps {
   defaultValues: ServiceCategoryValues;
@@ -49,20 +49,11 @@ export function ServiceCategoryForm({
           label="Description"
           placeholder="Description de la catégorie"
         />
-        <View className="mt-2 gap-4">
-          <FormCheckbox
-            control={control}
-            name="visible"
-            label="Visible"
-            subtext="Les clients pourront voir cette catégorie de service"
-          />
-          <FormCheckbox
-            control={control}
-            name="bookable"
-            label="Réservable"
-            subtext="Les clients pourront réserver des services de cette catégorie"
-          />
-        </View>
+        <FlagFields
+          control={control}
+          visibleSubtext="Les clients pourront voir cette catégorie de service"
+          bookableSubtext="Les clients pourront réserver des services de cette catégorie"
+        />
         <Button
           className="mt-4"
           disabled={!isDirty}

@@ -3,15 +3,15 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm } from 'react-hook-form';
 import { View } from 'react-native';
 
-import { FormTextInput } from '@/features/auth/FormTextInput';
 import { Button } from '@/ui/Button';
-import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { FieldError } from '@/ui/FieldError';
+import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useStartingValues } from '@/ui/form/useStartingValues';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
-import { FormCheckbox } from './FormCheckbox';
+import { FlagFields } from './FlagFields';
 import { SelectServiceCategory } from './SelectServiceCategory';
 import { serviceSchema, type ServiceValues } from './serviceRules';
-import { useStartingValues } from '@/features/forms/useStartingValues';
 
 export interface ServiceFormProps {
   defaultValues: ServiceValues;
@@ -74,20 +74,11 @@ export function ServiceForm({ defaultValues, onSubmit, submitText = 'Ajouter' }:
           keyboardType="number-pad"
           required
         />
-        <View className="mt-2 gap-4">
-          <FormCheckbox
-            control={control}
-            name="visible"
-            label="Visible"
-            subtext="Les clients pourront voir ce service sur votre page"
-          />
-          <FormCheckbox
-            control={control}
-            name="bookable"
-            label="Réservable"
-            subtext="Les clients pourront réserver ce service"
-          />
-        </View>
+        <FlagFields
+          control={control}
+          visibleSubtext="Les clients pourront voir ce service sur votre page"
+          bookableSubtext="Les clients pourront réserver ce service"
+        />
         <Button
           className="mt-4"
           disabled={!isDirty}

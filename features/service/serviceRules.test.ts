@@ -1,4 +1,5 @@
 import type { Service, ServiceCategoryWithServices } from '@/backend/records';
+import { sameValues } from '@/ui/form/useStartingValues';
 import { humanReadablePrice } from '@/util/money';
 
 import {
@@ -10,13 +11,7 @@ import {
   toggleText,
   withServices,
 } from './catalogueView';
-import {
-  newServiceValues,
-  sameValues,
-  serviceFields,
-  serviceSchema,
-  serviceValuesOf,
-} from './serviceRules';
+import { newServiceValues, serviceFields, serviceSchema, serviceValuesOf } from './serviceRules';
 
 function service(id: string, order: number, changes: Partial<Service> = {}): Service {
   return {

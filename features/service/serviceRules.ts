@@ -3,8 +3,8 @@
 import { z } from 'zod';
 
 import type { Service, ServiceCategory } from '@/backend/records';
-import { requiredText } from '@/features/auth/rules';
 import type { ServiceCategoryFields, ServiceFields } from '@/state/services';
+import { requiredText } from '@/ui/form/requiredText';
 import { priceToNumber, priceToString, readAmount } from '@/util/money';
 
 // The service row holds whole cents and minutes in integer columns; these bounds keep every
@@ -121,10 +121,4 @@ export function categoryFields(values: ServiceCategoryValues): ServiceCategoryFi
     visible: values.visible,
     bookable: values.bookable,
   };
-}
-
-/** Whether two sets of starting values hold the same content. */
-export function sameValues<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }

@@ -3,7 +3,11 @@
 import { useEffect, useRef } from 'react';
 import type { DefaultValues, FieldValues, UseFormReset } from 'react-hook-form';
 
-import { sameValues } from '@/features/service/serviceRules';
+/** Whether two sets of starting values hold the same content. */
+export function sameValues<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
 
 export function useStartingValues<T extends FieldValues>(
   values: DefaultValues<T>,
