@@ -1,8 +1,8 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { CustomerEvent } from '@/state/customerEvents';
+import { writeSignature } from '@/device/signature';
 import * as composer from '@/device/sms';
-import { writeSignature } from '@/util/signature';
+import type { CustomerEvent } from '@/state/customerEvents';
 
 import { CustomerEventList } from './EventCard';
 

@@ -3,17 +3,13 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { sendConfirmationSMS, sendReminderSMS } from '@/device/appointmentSms';
 import type { CustomerEvent } from '@/state/customerEvents';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
 import { Modal } from '@/ui/Modal';
-import {
-  confirmationTemplate,
-  reminderTemplate,
-  sendConfirmationSMS,
-  sendReminderSMS,
-} from '@/util/sms';
+import { confirmationTemplate, reminderTemplate } from '@/util/sms';
 
 import { eventDateLine, eventHeading } from './customerFile';
 

@@ -4,6 +4,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
+import { sendConfirmationSMS } from '@/device/appointmentSms';
 import { isSmsAvailable } from '@/device/sms';
 import { param } from '@/features/navigation/redirect';
 import { useCustomers } from '@/state/customers';
@@ -11,7 +12,6 @@ import { useEvents } from '@/state/events';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { ScrollView } from '@/ui/ScrollView';
-import { sendConfirmationSMS } from '@/util/sms';
 
 import { EventForm } from './EventForm';
 import { eventRecord, newEventDefaults, type EventValues } from './eventRules';

@@ -3,11 +3,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
+import { readSignature, writeSignature } from '@/device/signature';
 import { useProfile } from '@/state/profile';
 import { Card } from '@/ui/Card';
 import { ScrollView } from '@/ui/ScrollView';
 import { TextInput } from '@/ui/TextInput';
-import { readSignature, writeSignature } from '@/util/signature';
 import { confirmationTemplate, reminderTemplate } from '@/util/sms';
 
 /** 1 January 2024 at 10:00 UTC, shown in the device's zone. */
