@@ -13,8 +13,3 @@ export const supabase = createClient(settings.backendUrl, settings.backendAnonKe
     detectSessionInUrl: false,
   },
 });
-
-/** Public address of an object of the photo bucket. */
-export function mediaPublicUrl(key: string): string {
-  return supabase.storage.from('medias').getPublicUrl(key).data.publicUrl;
-}

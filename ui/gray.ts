@@ -5,5 +5,3 @@ export const gray = {
   600: 'rgb(75 85 99)',
   800: 'rgb(31 41 55)',
 } as const;
-
-export type GrayShade = keyof typeof gray;
