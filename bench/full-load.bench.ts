@@ -17,10 +17,16 @@ import { ms, percentile, timeOnce } from './stats';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const WARMUP = 5;
 
-async function seed(db: Db, profileId: string, monthStart: string): Promise<void> {
+/** The busy salon by default; smaller counts make a small one. */
+export async function seed(
+  db: Db,
+  profileId: string,
+  monthStart: string,
+  size: { customers: number; events: number } = { customers: 5000, events: 2000 },
+): Promise<void> {
   await db.query(
-    `insert into auth.users (id, email, raw_user_meta_data) values ($1, 'bench@velmora.local', '{"first_name":"Bench"}')`,
-    [profileId],
+    `insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, '{"first_name":"Bench"}')`,
+    [profileId, `bench-${profileId}@velmora.local`],
   );
   const { rows } = await db.query<{ id: string }>(
     `insert into public.business (profile_id, name) values ($1, 'Salon Bench') returning id`,
@@ -30,8 +36,8 @@ async function seed(db: Db, profileId: string, monthStart: string): Promise<void
   await db.query(
     `insert into public.customer (business_id, full_name, phone, deleted_at)
      select $1, 'Client ' || g, '06' || lpad(g::text, 8, '0'), case when g % 50 = 0 then now() end
-     from generate_series(1, 5000) g`,
-    [business],
+     from generate_series(1, $2) g`,
+    [business, size.customers],
   );
   await db.query(
     `insert into public.service_category (business_id, title, "order") select $1, 'Catégorie ' || g, 20 - g from generate_series(1, 20) g`,
@@ -46,11 +52,11 @@ async function seed(db: Db, profileId: string, monthStart: string): Promise<void
   await db.query(
     `insert into public.event (business_id, start, "end", customer_id, service_id, title, summary, price)
      select $1, $2::timestamptz + (g * interval '37 minutes'), $2::timestamptz + (g * interval '37 minutes') + interval '30 minutes',
-       (select id from public.customer where business_id = $1 order by full_name offset (g % 4000) limit 1),
+       (select id from public.customer where business_id = $1 order by full_name offset (g % ($4::int * 4 / 5)) limit 1),
        (select id from public.service where business_id = $1 order by title offset (g % 200) limit 1),
        'Rendez-vous ' || g, '', 3000
-     from generate_series(1, 2000) g`,
-    [business, monthStart],
+     from generate_series(1, $3) g`,
+    [business, monthStart, size.events, size.customers],
   );
   await db.query(
     `insert into public.media (business_id, filename, "order") select $1, 'photo' || g, g from generate_series(1, 30) g`,
@@ -69,7 +75,7 @@ async function seed(db: Db, profileId: string, monthStart: string): Promise<void
 }
 
 /** The same answer as the REST full load, written by hand as one statement. */
-const DIRECT_SQL = `
+export const DIRECT_SQL = `
 select (json_agg(p) -> 0)::text as body from (
   select pr.*,
     coalesce((select json_agg(d) from (select d.* from public.device d where d.profile_id = pr.id) d), '[]'::json) as device,
@@ -92,7 +98,7 @@ select (json_agg(p) -> 0)::text as body from (
   from public.profile pr limit 1
 ) p`;
 
-function fullLoadQuery(monthStart: string): string {
+export function fullLoadQuery(monthStart: string): string {
   const params = new URLSearchParams();
   params.set(
     'select',

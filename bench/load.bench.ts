@@ -3,14 +3,9 @@
 // (not deleted since) must be in the database at the end. p50/p95 per operation.
 // PostgreSQL: LOAD_OWNERS (50) owners for LOAD_SECONDS (30) s, on TEST_DATABASE_URL or a throwaway
 // cluster; PGlite: a smaller run (LOAD_PGLITE_OWNERS 10, LOAD_PGLITE_SECONDS 10).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { seedSalon, type Salon } from '../server/test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../server/test/harness';
+import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
 import { ms, percentile } from './stats';
 
@@ -141,44 +136,6 @@ export function summary(result: LoadResult): string[] {
   return lines.map(
     (line) => `[charge ${result.database}, ${result.owners} gérants, ${result.seconds} s] ${line}`,
   );
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-/** A PostgreSQL cluster of our own in a temporary folder, as .ci/run makes one; undefined without initdb. */
-async function throwawayCluster(): Promise<{ url: string; stop(): void } | undefined> {
-  const bin = ['/usr/lib/postgresql/15/bin', '/usr/local/bin', '/usr/bin'].find((dir) =>
-    existsSync(path.join(dir, 'initdb')),
-  );
-  if (!bin) return undefined;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-load-pg-'));
-  const port = await freePort();
-  const asPostgres = (command: string): void => {
-    const root = process.getuid?.() === 0;
-    if (root) spawnSync('chown', ['-R', 'postgres', dir]);
-    const result = root
-      ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { stdio: 'inherit' })
-      : spawnSync('sh', ['-c', command], { stdio: 'inherit' });
-    if (result.status !== 0) throw new Error(`échec : ${command}`);
-  };
-  asPostgres(`'${bin}/initdb' -D '${dir}/data' -U postgres -A trust --no-sync >/dev/null`);
-  asPostgres(
-    `'${bin}/pg_ctl' -D '${dir}/data' -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200' -l '${dir}/log' -w start >/dev/null`,
-  );
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      asPostgres(`'${bin}/pg_ctl' -D '${dir}/data' -m immediate stop >/dev/null`);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 function report(result: LoadResult): boolean {

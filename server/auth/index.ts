@@ -253,66 +253,111 @@ export function createAuthHandler(
     return isFailure(result) ? authError(result) : authJson(toAuthUser(result));
   }
 
-  return async (req, url) => {
-    const route = url.pathname.slice('/auth/v1'.length) || '/';
-    const method = req.method;
-    if (method === 'GET' && route === '/health') {
-      return authJson({ version: 'velmora-local', name: 'GoTrue', description: 'auth' });
-    }
-    if (method === 'GET' && route === '/settings') {
-      return authJson({
+  async function logout(req: Request, url: URL): Promise<Response> {
+    const found = await caller(req);
+    if (isFailure(found)) return authError(found);
+    const scopeParam = url.searchParams.get('scope') ?? 'global';
+    const scope: LogoutScope =
+      scopeParam === 'local' || scopeParam === 'others' ? scopeParam : 'global';
+    await db.transaction((tx) => endSessions(tx, found.user.id, found.claims.session_id, scope));
+    return new Response(null, { status: 204 });
+  }
+
+  // Open routes: no limit, and another method on them is not found.
+  const open: Record<string, () => Response> = {
+    '/health': () => authJson({ version: 'velmora-local', name: 'GoTrue', description: 'auth' }),
+    '/settings': () =>
+      authJson({
         external: { email: true, phone: false },
         disable_signup: false,
         mailer_autoconfirm: false,
         phone_autoconfirm: false,
         sms_provider: '',
-      });
-    }
+      }),
+  };
+
+  // Per client address, as the hosted auth service; a path's limit counts every method on it.
+  const routes: Record<string, AuthPath> = {
+    '/otp': {
+      methods: {
+        POST: { limit: 'otp', run: (call) => signInWithCode(call.url, call.body, call.client) },
+      },
+    },
+    '/verify': {
+      limit: 'verify',
+      methods: {
+        GET: { noBody: true, run: (call) => verifyLink(call.url) },
+        POST: { run: (call) => verifyPost(call.body, call.client) },
+      },
+    },
+    '/token': {
+      methods: { POST: { limit: 'token', run: (call) => token(call.url, call.body) } },
+    },
+    '/user': {
+      methods: {
+        GET: {
+          noBody: true,
+          run: async (call) => {
+            const found = await caller(call.req);
+            return isFailure(found) ? authError(found) : authJson(toAuthUser(found.user));
+          },
+        },
+        PUT: {
+          limit: 'otp',
+          run: async (call) => {
+            const found = await caller(call.req);
+            return isFailure(found)
+              ? authError(found)
+              : updateUser(call.url, call.body, found.user, call.client);
+          },
+        },
+      },
+    },
+    '/logout': { methods: { POST: { run: (call) => logout(call.req, call.url) } } },
+  };
+
+  return async (req, url) => {
+    const path = url.pathname.slice('/auth/v1'.length) || '/';
+    const method = req.method;
+    if (method === 'GET' && Object.hasOwn(open, path)) return open[path]();
+
+    const known = Object.hasOwn(routes, path) ? routes[path] : undefined;
+    if (!known) return adminRoute(ctx, req, path);
+    const route = Object.hasOwn(known.methods, method) ? known.methods[method] : undefined;
     const client = clientAddress(req, config);
-    const limiter =
-      route === '/verify'
-        ? limiters.verify
-        : route === '/token' && method === 'POST'
-          ? limiters.token
-          : (route === '/otp' && method === 'POST') || (route === '/user' && method === 'PUT')
-            ? limiters.otp
-            : undefined;
-    if (limiter && !limiter.take(client)) return authError(FAILURES.overRequestRate);
-
-    if (method === 'GET' && route === '/verify') return verifyLink(url);
-    const admin = await adminRoute(ctx, req, route);
-    if (admin) return admin;
-
-    const known = ['/otp', '/verify', '/token', '/user', '/logout'];
-    if (!known.includes(route)) return undefined;
-
-    if (method === 'GET' && route === '/user') {
-      const found = await caller(req);
-      return isFailure(found) ? authError(found) : authJson(toAuthUser(found.user));
+    const limit = known.limit ?? route?.limit;
+    if (limit && !(await limiters[limit].take(client))) {
+      return authError(FAILURES.overRequestRate);
     }
-
+    if (route?.noBody) return route.run({ req, url, client, body: {} });
+    // A known path read with another method still checks its body first, as before.
     const parsed = await readJsonObject(req);
     if (!parsed.ok) return authError(FAILURES.badJson);
-    const body = parsed.value;
-
-    if (method === 'POST' && route === '/otp') return signInWithCode(url, body, client);
-    if (method === 'POST' && route === '/verify') return verifyPost(body, client);
-    if (method === 'POST' && route === '/token') return token(url, body);
-    if (method === 'PUT' && route === '/user') {
-      const found = await caller(req);
-      return isFailure(found) ? authError(found) : updateUser(url, body, found.user, client);
-    }
-    if (method === 'POST' && route === '/logout') {
-      const found = await caller(req);
-      if (isFailure(found)) return authError(found);
-      const scopeParam = url.searchParams.get('scope') ?? 'global';
-      const scope: LogoutScope =
-        scopeParam === 'local' || scopeParam === 'others' ? scopeParam : 'global';
-      await db.transaction((tx) => endSessions(tx, found.user.id, found.claims.session_id, scope));
-      return new Response(null, { status: 204 });
-    }
-    return authError(failure(405, 'method_not_allowed', 'Method not allowed'));
+    if (!route) return authError(failure(405, 'method_not_allowed', 'Method not allowed'));
+    return route.run({ req, url, client, body: parsed.value });
   };
+}
+
+type LimitName = 'otp' | 'verify' | 'token';
+
+interface AuthCall {
+  req: Request;
+  url: URL;
+  client: string;
+  /** The JSON object sent, or {} for a route that reads none. */
+  body: JsonObject;
+}
+
+interface AuthRoute {
+  limit?: LimitName;
+  /** Answered without reading a body. */
+  noBody?: boolean;
+  run: (call: AuthCall) => Promise<Response>;
+}
+
+interface AuthPath {
+  limit?: LimitName;
+  methods: Partial<Record<string, AuthRoute>>;
 }
 
 /** Thrown inside a transaction to undo it and answer with a refusal. */
