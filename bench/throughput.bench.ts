@@ -176,7 +176,7 @@ function summarise(
     operation,
     concurrency,
     side,
-    perSecond: samples.length / SECONDS,
+    perSecond: Math.round(samples.length / SECONDS),
     p50: samples.length ? percentile(samples, 50) : NaN,
     p95: samples.length ? percentile(samples, 95) : NaN,
     errors: errors.length,

@@ -3,7 +3,7 @@
 import { readJsonObject, type JsonObject } from '../../supabase/functions/_shared/http';
 import { clientAddress } from '../client';
 import { bearerToken } from '../http';
-import { createRateLimiter } from '../rateLimit';
+import { createSharedRateLimiter } from '../rateLimit';
 import { checkJwt } from '../keys';
 import { createMailer, type Mailer } from '../mail/mailbox';
 import type { Claims, Handler, ServerContext, Tx } from '../types';
@@ -38,11 +38,12 @@ export function createAuthHandler(
   const sessionDeps = { keys, config };
   const { limits } = config;
   const windowMs = limits.rateWindowSeconds * 1000;
-  // Per client address, as the hosted auth service: code requests, code checks, token grants.
+  // Per client address, as the hosted auth service: code requests, code checks, token grants;
+  // counted in the database, so several server processes share one limit.
   const limiters = {
-    otp: createRateLimiter(limits.otpPerWindow, windowMs),
-    verify: createRateLimiter(limits.verifyPerWindow, windowMs),
-    token: createRateLimiter(limits.tokenPerWindow, windowMs),
+    otp: createSharedRateLimiter(db, 'auth-otp', limits.otpPerWindow, windowMs),
+    verify: createSharedRateLimiter(db, 'auth-verify', limits.verifyPerWindow, windowMs),
+    token: createSharedRateLimiter(db, 'auth-token', limits.tokenPerWindow, windowMs),
   };
 
   /** Confirms what a used code proves, then opens a session. */

@@ -1,5 +1,5 @@
 // Tables of this server only (not of a hosted project): the mailbox, the kept error reports, the
-// sign-in codes and the realtime trigger. Every statement can run again without harm.
+// sign-in codes, the request limits and the realtime trigger. Every statement can run again without harm.
 import type { Db } from '../types';
 
 const SCRIPT = `
@@ -50,6 +50,47 @@ create table if not exists auth.one_time_codes (
 create index if not exists one_time_codes_email_idx on auth.one_time_codes (lower(email), created_at desc);
 -- Who asked for the code: another client's requests and guesses leave it alone.
 alter table auth.one_time_codes add column if not exists client_address text not null default '';
+
+-- Per-address request limits (token buckets), shared by every server process on the database.
+create table if not exists velmora_local.rate_bucket (
+  name text not null,
+  key text not null,
+  tokens double precision not null,
+  at timestamptz not null,
+  primary key (name, key)
+);
+
+-- Takes one request from the bucket: refilled at capacity per window, never above capacity.
+create or replace function velmora_local.take_request(
+  p_name text, p_key text, p_capacity double precision, p_window_ms double precision
+) returns boolean
+language plpgsql set search_path = ''
+as $$
+declare
+  held double precision;
+  now_at timestamptz;
+begin
+  insert into velmora_local.rate_bucket (name, key, tokens, at)
+    values (p_name, p_key, p_capacity, clock_timestamp())
+    on conflict (name, key) do nothing;
+  perform 1 from velmora_local.rate_bucket where name = p_name and key = p_key for update;
+  now_at := clock_timestamp();
+  select least(p_capacity, tokens
+      + greatest(0, extract(epoch from (now_at - at))) * 1000 * p_capacity / p_window_ms)
+    into held from velmora_local.rate_bucket where name = p_name and key = p_key;
+  update velmora_local.rate_bucket
+    set tokens = case when held >= 1 then held - 1 else held end, at = now_at
+    where name = p_name and key = p_key;
+  -- A bucket untouched for a window is full again: forget it now and then.
+  if random() < 0.01 then
+    delete from velmora_local.rate_bucket where ctid in (
+      select ctid from velmora_local.rate_bucket
+      where name = p_name and at < now_at - make_interval(secs => p_window_ms / 1000)
+      for update skip locked);
+  end if;
+  return held >= 1;
+end;
+$$;
 
 -- Local stand-in for the hosted realtime service: every new appointment is announced by id.
 create or replace function velmora_local.announce_insert() returns trigger
