@@ -234,6 +234,8 @@ test('the month title follows the pages across a month end, and the today button
     first = dayjs(monday)
       .add(7 * weeks, 'day')
       .format('YYYY-MM-DD');
+    // A wheel sent while the list still glides to its page is taken by the glide.
+    await listAtRest(page);
     await page.mouse.move(grid.x + grid.width / 2, 400);
     await page.mouse.wheel(grid.width, 0);
     await expect.poll(() => shownPage(page)).toBe(first);
