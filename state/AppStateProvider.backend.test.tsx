@@ -24,8 +24,11 @@ import {
   type Owner,
 } from '@/test/backend';
 import { requestsTo, testBackend } from '@/test/backendEnv';
-import { AppStateContext, AppStateProvider, type AppState } from './AppStateProvider';
+import { AppStateProvider, SessionContext } from './AppStateProvider';
 import { startOfCurrentMonth } from './fullLoad';
+import { whenStatus, type SessionController, type SessionStatus } from './session';
+import { selectServices, type Store, type StoreState } from './store';
+import { useStore } from './storeContext';
 
 const backend = testBackend();
 const replace = router.replace as jest.Mock;
@@ -33,10 +36,27 @@ const canGoBack = router.canGoBack as jest.Mock;
 const back = router.back as jest.Mock;
 const register = registerForPushNotificationsAsync as jest.Mock;
 
-let store: AppState;
+let store: Store;
+let controller: SessionController;
 function Probe() {
-  store = useContext(AppStateContext);
+  store = useStore();
+  controller = useContext(SessionContext)!;
   return null;
+}
+const state = () => store.getState();
+const until = (wanted: (status: SessionStatus) => boolean) =>
+  act(() => whenStatus(controller, wanted));
+
+/** The first store state that meets `wanted`, the present one included. */
+function whenStore(wanted: (current: StoreState) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (wanted(state())) return resolve();
+    const stop = store.subscribe(() => {
+      if (!wanted(state())) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 let view: Awaited<ReturnType<typeof render>> | undefined;
@@ -145,27 +165,29 @@ describe('the session lifecycle', () => {
       ['signature', 'Zoline'],
     ]);
     await mount();
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
-    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
-    expect(store.user).toBeNull();
+    await until((s) => s.phase === 'signed-out');
+    expect(replace).toHaveBeenCalledWith('/auth/login');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(state().user).toBeNull();
   });
 
   it('empties the stack and opens the onboarding for a user without business, loading nothing', async () => {
     const before = requestsTo('/rest/v1/').length;
     await mount();
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
+    await until((s) => s.phase === 'signed-out');
     canGoBack.mockReturnValueOnce(true).mockReturnValueOnce(true).mockReturnValue(false);
 
     await act(() => signInWithCode(backend, supabase, `nouveau-${Date.now()}@example.test`));
+    await until((s) => s.phase === 'no-business');
 
-    await waitFor(() => expect(replace).toHaveBeenLastCalledWith('/business'));
+    expect(replace).toHaveBeenLastCalledWith('/business');
     expect(replace).toHaveBeenCalledWith('/home');
     expect(back).toHaveBeenCalledTimes(2);
-    expect(store.user?.email).toMatch(/^nouveau-/);
-    expect(store.profile.id).toBe(store.user?.id);
-    expect(store.business).toEqual({});
-    expect(store.events).toEqual([]);
-    expect(store.serviceCategories).toEqual([]);
+    expect(state().user?.email).toMatch(/^nouveau-/);
+    expect(state().profile.id).toBe(state().user?.id);
+    expect(state().business).toEqual({});
+    expect(state().events).toEqual([]);
+    expect(state().serviceCategories).toEqual([]);
     // The first-visit hints start showing for this user.
     expect(await AsyncStorage.getItem('modal')).toBe('{}');
     expect(
@@ -187,57 +209,48 @@ describe('a user with a business', () => {
   });
 
   const signIn = () => act(() => handOverSession(owner, supabase));
+  const loaded = () => until((s) => s.phase === 'loaded');
 
   it('lands on the home tab with the whole business loaded by one request per load', async () => {
     await mount();
     // The first report (no session) clears the store; a hint record written after it must stay.
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
-    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+    await until((s) => s.phase === 'signed-out');
     await AsyncStorage.setItem('modal', '{"/agenda":false}');
     const restBefore = requestsTo('/rest/v1/').length;
     const fnBefore = requestsTo('/functions/v1/').length;
     await signIn();
+    await loaded();
 
-    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    expect(state().business.id).toBe(seeded.businessId);
     expect(replace).toHaveBeenCalledWith('/home');
     expect(replace).not.toHaveBeenCalledWith('/business');
-    expect(store.events.map((e) => e.title)).toEqual(['ce mois-ci']);
-    expect(store.customers.map((c) => c.full_name)).toEqual(['Zoline Varnet']);
-    expect(store.serviceCategories.map((c) => c.title)).toEqual(['Ongles']);
-    expect(store.services.map((s) => s.title)).toEqual(['Vernis', 'Pose']);
-    expect(store.address?.city).toBe('Paris');
-    expect(store.businessHour).toEqual([]);
-    expect(store.medias).toEqual([]);
-    expect(store.profile).not.toHaveProperty('device');
+    expect(state().events.map((e) => e.title)).toEqual(['ce mois-ci']);
+    expect(state().customers.map((c) => c.full_name)).toEqual(['Zoline Varnet']);
+    expect(state().serviceCategories.map((c) => c.title)).toEqual(['Ongles']);
+    expect(selectServices(state()).map((s) => s.title)).toEqual(['Vernis', 'Pose']);
+    expect(state().address?.city).toBe('Paris');
+    expect(state().businessHour).toEqual([]);
+    expect(state().medias).toEqual([]);
+    expect(state().profile).not.toHaveProperty('device');
     // An existing hint record is kept.
     expect(await AsyncStorage.getItem('modal')).toBe('{"/agenda":false}');
-
-    // Every read of the store came from the profile tree; the business got recorded once.
-    expect(
-      paths('/rest/v1/')
-        .slice(restBefore)
-        .every((p) => p === 'GET /rest/v1/profile'),
-    ).toBe(true);
-    expect(paths('/functions/v1/').slice(fnBefore)).toEqual(['POST /functions/v1/set-business']);
-    await waitFor(() =>
-      expect((store.user?.app_metadata as { business_id?: string }).business_id).toBe(
-        seeded.businessId,
-      ),
+    // The store was filled from the session that "set-business" recorded the business in.
+    expect((state().user?.app_metadata as { business_id?: string }).business_id).toBe(
+      seeded.businessId,
     );
-    // One request per session report: the sign-in, then the refresh that follows "set-business".
-    await waitFor(() => expect(paths('/rest/v1/').slice(restBefore).length).toBeGreaterThan(1));
-    await act(() => new Promise((done) => setTimeout(done, 300)));
+    // One request per session report (the sign-in, then the refresh after "set-business"), and
+    // nothing is left running once loaded.
     expect(paths('/rest/v1/').slice(restBefore)).toEqual([
       'GET /rest/v1/profile',
       'GET /rest/v1/profile',
     ]);
+    expect(paths('/functions/v1/').slice(fnBefore)).toEqual(['POST /functions/v1/set-business']);
   });
 
   it('keeps the screen on a token refresh and reloads the data behind it', async () => {
     await mount();
     await signIn();
-    await waitFor(() => expect(store.user?.app_metadata.business_id).toBe(seeded.businessId));
-    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    await loaded();
     replace.mockClear();
     const loads = requestsTo('/rest/v1/profile').length;
     await owner.client.from('customer').insert({
@@ -250,119 +263,64 @@ describe('a user with a business', () => {
       const { error } = await supabase.auth.refreshSession();
       expect(error).toBeNull();
     });
+    // The client reports the refreshed session before its call answers.
+    expect(controller.getStatus().phase).toBe('loading');
+    await loaded();
 
-    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 1));
-    await waitFor(() =>
-      expect(store.customers.map((c) => c.full_name)).toContain('Arrivée entre-temps'),
-    );
+    expect(requestsTo('/rest/v1/profile').length).toBe(loads + 1);
+    expect(state().customers.map((c) => c.full_name)).toContain('Arrivée entre-temps');
     expect(replace).not.toHaveBeenCalled();
   });
 
-  it('calls "set-business" once per business however often the session comes back without it', async () => {
-    await mount();
-    await signIn();
-    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
-    const calls = requestsTo('/functions/v1/set-business').length;
-    const loads = requestsTo('/rest/v1/profile').length;
-
-    // A user whose metadata still lacks the business, as a backend that does not record it would give.
-    const stale = { ...store.user!, app_metadata: {} };
-    await act(async () => store.setUser(stale));
-    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 1));
-    await waitFor(() => expect(store.user).toBe(stale));
-    expect(requestsTo('/functions/v1/set-business').length).toBe(calls);
-  });
-
   it('appends an appointment inserted by another client to the events, whatever its start', async () => {
-    const loads = requestsTo('/rest/v1/profile').length;
     await mount();
     await signIn();
-    // Sign-in, then the refresh after "set-business": two loads, the second one replaces the lists.
-    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 2));
-    await waitFor(() => expect(store.user?.app_metadata.business_id).toBe(seeded.businessId));
-    await new Promise((done) => setTimeout(done, 300));
-    const before = store.events.map((e) => e.id);
+    await until((s) => s.phase === 'loaded' && s.channelJoined);
+    const before = state().events.map((e) => e.id);
 
-    // Before the current month, so that no load could bring it. The channel may still be joining:
-    // insert again until one arrives (a busy machine can take many seconds).
+    // Before the current month, so that no load could bring it.
     const start = new Date(
       Date.parse(startOfCurrentMonth(new Date())) - 40 * 86_400_000,
     ).toISOString();
-    const inserted: string[] = [];
-    const deadline = Date.now() + 30_000;
-    while (!store.events.some((e) => inserted.includes(e.id)) && Date.now() < deadline) {
-      const { data, error } = await owner.client
-        .from('event')
-        .insert({
-          business_id: seeded.businessId,
-          customer_id: seeded.customerId,
-          start,
-          end: start,
-          title: 'ajouté ailleurs',
-        })
-        .select('id')
-        .single();
-      expect(error).toBeNull();
-      inserted.push((data as { id: string }).id);
-      await act(() => new Promise((done) => setTimeout(done, 500)));
-    }
+    const { data, error } = await owner.client
+      .from('event')
+      .insert({
+        business_id: seeded.businessId,
+        customer_id: seeded.customerId,
+        start,
+        end: start,
+        title: 'ajouté ailleurs',
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const id = (data as { id: string }).id;
+    await act(() => whenStore((current) => current.events.some((e) => e.id === id)));
 
-    const ids = store.events.map((e: Event) => e.id);
-    expect(ids.slice(0, before.length)).toEqual(before);
-    expect(ids.slice(before.length).every((id) => inserted.includes(id))).toBe(true);
-    expect(ids.length).toBeGreaterThan(before.length);
-    // One channel only: no row twice.
-    expect(new Set(ids).size).toBe(ids.length);
+    expect(state().events.map((e: Event) => e.id)).toEqual([...before, id]);
   });
 
-  it('inserts a push token once, also when the business takes a new value before the next load', async () => {
+  it('inserts the device push token once for the owner', async () => {
     const token = `ExponentPushToken[${Date.now()}]`;
     register.mockResolvedValue(token);
     await mount();
     await signIn();
-    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    await loaded();
 
     const devices = async () => {
       const { data } = await serviceClient(backend)
         .from('device')
-        .select('*')
+        .select('profile_id')
         .eq('push_token', token);
       return data ?? [];
     };
-    await waitFor(async () => expect(await devices()).toHaveLength(1));
-    const registrations = register.mock.calls.length;
-
-    await act(async () => store.setBusiness({ ...store.business }));
-    await waitFor(() => expect(register.mock.calls.length).toBeGreaterThan(registrations));
-    await new Promise((done) => setTimeout(done, 300));
-    expect(await devices()).toHaveLength(1);
+    await waitFor(async () => expect(await devices()).toEqual([{ profile_id: owner.userId }]));
   });
 
-  it('does not refill the store from a load that ends after the logout', async () => {
+  it('clears the store and the key-value store, hints and signature included, at logout', async () => {
     await mount();
     await signIn();
-    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
-    const loads = requestsTo('/rest/v1/profile').length;
-
-    await act(async () => {
-      store.setUser({ ...store.user! });
-    });
-    await act(async () => {
-      store.reset();
-      await supabase.auth.signOut();
-    });
-    await waitFor(() => expect(requestsTo('/rest/v1/profile').length).toBe(loads + 1));
-    await act(() => new Promise((done) => setTimeout(done, 500)));
-
-    expect(store.business).toEqual({});
-    expect(store.events).toEqual([]);
-    expect(store.profile).toEqual({});
-  });
-
-  it('clears the key-value store, hints and signature included, at logout', async () => {
-    await mount();
-    await signIn();
-    await waitFor(() => expect(store.business.id).toBe(seeded.businessId));
+    await loaded();
     await AsyncStorage.multiSet([
       ['modal', '{"/agenda":false}'],
       ['signature', 'Zoline'],
@@ -370,14 +328,15 @@ describe('a user with a business', () => {
     replace.mockClear();
 
     await act(async () => {
-      store.reset();
+      controller.reset();
       await supabase.auth.signOut();
     });
+    await until((s) => s.phase === 'signed-out');
 
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/auth/login'));
-    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
-    expect(store.business).toEqual({});
-    expect(store.events).toEqual([]);
-    expect(store.user).toBeNull();
+    expect(replace).toHaveBeenCalledWith('/auth/login');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(state().business).toEqual({});
+    expect(state().events).toEqual([]);
+    expect(state().user).toBeNull();
   });
 });

@@ -9,18 +9,22 @@ jest.mock('@/device/push', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => undefined),
 }));
 
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useContext } from 'react';
 import { createOwner, handOverSession, insertRows } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
 import { startSwitchableProxy, type SwitchableProxy } from '@/test/switchableProxy';
 import type * as Provider from './AppStateProvider';
+import { whenStatus, type SessionController } from './session';
+import type { Store } from './store';
+import type * as StoreAccess from './storeContext';
 import type * as Notice from '@/ui/notice';
 
 const backend = testBackend();
 let proxy: SwitchableProxy;
 let app: typeof Provider;
+let access: typeof StoreAccess;
 let notice: typeof Notice;
 let client: typeof import('@/backend/supabase').supabase;
 
@@ -29,6 +33,7 @@ beforeAll(async () => {
   // The app's client is made at first import, so it is imported once it can point at the relay.
   process.env.VELMORA_TEST_APP_URL = proxy.url;
   app = require('./AppStateProvider');
+  access = require('./storeContext');
   notice = require('@/ui/notice');
   client = require('@/backend/supabase').supabase;
 });
@@ -50,9 +55,11 @@ it('shows "Impossible de récupérer les données" and keeps what the store held
   const start = new Date().toISOString();
   await insertRows(backend, 'event', { business_id: business.id, start, end: start, title: 'rdv' });
 
-  let store!: Provider.AppState;
+  let store!: Store;
+  let controller!: SessionController;
   function Probe() {
-    store = useContext(app.AppStateContext);
+    store = access.useStore();
+    controller = useContext(app.SessionContext)!;
     return null;
   }
   const view = await render(
@@ -61,29 +68,26 @@ it('shows "Impossible de récupérer les données" and keeps what the store held
     </app.AppStateProvider>,
   );
   await act(() => handOverSession(owner, client));
-  await waitFor(() => expect(store.business.id).toBe(business.id));
-  // Let the loads of this sign-in (and of the refresh after "set-business") end first.
-  await new Promise((done) => setTimeout(done, 1500));
-  expect(store.business.id).toBe(business.id);
+  // The loads of this sign-in and of the refresh after "set-business" have ended.
+  await act(() => whenStatus(controller, (s) => s.phase === 'loaded'));
+  expect(store.getState().business.id).toBe(business.id);
   const replace = router.replace as jest.Mock;
   replace.mockClear();
 
   proxy.cut();
-  await act(async () => store.setUser({ ...store.user! }));
+  controller.reload();
 
   // The client retries a read that meets a dropped network three times (1 s, 2 s, 4 s) first.
-  await waitFor(
-    () =>
-      expect(shown).toHaveBeenCalledWith({
-        type: 'error',
-        title: 'Erreur',
-        text: 'Impossible de récupérer les données',
-      }),
-    { timeout: 15_000 },
-  );
+  await act(() => whenStatus(controller, (s) => s.phase === 'failed'));
+  expect(shown).toHaveBeenCalledWith({
+    type: 'error',
+    title: 'Erreur',
+    text: 'Impossible de récupérer les données',
+  });
   expect(replace).not.toHaveBeenCalledWith('/business');
-  expect(store.business.id).toBe(business.id);
-  expect(store.events.map((e) => e.title)).toEqual(['rdv']);
+  expect(store.getState().business.id).toBe(business.id);
+  expect(store.getState().events.map((e) => e.title)).toEqual(['rdv']);
   proxy.restore();
   view.unmount();
-});
+  // The client's own retries of the cut read take 7 s.
+}, 20_000);

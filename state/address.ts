@@ -1,19 +1,19 @@
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { Address } from '@/backend/records';
 
-import { AppStateContext } from './AppStateProvider';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 import { failed } from './failure';
 
 export function useAddress() {
-  const { address, setAddress, business } = useContext(AppStateContext);
+  const address = useStoreField('address');
+  const businessId = useBusinessId();
+  const { setAddress } = useStore();
 
   /** Without `id` it creates the business's address; with the existing one's it updates it. */
   async function upsertAddress(fields: Partial<Address>): Promise<boolean> {
     const { data, error } = await supabase
       .from('address')
-      .upsert({ business_id: business.id, ...fields })
+      .upsert({ business_id: businessId, ...fields })
       .select()
       .single();
     if (error || !data) return failed("Impossible de mettre à jour l'adresse");

@@ -1,9 +1,8 @@
 import { router } from 'expo-router';
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 
-import { AppStateContext } from './AppStateProvider';
+import { useResetSession } from './AppStateProvider';
+import { useStore, useStoreField } from './storeContext';
 import { notifyFailure } from './failure';
 
 /**
@@ -19,7 +18,10 @@ export async function signOutEverywhereOrHere(): Promise<void> {
 }
 
 export function useAuth() {
-  const { user, session, reset, setSession, setUser } = useContext(AppStateContext);
+  const user = useStoreField('user');
+  const session = useStoreField('session');
+  const { setSession, setUser } = useStore();
+  const reset = useResetSession();
 
   /** The session listener then shows the sign-in screen and clears the device's store. */
   async function logout(): Promise<void> {

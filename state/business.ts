@@ -1,13 +1,13 @@
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { Business } from '@/backend/records';
 
-import { AppStateContext } from './AppStateProvider';
+import { useStore, useStoreField } from './storeContext';
 import { failed } from './failure';
 
 export function useBusiness() {
-  const { business, setBusiness, user } = useContext(AppStateContext);
+  const business = useStoreField('business');
+  const user = useStoreField('user');
+  const { setBusiness } = useStore();
 
   /** Creates or updates the business; given fields, even `profile_id`, win over the defaults. */
   /** True once the backend holds it. */

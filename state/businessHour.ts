@@ -1,9 +1,7 @@
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { BusinessHour } from '@/backend/records';
 
-import { AppStateContext } from './AppStateProvider';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 import { notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
 
@@ -11,14 +9,16 @@ export type BusinessHourFields = Pick<BusinessHour, 'day_of_week' | 'open_time' 
 export type BusinessHourTimes = Pick<BusinessHour, 'open_time' | 'close_time'>;
 
 export function useBusinessHour() {
-  const { businessHour, setBusinessHour, business } = useContext(AppStateContext);
+  const businessHour = useStoreField('businessHour');
+  const businessId = useBusinessId();
+  const { setBusinessHour } = useStore();
 
   async function createBusinessHours(
     fields: BusinessHourFields & { business_id?: string },
   ): Promise<BusinessHour | undefined> {
     const { data, error } = await supabase
       .from('business_hour')
-      .insert({ ...fields, business_id: business.id })
+      .insert({ ...fields, business_id: businessId })
       .select()
       .single();
     if (error || !data) return notifyFailure('Impossible de créer les horaires');

@@ -1,11 +1,9 @@
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { Customer } from '@/backend/records';
 import { toUtcInstant } from '@/util/dates';
 
-import { AppStateContext } from './AppStateProvider';
-import { catalogueServices } from './catalogue';
+import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
+import { selectServices } from './store';
 import { customerEvents, type CustomerEvents } from './customerEvents';
 import { failed, notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
@@ -14,8 +12,12 @@ export type NewCustomer = Pick<Customer, 'full_name' | 'phone'>;
 export type CustomerChanges = Partial<NewCustomer>;
 
 export function useCustomers() {
-  const { customers, setCustomers, business, events, serviceCategories } =
-    useContext(AppStateContext);
+  const customers = useStoreField('customers');
+  const events = useStoreField('events');
+  const serviceCategories = useStoreField('serviceCategories');
+  const services = useStoreSlice(selectServices);
+  const businessId = useBusinessId();
+  const { setCustomers } = useStore();
 
   function getCustomerById(id: string | undefined): Customer | undefined {
     return customers.find((customer) => customer.id === id);
@@ -24,7 +26,7 @@ export function useCustomers() {
   async function createCustomer(fields: NewCustomer): Promise<Customer | undefined> {
     const { data, error } = await supabase
       .from('customer')
-      .insert({ ...fields, business_id: business.id })
+      .insert({ ...fields, business_id: businessId })
       .select()
       .single();
     if (error || !data) return notifyFailure('Impossible de créer le client');
@@ -56,7 +58,7 @@ export function useCustomers() {
   }
 
   function getCustomerEvents(id: string): CustomerEvents {
-    return customerEvents(events, catalogueServices(serviceCategories), serviceCategories, id);
+    return customerEvents(events, services, serviceCategories, id);
   }
 
   return {

@@ -1,11 +1,9 @@
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { Event } from '@/backend/records';
 import { addEventToNativeCalendar } from '@/device/calendar';
 import { toUtcInstant } from '@/util/dates';
 
-import { AppStateContext } from './AppStateProvider';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 import * as figures from './dashboardFigures';
 import { failed, notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
@@ -20,7 +18,9 @@ export type NewEvent = Pick<
 export type EventChanges = Partial<Omit<Event, 'id' | 'business_id'>>;
 
 export function useEvents() {
-  const { events, setEvents, business } = useContext(AppStateContext);
+  const events = useStoreField('events');
+  const businessId = useBusinessId();
+  const { setEvents } = useStore();
 
   /**
    * Inserts the row; the store receives it from the realtime channel, not from here. Only an
@@ -29,7 +29,7 @@ export function useEvents() {
   async function createEvent(values: NewEvent): Promise<Event | undefined> {
     const { data, error } = await supabase
       .from('event')
-      .insert({ ...values, business_id: business.id })
+      .insert({ ...values, business_id: businessId })
       .select();
     if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement");
     await addEventToNativeCalendar(

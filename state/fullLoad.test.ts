@@ -1,5 +1,9 @@
 import type { BusinessTree, Service, ServiceCategoryWithServices } from '@/backend/records';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { businessData, needsSetBusiness, splitProfile, startOfCurrentMonth } from './fullLoad';
+import { fullLoadRequest, fullLoadSearch } from './fullLoadQuery';
+import { createStore, selectServices } from './store';
 
 describe('startOfCurrentMonth', () => {
   it.each([
@@ -86,7 +90,8 @@ describe('businessData', () => {
       ],
     };
     const data = businessData(loaded);
-    expect(data.services.map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+    const store = createStore({ serviceCategories: data.serviceCategories });
+    expect(selectServices(store.getState()).map((s) => s.id)).toEqual(['s1', 's2', 's3']);
     expect(data.address?.id).toBe('a1');
     expect(data.business).toBe(loaded);
   });
@@ -96,7 +101,6 @@ describe('businessData', () => {
       business: bare,
       events: [],
       customers: [],
-      services: [],
       address: null,
       businessHour: [],
       medias: [],
@@ -131,5 +135,19 @@ describe('needsSetBusiness', () => {
     ['the business has no id', undefined, undefined, [], false],
   ])('%s', (_case, businessId, metadata, asked, expected) => {
     expect(needsSetBusiness(businessId, metadata, new Set(asked))).toBe(expected);
+  });
+});
+
+describe('the full-load query', () => {
+  it('is the same request through the client and as a bare query string', () => {
+    const client = createClient('http://127.0.0.1:1', 'anon', {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    const monthStart = '2024-05-01T00:00:00.000Z';
+    // The builder keeps its URL to itself until it is sent.
+    const { url: sent } = fullLoadRequest(client, monthStart) as unknown as { url: URL };
+    expect(sent.pathname).toBe('/rest/v1/profile');
+    expect([...sent.searchParams]).toEqual([...new URLSearchParams(fullLoadSearch(monthStart))]);
   });
 });

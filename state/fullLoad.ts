@@ -10,17 +10,11 @@ import type {
   Event,
   Media,
   ProfileTree,
-  Service,
   ServiceCategoryWithServices,
 } from '@/backend/records';
+import { fullLoadRequest, startOfCurrentMonth } from './fullLoadQuery';
 
-export const PROFILE_TREE_SELECT =
-  '*, device(*), business(*, business_hour(*), event(*), customer(*), address(*), media(*), service_category(*, service(*)))';
-
-/** The first day of the month of `now` at 00:00 local time, as a UTC instant. */
-export function startOfCurrentMonth(now: Date): string {
-  return new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0).toISOString();
-}
+export { startOfCurrentMonth } from './fullLoadQuery';
 
 export type ProfileTreeResult =
   | { kind: 'row'; row: ProfileTree }
@@ -30,32 +24,21 @@ export type ProfileTreeResult =
 /** "No rows" from a single-row read: the backend found no profile for this user. */
 const NO_ROWS = 'PGRST116';
 
-/** Reads the profile tree. No filter names the user: row-level security returns the caller's own row. */
+/** Reads the profile tree: row-level security returns the caller's own row. */
 export async function fetchProfileTree(
   client: SupabaseClient,
   now: Date = new Date(),
 ): Promise<ProfileTreeResult> {
-  const { data, error } = await client
-    .from('profile')
-    .select(PROFILE_TREE_SELECT)
-    .gte('business.event.start', startOfCurrentMonth(now))
-    .is('business.service_category.deleted_at', null)
-    .is('business.customer.deleted_at', null)
-    .is('business.service_category.service.deleted_at', null)
-    .order('order', { ascending: true, referencedTable: 'business.service_category' })
-    .order('order', { ascending: true, referencedTable: 'business.service_category.service' })
-    .limit(1)
-    .single();
+  const { data, error } = await fullLoadRequest(client, startOfCurrentMonth(now));
   if (error) return error.code === NO_ROWS ? { kind: 'none' } : { kind: 'failed', error };
   return data ? { kind: 'row', row: data as unknown as ProfileTree } : { kind: 'none' };
 }
 
-/** The store fields that one loaded business fills. */
+/** The store fields that one loaded business fills (the services come from the categories). */
 export interface BusinessData {
   business: BusinessTree;
   events: Event[];
   customers: Customer[];
-  services: Service[];
   address: Address | null;
   businessHour: BusinessHour[];
   medias: Media[];
@@ -68,7 +51,6 @@ export function businessData(business: BusinessTree): BusinessData {
     business,
     events: business.event ?? [],
     customers: business.customer ?? [],
-    services: serviceCategories.flatMap((category) => category.service ?? []),
     address: business.address?.[0] ?? null,
     businessHour: business.business_hour ?? [],
     medias: business.media ?? [],

@@ -9,6 +9,7 @@ async function subscribe(
   client: SupabaseClient,
   businessId: string,
   onInsert: (event: Event) => void,
+  onJoined: (joined: boolean) => void,
 ): Promise<RealtimeChannel> {
   // A join sent without the user's token counts as anonymous, and row-level security then delivers nothing.
   await client.realtime.setAuth();
@@ -19,7 +20,16 @@ async function subscribe(
       { event: 'INSERT', schema: 'public', table: 'event', filter: `business_id=eq.${businessId}` },
       (payload) => onInsert(payload.new as Event),
     )
-    .subscribe();
+    .subscribe((status) => onJoined(status === 'SUBSCRIBED'));
+}
+
+export interface EventChannelKeeper {
+  /** Opens the business's channel; `onJoined` follows whether the server has it joined. */
+  open(
+    businessId: string,
+    onInsert: (event: Event) => void,
+    onJoined?: (joined: boolean) => void,
+  ): () => void;
 }
 
 /**
@@ -29,18 +39,22 @@ async function subscribe(
 export function createEventChannelKeeper(
   client: SupabaseClient,
   onError: (error: unknown) => void,
-): { open(businessId: string, onInsert: (event: Event) => void): () => void } {
+): EventChannelKeeper {
   let queue: Promise<void> = Promise.resolve();
   return {
-    open(businessId, onInsert) {
+    open(businessId, onInsert, onJoined = () => {}) {
       let channel: RealtimeChannel | undefined;
       let closed = false;
       const opened = queue.then(async () => {
-        if (!closed) channel = await subscribe(client, businessId, onInsert);
+        if (closed) return;
+        channel = await subscribe(client, businessId, onInsert, (joined) => {
+          if (!closed) onJoined(joined);
+        });
       });
       queue = opened.catch(onError);
       return () => {
         closed = true;
+        onJoined(false);
         queue = queue
           .then(async () => {
             if (channel) await client.removeChannel(channel);

@@ -1,5 +1,3 @@
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { Media } from '@/backend/records';
 import type { PickedAsset } from '@/device/imagePicker';
@@ -7,12 +5,14 @@ import { base64ToBytes } from '@/util/base64';
 import { generateRandomImageName, MEDIA_BUCKET as BUCKET } from '@/util/mediaFiles';
 import { checkPhoto } from '@/util/photoCheck';
 
-import { AppStateContext } from './AppStateProvider';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 import { notifyFailure } from './failure';
 import { nextMediaOrder, numberInOrder } from './order';
 
 export function useMedias() {
-  const { medias, setMedias, business } = useContext(AppStateContext);
+  const medias = useStoreField('medias');
+  const businessId = useBusinessId();
+  const { setMedias } = useStore();
 
   async function fetchMedias(): Promise<void> {
     const { data, error } = await supabase
@@ -34,13 +34,13 @@ export function useMedias() {
     const filename = generateRandomImageName();
     const upload = await supabase.storage
       .from(BUCKET)
-      .upload(`${business.id}/${filename}`, bytes.buffer as ArrayBuffer, {
+      .upload(`${businessId}/${filename}`, bytes.buffer as ArrayBuffer, {
         contentType: photo.contentType,
       });
     if (upload.error) return notifyFailure("Impossible de créer l'image");
     const { data, error } = await supabase
       .from('media')
-      .insert({ business_id: business.id, filename, order: nextMediaOrder(medias) })
+      .insert({ business_id: businessId, filename, order: nextMediaOrder(medias) })
       .select()
       .single();
     if (error || !data) return notifyFailure("Impossible de créer l'image");
@@ -49,7 +49,7 @@ export function useMedias() {
   }
 
   async function deleteMedia(filename: string): Promise<void> {
-    const removal = await supabase.storage.from(BUCKET).remove([`${business.id}/${filename}`]);
+    const removal = await supabase.storage.from(BUCKET).remove([`${businessId}/${filename}`]);
     if (removal.error) return notifyFailure("Impossible de supprimer l'image");
     const { error } = await supabase.from('media').delete().eq('filename', filename);
     if (error) return notifyFailure("Impossible de supprimer l'image");

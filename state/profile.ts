@@ -1,15 +1,14 @@
-import { useContext } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { Profile } from '@/backend/records';
 
-import { AppStateContext } from './AppStateProvider';
+import { useStore, useStoreField } from './storeContext';
 import { notifyFailure } from './failure';
 
 export type ProfileNames = { first_name?: string | null; last_name?: string | null };
 
 export function useProfile() {
-  const { profile, setProfile } = useContext(AppStateContext);
+  const profile = useStoreField('profile');
+  const { setProfile } = useStore();
 
   /** Writes the names to the profile row and to the user's metadata. */
   async function upsertProfile(names: ProfileNames): Promise<Profile | undefined> {

@@ -23,14 +23,19 @@ import { supabase } from '@/backend/supabase';
 import { registerForPushNotificationsAsync } from '@/device/push';
 import { createOwner, handOverSession, insertRows, serviceClient } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
-import { AppStateContext, AppStateProvider, type AppState } from './AppStateProvider';
+import { AppStateProvider, SessionContext } from './AppStateProvider';
+import { whenStatus, type SessionController } from './session';
+import type { Store } from './store';
+import { useStore } from './storeContext';
 
 const backend = testBackend();
 const register = registerForPushNotificationsAsync as jest.Mock;
 
-let store: AppState;
+let store: Store;
+let controller: SessionController;
 function Probe() {
-  store = useContext(AppStateContext);
+  store = useStore();
+  controller = useContext(SessionContext)!;
   return null;
 }
 
@@ -56,7 +61,8 @@ it('reports a refused device row with its token and keeps no row', async () => {
   );
   try {
     await act(() => handOverSession(owner, supabase));
-    await waitFor(() => expect(store.business.id).toBe(business.id));
+    await act(() => whenStatus(controller, (s) => s.phase === 'loaded'));
+    expect(store.getState().business.id).toBe(business.id);
 
     await waitFor(() =>
       expect(capture).toHaveBeenCalledWith(

@@ -1,11 +1,9 @@
-import { useContext, useMemo } from 'react';
-
 import { supabase } from '@/backend/supabase';
 import type { Service, ServiceCategory, ServiceCategoryWithServices } from '@/backend/records';
 import { toUtcInstant } from '@/util/dates';
 
-import { AppStateContext } from './AppStateProvider';
-import { catalogueServices } from './catalogue';
+import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
+import { selectServices } from './store';
 import { failed, notifyFailure } from './failure';
 import { createLatest } from './latest';
 import { removeById, replaceById } from './lists';
@@ -26,17 +24,18 @@ const CATALOGUE = '*, service(*)';
 const latestReload = createLatest();
 
 export function useServices() {
-  const { serviceCategories, setServiceCategories, setServices, business } =
-    useContext(AppStateContext);
+  const serviceCategories = useStoreField('serviceCategories');
   // One list per catalogue, so screens may depend on it without redrawing for nothing.
-  const services = useMemo(() => catalogueServices(serviceCategories), [serviceCategories]);
+  const services = useStoreSlice(selectServices);
+  const businessId = useBusinessId();
+  const { setServiceCategories } = useStore();
 
   async function fetchCategories(): Promise<void> {
     const { current, value } = await latestReload(() =>
       supabase
         .from('service_category')
         .select(CATALOGUE)
-        .eq('business_id', business.id)
+        .eq('business_id', businessId)
         .is('deleted_at', null)
         .is('service.deleted_at', null)
         .order('order', { ascending: true })
@@ -46,9 +45,7 @@ export function useServices() {
     const { data, error } = value;
     if (error || !data)
       return notifyFailure('Impossible de récupérer les catégories de prestations');
-    const categories = data as ServiceCategoryWithServices[];
-    setServiceCategories(categories);
-    setServices(catalogueServices(categories));
+    setServiceCategories(data as ServiceCategoryWithServices[]);
   }
 
   function getServiceById(id: string | undefined): Service | undefined {
@@ -63,7 +60,7 @@ export function useServices() {
     const order = nextServiceOrder(serviceCategories, fields.service_category_id);
     const { data, error } = await supabase
       .from('service')
-      .insert({ ...fields, business_id: business.id, ...(order === undefined ? {} : { order }) })
+      .insert({ ...fields, business_id: businessId, ...(order === undefined ? {} : { order }) })
       .select('id')
       .single();
     if (error || !data) return notifyFailure('Impossible de créer la prestation');
@@ -95,7 +92,7 @@ export function useServices() {
   async function createServiceCategory(fields: ServiceCategoryFields): Promise<string | undefined> {
     const { data, error } = await supabase
       .from('service_category')
-      .insert({ ...fields, business_id: business.id, order: nextCategoryOrder(serviceCategories) })
+      .insert({ ...fields, business_id: businessId, order: nextCategoryOrder(serviceCategories) })
       .select('id')
       .single();
     if (error || !data) return notifyFailure('Impossible de créer la catégorie de prestation');
@@ -147,7 +144,6 @@ export function useServices() {
   return {
     services,
     serviceCategories,
-    setServices,
     fetchCategories,
     getServiceById,
     getServiceCategoryById,

@@ -1,21 +1,33 @@
-// A bare store for facade tests: the real context and setters, without the session lifecycle,
+// A bare store for facade tests: the real store and setters, without the session lifecycle,
 // so a test can seed it and read back exactly what a facade wrote.
 
-import { useMemo, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
-import { AppStateContext, type AppState } from '@/state/AppStateProvider';
-import { useStoreFields, type StoreSeed } from '@/state/storeFields';
+import { createStore, selectServices, type Store, type StoreState } from '@/state/store';
+import { StoreContext } from '@/state/storeContext';
 
-export type { StoreSeed };
+export type StoreSeed = Partial<StoreState>;
 
-/** The latest store value, read by tests after each act(). */
-export const storeView: { current: AppState | null } = { current: null };
+type StoreView = StoreState &
+  Omit<Store, 'getState' | 'subscribe' | 'dispatch'> & {
+    services: ReturnType<typeof selectServices>;
+  };
+
+let latest: Store | null = null;
+
+/** What the store of the latest mounted `FacadeStore` holds now, read by tests after each act(). */
+export const storeView: { readonly current: StoreView | null } = {
+  get current() {
+    if (!latest) return null;
+    const state = latest.getState();
+    return { ...latest, ...state, services: selectServices(state) };
+  },
+};
 
 export function FacadeStore({ seed, children }: { seed: StoreSeed; children: ReactNode }) {
-  const { fields, clear } = useStoreFields(seed);
-  const value = useMemo<AppState>(() => ({ ...fields, reset: clear }), [fields, clear]);
-  storeView.current = value;
-  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+  const [store] = useState(() => createStore(seed));
+  latest = store;
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 
 export function storeWrapper(seed: StoreSeed) {

@@ -7,9 +7,9 @@ import { useSessionStatus } from '@/state/AppStateProvider';
 import { signedOutTarget } from './signedOutGate';
 
 export function SignedOutGate() {
-  const status = useSessionStatus();
+  const { phase } = useSessionStatus();
   const segments = useSegments();
-  const target = signedOutTarget(status, segments);
+  const target = signedOutTarget(phase, segments);
   useEffect(() => {
     if (target) router.replace(target);
   }, [target, segments]);

@@ -11,17 +11,20 @@ describe('signedOutTarget', () => {
     [['business']],
     [['+not-found']],
   ])('sends %j to sign-in without a session', (segments) => {
-    expect(signedOutTarget('signedOut', segments)).toBe('/auth/login');
+    expect(signedOutTarget('signed-out', segments)).toBe('/auth/login');
   });
 
   it.each([[['auth', 'login']], [['p', '[slug]']], [['p']]])(
     'leaves %j alone without a session',
     (segments) => {
-      expect(signedOutTarget('signedOut', segments)).toBeUndefined();
+      expect(signedOutTarget('signed-out', segments)).toBeUndefined();
     },
   );
 
-  it.each(['starting', 'signedIn'] as const)('moves nothing while %s', (status) => {
-    expect(signedOutTarget(status, ['(tabs)', 'home'])).toBeUndefined();
-  });
+  it.each(['starting', 'loading', 'loaded', 'no-business', 'failed'] as const)(
+    'moves nothing while %s',
+    (status) => {
+      expect(signedOutTarget(status, ['(tabs)', 'home'])).toBeUndefined();
+    },
+  );
 });

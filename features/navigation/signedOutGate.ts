@@ -1,6 +1,6 @@
 // Without a session only the sign-in screen and the public business pages can be shown: a reload,
 // a bookmark or the browser's Back after a logout never shows the signed-out app's empty screens.
-import type { SessionStatus } from '@/state/AppStateProvider';
+import type { SessionPhase } from '@/state/session';
 
 export const SIGN_IN_PATH = '/auth/login';
 
@@ -12,9 +12,9 @@ function openWithoutSession(segments: readonly string[]): boolean {
 
 /** Where the gate sends the screen at `segments`, or nothing when it may stay. */
 export function signedOutTarget(
-  status: SessionStatus,
+  phase: SessionPhase,
   segments: readonly string[],
 ): typeof SIGN_IN_PATH | undefined {
-  if (status !== 'signedOut' || openWithoutSession(segments)) return undefined;
+  if (phase !== 'signed-out' || openWithoutSession(segments)) return undefined;
   return SIGN_IN_PATH;
 }

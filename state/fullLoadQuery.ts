@@ -1,0 +1,45 @@
+// The app's full load as one request: the signed-in user's profile with their whole business.
+// Written once here (no React, no app import) for the app, the server tests and the benchmarks.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export const PROFILE_TREE_SELECT =
+  '*, device(*), business(*, business_hour(*), event(*), customer(*), address(*), media(*), service_category(*, service(*)))';
+
+/** Filters on embedded lists, in the order they are sent: [path, operator, value]. */
+const FILTERS = (monthStart: string) =>
+  [
+    ['business.event.start', 'gte', monthStart],
+    ['business.service_category.deleted_at', 'is', null],
+    ['business.customer.deleted_at', 'is', null],
+    ['business.service_category.service.deleted_at', 'is', null],
+  ] as const;
+
+/** Embedded lists read by their `order` column, ascending. */
+const ORDERED = ['business.service_category', 'business.service_category.service'] as const;
+
+/** The first day of the month of `now` at 00:00 local time, as a UTC instant. */
+export function startOfCurrentMonth(now: Date): string {
+  return new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0).toISOString();
+}
+
+/** The request through the official client; no filter names the user, row-level security does. */
+export function fullLoadRequest(client: SupabaseClient, monthStart: string) {
+  let query = client.from('profile').select(PROFILE_TREE_SELECT);
+  for (const [path, operator, value] of FILTERS(monthStart))
+    query = operator === 'gte' ? query.gte(path, value) : query.is(path, value);
+  for (const table of ORDERED)
+    query = query.order('order', { ascending: true, referencedTable: table });
+  return query.limit(1).single();
+}
+
+/** The same request as the query string of `GET /rest/v1/profile`, for callers without the client. */
+export function fullLoadSearch(monthStart: string): string {
+  // Without blanks, as the client sends it.
+  const params = new URLSearchParams({ select: PROFILE_TREE_SELECT.replace(/\s/g, '') });
+  for (const [path, operator, value] of FILTERS(monthStart))
+    params.append(path, `${operator}.${value === null ? 'null' : value}`);
+  for (const table of ORDERED) params.append(`${table}.order`, 'order.asc');
+  params.append('limit', '1');
+  return params.toString();
+}

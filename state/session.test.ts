@@ -1,0 +1,320 @@
+// The session's sequence with a scripted backend: what is called, in which order, and what a late
+// or failed answer may no longer change.
+
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+import type { BusinessTree, Device, Event } from '@/backend/records';
+import type { ProfileTreeResult } from './fullLoad';
+import {
+  LOAD_FAILED,
+  createSessionController,
+  whenStatus,
+  type SessionClient,
+  type SessionController,
+  type SessionPlatform,
+} from './session';
+import { createStore, type Store } from './store';
+
+type Report = (event: AuthChangeEvent, session: Session | null) => void;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const user = (id: string, businessId?: string): User =>
+  ({ id, app_metadata: businessId ? { business_id: businessId } : {} }) as User;
+const session = (u: User): Session => ({ user: u, access_token: `token-${u.id}` }) as Session;
+
+const business = (id: string, events: Event[] = []): BusinessTree => ({
+  id,
+  name: 'Salon',
+  profile_id: 'u1',
+  slug: 'salon',
+  updated_at: null,
+  event: events,
+});
+const event = (id: string): Event => ({ id, business_id: 'b1', title: id }) as Event;
+const row = (tree?: BusinessTree, device?: Device[]): ProfileTreeResult => ({
+  kind: 'row',
+  row: { id: 'u1', first_name: 'Zoline', last_name: 'V', business: tree ? [tree] : [], device },
+});
+
+const stops: Array<() => void> = [];
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+/** A scripted backend: each load answers the next result of `loads`; `log` keeps the sequence. */
+type Scripted = ProfileTreeResult | Promise<ProfileTreeResult> | (() => Promise<ProfileTreeResult>);
+
+function setUp(loads: Scripted[], recording: Promise<unknown> = Promise.resolve(null)) {
+  const log: string[] = [];
+  let report: Report = () => {};
+  let recorded: string | undefined;
+  const channel = { onInsert: (_e: Event) => {}, onJoined: (_j: boolean) => {} };
+  const insertDevice = jest.fn(async (device: Device) => ({ row: device, error: null as unknown }));
+  const client: SessionClient = {
+    onSessionReport(listener) {
+      report = listener;
+      return () => (report = () => {});
+    },
+    loadProfileTree() {
+      log.push('load');
+      const next = loads.shift();
+      if (!next) return Promise.reject(new Error('unscripted load'));
+      return typeof next === 'function' ? next() : Promise.resolve(next);
+    },
+    async setBusiness(id) {
+      log.push(`set-business ${id}`);
+      return recording;
+    },
+    // As the real client does: the refreshed session is reported before the call answers.
+    async refreshSession() {
+      log.push('refresh');
+      const held = store.getState().user;
+      if (!held) return new Error('Auth session missing!');
+      report('TOKEN_REFRESHED', session(user(held.id, recorded)));
+      return null;
+    },
+    insertDevice,
+    setAutoRefresh: () => {},
+    channels: {
+      open(id, onInsert, onJoined = () => {}) {
+        log.push(`open ${id}`);
+        Object.assign(channel, { onInsert, onJoined });
+        return () => log.push(`close ${id}`);
+      },
+    },
+  };
+  const keyValue = new Map<string, string>();
+  const platform: SessionPlatform = {
+    goTo: (path) => log.push(`go ${path}`),
+    popToRoot: () => log.push('pop'),
+    keyValue: {
+      getItem: async (key) => keyValue.get(key) ?? null,
+      setItem: async (key, value) => void keyValue.set(key, value),
+      clear: async () => keyValue.clear(),
+    },
+    pushToken: jest.fn(async () => undefined as string | undefined),
+    report: jest.fn(),
+    identify: jest.fn(),
+    notify: (text) => log.push(`notice ${text}`),
+    onForeground: () => () => {},
+  };
+  const store: Store = createStore();
+  const controller = createSessionController(client, store, platform);
+  stops.push(controller.start());
+  return {
+    log,
+    store,
+    controller,
+    platform,
+    channel,
+    insertDevice,
+    keyValue,
+    report: (event: AuthChangeEvent, s: Session | null) => report(event, s),
+    /** The business the refresh after "set-business" reports in the metadata. */
+    recordBusiness: (id: string) => (recorded = id),
+  };
+}
+
+const settled = (controller: SessionController) =>
+  whenStatus(controller, (s) => s.phase !== 'loading' && s.phase !== 'starting');
+
+describe('a sign-in', () => {
+  it('loads, records the business, and fills the store from the refreshed session only', async () => {
+    const t = setUp([row(business('b1', [event('e1')])), row(business('b1', [event('e1')]))]);
+    t.recordBusiness('b1');
+    t.report('SIGNED_IN', session(user('u1')));
+    await settled(t.controller);
+
+    expect(t.log).toEqual(['go /home', 'load', 'set-business b1', 'refresh', 'load', 'open b1']);
+    expect(t.controller.getStatus()).toEqual({ phase: 'loaded', channelJoined: false });
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1']);
+    expect(t.store.getState().user?.app_metadata.business_id).toBe('b1');
+    expect(t.store.getState().profile).not.toHaveProperty('device');
+    expect(t.keyValue.get('modal')).toBe('{}');
+  });
+
+  it('keeps the screen on a token refresh and refills the store quietly', async () => {
+    const t = setUp([row(business('b1', [event('e1')])), row(business('b1', [event('e2')]))]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    t.log.length = 0;
+
+    t.report('TOKEN_REFRESHED', session(user('u1', 'b1')));
+    expect(t.controller.getStatus().phase).toBe('loading');
+    await settled(t.controller);
+
+    // No move, no second channel.
+    expect(t.log).toEqual(['load']);
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e2']);
+  });
+
+  it('calls "set-business" once per business however often the session comes back without it', async () => {
+    const t = setUp([row(business('b1')), row(business('b1')), row(business('b1'))]);
+    // The refresh reports a session still without the business, as a backend that does not record it.
+    t.report('SIGNED_IN', session(user('u1')));
+    await settled(t.controller);
+    t.report('TOKEN_REFRESHED', session(user('u1')));
+    await settled(t.controller);
+
+    expect(t.log.filter((line) => line.startsWith('set-business'))).toEqual(['set-business b1']);
+    expect(t.log.filter((line) => line === 'load')).toHaveLength(3);
+  });
+
+  it('ignores a report of a changed user profile', async () => {
+    const t = setUp([]);
+    t.report('USER_UPDATED', session(user('u1', 'b1')));
+    expect(t.log).toEqual([]);
+    expect(t.controller.getStatus().phase).toBe('starting');
+  });
+});
+
+describe('a load without a business to show', () => {
+  it.each([
+    ['a profile without business', row()],
+    ['no profile row', { kind: 'none' } as const],
+  ])('empties the stack and opens the onboarding for %s', async (_case, result) => {
+    const t = setUp([result]);
+    t.report('SIGNED_IN', session(user('u1')));
+    await settled(t.controller);
+
+    expect(t.log).toEqual(['go /home', 'load', 'pop', 'go /business']);
+    expect(t.controller.getStatus().phase).toBe('no-business');
+    expect(t.keyValue.get('modal')).toBe('{}');
+  });
+
+  it.each([
+    ['a refused request', { kind: 'failed', error: new Error('503') } as const],
+    ['a request that throws', () => Promise.reject(new Error('réseau'))],
+  ])('after %s says so and keeps what the store held', async (_case, failure) => {
+    const t = setUp([row(business('b1', [event('e1')])), failure]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    t.controller.reload();
+    await settled(t.controller);
+
+    expect(t.controller.getStatus().phase).toBe('failed');
+    expect(t.log).toContain(`notice ${LOAD_FAILED}`);
+    expect(t.log).not.toContain('go /business');
+    expect(t.platform.report).toHaveBeenCalledWith(expect.any(Error));
+    expect(t.store.getState().business.id).toBe('b1');
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1']);
+  });
+});
+
+describe('the end of a session', () => {
+  it.each(['the load', '"set-business"'])(
+    'does not refill the store when %s answers after the logout',
+    async (late) => {
+      const load = deferred<ProfileTreeResult>();
+      const recording = deferred<unknown>();
+      const t = setUp([load.promise], recording.promise);
+      if (late === 'the load') t.report('SIGNED_IN', session(user('u1', 'b1')));
+      else {
+        load.resolve(row(business('b1', [event('e1')])));
+        t.report('SIGNED_IN', session(user('u1')));
+        await new Promise(setImmediate);
+        expect(t.log).toContain('set-business b1');
+      }
+
+      t.controller.reset();
+      t.report('SIGNED_OUT', null);
+      load.resolve(row(business('b1', [event('e1')])));
+      recording.resolve(null);
+      await whenStatus(t.controller, (s) => s.phase === 'signed-out');
+      await new Promise(setImmediate);
+
+      expect(t.store.getState().business).toEqual({});
+      expect(t.store.getState().events).toEqual([]);
+      expect(t.log).not.toContain(`notice ${LOAD_FAILED}`);
+    },
+  );
+
+  it('sends a signed-out visitor to sign-in and clears the key-value store', async () => {
+    const t = setUp([]);
+    t.keyValue.set('signature', 'Zoline');
+    t.report('INITIAL_SESSION', null);
+
+    expect(t.log).toEqual(['go /auth/login']);
+    expect(t.platform.identify).toHaveBeenCalledWith(null);
+    await whenStatus(t.controller, (s) => s.phase === 'signed-out');
+    expect(t.keyValue.size).toBe(0);
+  });
+
+  it('closes the channel when the logout empties the store', async () => {
+    const t = setUp([row(business('b1'))]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    t.channel.onJoined(true);
+    expect(t.controller.getStatus().channelJoined).toBe(true);
+
+    t.controller.reset();
+    expect(t.log.slice(-1)).toEqual(['close b1']);
+  });
+});
+
+describe('the live channel', () => {
+  it('appends what it delivers and says when it is joined', async () => {
+    const t = setUp([row(business('b1', [event('e1')]))]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    const joined = whenStatus(t.controller, (s) => s.channelJoined);
+    t.channel.onJoined(true);
+    await joined;
+
+    t.channel.onInsert(event('e9'));
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e9']);
+  });
+});
+
+describe('the push registration', () => {
+  it('inserts a token once, also when the business changes while the insert is on its way', async () => {
+    const t = setUp([row(business('b1'))]);
+    (t.platform.pushToken as jest.Mock).mockResolvedValue('ExponentPushToken[1]');
+    const inserted = deferred<{ row: Device; error: null }>();
+    t.insertDevice.mockReturnValueOnce(inserted.promise);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    await new Promise(setImmediate);
+
+    t.store.setBusiness({ ...t.store.getState().business });
+    await new Promise(setImmediate);
+    inserted.resolve({
+      row: { push_token: 'ExponentPushToken[1]', profile_id: 'u1' },
+      error: null,
+    });
+    t.store.setBusiness({ ...t.store.getState().business });
+    await new Promise(setImmediate);
+
+    expect(t.platform.pushToken).toHaveBeenCalledTimes(3);
+    expect(t.insertDevice).toHaveBeenCalledTimes(1);
+    expect(t.insertDevice).toHaveBeenCalledWith({
+      push_token: 'ExponentPushToken[1]',
+      profile_id: 'u1',
+    });
+  });
+
+  it('skips a token the load already holds and tries a refused one again later', async () => {
+    const known: Device = { push_token: 'known', profile_id: 'u1' };
+    const t = setUp([row(business('b1'), [known])]);
+    const token = t.platform.pushToken as jest.Mock;
+    token.mockResolvedValueOnce('known');
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    await new Promise(setImmediate);
+    expect(t.insertDevice).not.toHaveBeenCalled();
+
+    const refusal = new Error('refusé');
+    t.insertDevice.mockResolvedValueOnce({ row: null as unknown as Device, error: refusal });
+    token.mockResolvedValue('new');
+    t.store.setBusiness({ ...t.store.getState().business });
+    await new Promise(setImmediate);
+    expect(t.platform.report).toHaveBeenCalledWith(refusal, { pushToken: 'new' });
+
+    t.store.setBusiness({ ...t.store.getState().business });
+    await new Promise(setImmediate);
+    expect(t.insertDevice).toHaveBeenCalledTimes(2);
+  });
+});

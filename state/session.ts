@@ -1,0 +1,269 @@
+// The session's lifecycle in one place: each session report leads to the full load, the business
+// recorded in the session ("set-business"), the store filled, the live appointments channel and
+// the push registration; its status says where that stands.
+
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+import type { Device, Event } from '@/backend/records';
+import { businessData, needsSetBusiness, splitProfile, type ProfileTreeResult } from './fullLoad';
+import { KnownDevices } from './knownDevices';
+import type { EventChannelKeeper } from './liveEvents';
+import type { Store, StoreState } from './store';
+
+export type SessionPhase =
+  'starting' | 'signed-out' | 'loading' | 'loaded' | 'no-business' | 'failed';
+
+export interface SessionStatus {
+  /**
+   * 'starting' until the first session report; 'loading' also while a token refresh reloads;
+   * 'signed-out' once the device's key-value store is cleared.
+   */
+  phase: SessionPhase;
+  /** Whether the server has joined the channel that brings the business's new appointments. */
+  channelJoined: boolean;
+}
+
+/** What the controller needs of the backend; `supabaseSessionClient` is the app's. */
+export interface SessionClient {
+  onSessionReport(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void;
+  loadProfileTree(): Promise<ProfileTreeResult>;
+  /** Records the business in the session's app metadata; answers the error, if any. */
+  setBusiness(businessId: string): Promise<unknown>;
+  /** Answers the error, if any. */
+  refreshSession(): Promise<unknown>;
+  insertDevice(row: Device): Promise<{ row: Device | null; error: unknown }>;
+  setAutoRefresh(on: boolean): void;
+  channels: EventChannelKeeper;
+}
+
+export type SessionPath = '/home' | '/auth/login' | '/business';
+
+/** What the controller needs of the device and the screens. */
+export interface SessionPlatform {
+  goTo(path: SessionPath): void;
+  /** Empties the screen stack. */
+  popToRoot(): void;
+  keyValue: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    clear(): Promise<void>;
+  };
+  /** The device's push token, when it has one. */
+  pushToken(): Promise<string | undefined>;
+  report(error: unknown, extra?: Record<string, unknown>): void;
+  /** The user errors are reported for, or none. */
+  identify(user: User | null): void;
+  /** Shows an error notice. */
+  notify(text: string): void;
+  /** Calls back with whether the app is in front; answers the unsubscribe. */
+  onForeground(listener: (active: boolean) => void): () => void;
+}
+
+export interface SessionController {
+  getStatus(): SessionStatus;
+  subscribe(listener: () => void): () => void;
+  /** Listens to session reports, the store and the device; answers the stop. */
+  start(): () => void;
+  /** Empties the store and drops every load still running; the logout calls it first. */
+  reset(): void;
+  /** Loads again for the session held, as a token refresh does (the screen stays). */
+  reload(): void;
+}
+
+export const LOAD_FAILED = 'Impossible de récupérer les données';
+
+/** Whether a reported session belongs to another user than the one the store holds. */
+export function isNewSignIn(held: Pick<User, 'id'> | null, reported: Pick<User, 'id'>): boolean {
+  return held?.id !== reported.id;
+}
+
+/**
+ * `askedBusinesses`: businesses already sent to "set-business" while the app runs; a backend
+ * that does not record the business would otherwise make every refresh call it and refresh
+ * again, forever.
+ */
+export function createSessionController(
+  client: SessionClient,
+  store: Store,
+  platform: SessionPlatform,
+  askedBusinesses: Set<string> = new Set(),
+): SessionController {
+  let status: SessionStatus = { phase: 'starting', channelJoined: false };
+  const listeners = new Set<() => void>();
+  // Kept by reset: the device rows of the last load plus those inserted since.
+  const devices = new KnownDevices();
+  // The user whose data may fill the store; null once signed out, before React draws again.
+  let current: User | null = null;
+  // Only the latest load fills the store: a newer report or a logout makes the others stale.
+  let generation = 0;
+  let channel: { businessId: string; close: () => void } | undefined;
+  // The business the channel and the registration last followed; none before the start.
+  let followed: StoreState['business'] | undefined;
+
+  function publish(changes: Partial<SessionStatus>): void {
+    const next = { ...status, ...changes };
+    if (next.phase === status.phase && next.channelJoined === status.channelJoined) return;
+    status = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  async function load(user: User): Promise<void> {
+    const mine = ++generation;
+    const stale = () => mine !== generation;
+    publish({ phase: 'loading' });
+    try {
+      platform.identify(user);
+      const result = await client.loadProfileTree();
+      if (stale()) return;
+      if (result.kind === 'failed') {
+        // Not the "no business" path: that would send an existing owner to create a second business.
+        platform.report(result.error);
+        platform.notify(LOAD_FAILED);
+        publish({ phase: 'failed' });
+        return;
+      }
+      if (result.kind === 'row') {
+        const split = splitProfile(result.row);
+        store.setProfile(split.profile);
+        if (split.devices) devices.replace(split.devices);
+      }
+      if ((await platform.keyValue.getItem('modal')) === null)
+        await platform.keyValue.setItem('modal', '{}');
+
+      const loaded = result.kind === 'row' ? result.row.business?.[0] : undefined;
+      if (stale()) return;
+      if (!loaded) {
+        platform.popToRoot();
+        platform.goTo('/business');
+        publish({ phase: 'no-business' });
+        return;
+      }
+      const metadataBusinessId = (user.app_metadata as { business_id?: unknown }).business_id;
+      if (needsSetBusiness(loaded.id, metadataBusinessId, askedBusinesses)) {
+        askedBusinesses.add(loaded.id);
+        const recorded = await client.setBusiness(loaded.id);
+        if (recorded) platform.report(recorded);
+        // Its report starts the load that fills the store with the recorded session.
+        const refreshed = await client.refreshSession();
+        if (refreshed) platform.report(refreshed);
+      }
+      if (stale()) return;
+      store.fill(businessData(loaded));
+      publish({ phase: 'loaded' });
+    } catch (error) {
+      platform.report(error);
+      if (stale()) return;
+      platform.notify(LOAD_FAILED);
+      publish({ phase: 'failed' });
+    }
+  }
+
+  function onReport(event: AuthChangeEvent, session: Session | null): void {
+    if (event === 'USER_UPDATED') return;
+    const previous = current;
+    current = session?.user ?? null;
+    if (!session) {
+      generation++;
+      platform.identify(null);
+      platform.goTo('/auth/login');
+      // Removes the hint record "modal", the SMS signature and the stored session alike; the
+      // status says "signed-out" once the device holds nothing of the session.
+      platform.keyValue
+        .clear()
+        .catch((e: unknown) => platform.report(e))
+        .finally(() => {
+          if (!current) publish({ phase: 'signed-out' });
+        });
+      return;
+    }
+    const sameUser = previous === session.user;
+    store.fill({ session, user: session.user });
+    // Only a new sign-in (or the start with a stored session) moves the owner: a token
+    // refresh, or the client's check when the window comes back, keeps the screen and
+    // whatever is typed on it.
+    if (isNewSignIn(previous, session.user)) platform.goTo('/home');
+    if (!sameUser) void load(session.user);
+  }
+
+  async function registerPush(user: User): Promise<void> {
+    const token = await platform.pushToken();
+    if (!token || !devices.claim(token)) return;
+    const row: Device = { push_token: token, profile_id: store.getState().profile.id ?? user.id };
+    const { row: saved, error } = await client.insertDevice(row);
+    if (error) {
+      devices.release(token);
+      platform.report(error, { pushToken: token });
+      return;
+    }
+    devices.confirm(saved ?? row);
+  }
+
+  const append = (inserted: Event) => store.setEvents((events) => [...events, inserted]);
+
+  // The channel follows the business id; the push registration runs again with every business
+  // the store takes, so a token the device changed is recorded.
+  function followBusiness(): void {
+    const { business, user } = store.getState();
+    if (business === followed) return;
+    followed = business;
+    const businessId = user && business.id ? business.id : undefined;
+    if (channel?.businessId !== businessId) {
+      channel?.close();
+      channel = undefined;
+      if (businessId) {
+        const close = client.channels.open(businessId, append, (joined) =>
+          publish({ channelJoined: joined }),
+        );
+        channel = { businessId, close };
+      }
+    }
+    if (user && businessId) registerPush(user).catch((e: unknown) => platform.report(e));
+  }
+
+  return {
+    getStatus: () => status,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      const stops = [
+        store.subscribe(followBusiness),
+        // Automatic token refresh only while the app is in front.
+        platform.onForeground((active) => client.setAutoRefresh(active)),
+        client.onSessionReport(onReport),
+      ];
+      followBusiness();
+      return () => {
+        for (const stop of stops) stop();
+        generation++;
+        channel?.close();
+        channel = undefined;
+        followed = undefined;
+      };
+    },
+    reset() {
+      current = null;
+      generation++;
+      store.reset();
+    },
+    reload() {
+      if (current) void load(current);
+    },
+  };
+}
+
+/** The first status that meets `wanted`, the present one included. */
+export function whenStatus(
+  controller: Pick<SessionController, 'getStatus' | 'subscribe'>,
+  wanted: (status: SessionStatus) => boolean,
+): Promise<SessionStatus> {
+  return new Promise((resolve) => {
+    if (wanted(controller.getStatus())) return resolve(controller.getStatus());
+    const stop = controller.subscribe(() => {
+      const now = controller.getStatus();
+      if (!wanted(now)) return;
+      stop();
+      resolve(now);
+    });
+  });
+}
