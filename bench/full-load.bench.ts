@@ -11,6 +11,7 @@ import { loadConfig } from '../server/config';
 import { withClaims } from '../server/db/session';
 import { signJwt } from '../server/keys';
 import type { Db } from '../server/types';
+import { fullLoadSearch } from '../state/fullLoadQuery';
 import { recordFigure } from './figures';
 import { ms, percentile, timeOnce } from './stats';
 
@@ -98,22 +99,6 @@ select (json_agg(p) -> 0)::text as body from (
   from public.profile pr limit 1
 ) p`;
 
-export function fullLoadQuery(monthStart: string): string {
-  const params = new URLSearchParams();
-  params.set(
-    'select',
-    '*,device(*),business(*,business_hour(*),event(*),customer(*),address(*),media(*),service_category(*,service(*)))',
-  );
-  params.append('business.event.start', `gte.${monthStart}`);
-  params.append('business.service_category.deleted_at', 'is.null');
-  params.append('business.customer.deleted_at', 'is.null');
-  params.append('business.service_category.service.deleted_at', 'is.null');
-  params.append('business.service_category.order', 'order.asc');
-  params.append('business.service_category.service.order', 'order.asc');
-  params.append('limit', '1');
-  return params.toString();
-}
-
 export default async function fullLoadBench(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-bench-'));
   const env = {
@@ -142,7 +127,7 @@ export default async function fullLoadBench(): Promise<void> {
       aud: 'authenticated',
       email: 'bench@velmora.local',
     };
-    const url = `${running.url}/rest/v1/profile?${fullLoadQuery(monthStart)}`;
+    const url = `${running.url}/rest/v1/profile?${fullLoadSearch(monthStart)}`;
     const headers = {
       apikey: running.anonKey,
       authorization: `Bearer ${token}`,
@@ -191,7 +176,7 @@ export default async function fullLoadBench(): Promise<void> {
       const { plan } = await import('../server/rest/plan');
       const { introspect } = await import('../server/rest/schema');
       const { statementFor } = await import('../server/rest/sql');
-      const q = parseQuery(new URLSearchParams(fullLoadQuery(monthStart)));
+      const q = parseQuery(new URLSearchParams(fullLoadSearch(monthStart)));
       if (!q.ok) throw new Error('parse');
       const media = { kind: 'object' as const, stripNulls: false };
       const catalog = (await introspect(db)).catalogs.get('public')!;

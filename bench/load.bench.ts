@@ -5,6 +5,7 @@
 // cluster; PGlite: a smaller run (LOAD_PGLITE_OWNERS 10, LOAD_PGLITE_SECONDS 10).
 import { seedSalon, type Salon } from '../server/test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../server/test/harness';
+import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
 import { ms, percentile } from './stats';
@@ -23,18 +24,8 @@ export interface LoadResult {
   resurrected: string[];
 }
 
-const FULL_LOAD = (() => {
-  const params = new URLSearchParams();
-  params.set(
-    'select',
-    '*,device(*),business(*,business_hour(*),event(*),customer(*),address(*),media(*),service_category(*,service(*)))',
-  );
-  params.append('business.event.start', 'gte.2024-05-01T00:00:00Z');
-  params.append('business.customer.deleted_at', 'is.null');
-  params.append('business.service_category.deleted_at', 'is.null');
-  params.append('limit', '1');
-  return params.toString();
-})();
+// The app's own full load, for the month the fixtures' appointments are in.
+const FULL_LOAD = fullLoadSearch('2024-05-01T00:00:00.000Z');
 
 /** Runs the load against a fresh test server (VELMORA_TEST_DB picks the database). */
 export async function runLoad(owners: number, seconds: number): Promise<LoadResult> {

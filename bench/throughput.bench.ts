@@ -17,9 +17,10 @@ import { withClaims } from '../server/db/session';
 import { signJwt } from '../server/keys';
 import { scratchDatabase } from '../server/test/harness';
 import type { Db } from '../server/types';
+import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
-import { DIRECT_SQL, fullLoadQuery, seed } from './full-load.bench';
+import { DIRECT_SQL, seed } from './full-load.bench';
 import type { HttpRequestSpec, LoadOrder, LoadReport, SqlRequestSpec } from './loadClient';
 import type { Served } from './serve';
 import { percentile } from './stats';
@@ -120,7 +121,7 @@ function scenarios(small: Owner, busy: Owner): Scenario[] {
     operation,
     owner,
     readOnly: true,
-    http: [{ method: 'GET', path: `/rest/v1/profile?${fullLoadQuery(monthStart)}` }],
+    http: [{ method: 'GET', path: `/rest/v1/profile?${fullLoadSearch(monthStart)}` }],
     sql: [{ text: DIRECT_SQL, params: [monthStart] }],
   });
   const many = Array.from({ length: 200 }, (_, i) => i);

@@ -5,30 +5,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { fullLoadRequest } from '../../state/fullLoadQuery';
 import { seedSalon, type Salon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 const MONTH_START = '2024-05-01T00:00:00.000Z';
-const FULL_LOAD =
-  '*, device(*), business(*, business_hour(*), event(*), customer(*), address(*), media(*), service_category(*, service(*)))';
-
 type Row = Record<string, unknown>;
 type Query = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 
 /** The load of the app state store, exactly as the app sends it. */
-function fullLoad(client: SupabaseClient, monthStart = MONTH_START) {
-  return client
-    .from('profile')
-    .select(FULL_LOAD)
-    .gte('business.event.start', monthStart)
-    .is('business.service_category.deleted_at', null)
-    .is('business.customer.deleted_at', null)
-    .is('business.service_category.service.deleted_at', null)
-    .order('order', { referencedTable: 'business.service_category', ascending: true })
-    .order('order', { referencedTable: 'business.service_category.service', ascending: true })
-    .limit(1)
-    .single();
-}
+const fullLoad = (client: SupabaseClient, monthStart = MONTH_START) =>
+  fullLoadRequest(client, monthStart);
 
 let server: TestServer;
 let owner: TestUser;
