@@ -25,13 +25,80 @@ export async function signJwt(keys: Pick<Keys, 'jwtSecret'>, claims: Claims): Pr
 
 export type JwtProblem = 'expired' | 'invalid';
 
-/** Checks a token; tells expired from otherwise invalid so callers can answer like the platform. */
-export async function checkJwt(
-  keys: Pick<Keys, 'jwtSecret'>,
-  token: string,
-): Promise<{ ok: true; claims: Claims } | { ok: false; problem: JwtProblem; message: string }> {
+export type JwtCheck =
+  { ok: true; claims: Claims } | { ok: false; problem: JwtProblem; message: string };
+
+/** Tokens verified with one secret, kept at most this many (the oldest go first). */
+export const VERIFIED_TOKENS_KEPT = 10_000;
+
+interface Verifier {
+  key: Promise<CryptoKey>;
+  /** The exact text of each token that passed, with its claims (frozen: shared by requests). */
+  verified: Map<string, Claims>;
+}
+
+// One per secret: its key is imported once, and each distinct token is verified once.
+const verifiers = new Map<string, Verifier>();
+
+function verifierFor(secret: string): Verifier {
+  let verifier = verifiers.get(secret);
+  if (!verifier) {
+    const key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
+    verifier = { key, verified: new Map() };
+    // A process normally has one secret; servers started by tests each bring their own.
+    if (verifiers.size >= 16) verifiers.delete(verifiers.keys().next().value!);
+    verifiers.set(secret, verifier);
+  }
+  return verifier;
+}
+
+/** Whether the time claims still hold now, as the full check reads them (no clock tolerance). */
+export function stillInTime(claims: Claims, nowSeconds: number): boolean {
+  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return false;
+  const nbf = claims.nbf;
+  return !(typeof nbf === 'number' && nbf > nowSeconds);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/**
+ * Checks a token; tells expired from otherwise invalid so callers can answer like the platform.
+ * A token that passed before is not verified again while its time claims hold: it is the same
+ * text, so the same signature; a changed byte is another text and gets the full check.
+ */
+export async function checkJwt(keys: Pick<Keys, 'jwtSecret'>, token: string): Promise<JwtCheck> {
+  const verifier = verifierFor(keys.jwtSecret);
+  const known = verifier.verified.get(token);
+  if (known) {
+    if (stillInTime(known, Math.floor(Date.now() / 1000))) return { ok: true, claims: known };
+    // Past its time: the full check below gives the answer and its message.
+    verifier.verified.delete(token);
+  }
+  const checked = await verifyFully(await verifier.key, token);
+  if (checked.ok) {
+    if (verifier.verified.size >= VERIFIED_TOKENS_KEPT) {
+      verifier.verified.delete(verifier.verified.keys().next().value!);
+    }
+    verifier.verified.set(token, deepFreeze(checked.claims));
+  }
+  return checked;
+}
+
+async function verifyFully(key: CryptoKey, token: string): Promise<JwtCheck> {
   try {
-    const { payload } = await jwtVerify(token, secretBytes(keys), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
     const role = payload.role;
     if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
       return { ok: false, problem: 'invalid', message: 'JWT role is not allowed' };

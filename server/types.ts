@@ -19,11 +19,20 @@ export interface TxOptions {
   role?: Claims['role'];
   /** The user (or other caller) whose share of the connections it uses. */
   caller?: string;
+  /**
+   * The caller's claims, set with its role as the transaction begins (PostgreSQL sends them with
+   * the begin, in one round trip). Databases that do not take them here get them from withClaims.
+   */
+  claims?: Claims;
+  /** With claims: the transaction may not write. */
+  readOnly?: boolean;
 }
 
 /** The database: PGlite in the data folder, or a PostgreSQL server from DATABASE_URL. */
 export interface Db extends Tx {
   readonly kind: 'pglite' | 'postgres';
+  /** Whether transaction() applies TxOptions.claims itself. */
+  readonly beginsWithClaims?: boolean;
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
   /** LISTEN on a channel; returns the unlisten function. */

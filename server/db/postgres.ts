@@ -3,6 +3,8 @@ import pg from 'pg';
 
 import type { Db, Limits, QueryResult, Tx, TxOptions } from '../types';
 import { createCallerGate } from './fairness';
+import { callerSettings } from './session';
+import { runBatch, type Statement } from './statementBatch';
 import { statementTimeoutMs, type PgliteLimits } from './pglite';
 
 interface Queryable {
@@ -59,9 +61,20 @@ export async function openPostgres(
 
   return {
     kind: 'postgres',
+    beginsWithClaims: true,
     query: base.query,
     exec: base.exec,
     async transaction<T>(fn: (tx: Tx) => Promise<T>, options: TxOptions = {}): Promise<T> {
+      // The role's limit, as the hosted API applies it to each request.
+      const timeout = statementTimeoutMs(limits, options.role);
+      // As the caller: begin and the caller's settings go with the first statement, in one
+      // round trip; nothing of it runs if one step fails.
+      let opening: Statement[] | undefined = options.claims
+        ? [
+            { text: 'begin', values: [] },
+            callerSettings(options.claims, options.readOnly ?? false, timeout),
+          ]
+        : undefined;
       const leave = await gate.enter(options.caller);
       let client: pg.PoolClient;
       try {
@@ -71,14 +84,35 @@ export async function openPostgres(
         throw error;
       }
       let broken = false;
+      const plain = wrap(client);
+      const tx: Tx = opening
+        ? {
+            async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+              if (!opening) return plain.query<R>(sql, params);
+              const batch = [...opening, { text: sql, values: params }];
+              opening = undefined;
+              const result = await runBatch(client, batch);
+              return { rows: result.rows as R[], affectedRows: result.rowCount ?? undefined };
+            },
+            async exec(sql: string): Promise<void> {
+              const steps = opening;
+              opening = undefined;
+              if (steps) await runBatch(client, steps);
+              await plain.exec(sql);
+            },
+          }
+        : plain;
       try {
-        await client.query('begin');
-        // The role's limit, as the hosted API applies it to each request.
-        const timeout = statementTimeoutMs(limits, options.role);
-        if (timeout !== undefined)
-          await client.query(`select set_config('statement_timeout', $1, true)`, [`${timeout}ms`]);
-        const result = await fn(wrap(client));
-        await client.query('commit');
+        if (!opening) {
+          await client.query('begin');
+          if (timeout !== undefined)
+            await client.query(`select set_config('statement_timeout', $1, true)`, [
+              `${timeout}ms`,
+            ]);
+        }
+        const result = await fn(tx);
+        // A transaction that sent nothing never began.
+        if (!opening) await client.query('commit');
         return result;
       } catch (error) {
         // A connection that cannot roll back is dropped from the pool, not lent again.

@@ -20,7 +20,7 @@ export async function enterClaims(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)${
       options.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
     }`,
-    [claims.role, JSON.stringify(claims)],
+    [claims.role, claimsText(claims)],
   );
 }
 
@@ -36,8 +36,45 @@ export async function withClaims<T>(
   fn: (tx: Tx) => Promise<T>,
   options: ClaimsOptions = {},
 ): Promise<T> {
+  if (!ROLES.has(claims.role)) throw new Error(`Rôle refusé : ${String(claims.role)}`);
+  if (db.beginsWithClaims) {
+    return db.transaction(fn, { ...callerOf(claims), claims, readOnly: options.readOnly });
+  }
   return db.transaction(async (tx) => {
     await enterClaims(tx, claims, options);
     return fn(tx);
   }, callerOf(claims));
+}
+
+/**
+ * The statement that makes an open transaction the caller's: its time limit, role, claims and
+ * read-only mode as local settings, each a bound value.
+ */
+export function callerSettings(
+  claims: Claims,
+  readOnly: boolean,
+  timeoutMs: number | undefined,
+): { text: string; values: string[] } {
+  if (!ROLES.has(claims.role)) throw new Error(`Rôle refusé : ${String(claims.role)}`);
+  const settings: Array<[string, string]> = [];
+  if (timeoutMs !== undefined) settings.push(['statement_timeout', `${timeoutMs}ms`]);
+  settings.push(['role', claims.role], ['request.jwt.claims', claimsText(claims)]);
+  if (readOnly) settings.push(['transaction_read_only', 'on']);
+  return {
+    text: `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+    values: settings.flat(),
+  };
+}
+
+// Claims from the token cache are frozen and shared by that token's requests: their text too.
+const claimsTexts = new WeakMap<Claims, string>();
+
+function claimsText(claims: Claims): string {
+  if (!Object.isFrozen(claims)) return JSON.stringify(claims);
+  let text = claimsTexts.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    claimsTexts.set(claims, text);
+  }
+  return text;
 }

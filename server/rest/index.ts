@@ -1,5 +1,5 @@
 // The /rest/v1 service: parse → plan → SQL → run as the caller → respond, in PostgREST's terms.
-import { callerOf, enterClaims } from '../db/session';
+import { withClaims } from '../db/session';
 import type { Claims, PlainHandler, ServerContext, Tx } from '../types';
 import {
   errorResponse,
@@ -90,29 +90,33 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
       return fail(errors.notSetReturning());
     }
     try {
-      return await ctx.db.transaction(async (tx) => {
-        await enterClaims(tx, claims, { readOnly });
-        const result = await tx.query<{ n: number; body: string | null; inserted?: number }>(
-          statement.text,
-          statement.params,
-        );
-        const { n, body, inserted } = result.rows[0];
-        const limit = ctx.config.limits.maxResponseBytes;
-        if (body !== null && Buffer.byteLength(body) > limit)
-          throw new RollbackWith(fail(answerTooLarge(limit)));
-        const answer: Answer = {
-          rows: n,
-          body,
-          total: await total(tx, planned, intent, n),
-          inserted: inserted ?? n,
-        };
-        if (intent.single && n !== 1) throw new RollbackWith(fail(errors.singular(n)));
-        if (strictMax && n > intent.prefer.maxAffected!) {
-          throw new RollbackWith(fail(errors.maxAffected(n)));
-        }
-        if (intent.prefer.tx === 'rollback') throw new RollbackWith(ok(answer));
-        return ok(answer);
-      }, callerOf(claims));
+      return await withClaims(
+        ctx.db,
+        claims,
+        async (tx) => {
+          const result = await tx.query<{ n: number; body: string | null; inserted?: number }>(
+            statement.text,
+            statement.params,
+          );
+          const { n, body, inserted } = result.rows[0];
+          const limit = ctx.config.limits.maxResponseBytes;
+          if (body !== null && Buffer.byteLength(body) > limit)
+            throw new RollbackWith(fail(answerTooLarge(limit)));
+          const answer: Answer = {
+            rows: n,
+            body,
+            total: await total(tx, planned, intent, n),
+            inserted: inserted ?? n,
+          };
+          if (intent.single && n !== 1) throw new RollbackWith(fail(errors.singular(n)));
+          if (strictMax && n > intent.prefer.maxAffected!) {
+            throw new RollbackWith(fail(errors.maxAffected(n)));
+          }
+          if (intent.prefer.tx === 'rollback') throw new RollbackWith(ok(answer));
+          return ok(answer);
+        },
+        { readOnly },
+      );
     } catch (error) {
       if (error instanceof RollbackWith) return error.outcome;
       if (isSqlError(error)) return fail(fromSqlError(error, claims.role));

@@ -338,3 +338,40 @@ describe('storage folder policies of the medias bucket', () => {
     ]);
   });
 });
+
+describe('the caller set at the start of each transaction', () => {
+  test('claims with quotes, backslashes and accents reach the database as they were', async () => {
+    const names = ["O'Brien", "back\\slash \\' mix", 'Zoé "guillemets" ; select 1 --', '\u0000'];
+    for (const name of names) {
+      const claims = {
+        role: 'authenticated' as const,
+        sub: alice.id,
+        user_metadata: { first_name: name },
+      };
+      for (const readOnly of [false, true]) {
+        const { rows } = await withClaims(
+          server.db,
+          claims,
+          (tx) =>
+            tx.query<{ claims: string; role: string; ro: string }>(
+              `select current_setting('request.jwt.claims') as claims, current_user as role,
+                 current_setting('transaction_read_only') as ro`,
+            ),
+          { readOnly },
+        );
+        assert.deepEqual(rows[0], {
+          claims: JSON.stringify(claims),
+          role: 'authenticated',
+          ro: readOnly ? 'on' : 'off',
+        });
+      }
+    }
+  });
+
+  test('a role outside the API roles is refused before any statement', async () => {
+    await assert.rejects(
+      withClaims(server.db, { role: 'postgres' as 'anon' }, (tx) => tx.query('select 1')),
+      /Rôle refusé/,
+    );
+  });
+});

@@ -1,0 +1,60 @@
+// Several statements sent to PostgreSQL in one write and answered up to one Sync: the server
+// runs them in order and skips the rest after a failure, so a transaction's opening steps and its
+// first statement cost one round trip, each with its values bound.
+import pg from 'pg';
+
+export interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+interface Wire {
+  stream: { cork?: () => void; uncork?: () => void };
+  parse(query: { text: string; name: string; types: number[] }, more?: boolean): void;
+  bind(config: { portal: string; statement: string; values: unknown[] }, more?: boolean): void;
+  describe(message: { type: 'P'; name: string }, more?: boolean): void;
+  execute(config: { portal: string; rows: number }, more?: boolean): void;
+  sync(): void;
+}
+
+const prepareValue = (pg as unknown as { utils: { prepareValue(value: unknown): unknown } }).utils
+  .prepareValue;
+
+/** Runs the statements in one round trip; resolves with the result of the last one. */
+export function runBatch(client: pg.ClientBase, statements: Statement[]): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new pg.Query(
+      { text: statements[statements.length - 1].text },
+      (error, result) => {
+        if (error) return reject(error);
+        // One result per statement, the last being the caller's.
+        const results = result as unknown as pg.QueryResult | pg.QueryResult[];
+        resolve(Array.isArray(results) ? results[results.length - 1] : results);
+      },
+    );
+    query.submit = (connection) => {
+      const wire = connection as unknown as Wire;
+      let mapped: unknown[][];
+      try {
+        // Every value is mapped before anything is written, so a value that cannot be sent
+        // leaves the connection as it was.
+        mapped = statements.map((statement) => statement.values.map(prepareValue));
+      } catch (error) {
+        return error as Error;
+      }
+      wire.stream.cork?.();
+      try {
+        statements.forEach((statement, i) => {
+          wire.parse({ text: statement.text, name: '', types: [] }, true);
+          wire.bind({ portal: '', statement: '', values: mapped[i] }, true);
+          wire.describe({ type: 'P', name: '' }, true);
+          wire.execute({ portal: '', rows: 0 }, true);
+        });
+        wire.sync();
+      } finally {
+        wire.stream.uncork?.();
+      }
+    };
+    void client.query(query);
+  });
+}
