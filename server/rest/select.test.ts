@@ -326,3 +326,37 @@ describe('order, ranges, counts and single rows', () => {
     assert.equal(none.data, null);
   });
 });
+
+describe('one object', () => {
+  test('its body is, byte for byte, the one element of the same read as an array', async () => {
+    const headers = { apikey: server.anonKey, authorization: `Bearer ${owner.accessToken}` };
+    const fullLoadQuery = new URLSearchParams({
+      select: FULL_LOAD.replace(/ /g, ''),
+      'business.event.start': `gte.${MONTH_START}`,
+      limit: '1',
+    }).toString();
+    const cases: Array<[string, string]> = [
+      ['the full load (nested arrays, accents, nulls)', `profile?${fullLoadQuery}`],
+      ['an embedded parent', `event?select=title,customer(full_name)&order=start.asc&limit=1`],
+      ['renamed and cast columns', `service?select=name:title,price::text&order=title.asc&limit=1`],
+    ];
+    for (const [name, path] of cases) {
+      const read = async (accept: string) => {
+        const response = await fetch(`${server.url}/rest/v1/${path}`, {
+          headers: { ...headers, accept },
+        });
+        assert.equal(response.status, 200, name);
+        return Buffer.from(await response.arrayBuffer()).toString('utf8');
+      };
+      const array = await read('application/json');
+      const object = await read('application/vnd.pgrst.object+json');
+      assert.equal(`[${object}]`, array, name);
+      const stripped = await read('application/vnd.pgrst.object+json;nulls=stripped');
+      assert.deepEqual(
+        JSON.parse(stripped),
+        JSON.parse(JSON.stringify(JSON.parse(object), (_k, v: unknown) => v ?? undefined)),
+        name,
+      );
+    }
+  });
+});

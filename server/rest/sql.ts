@@ -387,17 +387,19 @@ function levelSelect(
   return text;
 }
 
+// The first row's JSON as PostgreSQL writes it, without building and reading back an array.
+const FIRST_ROW = `(array_agg(row_to_json(_r)))[1]`;
+
 /** Wraps rows into the answer: their number and the body in the media type asked for. */
 function wrap(rowsSql: string, media: Media): string {
   let body: string;
   if (media.kind === 'csv') {
     // A header of the first row's keys, then each row's record text without its parentheses.
     body =
-      `(select coalesce(string_agg(_k, ','), '') from json_object_keys(json_agg(_r) -> 0) as _k) || chr(10) || ` +
+      `(select coalesce(string_agg(_k, ','), '') from json_object_keys(${FIRST_ROW}) as _k) || chr(10) || ` +
       `coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
   } else {
-    const json =
-      media.kind === 'object' ? `(json_agg(_r) -> 0)` : `coalesce(json_agg(_r), '[]'::json)`;
+    const json = media.kind === 'object' ? FIRST_ROW : `coalesce(json_agg(_r), '[]'::json)`;
     body = `${media.stripNulls ? `json_strip_nulls(${json})` : json}::text`;
   }
   return `select count(*)::int4 as n, ${body} as body from (${rowsSql}) as _r`;
