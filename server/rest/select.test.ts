@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fullLoadRequest } from '../../state/fullLoadQuery';
+import { fullLoadRequest, fullLoadSearch } from '../../state/fullLoadQuery';
 import { seedSalon, type Salon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
@@ -330,13 +330,8 @@ describe('order, ranges, counts and single rows', () => {
 describe('one object', () => {
   test('its body is, byte for byte, the one element of the same read as an array', async () => {
     const headers = { apikey: server.anonKey, authorization: `Bearer ${owner.accessToken}` };
-    const fullLoadQuery = new URLSearchParams({
-      select: FULL_LOAD.replace(/ /g, ''),
-      'business.event.start': `gte.${MONTH_START}`,
-      limit: '1',
-    }).toString();
     const cases: Array<[string, string]> = [
-      ['the full load (nested arrays, accents, nulls)', `profile?${fullLoadQuery}`],
+      ['the full load (nested arrays, accents, nulls)', `profile?${fullLoadSearch(MONTH_START)}`],
       ['an embedded parent', `event?select=title,customer(full_name)&order=start.asc&limit=1`],
       ['renamed and cast columns', `service?select=name:title,price::text&order=title.asc&limit=1`],
     ];
