@@ -39,7 +39,7 @@ function loadLimits(env: Env): Limits {
     maxResponseBytes: int('MAX_RESPONSE_BYTES', TEN_MEGABYTES),
     dbPoolSize: int('DB_POOL_SIZE', 10),
     perCallerConcurrency: int('DB_PER_CALLER_CONCURRENCY', 3),
-    pgliteSliceMs: int('PGLITE_SLICE_MS', 1000),
+    pgliteSliceMs: int('PGLITE_SLICE_MS', 500),
     realtimeMaxFrameBytes: int('REALTIME_MAX_FRAME_BYTES', ONE_MEGABYTE),
     realtimeMaxChannelsPerConnection: int('REALTIME_MAX_CHANNELS_PER_CONNECTION', 100),
     realtimeMaxJoinsPerSecond: int('REALTIME_MAX_JOINS_PER_SECOND', 100),

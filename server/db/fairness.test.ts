@@ -26,15 +26,20 @@ test('the lock serves waiting callers in rotation', async () => {
   const lock = createFairLock();
   const release = await lock.acquire('greedy');
   const order: string[] = [];
-  const turns = ['greedy', 'greedy', 'greedy', 'other', 'third'].map((caller) =>
+  const turn = (caller: string) =>
     lock.acquire(caller).then((done) => {
       order.push(caller);
       done();
-    }),
-  );
-  assert.equal(lock.othersWaiting(), true);
+    });
+  const turns = ['greedy', 'greedy', 'greedy'].map(turn);
+  // The holder's own queued requests are not others waiting.
+  assert.equal(lock.othersWaitingSince(), undefined);
+  const before = performance.now();
+  turns.push(turn('other'), turn('third'));
+  const since = lock.othersWaitingSince();
+  assert.ok(since !== undefined && since >= before && since <= performance.now());
   release();
   await Promise.all(turns);
   assert.deepEqual(order, ['greedy', 'other', 'third', 'greedy', 'greedy']);
-  assert.equal(lock.othersWaiting(), false);
+  assert.equal(lock.othersWaitingSince(), undefined);
 });

@@ -37,7 +37,7 @@ export function createCallerGate(perCaller: number) {
  * queued requests waits its turn like the others instead of holding the line.
  */
 export function createFairLock() {
-  const queues = new Map<string, Array<() => void>>();
+  const queues = new Map<string, Array<{ wake: () => void; since: number }>>();
   let holder: string | undefined;
   let held = false;
 
@@ -49,7 +49,7 @@ export function createFairLock() {
       return;
     }
     const [caller, waiting] = next.value;
-    const wake = waiting.shift()!;
+    const { wake } = waiting.shift()!;
     // The caller goes to the back of the rotation.
     queues.delete(caller);
     if (waiting.length > 0) queues.set(caller, waiting);
@@ -62,7 +62,7 @@ export function createFairLock() {
       if (held) {
         await new Promise<void>((resolve) => {
           const waiting = queues.get(caller) ?? [];
-          waiting.push(resolve);
+          waiting.push({ wake: resolve, since: performance.now() });
           queues.set(caller, waiting);
         });
       } else {
@@ -76,10 +76,12 @@ export function createFairLock() {
         handOver();
       };
     },
-    /** Whether a caller other than the holder is waiting. */
-    othersWaiting(): boolean {
-      for (const caller of queues.keys()) if (caller !== holder) return true;
-      return false;
+    /** Since when (`performance.now()`) a caller other than the holder waits, if one does. */
+    othersWaitingSince(): number | undefined {
+      let since: number | undefined;
+      for (const [caller, waiting] of queues)
+        if (caller !== holder) since = Math.min(since ?? Infinity, waiting[0].since);
+      return since;
     },
   };
 }

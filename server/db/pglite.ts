@@ -3,7 +3,7 @@
 // while one statement runs. A statement past its role's time limit, or one that holds the only
 // connection too long while another caller waits, is cancelled the only way PGlite allows: the
 // worker is ended and the database opened again (committed work is on disk; the open
-// transaction is lost, as after a cancel).
+// transaction is lost, as after a cancel), in a worker kept ready in reserve for that.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -34,6 +34,19 @@ interface Reply {
   notify?: string;
   payload?: string;
   ready?: boolean;
+  prepared?: boolean;
+}
+
+/** A promise settled from outside; a rejection nobody awaits is not reported as unhandled. */
+function settleable(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
+  let resolve: () => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
 }
 
 /** An error with the fields the database gave (code, detail, hint …). */
@@ -57,57 +70,97 @@ export function statementTimeoutMs(
 interface Running {
   exited?: boolean;
   worker: Worker;
+  /** Its engine is set up; it waits to be given the data folder. */
+  prepared: Promise<void>;
   ready: Promise<void>;
   pending: Map<number, { resolve: (reply: Reply) => void; reject: (error: Error) => void }>;
 }
 
+/** What every worker needs and this thread prepares once: the compiled module, the file bundle. */
+interface Engine {
+  module: WebAssembly.Module;
+  bundle: ArrayBuffer;
+}
+
+let engine: Promise<Engine> | undefined;
+function loadEngine(): Promise<Engine> {
+  engine ??= (async () => {
+    const dist = path.dirname(require.resolve('@electric-sql/pglite'));
+    const [wasm, bundle] = await Promise.all([
+      fs.readFile(path.join(dist, 'pglite.wasm')),
+      fs.readFile(path.join(dist, 'pglite.data')),
+    ]);
+    const module = await WebAssembly.compile(wasm);
+    return {
+      module,
+      bundle: bundle.buffer.slice(bundle.byteOffset, bundle.byteOffset + bundle.length),
+    };
+  })();
+  engine.catch(() => (engine = undefined));
+  return engine;
+}
+
+// The database's start zeroes its shared buffers; a local salon's data fits in far less than
+// PGlite's 128 MB, and the smaller it is, the sooner a cancelled statement's caller is served.
+const START_PARAMS = ['-c', 'shared_buffers=32MB'];
+
 /** Opens PGlite in `dir`, or in memory when dir is undefined (nothing is cancelled then). */
 export async function openPglite(dir: string | undefined, limits?: PgliteLimits): Promise<Db> {
   if (dir) await fs.mkdir(dir, { recursive: true });
+  const { module, bundle } = await loadEngine();
   const listeners = new Map<string, Set<(payload: string) => void>>();
   const lock = createFairLock();
   let nextId = 1;
   let generation = 0;
   let closed = false;
 
+  /** A worker that sets up its engine, then waits for `open`. */
   function spawn(): Running {
     const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), {
-      workerData: { dir },
+      workerData: { dir, module, bundle, startParams: START_PARAMS },
     });
     const pending: Running['pending'] = new Map();
-    const running: Running = { worker, ready: Promise.resolve(), pending };
-    running.ready = new Promise<void>((resolve, reject) => {
-      worker.on('message', (reply: Reply) => {
-        if (reply.ready) return resolve();
-        if (reply.notify !== undefined) {
-          for (const callback of listeners.get(reply.notify) ?? []) callback(reply.payload ?? '');
-          return;
-        }
-        const waiter = reply.id === undefined ? undefined : pending.get(reply.id);
-        if (!waiter || reply.id === undefined) return;
-        pending.delete(reply.id);
-        if (reply.ok) waiter.resolve(reply);
-        else waiter.reject(databaseError(reply.error ?? { message: 'database error' }));
-      });
-      worker.once('error', (error) => {
-        reject(error);
-        for (const waiter of pending.values()) waiter.reject(error);
-        pending.clear();
-      });
-      worker.once('exit', () => {
-        running.exited = true;
-        const gone = databaseError({ message: 'Connection terminated', code: '57P01' });
-        reject(gone);
-        for (const waiter of pending.values()) waiter.reject(gone);
-        pending.clear();
-      });
+    const prepared = settleable();
+    const ready = settleable();
+    const running: Running = { worker, prepared: prepared.promise, ready: ready.promise, pending };
+    const failed = (error: Error): void => {
+      prepared.reject(error);
+      ready.reject(error);
+      for (const waiter of pending.values()) waiter.reject(error);
+      pending.clear();
+    };
+    worker.on('message', (reply: Reply) => {
+      if (reply.prepared) return prepared.resolve();
+      if (reply.ready) return ready.resolve();
+      if (reply.notify !== undefined) {
+        for (const callback of listeners.get(reply.notify) ?? []) callback(reply.payload ?? '');
+        return;
+      }
+      const waiter = reply.id === undefined ? undefined : pending.get(reply.id);
+      if (!waiter || reply.id === undefined) return;
+      pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply);
+      else waiter.reject(databaseError(reply.error ?? { message: 'database error' }));
     });
-    running.ready.catch(() => undefined);
+    worker.once('error', failed);
+    worker.once('exit', () => {
+      running.exited = true;
+      failed(databaseError({ message: 'Connection terminated', code: '57P01' }));
+    });
     return running;
   }
 
+  /** Hands the data folder to a prepared worker, with the channels listened to. */
+  async function open(running: Running): Promise<void> {
+    await running.prepared;
+    running.worker.postMessage({ channels: [...listeners.keys()] });
+    await running.ready;
+  }
+
   let current = spawn();
-  await current.ready;
+  await open(current);
+  // Only a database in a folder is ever reopened.
+  let standby = dir ? spawn() : undefined;
 
   function send(running: Running, request: Request): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
@@ -117,17 +170,29 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     });
   }
 
-  /** Ends the worker mid-statement and opens the database again, listeners included. */
+  /** Ends the worker mid-statement and opens the database again in the standby worker. */
   async function restart(reason: string): Promise<void> {
     const old = current;
     for (const waiter of old.pending.values()) waiter.reject(cancelled(reason));
     old.pending.clear();
     generation++;
+    const next = standby ?? spawn();
+    standby = undefined;
+    // The folder is handed over only once the worker that had it has stopped.
     await old.worker.terminate();
-    if (closed) return;
-    current = spawn();
-    await current.ready;
-    for (const channel of listeners.keys()) await send(current, { op: 'listen', channel });
+    if (closed) {
+      await next.worker.terminate();
+      return;
+    }
+    current = next;
+    try {
+      await open(next);
+    } catch (error) {
+      console.error('[db] PGlite de réserve perdu, nouveau démarrage :', (error as Error).message);
+      current = spawn();
+      await open(current);
+    }
+    standby = spawn();
   }
 
   let restarting: Promise<void> | undefined;
@@ -142,29 +207,37 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     return current;
   }
 
-  /** One statement, cancelled past `timeoutMs`, or past the slice while another caller waits. */
+  /**
+   * One statement, cancelled past `timeoutMs`, or once another caller has waited a slice for it
+   * (counted from when it started or when the other began to wait, whichever is later, so a
+   * statement always has a full slice, and a waiting caller never waits more than one).
+   */
   async function statement(request: Request, timeoutMs?: number): Promise<Reply> {
     const running = await usable();
     const reply = send(running, request);
     if (timeoutMs === undefined || !dir) return reply;
-    const started = Date.now();
+    const started = performance.now();
     const slice = limits?.pgliteSliceMs ?? timeoutMs;
     let timer: NodeJS.Timeout | undefined;
     const watch = (): void => {
-      const elapsed = Date.now() - started;
+      const now = performance.now();
+      const since = lock.othersWaitingSince();
+      const turnEnds = since === undefined ? Infinity : Math.max(started, since) + slice;
       const reason =
-        elapsed >= timeoutMs
+        now - started >= timeoutMs
           ? 'statement timeout'
-          : elapsed >= slice && lock.othersWaiting()
+          : now >= turnEnds
             ? 'statement timeout (the database was needed by other callers)'
             : undefined;
       if (reason) {
         restarting ??= restart(reason).finally(() => (restarting = undefined));
         return;
       }
-      timer = setTimeout(watch, Math.max(1, Math.min(slice, timeoutMs - elapsed) / 4));
+      // Looks again at the next limit, or soon enough to see a caller that starts waiting.
+      const next = Math.min(started + timeoutMs, turnEnds, now + slice / 4);
+      timer = setTimeout(watch, Math.max(1, next - now));
     };
-    timer = setTimeout(watch, Math.min(slice, timeoutMs));
+    timer = setTimeout(watch, Math.min(slice, timeoutMs) / 4);
     try {
       return await reply;
     } finally {
@@ -172,13 +245,25 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     }
   }
 
-  function txOf(timeoutMs: number | undefined): Tx {
+  const aborted = (): Error =>
+    databaseError({
+      message: 'current transaction is aborted, commands ignored until end of transaction block',
+      code: '25P02',
+    });
+
+  /** Statements of one transaction; after a cancel, the rest of it is refused as on PostgreSQL. */
+  function txOf(timeoutMs: number | undefined, begun = generation): Tx {
+    const check = (): void => {
+      if (generation !== begun) throw aborted();
+    };
     return {
       async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+        check();
         const reply = await statement({ op: 'query', sql, params }, timeoutMs);
         return { rows: (reply.rows ?? []) as T[], affectedRows: reply.affectedRows };
       },
       async exec(sql: string): Promise<void> {
+        check();
         await statement({ op: 'exec', sql }, timeoutMs);
       },
     };
@@ -194,23 +279,25 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     }
   }
 
-  const plain = txOf(undefined);
+  const plain = (): Tx => txOf(undefined);
   return {
     kind: 'pglite',
-    query: (sql, params) => hold(undefined, () => plain.query(sql, params)),
-    exec: (sql) => hold(undefined, () => plain.exec(sql)),
+    query: (sql, params) => hold(undefined, () => plain().query(sql, params)),
+    exec: (sql) => hold(undefined, () => plain().exec(sql)),
     transaction<T>(fn: (tx: Tx) => Promise<T>, options: TxOptions = {}): Promise<T> {
-      const tx = txOf(statementTimeoutMs(limits, options.role));
       return hold(options.caller ?? options.role, async () => {
-        await plain.query('begin');
-        const started = generation;
+        await plain().query('begin');
+        const begun = generation;
+        const tx = txOf(statementTimeoutMs(limits, options.role), begun);
         try {
           const result = await fn(tx);
-          await plain.query('commit');
+          // A transaction cancelled under a caller that went on is not committed.
+          if (generation !== begun) throw aborted();
+          await plain().query('commit');
           return result;
         } catch (error) {
           // After a cancel the database was opened again: there is nothing left to roll back.
-          if (generation === started) await recover();
+          if (generation === begun) await recover();
           throw error;
         }
       });
@@ -237,15 +324,15 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
       closed = true;
       while (restarting) await restarting;
       await send(current, { op: 'close' }).catch(() => undefined);
-      await current.worker.terminate();
+      await Promise.all([current.worker.terminate(), standby?.worker.terminate()]);
     },
   };
 
   /** Rolls back; a connection that cannot even do that is opened again, for the next caller. */
   async function recover(): Promise<void> {
     try {
-      await plain.query('rollback');
-      await plain.query('select 1');
+      await plain().query('rollback');
+      await plain().query('select 1');
     } catch (error) {
       console.error('[db] connexion PGlite rouverte après :', (error as Error).message);
       restarting ??= restart('connection reset').finally(() => (restarting = undefined));

@@ -71,7 +71,7 @@ describe('settings and keys', () => {
       maxResponseBytes: 10 * 1024 * 1024,
       dbPoolSize: 10,
       perCallerConcurrency: 3,
-      pgliteSliceMs: 1000,
+      pgliteSliceMs: 500,
       realtimeMaxFrameBytes: 1024 * 1024,
       realtimeMaxChannelsPerConnection: 100,
       realtimeMaxJoinsPerSecond: 100,
