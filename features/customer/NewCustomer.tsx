@@ -1,11 +1,10 @@
 // A new customer, typed in or taken from a contact; opened from the appointment form, it goes
 // back there with the new customer chosen.
-import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { useContacts } from '@/device/useContacts';
-import { leaveCreation, plainParams } from '@/features/navigation/redirect';
+import { useCreationRoundTrip } from '@/features/navigation/useCreationRoundTrip';
 import { useCustomers } from '@/state/customers';
 import { Divider } from '@/ui/Divider';
 import { ScrollView } from '@/ui/ScrollView';
@@ -15,7 +14,7 @@ import { CustomerForm } from './CustomerForm';
 import { contactValues, EMPTY_CUSTOMER, type CustomerValues } from './customerRules';
 
 export function NewCustomer() {
-  const received = plainParams(useLocalSearchParams());
+  const { leave } = useCreationRoundTrip();
   const contacts = useContacts();
   const { createCustomer } = useCustomers();
   const [chosen, setChosen] = useState<{ id: string; values: CustomerValues } | null>(null);
@@ -24,7 +23,7 @@ export function NewCustomer() {
 
   async function onSubmit(values: CustomerValues): Promise<void> {
     const customer = await createCustomer(values);
-    if (customer) leaveCreation(received, 'customer_id', customer.id);
+    if (customer) leave('customer_id', customer.id);
   }
 
   return (

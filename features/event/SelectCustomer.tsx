@@ -1,7 +1,7 @@
 // The customer picker of the appointment form; its first entry opens "/customer/new".
 import { useMemo } from 'react';
 
-import { useOpenCreation } from '@/features/navigation/useOpenCreation';
+import { useCreationRoundTrip } from '@/features/navigation/useCreationRoundTrip';
 import { useCustomers } from '@/state/customers';
 import { Select } from '@/ui/Select';
 
@@ -18,7 +18,7 @@ export interface SelectCustomerProps {
 export function SelectCustomer({ value, onChange, kept }: SelectCustomerProps) {
   const { customers } = useCustomers();
   const items = useMemo(() => customerItems(customers, kept), [customers, kept]);
-  const openCreation = useOpenCreation();
+  const { open: openCreation } = useCreationRoundTrip();
   return (
     <Select
       label="Clients"

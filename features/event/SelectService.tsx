@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 
 import type { Service } from '@/backend/records';
-import { useOpenCreation } from '@/features/navigation/useOpenCreation';
+import { useCreationRoundTrip } from '@/features/navigation/useCreationRoundTrip';
 import { useServices } from '@/state/services';
 import { Select } from '@/ui/Select';
 
@@ -16,7 +16,7 @@ export interface SelectServiceProps {
 export function SelectService({ value, onChange }: SelectServiceProps) {
   const { serviceCategories, getServiceById } = useServices();
   const items = useMemo(() => serviceItems(serviceCategories), [serviceCategories]);
-  const openCreation = useOpenCreation();
+  const { open: openCreation } = useCreationRoundTrip();
   return (
     <Select
       label="Service"

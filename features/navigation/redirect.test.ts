@@ -1,4 +1,11 @@
-import { isAppPath, plainParams, returnHref, withoutPathParams } from './redirect';
+import {
+  isAppPath,
+  leavingParams,
+  openingParams,
+  plainParams,
+  returnHref,
+  withoutPathParams,
+} from './redirect';
 
 describe('coming back from a creation screen', () => {
   it('goes to the redirect path with the other parameters and the new id', () => {
@@ -55,5 +62,36 @@ describe('route parameters', () => {
       customer_id: 'c1',
     });
     expect(withoutPathParams({ start: 's' }, ['event', 'new'])).toEqual({ start: 's' });
+  });
+});
+
+describe('parameters between a form and the creation screen it opens', () => {
+  it('hands on the query without its own way back or its path parameters', () => {
+    expect(
+      openingParams({ redirect: '/event/new', start: 's', id: 'x1' }, ['service', '[id]']),
+    ).toEqual({ start: 's' });
+  });
+
+  it.each([
+    [
+      'opened from a form: goes back there',
+      { redirect: '/event/new', start: 's' },
+      '/event/new',
+      { redirect: '/event/new', start: 's' },
+    ],
+    [
+      'back from a creation screen it opened: still goes to the form it was opened for',
+      { start: 's', service_category_id: 'c9' },
+      '/event/new',
+      { redirect: '/event/new', start: 's', service_category_id: 'c9' },
+    ],
+    [
+      'opened directly: nowhere to go back to',
+      { service_category_id: 'c9' },
+      undefined,
+      { service_category_id: 'c9' },
+    ],
+  ])('%s', (_case, raw, openedFor, expected) => {
+    expect(leavingParams(raw, openedFor)).toEqual(expected);
   });
 });

@@ -44,6 +44,25 @@ export function isAppPath(path: string | undefined): path is string {
   );
 }
 
+/**
+ * What a form hands to the creation screen it opens: its query, without the path it was itself
+ * opened to go back to (the creation screen's `redirect` is the form's own path).
+ */
+export function openingParams(raw: RawParams, segments: readonly string[]): RouteParams {
+  const { redirect: _redirect, ...others } = plainParams(raw);
+  return withoutPathParams(others, segments);
+}
+
+/**
+ * What a creation screen hands back. The return from a creation screen it opened itself brings
+ * other parameters, without `redirect`; the path it was first opened to go back to still holds.
+ */
+export function leavingParams(raw: RawParams, openedFor: string | undefined): RouteParams {
+  const received = plainParams(raw);
+  if (received.redirect === undefined && openedFor !== undefined) received.redirect = openedFor;
+  return received;
+}
+
 /** The creation screen, given the calling screen's parameters and its path to come back to. */
 export function creationHref(pathname: string, current: RouteParams, back: string): Href {
   return { pathname, params: { ...current, redirect: back } } as Href;

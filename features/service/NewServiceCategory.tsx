@@ -1,7 +1,5 @@
 // A new category; back to the opening form with its id.
-import { useLocalSearchParams } from 'expo-router';
-
-import { leaveCreation, plainParams } from '@/features/navigation/redirect';
+import { useCreationRoundTrip } from '@/features/navigation/useCreationRoundTrip';
 import { useServices } from '@/state/services';
 import { ScrollView } from '@/ui/ScrollView';
 
@@ -10,10 +8,10 @@ import { categoryFields, NEW_CATEGORY_VALUES, type ServiceCategoryValues } from 
 
 export function NewServiceCategory() {
   const { createServiceCategory } = useServices();
-  const raw = useLocalSearchParams();
+  const { leave } = useCreationRoundTrip();
   const save = async (values: ServiceCategoryValues) => {
     const id = await createServiceCategory(categoryFields(values));
-    if (id) leaveCreation(plainParams(raw), 'service_category_id', id);
+    if (id) leave('service_category_id', id);
   };
   return (
     <ScrollView>

@@ -1,9 +1,8 @@
 // The category picker of the service form; its first entry opens the new-category screen and
 // comes back here with the new category chosen.
-import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { useMemo } from 'react';
 
-import { creationHref, plainParams } from '@/features/navigation/redirect';
+import { useCreationRoundTrip } from '@/features/navigation/useCreationRoundTrip';
 import { useServices } from '@/state/services';
 import { Select } from '@/ui/Select';
 
@@ -17,8 +16,7 @@ export interface SelectServiceCategoryProps {
 
 export function SelectServiceCategory({ value, onChange, onBlur }: SelectServiceCategoryProps) {
   const { serviceCategories } = useServices();
-  const pathname = usePathname();
-  const route = useLocalSearchParams();
+  const { open } = useCreationRoundTrip();
   const items = useMemo(() => categoryItems(serviceCategories), [serviceCategories]);
   return (
     <Select
@@ -29,8 +27,7 @@ export function SelectServiceCategory({ value, onChange, onBlur }: SelectService
       value={value}
       onBlur={onBlur}
       onChange={(item) => {
-        if (item.value === NEW_CATEGORY)
-          router.push(creationHref('/service/category/new', plainParams(route), pathname));
+        if (item.value === NEW_CATEGORY) open('/service/category/new');
         else onChange(item.value);
       }}
     />
