@@ -1,5 +1,10 @@
 type Ordered = { order: number };
 
+/** Sorts rows by their stored `order`, ascending. */
+export function compareOrder(a: Ordered, b: Ordered): number {
+  return a.order - b.order;
+}
+
 /** Rows numbered 0, 1, 2 … in the sequence given, as one reorder stores them. */
 export function numberInOrder<T extends object>(rows: T[]): (T & Ordered)[] {
   return rows.map((row, index) => ({ ...row, order: index }));

@@ -1,5 +1,6 @@
 // The entries of the customer and service pickers, each list led by its creation entry.
 import type { Customer, ServiceCategoryWithServices } from '@/backend/records';
+import { orderedCatalogue } from '@/features/service/catalogueView';
 import type { SelectItem } from '@/ui/Select';
 import { humanReadablePrice } from '@/util/money';
 
@@ -19,13 +20,11 @@ export function customerItems(
   ];
 }
 
-const byOrder = (a: { order: number }, b: { order: number }) => a.order - b.order;
-
 /** Category after category, each one's services in their order, whatever their flags. */
 export function serviceItems(categories: readonly ServiceCategoryWithServices[]): SelectItem[] {
   const items: SelectItem[] = [{ label: '➕ Nouveau service', value: NEW_ITEM }];
-  for (const category of [...categories].sort(byOrder)) {
-    for (const service of [...(category.service ?? [])].sort(byOrder)) {
+  for (const category of orderedCatalogue(categories)) {
+    for (const service of category.service ?? []) {
       if (service.deleted_at) continue;
       items.push({
         label: [category.title, service.title, humanReadablePrice(service.price)].join(' - '),

@@ -2,10 +2,11 @@
 import type { ViewStyle } from 'react-native';
 
 import type { Media } from '@/backend/records';
+import { compareOrder } from '@/state/order';
 
 /** The photos by `order`, ascending; a new list, the store's untouched. */
 export function byOrder(medias: readonly Media[]): Media[] {
-  return [...medias].sort((a, b) => a.order - b.order);
+  return [...medias].sort(compareOrder);
 }
 
 /** Lifted off the page while it is dragged: larger, shadowed, a little see-through. */

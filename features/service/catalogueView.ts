@@ -1,5 +1,6 @@
 // How the catalogue reads on screen: the rows' texts, the category picker's entries, the titles.
 import type { Service, ServiceCategory, ServiceCategoryWithServices } from '@/backend/records';
+import { compareOrder } from '@/state/order';
 import type { SelectItem } from '@/ui/Select';
 import { humanReadablePrice } from '@/util/money';
 
@@ -37,10 +38,10 @@ export function categoryTitle(category: Pick<ServiceCategory, 'title'> | undefin
 export function orderedCatalogue(
   categories: readonly ServiceCategoryWithServices[],
 ): ServiceCategoryWithServices[] {
-  const byOrder = (a: { order: number }, b: { order: number }) => a.order - b.order;
-  return [...categories]
-    .sort(byOrder)
-    .map((category) => ({ ...category, service: [...(category.service ?? [])].sort(byOrder) }));
+  return [...categories].sort(compareOrder).map((category) => ({
+    ...category,
+    service: [...(category.service ?? [])].sort(compareOrder),
+  }));
 }
 
 /** The catalogue with one category's services in a new sequence. */
