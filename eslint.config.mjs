@@ -18,4 +18,18 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // App code sends its failures through backend/report.ts; tools and tests write to the console.
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      'server/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'test/**',
+      'supabase/**',
+      '**/*.test.{ts,tsx}',
+    ],
+    rules: { 'no-console': 'error' },
+  },
 );

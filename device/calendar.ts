@@ -1,5 +1,7 @@
 import * as Calendar from 'expo-calendar/legacy';
 
+import { report } from '@/backend/report';
+
 import {
   CALENDAR_FAILURE_LOG,
   type CalendarModule,
@@ -35,7 +37,7 @@ export async function addEventToNativeCalendar(
       notes,
     });
   } catch (error) {
-    console.error(CALENDAR_FAILURE_LOG, error);
+    report(error, { what: CALENDAR_FAILURE_LOG });
   }
 }
 

@@ -1,3 +1,5 @@
+import { logFailure } from '@/backend/report';
+
 import {
   CALENDAR_FAILURE_LOG,
   type CalendarModule,
@@ -18,7 +20,7 @@ export async function addEventToNativeCalendar(
   _endDate: string,
   _notes: string,
 ): Promise<void> {
-  console.error(CALENDAR_FAILURE_LOG, new Error('Aucun calendrier sur le web'));
+  logFailure(CALENDAR_FAILURE_LOG, new Error('Aucun calendrier sur le web'));
 }
 
 ({ requestCalendarPermissions, addEventToNativeCalendar }) satisfies CalendarModule;

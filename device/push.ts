@@ -4,6 +4,7 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import { report } from '@/backend/report';
 import { showNotice } from '@/ui/notice';
 
 /** Notifications that arrive while the app is in front show as an alert, play their sound and set the badge. */
@@ -33,7 +34,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#FF231F7C',
-    }).catch((error: unknown) => console.error('Canal de notifications non créé: ', error));
+    }).catch((error: unknown) => report(error, { what: 'Canal de notifications non créé: ' }));
   }
   if (!Device.isDevice) {
     showNotice({

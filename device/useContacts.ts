@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { report } from '@/backend/report';
+
 import { getContacts, type Contact } from './contacts';
 
 /** The phone's contacts, read once when the screen first shows. */
@@ -9,7 +11,7 @@ export function useContacts(): Contact[] {
     let shown = true;
     getContacts().then(
       (list) => shown && setContacts(list),
-      (error: unknown) => console.error('Erreur lors de la lecture des contacts: ', error),
+      (error: unknown) => report(error, { what: 'Erreur lors de la lecture des contacts: ' }),
     );
     return () => {
       shown = false;

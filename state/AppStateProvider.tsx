@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppState as DeviceAppState } from 'react-native';
+import { report } from '@/backend/report';
 import { supabase } from '@/backend/supabase';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
 import { showNotice } from '@/ui/notice';
@@ -51,15 +52,6 @@ export function useResetSession(): () => void {
   return controller ? controller.reset : store.reset;
 }
 
-function report(error: unknown, extra?: Record<string, unknown>): void {
-  Sentry.captureException(error instanceof Error ? error : new Error(describe(error)), { extra });
-}
-
-function describe(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
-
 /** Pops every stacked screen; bounded in case the router reports a stack it cannot pop. */
 function popToRoot(): void {
   for (let i = 0; i < 50 && router.canGoBack(); i++) router.back();
@@ -70,7 +62,7 @@ const platform: SessionPlatform = {
   popToRoot,
   keyValue: AsyncStorage as SessionPlatform['keyValue'],
   pushToken: async () => (await registerForPushNotificationsAsync()) ?? undefined,
-  report,
+  report: (error, extra) => report(error, { extra }),
   identify: (user) => Sentry.setUser(user as unknown as Sentry.User | null),
   notify: (text) => showNotice({ type: 'error', title: 'Erreur', text }),
   onForeground(listener) {

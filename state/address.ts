@@ -16,7 +16,7 @@ export function useAddress() {
       .upsert({ business_id: businessId, ...fields })
       .select()
       .single();
-    if (error || !data) return failed("Impossible de mettre à jour l'adresse");
+    if (error || !data) return failed("Impossible de mettre à jour l'adresse", error);
     setAddress(data as Address);
     return true;
   }

@@ -38,7 +38,7 @@ export function useAuth() {
 
   async function deleteAccount(): Promise<void> {
     const { error } = await supabase.functions.invoke('delete-account');
-    if (error) return notifyFailure('Impossible de supprimer votre compte');
+    if (error) return notifyFailure('Impossible de supprimer votre compte', error);
     await logout();
   }
 

@@ -14,7 +14,7 @@ export function useBusiness() {
   async function upsertBusiness(fields: Partial<Business>): Promise<boolean> {
     const row = { id: fields.id ?? '', name: fields.name ?? '', profile_id: user?.id, ...fields };
     const { data, error } = await supabase.from('business').upsert(row).select().single();
-    if (error || !data) return failed('Impossible de créer votre établissement');
+    if (error || !data) return failed('Impossible de créer votre établissement', error);
     setBusiness(data as Business);
     return true;
   }

@@ -21,7 +21,7 @@ export function useBusinessHour() {
       .insert({ ...fields, business_id: businessId })
       .select()
       .single();
-    if (error || !data) return notifyFailure('Impossible de créer les horaires');
+    if (error || !data) return notifyFailure('Impossible de créer les horaires', error);
     const row = data as BusinessHour;
     setBusinessHour((current) => [...current, row]);
     return row;
@@ -37,7 +37,7 @@ export function useBusinessHour() {
       .eq('id', id)
       .select()
       .single();
-    if (error || !data) return notifyFailure('Impossible de mettre à jour les horaires');
+    if (error || !data) return notifyFailure('Impossible de mettre à jour les horaires', error);
     const row = data as BusinessHour;
     setBusinessHour((current) => replaceById(current, row));
     return row;
@@ -45,7 +45,7 @@ export function useBusinessHour() {
 
   async function deleteBusinessHours(id: string): Promise<void> {
     const { error } = await supabase.from('business_hour').delete().eq('id', id);
-    if (error) return notifyFailure('Impossible de supprimer les horaires');
+    if (error) return notifyFailure('Impossible de supprimer les horaires', error);
     setBusinessHour((current) => removeById(current, id));
   }
 

@@ -29,7 +29,7 @@ export function useCustomers() {
       .insert({ ...fields, business_id: businessId })
       .select()
       .single();
-    if (error || !data) return notifyFailure('Impossible de créer le client');
+    if (error || !data) return notifyFailure('Impossible de créer le client', error);
     const row = data as Customer;
     setCustomers((current) => [...current, row]);
     return row;
@@ -41,7 +41,7 @@ export function useCustomers() {
   ): Promise<Customer | undefined> {
     const { data, error } = await supabase.from('customer').update(changes).eq('id', id).select();
     const row = data?.[0] as Customer | undefined;
-    if (error || !row) return notifyFailure('Impossible de mettre à jour le client');
+    if (error || !row) return notifyFailure('Impossible de mettre à jour le client', error);
     setCustomers((current) => replaceById(current, row));
     return row;
   }
@@ -52,7 +52,7 @@ export function useCustomers() {
       .from('customer')
       .update({ deleted_at: toUtcInstant() })
       .eq('id', id);
-    if (error) return failed('Impossible de supprimer le client');
+    if (error) return failed('Impossible de supprimer le client', error);
     setCustomers((current) => removeById(current, id));
     return true;
   }

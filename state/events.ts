@@ -31,7 +31,7 @@ export function useEvents() {
       .from('event')
       .insert({ ...values, business_id: businessId })
       .select();
-    if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement");
+    if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement", error);
     await addEventToNativeCalendar(
       values.title,
       toUtcInstant(values.start),
@@ -50,7 +50,7 @@ export function useEvents() {
     const { data, error } = await supabase.from('event').update(changes).eq('id', id).select();
     // No row back: the appointment is gone (deleted elsewhere), nothing was saved.
     const row = data?.[0] as Event | undefined;
-    if (error || !row) return notifyFailure("Impossible de mettre à jour l'événement");
+    if (error || !row) return notifyFailure("Impossible de mettre à jour l'événement", error);
     setEvents((current) => replaceById(current, row));
     return row;
   }
@@ -58,7 +58,7 @@ export function useEvents() {
   /** True once the backend has deleted it. */
   async function deleteEvent(id: string): Promise<boolean> {
     const { error } = await supabase.from('event').delete().eq('id', id);
-    if (error) return failed("Impossible de supprimer l'événement");
+    if (error) return failed("Impossible de supprimer l'événement", error);
     setEvents((current) => removeById(current, id));
     return true;
   }

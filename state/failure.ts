@@ -1,13 +1,24 @@
+import { report } from '@/backend/report';
 import { showNotice } from '@/ui/notice';
 
-/** Reports a refused backend call the one way every facade does; the operation yields nothing. */
-export function notifyFailure(text: string): undefined {
+/**
+ * Tells the user that a backend call failed and reports why; the operation yields nothing.
+ * A call that failed without an error (no row came back) is reported under the notice's text.
+ */
+export function notifyFailure(text: string, error: unknown): undefined {
+  report(error ?? new Error(text), { what: `${text}: ` });
   showNotice({ type: 'error', title: 'Erreur', text });
   return undefined;
 }
 
-/** The same report for operations that answer whether they succeeded. */
-export function failed(text: string): false {
-  notifyFailure(text);
+/** The same for operations that answer whether they succeeded. */
+export function failed(text: string, error: unknown): false {
+  notifyFailure(text, error);
   return false;
+}
+
+/** Tells the user why a choice of theirs was refused: nothing failed, so nothing is reported. */
+export function notifyRefusal(text: string): undefined {
+  showNotice({ type: 'error', title: 'Erreur', text });
+  return undefined;
 }

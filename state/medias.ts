@@ -6,7 +6,7 @@ import { generateRandomImageName, MEDIA_BUCKET as BUCKET } from '@/util/mediaFil
 import { checkPhoto } from '@/util/photoCheck';
 
 import { useBusinessId, useStore, useStoreField } from './storeContext';
-import { notifyFailure } from './failure';
+import { notifyFailure, notifyRefusal } from './failure';
 import { nextMediaOrder, numberInOrder } from './order';
 
 export function useMedias() {
@@ -19,7 +19,7 @@ export function useMedias() {
       .from('media')
       .select('*')
       .order('order', { ascending: true });
-    if (error || !data) return notifyFailure('Impossible de récupérer les images');
+    if (error || !data) return notifyFailure('Impossible de récupérer les images', error);
     setMedias(data as Media[]);
   }
 
@@ -30,35 +30,35 @@ export function useMedias() {
     const bytes = base64ToBytes(asset.base64);
     // A file that is no image would show as a blank gap, perhaps as the cover.
     const photo = checkPhoto(bytes);
-    if (!photo.ok) return notifyFailure(photo.message);
+    if (!photo.ok) return notifyRefusal(photo.message);
     const filename = generateRandomImageName();
     const upload = await supabase.storage
       .from(BUCKET)
       .upload(`${businessId}/${filename}`, bytes.buffer as ArrayBuffer, {
         contentType: photo.contentType,
       });
-    if (upload.error) return notifyFailure("Impossible de créer l'image");
+    if (upload.error) return notifyFailure("Impossible de créer l'image", upload.error);
     const { data, error } = await supabase
       .from('media')
       .insert({ business_id: businessId, filename, order: nextMediaOrder(medias) })
       .select()
       .single();
-    if (error || !data) return notifyFailure("Impossible de créer l'image");
+    if (error || !data) return notifyFailure("Impossible de créer l'image", error);
     const row = data as Media;
     setMedias((current) => [...current, row]);
   }
 
   async function deleteMedia(filename: string): Promise<void> {
     const removal = await supabase.storage.from(BUCKET).remove([`${businessId}/${filename}`]);
-    if (removal.error) return notifyFailure("Impossible de supprimer l'image");
+    if (removal.error) return notifyFailure("Impossible de supprimer l'image", removal.error);
     const { error } = await supabase.from('media').delete().eq('filename', filename);
-    if (error) return notifyFailure("Impossible de supprimer l'image");
+    if (error) return notifyFailure("Impossible de supprimer l'image", error);
     setMedias((current) => current.filter((media) => media.filename !== filename));
   }
 
   async function switchMediaOrder(ordered: Media[]): Promise<void> {
     const { error } = await supabase.from('media').upsert(numberInOrder(ordered));
-    if (error) return notifyFailure("Impossible de modifier l'ordre des images");
+    if (error) return notifyFailure("Impossible de modifier l'ordre des images", error);
     await fetchMedias();
   }
 

@@ -12,11 +12,11 @@ export type NewBusinessBody = NewBusiness & { id: string };
 export async function createBusinessWithAddress(body: NewBusinessBody): Promise<boolean> {
   const { error } = await supabase.functions.invoke('new-business', { body });
   if (error) {
-    notifyFailure('Impossible de créer votre établissement');
+    notifyFailure('Impossible de créer votre établissement', error);
     return false;
   }
   const refreshed = await supabase.auth.refreshSession();
   // The business exists; only the reload that would show it failed.
-  if (refreshed.error) notifyFailure('Impossible de récupérer les données');
+  if (refreshed.error) notifyFailure('Impossible de récupérer les données', refreshed.error);
   return true;
 }

@@ -1,3 +1,4 @@
+import { report } from '@/backend/report';
 import { supabase } from '@/backend/supabase';
 import type { Profile } from '@/backend/records';
 
@@ -19,13 +20,13 @@ export function useProfile() {
       .upsert({ id: profile.id, first_name, last_name })
       .select('*')
       .single();
-    if (error || !data) return notifyFailure('Impossible de mettre à jour votre profil');
+    if (error || !data) return notifyFailure('Impossible de mettre à jour votre profil', error);
     const row = data as Profile;
     // Reported as USER_UPDATED, which the session listener ignores.
     const { error: metadataError } = await supabase.auth.updateUser({
       data: { firstName: first_name, lastName: last_name },
     });
-    if (metadataError) console.error('Erreur lors de la mise à jour du profil: ', metadataError);
+    if (metadataError) report(metadataError, { what: 'Erreur lors de la mise à jour du profil: ' });
     setProfile({ id: row.id, first_name: row.first_name, last_name: row.last_name });
     return row;
   }

@@ -44,7 +44,7 @@ export function useServices() {
     if (!current) return;
     const { data, error } = value;
     if (error || !data)
-      return notifyFailure('Impossible de récupérer les catégories de prestations');
+      return notifyFailure('Impossible de récupérer les catégories de prestations', error);
     setServiceCategories(data as ServiceCategoryWithServices[]);
   }
 
@@ -63,7 +63,7 @@ export function useServices() {
       .insert({ ...fields, business_id: businessId, ...(order === undefined ? {} : { order }) })
       .select('id')
       .single();
-    if (error || !data) return notifyFailure('Impossible de créer la prestation');
+    if (error || !data) return notifyFailure('Impossible de créer la prestation', error);
     await fetchCategories();
     return (data as { id: string }).id;
   }
@@ -74,7 +74,7 @@ export function useServices() {
    */
   async function updateService(id: string, changes: Partial<ServiceFields>): Promise<boolean> {
     const { data, error } = await supabase.from('service').update(changes).eq('id', id).select();
-    if (error || !data?.[0]) return failed('Impossible de modifier la prestation');
+    if (error || !data?.[0]) return failed('Impossible de modifier la prestation', error);
     void fetchCategories();
     return true;
   }
@@ -84,7 +84,7 @@ export function useServices() {
       .from('service')
       .update({ deleted_at: toUtcInstant() })
       .eq('id', id);
-    if (error) return failed('Impossible de supprimer la prestation');
+    if (error) return failed('Impossible de supprimer la prestation', error);
     await fetchCategories();
     return true;
   }
@@ -95,7 +95,8 @@ export function useServices() {
       .insert({ ...fields, business_id: businessId, order: nextCategoryOrder(serviceCategories) })
       .select('id')
       .single();
-    if (error || !data) return notifyFailure('Impossible de créer la catégorie de prestation');
+    if (error || !data)
+      return notifyFailure('Impossible de créer la catégorie de prestation', error);
     await fetchCategories();
     return (data as { id: string }).id;
   }
@@ -112,7 +113,7 @@ export function useServices() {
       .select(CATALOGUE)
       .order('order', { ascending: true, referencedTable: 'service' })
       .single();
-    if (error || !data) return failed('Impossible de modifier la catégorie de prestation');
+    if (error || !data) return failed('Impossible de modifier la catégorie de prestation', error);
     const row = data as ServiceCategoryWithServices;
     setServiceCategories((current) => replaceById(current, row));
     return true;
@@ -123,7 +124,7 @@ export function useServices() {
       .from('service_category')
       .update({ deleted_at: toUtcInstant() })
       .eq('id', id);
-    if (error) return failed('Impossible de supprimer la catégorie de prestation');
+    if (error) return failed('Impossible de supprimer la catégorie de prestation', error);
     setServiceCategories((current) => removeById(current, id));
     return true;
   }
@@ -131,13 +132,14 @@ export function useServices() {
   async function switchCategoryOrder(categories: ServiceCategoryWithServices[]): Promise<void> {
     const rows = numberInOrder(categories.map(withoutServices));
     const { error } = await supabase.from('service_category').upsert(rows);
-    if (error) return notifyFailure("Impossible de modifier l'ordre des catégories de prestations");
+    if (error)
+      return notifyFailure("Impossible de modifier l'ordre des catégories de prestations", error);
     await fetchCategories();
   }
 
   async function switchServiceOrder(services: Service[]): Promise<void> {
     const { error } = await supabase.from('service').upsert(numberInOrder(services));
-    if (error) return notifyFailure("Impossible de modifier l'ordre des prestations");
+    if (error) return notifyFailure("Impossible de modifier l'ordre des prestations", error);
     await fetchCategories();
   }
 

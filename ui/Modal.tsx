@@ -5,6 +5,8 @@ import { useIsFocused, usePathname } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Modal as NativeModal, Text, View } from 'react-native';
 
+import { report } from '@/backend/report';
+
 import { Button, type ButtonProps } from './Button';
 import { Checkbox } from './Checkbox';
 import {
@@ -23,7 +25,7 @@ export interface ModalProps {
 }
 
 function reportStorageFailure(action: string, error: unknown): void {
-  console.warn(`Erreur lors de ${action} des indications: `, error);
+  report(error, { what: `Erreur lors de ${action} des indications: ` });
 }
 
 function useFirstVisit(enabled: boolean, path: string, open: () => void): RefObject<HintMap> {

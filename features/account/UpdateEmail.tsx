@@ -62,7 +62,7 @@ export function UpdateEmail() {
     const { error } = await requestEmailChange(email, appLink('auth/update-email'));
     if (error) {
       // A refused change sends no code, so the sent view would wait for nothing.
-      notifyFailure(authFailureText(error, 'Impossible de modifier votre adresse email'));
+      notifyFailure(authFailureText(error, 'Impossible de modifier votre adresse email'), error);
     } else {
       setSent(true);
       setRememberedEmail(email);
@@ -74,7 +74,10 @@ export function UpdateEmail() {
     setBusy(true);
     const { error } = await verifyEmailCode(rememberedEmail, code, 'email_change');
     if (error)
-      notifyFailure(authFailureText(error, 'Impossible de vérifier le code de vérification'));
+      notifyFailure(
+        authFailureText(error, 'Impossible de vérifier le code de vérification'),
+        error,
+      );
     else changed();
     setBusy(false);
   }

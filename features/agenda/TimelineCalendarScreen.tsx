@@ -3,6 +3,7 @@ import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { report } from '@/backend/report';
 import { requestCalendarPermissions } from '@/device/calendar';
 import { PERMISSIONS_FAILURE_LOG } from '@/features/permissions/permissionRows';
 import { useEvents } from '@/state/events';
@@ -52,7 +53,7 @@ export function TimelineCalendarScreen() {
     // Asked once so that the first copy of an appointment into the phone's calendar can go
     // through; the answer itself is not needed here.
     requestCalendarPermissions().catch((error: unknown) =>
-      console.error(PERMISSIONS_FAILURE_LOG, error),
+      report(error, { what: PERMISSIONS_FAILURE_LOG }),
     );
   }, []);
 

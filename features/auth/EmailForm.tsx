@@ -2,6 +2,7 @@
 // takes the user away from here; nothing on this screen navigates.
 import { useState } from 'react';
 
+import { report } from '@/backend/report';
 import { settings } from '@/backend/settings';
 import { sendSignInEmail, signInWithPassword, verifyEmailCode } from '@/state/emailAuth';
 import { notifyFailure } from '@/state/failure';
@@ -28,14 +29,20 @@ export function EmailForm() {
       settings.reviewAccountPassword,
     );
     // The backend's own sentence is English; the owner reads what it means in French.
-    if (error) alert(authFailureText(error, 'Connexion impossible'));
+    if (error) {
+      report(error, { what: 'Connexion impossible: ' });
+      alert(authFailureText(error, 'Connexion impossible'));
+    }
     setBusy(false);
   }
 
   async function sendMagicLink(email: string): Promise<void> {
     const { error } = await sendSignInEmail(email, appLink('auth/login'));
     if (error)
-      notifyFailure(authFailureText(error, 'Veuillez vérifier votre adresse email et réessayer'));
+      notifyFailure(
+        authFailureText(error, 'Veuillez vérifier votre adresse email et réessayer'),
+        error,
+      );
     else setSent(true);
   }
 
@@ -57,6 +64,7 @@ export function EmailForm() {
     if (error) {
       notifyFailure(
         authFailureText(error, "Une erreur s'est produite lors de l'envoi du lien de connexion"),
+        error,
       );
     } else {
       setRememberedEmail(email);
@@ -69,7 +77,10 @@ export function EmailForm() {
     setBusy(true);
     const { error } = await verifyEmailCode(rememberedEmail, code, 'email');
     if (error)
-      notifyFailure(authFailureText(error, "Le code de vérification n'est pas valide ou a expiré"));
+      notifyFailure(
+        authFailureText(error, "Le code de vérification n'est pas valide ou a expiré"),
+        error,
+      );
     setBusy(false);
   }
 

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { report } from '@/backend/report';
 import { sendConfirmationSMS, sendReminderSMS } from '@/device/appointmentSms';
 import type { CustomerEvent } from '@/state/customerEvents';
 import { Button } from '@/ui/Button';
@@ -28,7 +29,9 @@ function SmsPanel({
       accessibilityLabel={heading}
       onPress={() => {
         // Nothing is shown to the owner: the composer is the phone's own.
-        send().catch((error: unknown) => console.warn("Erreur lors de l'envoi du SMS: ", error));
+        send().catch((error: unknown) =>
+          report(error, { what: "Erreur lors de l'envoi du SMS: " }),
+        );
       }}
       className="gap-1 rounded-lg border border-gray-200 p-3 active:bg-gray-100"
     >

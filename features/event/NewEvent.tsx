@@ -4,6 +4,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
+import { report } from '@/backend/report';
 import { sendConfirmationSMS } from '@/device/appointmentSms';
 import { isSmsAvailable } from '@/device/sms';
 import { param } from '@/features/navigation/redirect';
@@ -18,7 +19,7 @@ import { eventRecord, newEventDefaults, type EventValues } from './eventRules';
 
 /** The device failed to answer or to open its composer; the owner sees nothing of it. */
 function logSmsFailure(error: unknown): void {
-  console.error("Erreur lors de l'envoi du SMS: ", error);
+  report(error, { what: "Erreur lors de l'envoi du SMS: " });
 }
 
 async function canSendSms(): Promise<boolean> {

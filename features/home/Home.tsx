@@ -3,6 +3,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
 import { View } from 'react-native';
 
+import { report } from '@/backend/report';
 import { settings } from '@/backend/settings';
 import { shareMessage } from '@/device/share';
 import { useAddress } from '@/state/address';
@@ -22,7 +23,7 @@ import { openPage } from './openPage';
 
 function failed(text: string): (error: unknown) => void {
   return (error) => {
-    console.warn(`${text}: `, error);
+    report(error, { what: `${text}: ` });
     showNotice({ type: 'error', title: 'Erreur', text });
   };
 }

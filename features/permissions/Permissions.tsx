@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { report } from '@/backend/report';
 import {
   openAppSettings,
   readPermission,
@@ -29,7 +30,9 @@ function settingsAlert(): void {
     {
       text: 'Paramètres',
       onPress: () => {
-        openAppSettings().catch((error: unknown) => console.error(PERMISSIONS_FAILURE_LOG, error));
+        openAppSettings().catch((error: unknown) =>
+          report(error, { what: PERMISSIONS_FAILURE_LOG }),
+        );
       },
     },
   ]);
@@ -47,7 +50,7 @@ export function Permissions() {
           setAnswers((current) => ({ ...current, [kind]: answer }));
         }
       } catch (error) {
-        console.error(PERMISSIONS_FAILURE_LOG, error);
+        report(error, { what: PERMISSIONS_FAILURE_LOG });
       }
     }
     void getPermissions();
@@ -63,7 +66,7 @@ export function Permissions() {
       const answer = await requestPermission(kind);
       setAnswers((current) => ({ ...current, [kind]: answer }));
     } catch (error) {
-      console.error(PERMISSIONS_FAILURE_LOG, error);
+      report(error, { what: PERMISSIONS_FAILURE_LOG });
     }
   }
 

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
+import { report } from '@/backend/report';
 import { readSignature, writeSignature } from '@/device/signature';
 import { useProfile } from '@/state/profile';
 import { Card } from '@/ui/Card';
@@ -26,7 +27,7 @@ export function Sms() {
       (stored) => {
         if (shown && !typed.current) setSignature(stored);
       },
-      (error: unknown) => console.error('Erreur lors de la lecture de la signature: ', error),
+      (error: unknown) => report(error, { what: 'Erreur lors de la lecture de la signature: ' }),
     );
     return () => {
       shown = false;
@@ -38,7 +39,7 @@ export function Sms() {
     setSignature(text);
     // A refused write keeps the previous stored value; the field shows what was typed.
     writeSignature(text).catch((error: unknown) =>
-      console.error("Erreur lors de l'enregistrement de la signature: ", error),
+      report(error, { what: "Erreur lors de l'enregistrement de la signature: " }),
     );
   };
 
