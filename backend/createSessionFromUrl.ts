@@ -3,6 +3,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { showNotice } from '@/ui/notice';
 import { readLinkParams } from './linkParams';
+import { report } from './report';
 import { supabase } from './supabase';
 
 export type SessionFromUrlResult =
@@ -20,6 +21,7 @@ export async function createSessionFromUrl(
 ): Promise<SessionFromUrlResult> {
   const { params, errorCode } = readLinkParams(url);
   if (errorCode) {
+    report(new Error(errorCode), { what: `${failure}: ` });
     showNotice({ type: 'error', title: 'Erreur', text: failure });
     return { session: null, error: new Error(errorCode) };
   }
@@ -30,6 +32,7 @@ export async function createSessionFromUrl(
     refresh_token: refresh_token ?? '',
   });
   if (error) {
+    report(error, { what: `${failure}: ` });
     showNotice({ type: 'error', title: 'Erreur', text: failure });
     return { session: null, error };
   }

@@ -1,3 +1,4 @@
+import { report } from '@/backend/report';
 import { showNotice } from '@/ui/notice';
 
 import type { ShareModule } from './shareTypes';
@@ -20,7 +21,8 @@ export async function shareMessage(message: string): Promise<void> {
       title: 'Lien copié',
       text: 'Le message a été copié dans le presse-papiers.',
     });
-  } catch {
+  } catch (error) {
+    report(error, { what: 'Impossible de partager votre page: ' });
     showNotice({ type: 'error', title: 'Erreur', text: 'Impossible de partager votre page' });
   }
 }

@@ -3,18 +3,17 @@ import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
 import { View } from 'react-native';
 
-import { report } from '@/backend/report';
 import { settings } from '@/backend/settings';
 import { shareMessage } from '@/device/share';
 import { useAddress } from '@/state/address';
 import { useBusiness } from '@/state/business';
 import { useBusinessHour } from '@/state/businessHour';
 import { useEvents } from '@/state/events';
+import { notifyFailure } from '@/state/failure';
 import { useMedias } from '@/state/medias';
 import { useServices } from '@/state/services';
 import { Button } from '@/ui/Button';
 import { InfoMessage } from '@/ui/InfoMessage';
-import { showNotice } from '@/ui/notice';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { DashboardCards } from './DashboardCards';
@@ -22,10 +21,7 @@ import { publicPageUrl, setupReminders, shareMessageText } from './dashboard';
 import { openPage } from './openPage';
 
 function failed(text: string): (error: unknown) => void {
-  return (error) => {
-    report(error, { what: `${text}: ` });
-    showNotice({ type: 'error', title: 'Erreur', text });
-  };
+  return (error) => notifyFailure(text, error);
 }
 
 export function Home() {

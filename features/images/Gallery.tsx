@@ -6,11 +6,11 @@ import ReorderableList from 'react-native-reorderable-list';
 
 import { pickImageAsync, takePictureAsync, type PickedAsset } from '@/device/imagePicker';
 import { useBusiness } from '@/state/business';
+import { notifyFailure } from '@/state/failure';
 import { useMedias } from '@/state/medias';
 import { Button } from '@/ui/Button';
 import { EmptyMessage } from '@/ui/EmptyMessage';
 import { Modal } from '@/ui/Modal';
-import { showNotice } from '@/ui/notice';
 import { View } from '@/ui/View';
 import { getImageUrl } from '@/util/mediaFiles';
 
@@ -33,9 +33,9 @@ export function Gallery() {
     setUploading(true);
     try {
       await uploadMedia(await pick());
-    } catch {
+    } catch (error) {
       // A file the browser could not read, or a picker that failed.
-      showNotice({ type: 'error', title: 'Erreur', text: "Impossible de créer l'image" });
+      notifyFailure("Impossible de créer l'image", error);
     } finally {
       setUploading(false);
     }
