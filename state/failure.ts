@@ -6,8 +6,8 @@ import { showNotice } from '@/ui/notice';
  * A call that failed without an error (no row came back) is reported under the notice's text.
  */
 export function notifyFailure(text: string, error: unknown): undefined {
-  report(error ?? new Error(text), { what: `${text}: ` });
   showNotice({ type: 'error', title: 'Erreur', text });
+  report(error ?? new Error(text), { what: `${text}: ` });
   return undefined;
 }
 
