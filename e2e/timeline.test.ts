@@ -95,20 +95,67 @@ test('swiping to the next page reports its date once', async ({ page }) => {
   expect(await page.evaluate(() => window.timelineLab?.settled)).toEqual(['2025-03-17']);
 });
 
-test('the page list draws only the pages near the shown one', async ({ page }) => {
-  await openLab(page, lab, 'viewMode=week&date=2025-06-11');
-  const drawn = async () =>
+test('the page list holds only the pages near the shown one, and only its neighbours draw blocks', async ({
+  page,
+}) => {
+  await openLab(page, lab, 'viewMode=week&date=2025-06-11&events=200');
+  const blocksByPage = () =>
     page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="timeline-page-"]')).map((e) =>
-        (e.getAttribute('data-testid') ?? '').replace('timeline-page-', ''),
+      Object.fromEntries(
+        Array.from(document.querySelectorAll('[data-testid^="timeline-page-"]')).map((e) => [
+          (e.getAttribute('data-testid') ?? '').replace('timeline-page-', ''),
+          e.querySelectorAll('[data-testid^="timeline-event-"]').length,
+        ]),
       ),
     );
-  const pages = await drawn();
-  expect(pages).toContain('2025-06-09');
-  expect(pages.length).toBeLessThanOrEqual(5);
-  for (const date of pages) {
+  // The neighbours draw their blocks after the shown page, column by column.
+  await expect
+    .poll(async () => {
+      const drawn = await blocksByPage();
+      return [drawn['2025-06-02'] > 0, drawn['2025-06-09'] > 0, drawn['2025-06-16'] > 0];
+    })
+    .toEqual([true, true, true]);
+  const pages = await blocksByPage();
+  expect(Object.keys(pages).length).toBeLessThanOrEqual(7);
+  for (const [date, blocks] of Object.entries(pages)) {
     const weeks = Math.abs(Date.parse(date) - Date.parse('2025-06-09')) / (7 * 86_400_000);
-    expect(weeks).toBeLessThanOrEqual(2);
+    expect(weeks).toBeLessThanOrEqual(3);
+    if (weeks > 1) expect(blocks).toBe(0);
+  }
+});
+
+test('a change of view mode right after a turn reports only the page kept', async ({ page }) => {
+  await openLab(page, lab, 'viewMode=week&date=2025-03-12&events=200');
+  for (const { mode, turnedTo, kept } of [
+    { mode: 'threeDays', turnedTo: '2025-03-17', kept: '2025-03-17' },
+    { mode: 'week', turnedTo: '2025-03-20', kept: '2025-03-17' },
+    { mode: 'threeDays', turnedTo: '2025-03-24', kept: '2025-03-23' },
+  ] as const) {
+    const before = await page.evaluate(() => window.timelineLab?.changes.length ?? 0);
+    // The mode changes as soon as the turn is reported, while the list's scroll has not ended.
+    await page.evaluate(
+      ([next, to]) =>
+        new Promise<void>((done) => {
+          const lab = window.timelineLab;
+          lab?.handle?.goToNextPage(false);
+          const wait = () => {
+            if (lab?.changes.at(-1)?.date === to) {
+              lab.setViewMode?.(next);
+              done();
+            } else requestAnimationFrame(wait);
+          };
+          wait();
+        }),
+      [mode, turnedTo] as const,
+    );
+    await expect.poll(() => shownPage(page)).toBe(kept);
+    await listAtRest(page);
+    const reports = await page.evaluate(
+      (from) => window.timelineLab?.changes.slice(from + 1).map((c) => c.date),
+      before,
+    );
+    expect(reports?.length).toBeGreaterThan(0);
+    expect(new Set(reports)).toEqual(new Set([kept]));
   }
 });
 

@@ -18,6 +18,7 @@ import {
   BLOCK_PADDING_TOP,
   blockText,
   MIN_BLOCK_HEIGHT,
+  MIN_TEXT_WIDTH,
 } from './blockText';
 
 export type RenderEventContent = (event: PlacedEvent, hourHeight: SharedValue<number>) => ReactNode;
@@ -103,6 +104,16 @@ const EventBlockBase = ({
       >
         {renderEventContent(event, hourHeight)}
       </View>
+    );
+  }
+  if (event.width < MIN_TEXT_WIDTH) {
+    return (
+      <View
+        testID={`timeline-event-${event.id}`}
+        pointerEvents="none"
+        style={[styles.block, place]}
+        {...a11y}
+      />
     );
   }
   const text = blockText(

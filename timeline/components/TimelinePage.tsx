@@ -45,7 +45,11 @@ export interface TimelinePageProps {
   revealAtOnce?: boolean;
   /** Position of the page in the list: a block focused on a neighbouring page turns to it. */
   pageIndex: number;
+  /** Whether the page draws its blocks: only the shown page and its neighbours do. */
+  drawn?: boolean;
 }
+
+const NO_COLUMNS: PlacedEvent[][] = [];
 
 const TimelinePageBase = ({
   startDate,
@@ -59,6 +63,7 @@ const TimelinePageBase = ({
   onLongPressBackground,
   revealAtOnce,
   pageIndex,
+  drawn = true,
 }: TimelinePageProps) => {
   const {
     viewMode,
@@ -94,17 +99,20 @@ const TimelinePageBase = ({
 
   const columns = useMemo(
     () =>
-      divideEventsByColumns({
-        events,
-        startDate,
-        columns: numOfColumns,
-        columnWidth,
-        rightEdgeSpacing,
-        overlapEventsSpacing,
-        startHour: start,
-        tzOffset,
-      }),
+      !drawn
+        ? NO_COLUMNS
+        : divideEventsByColumns({
+            events,
+            startDate,
+            columns: numOfColumns,
+            columnWidth,
+            rightEdgeSpacing,
+            overlapEventsSpacing,
+            startHour: start,
+            tzOffset,
+          }),
     [
+      drawn,
       events,
       startDate,
       numOfColumns,

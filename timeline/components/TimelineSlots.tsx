@@ -1,5 +1,13 @@
 // The scrolling body: a vertical scroll view following the zoom, the hour column and the paged list of pages.
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type ListRenderItem,
   StyleSheet,
@@ -9,12 +17,14 @@ import {
 } from 'react-native';
 import { ScrollView as GestureScrollView } from 'react-native-gesture-handler';
 import Animated, {
+  useAnimatedReaction,
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { afterNextPaint } from '../afterPaint';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import type { PlacedEvent, TimelineEvent } from '../types';
@@ -27,6 +37,11 @@ import { TimelinePage } from './TimelinePage';
 import { useOpenedPageIndex } from './useOpenedPageIndex';
 
 const AnimatedScrollView = Animated.createAnimatedComponent(GestureScrollView);
+
+// Pages drawn on each side of the shown one. The list holds two more, empty, on each side: it adds
+// and drops pages at once only when the shown one comes near its window's edge, so that a turn
+// changes nothing in the page until its frame is painted.
+const DRAWN_AROUND = 1;
 
 // The scrolling flag stays up this long after a page has settled.
 const SETTLE_DELAY = 1000;
@@ -117,6 +132,31 @@ export const TimelineSlots = ({
     opening.value = firstShown > 0;
   }
 
+  // Pages draw their blocks around this index, which follows the shown page once a turn has been
+  // painted: a turn shows the neighbour drawn beforehand, and only then are the next neighbour
+  // drawn and the page left behind dropped.
+  const [drawn, setDrawn] = useState({ viewMode, index: firstShown });
+  const drawnAround = drawn.viewMode === viewMode ? drawn.index : firstShown;
+  const cancelDraw = useRef<(() => void) | null>(null);
+  const drawAround = useCallback(
+    (index: number) => {
+      cancelDraw.current?.();
+      cancelDraw.current = afterNextPaint(() => {
+        cancelDraw.current = null;
+        setDrawn({ viewMode, index });
+      });
+    },
+    [viewMode],
+  );
+  useEffect(() => () => cancelDraw.current?.(), []);
+  useAnimatedReaction(
+    () => currentIndex.value,
+    (index, previous) => {
+      if (previous !== null && index !== previous) scheduleOnRN(drawAround, index);
+    },
+    [drawAround],
+  );
+
   const contentStyle = useAnimatedStyle(() => ({
     height: totalHours * timeIntervalHeight.value + spaceFromTop + spaceFromBottom,
   }));
@@ -136,13 +176,17 @@ export const TimelineSlots = ({
     {
       onScroll: (e) => {
         // The list is as wide as its box; asking the event for its width would force a layout on the web.
-        const index = pageIndexAtOffset(e.contentOffset.x, boxWidth);
+        const x = e.contentOffset.x;
+        // The list replaced at a change of view mode still reports the end of its last scroll,
+        // read from its node once out of the page: offset 0 in a box 0 wide, which names no page.
+        if (x === 0 && e.layoutMeasurement.width === 0) return;
+        const index = pageIndexAtOffset(x, boxWidth);
         if (opening.value) {
           if (index === 0) return;
           opening.value = false;
         }
         if (index !== currentIndex.value) currentIndex.value = index;
-        if (syncedLists) scheduleOnRN(mirrorHeader, e.contentOffset.x);
+        if (syncedLists) scheduleOnRN(mirrorHeader, x);
       },
     },
     [syncedLists, mirrorHeader, boxWidth, opening],
@@ -206,8 +250,16 @@ export const TimelineSlots = ({
   }, [timelineHorizontalListRef]);
 
   const extraData = useMemo(
-    () => ({ allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate }),
-    [allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate],
+    () => ({
+      allowDragToCreate,
+      isLoading,
+      holidays,
+      events,
+      selectedEventId,
+      currentDate,
+      drawnAround,
+    }),
+    [allowDragToCreate, isLoading, holidays, events, selectedEventId, currentDate, drawnAround],
   );
 
   const renderItem: ListRenderItem<string> = useCallback(
@@ -216,6 +268,7 @@ export const TimelineSlots = ({
         startDate={item}
         revealAtOnce={index === firstShown}
         pageIndex={index}
+        drawn={Math.abs(index - drawnAround) <= DRAWN_AROUND}
         isLoading={isLoading}
         holidays={holidays}
         events={events}
@@ -271,7 +324,7 @@ export const TimelineSlots = ({
             getItemLayout={getItemLayout}
             initialNumToRender={1}
             maxToRenderPerBatch={1}
-            windowSize={3}
+            windowSize={2 * (DRAWN_AROUND + 2) + 1}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={viewabilityConfig}
             style={{ width: boxWidth, height: boxHeight }}

@@ -11,6 +11,8 @@ export const BLOCK_BORDER = 1;
 export const BLOCK_GAP = 1;
 /** The least height a block is drawn with: one line of text, so a very short one can be seen and pressed. */
 export const MIN_BLOCK_HEIGHT = BLOCK_LINE_HEIGHT + BLOCK_PADDING_TOP + 2 * BLOCK_BORDER;
+/** Blocks narrower than this show their frame alone: two or three letters would read as noise. */
+export const MIN_TEXT_WIDTH = 24;
 /** Day columns narrower than this put each part of a title on its own line. */
 export const NARROW_COLUMN = 80;
 

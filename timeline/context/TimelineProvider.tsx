@@ -256,25 +256,29 @@ export const TimelineProvider = ({
     updateCurrentDate();
   }, [tzOffset, updateCurrentDate]);
 
-  // A change of view mode or zone keeps the date that was shown; the first display changes nothing.
+  // A change of zone keeps the date that was shown: the page holding it is found while the index
+  // still names it, in this render, and the list is moved there once drawn. (A change of view mode
+  // gets a new list, which opens on that page itself.)
   const shownWith = useRef({ viewMode, tzOffset });
-  useEffect(() => {
+  const keptIndex = useRef<number | null>(null);
+  if (shownWith.current.viewMode !== viewMode || shownWith.current.tzOffset !== tzOffset) {
     const previous = shownWith.current;
-    if (previous.viewMode === viewMode && previous.tzOffset === tzOffset) return;
     shownWith.current = { viewMode, tzOffset };
     const shownDate = pages[previous.viewMode].data[currentIndex.value];
-    if (shownDate === undefined) return;
-    const index = indexForShownDate(
-      shownDate,
-      firstDate.current[viewMode],
-      viewMode,
-      totalPages[viewMode],
-    );
+    keptIndex.current =
+      previous.viewMode !== viewMode || shownDate === undefined
+        ? null
+        : indexForShownDate(shownDate, firstDate.current[viewMode], viewMode, totalPages[viewMode]);
+  }
+  useEffect(() => {
+    const index = keptIndex.current;
+    if (index === null) return;
+    keptIndex.current = null;
     const timer = setTimeout(() => {
       scrollListToIndex(timelineHorizontalListRef.current, index, false);
     }, 0);
     return () => clearTimeout(timer);
-  }, [viewMode, tzOffset, pages, totalPages, currentIndex]);
+  }, [viewMode, tzOffset]);
 
   const value = useMemo<TimelineContextValue>(
     () => ({
