@@ -12,6 +12,17 @@ export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** Runs a script of several statements, without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
+  /**
+   * The rows with each field as the bytes the database sent, for answers passed on unread;
+   * absent where the driver cannot give them (the caller then uses query).
+   */
+  queryRaw?(sql: string, params?: unknown[]): Promise<RawRows>;
+}
+
+/** Rows of one statement, each field raw (null for SQL null), with the column names. */
+export interface RawRows {
+  fields: string[];
+  rows: Array<Array<Buffer | null>>;
 }
 
 /** Who a transaction runs for: its statements get the role's time limit, its caller a fair share. */

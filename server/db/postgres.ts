@@ -1,9 +1,10 @@
 // A PostgreSQL server reached through a pg connection pool.
 import pg from 'pg';
 
-import type { Db, Limits, QueryResult, Tx, TxOptions } from '../types';
+import type { Db, Limits, QueryResult, RawRows, Tx, TxOptions } from '../types';
 import { createCallerGate } from './fairness';
 import { callerSettings } from './session';
+import { canReadRaw, queryRawRows } from './rawRows';
 import { runBatch, type Statement } from './statementBatch';
 import { statementTimeoutMs, type PgliteLimits } from './pglite';
 
@@ -85,23 +86,35 @@ export async function openPostgres(
       }
       let broken = false;
       const plain = wrap(client);
-      const tx: Tx = opening
-        ? {
-            async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-              if (!opening) return plain.query<R>(sql, params);
-              const batch = [...opening, { text: sql, values: params }];
-              opening = undefined;
-              const result = await runBatch(client, batch);
-              return { rows: result.rows as R[], affectedRows: result.rowCount ?? undefined };
-            },
-            async exec(sql: string): Promise<void> {
-              const steps = opening;
-              opening = undefined;
-              if (steps) await runBatch(client, steps);
-              await plain.exec(sql);
-            },
-          }
-        : plain;
+      const tx: Tx = {
+        async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+          if (!opening) return plain.query<R>(sql, params);
+          const batch = [...opening, { text: sql, values: params }];
+          opening = undefined;
+          const result = await runBatch(client, batch);
+          return { rows: result.rows as R[], affectedRows: result.rowCount ?? undefined };
+        },
+        async exec(sql: string): Promise<void> {
+          const steps = opening;
+          opening = undefined;
+          if (steps) await runBatch(client, steps);
+          await plain.exec(sql);
+        },
+        async queryRaw(sql: string, params: unknown[] = []): Promise<RawRows> {
+          const batch = [...(opening ?? []), { text: sql, values: params }];
+          opening = undefined;
+          if (canReadRaw(client)) return queryRawRows(client, batch);
+          // Not idle (a statement of this transaction still running): the driver reads it.
+          const result = await runBatch(client, batch, true);
+          const fields = result.fields.map((field) => field.name);
+          return {
+            fields,
+            rows: (result.rows as Array<Record<string, unknown>>).map((row) =>
+              fields.map((name) => (row[name] == null ? null : Buffer.from(row[name] as string))),
+            ),
+          };
+        },
+      };
       try {
         if (!opening) {
           await client.query('begin');

@@ -34,6 +34,34 @@ const answerTooLarge = (limit: number): ApiError => ({
   hint: 'Ask for fewer rows or columns, with limit, offset or a narrower select',
 });
 
+interface StatementRow {
+  n: number;
+  body: string | Buffer | null;
+  inserted?: number;
+}
+
+/** Runs the statement; its body kept as the bytes sent when the database can give them. */
+async function runStatement(
+  tx: Tx,
+  statement: { text: string; params: unknown[] },
+): Promise<StatementRow> {
+  if (!tx.queryRaw) {
+    const result = await tx.query<StatementRow>(statement.text, statement.params);
+    return result.rows[0];
+  }
+  const { fields, rows } = await tx.queryRaw(statement.text, statement.params);
+  const field = (name: string): Buffer | null => rows[0][fields.indexOf(name)] ?? null;
+  const inserted = fields.includes('inserted') ? field('inserted') : null;
+  return {
+    n: Number(field('n')),
+    body: field('body'),
+    inserted: inserted === null ? undefined : Number(inserted),
+  };
+}
+
+const byteLength = (body: string | Buffer): number =>
+  typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+
 export function createRestHandler(ctx: ServerContext): PlainHandler {
   let schema: Promise<DbSchema> | undefined;
   // As on the platform, `notify pgrst` (empty, 'reload schema' or 'reload config') makes the
@@ -94,13 +122,9 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
         ctx.db,
         claims,
         async (tx) => {
-          const result = await tx.query<{ n: number; body: string | null; inserted?: number }>(
-            statement.text,
-            statement.params,
-          );
-          const { n, body, inserted } = result.rows[0];
+          const { n, body, inserted } = await runStatement(tx, statement);
           const limit = ctx.config.limits.maxResponseBytes;
-          if (body !== null && Buffer.byteLength(body) > limit)
+          if (body !== null && byteLength(body) > limit)
             throw new RollbackWith(fail(answerTooLarge(limit)));
           const answer: Answer = {
             rows: n,

@@ -8,7 +8,8 @@ import type { PlainResponse } from '../types';
 /** What the statement gave: rows, body, total when counted, rows inserted by an upsert. */
 export interface Answer {
   rows: number;
-  body: string | null;
+  /** As the database gave it: bytes on PostgreSQL, text on PGlite. */
+  body: string | Buffer | null;
   total?: number;
   inserted: number;
 }

@@ -1,0 +1,88 @@
+// Raw rows on PostgreSQL: the bytes the database sent, in one round trip with the caller's
+// settings, whatever the size of the answer, and the connection usable as before afterwards.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { scratchDatabase, testDbKind } from '../test/harness';
+import type { Db, Tx } from '../types';
+import { openPostgres } from './postgres';
+import { withClaims } from './session';
+
+const onPostgres = testDbKind() === 'postgres';
+
+describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const scratch = await scratchDatabase();
+    drop = scratch.drop;
+    db = await openPostgres(scratch.url);
+  });
+  after(async () => {
+    await db.close();
+    await drop();
+  });
+
+  const asCaller = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> =>
+    withClaims(db, { role: 'authenticated', sub: 'u-1', name: "Zoé l'été" }, fn, {
+      readOnly: true,
+    });
+
+  test('each field is the text the database wrote, as bytes, for small and large answers', async () => {
+    const big = `repeat('é"\\\\ à' || chr(10), 300000)`;
+    const cases: Array<[string, string, unknown[], Array<string | null>]> = [
+      [
+        'a claim and the role',
+        `select current_setting('request.jwt.claims')::json ->> 'name', current_user::text`,
+        [],
+        ["Zoé l'été", 'authenticated'],
+      ],
+      ['a bound value and a null', `select $1::text, null::text`, ['« ok »'], ['« ok »', null]],
+      [
+        'json as written',
+        `select json_build_object('a', 1, 'b', 'é')::text`,
+        [],
+        ['{"a" : 1, "b" : "é"}'],
+      ],
+    ];
+    for (const [name, sql, params, expected] of cases) {
+      const raw = await asCaller((tx) => tx.queryRaw!(sql, params));
+      assert.deepEqual(
+        raw.rows[0].map((field) => (field === null ? null : field.toString('utf8'))),
+        expected,
+        name,
+      );
+    }
+    // Larger than any socket read: the message comes in many chunks.
+    const { raw, text } = await asCaller(async (tx) => ({
+      raw: await tx.queryRaw!(`select ${big} as body, 2 as n`),
+      text: (await tx.query<{ body: string }>(`select ${big} as body`)).rows[0].body,
+    }));
+    assert.deepEqual(raw.fields, ['body', 'n']);
+    assert.equal(raw.rows[0][0]!.length, Buffer.byteLength(text));
+    assert.ok(raw.rows[0][0]!.equals(Buffer.from(text)));
+    assert.equal(raw.rows[0][1]!.toString(), '2');
+  });
+
+  test('a failure is the database error, and the connection serves the next transaction', async () => {
+    await assert.rejects(
+      asCaller((tx) => tx.queryRaw!(`select 1/0`)),
+      (error: { code?: string; message?: string }) =>
+        error.code === '22012' && error.message === 'division by zero',
+    );
+    await assert.rejects(
+      asCaller((tx) => tx.queryRaw!(`create table t (x int)`)),
+      (error: { code?: string }) => error.code === '25006',
+    );
+    // Connections of the pool side by side, several times over.
+    for (let i = 0; i < 4; i++) {
+      const rows = await Promise.all(
+        [1, 2].map((n) => asCaller((tx) => tx.query<{ n: number }>('select $1::int as n', [n]))),
+      );
+      assert.deepEqual(
+        rows.map((r) => r.rows[0].n),
+        [1, 2],
+      );
+    }
+  });
+});
