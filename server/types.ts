@@ -37,6 +37,11 @@ export interface TxOptions {
   claims?: Claims;
   /** With claims: the transaction may not write. */
   readOnly?: boolean;
+  /**
+   * With claims and readOnly: the work is one statement, so it may run in the implicit
+   * transaction of one round trip, without begin or commit; a second statement is refused.
+   */
+  oneStatement?: boolean;
 }
 
 /** The database: PGlite in the data folder, or a PostgreSQL server from DATABASE_URL. */

@@ -69,13 +69,24 @@ export async function openPostgres(
       // The role's limit, as the hosted API applies it to each request.
       const timeout = statementTimeoutMs(limits, options.role);
       // As the caller: begin and the caller's settings go with the first statement, in one
-      // round trip; nothing of it runs if one step fails.
+      // round trip; nothing of it runs if one step fails. One read-only statement needs no
+      // begin: the settings and it form the implicit transaction of that round trip.
+      const implicit = Boolean(options.claims && options.readOnly && options.oneStatement);
       let opening: Statement[] | undefined = options.claims
         ? [
-            { text: 'begin', values: [] },
+            ...(implicit ? [] : [{ text: 'begin', values: [] }]),
             callerSettings(options.claims, options.readOnly ?? false, timeout),
           ]
         : undefined;
+      let sent = false;
+      // The opening steps with the first statement; in the implicit form, only that one.
+      const withOpening = (statement: Statement): Statement[] => {
+        if (implicit && sent) throw new Error('une seule requête dans cette transaction');
+        sent = true;
+        const batch = [...(opening ?? []), statement];
+        opening = undefined;
+        return batch;
+      };
       const leave = await gate.enter(options.caller);
       let client: pg.PoolClient;
       try {
@@ -88,21 +99,19 @@ export async function openPostgres(
       const plain = wrap(client);
       const tx: Tx = {
         async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-          if (!opening) return plain.query<R>(sql, params);
-          const batch = [...opening, { text: sql, values: params }];
-          opening = undefined;
-          const result = await runBatch(client, batch);
+          if (!opening && !implicit) return plain.query<R>(sql, params);
+          const result = await runBatch(client, withOpening({ text: sql, values: params }));
           return { rows: result.rows as R[], affectedRows: result.rowCount ?? undefined };
         },
         async exec(sql: string): Promise<void> {
+          if (implicit) throw new Error('une seule requête dans cette transaction');
           const steps = opening;
           opening = undefined;
           if (steps) await runBatch(client, steps);
           await plain.exec(sql);
         },
         async queryRaw(sql: string, params: unknown[] = []): Promise<RawRows> {
-          const batch = [...(opening ?? []), { text: sql, values: params }];
-          opening = undefined;
+          const batch = withOpening({ text: sql, values: params });
           if (canReadRaw(client)) return queryRawRows(client, batch);
           // Not idle (a statement of this transaction still running): the driver reads it.
           const result = await runBatch(client, batch, true);
@@ -124,12 +133,12 @@ export async function openPostgres(
             ]);
         }
         const result = await fn(tx);
-        // A transaction that sent nothing never began.
-        if (!opening) await client.query('commit');
+        // A transaction that sent nothing never began; an implicit one ended with its round trip.
+        if (!opening && !implicit) await client.query('commit');
         return result;
       } catch (error) {
         // A connection that cannot roll back is dropped from the pool, not lent again.
-        await client.query('rollback').catch(() => (broken = true));
+        if (!implicit) await client.query('rollback').catch(() => (broken = true));
         throw error;
       } finally {
         client.release(broken);

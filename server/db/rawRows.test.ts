@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { loadConfig } from '../config';
 import { scratchDatabase, testDbKind } from '../test/harness';
 import type { Db, Tx } from '../types';
 import { openPostgres } from './postgres';
@@ -16,7 +17,8 @@ describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
   before(async () => {
     const scratch = await scratchDatabase();
     drop = scratch.drop;
-    db = await openPostgres(scratch.url);
+    // One connection: each transaction follows the last on the same session.
+    db = await openPostgres(scratch.url, { ...loadConfig({}).limits, dbPoolSize: 1 });
   });
   after(async () => {
     await db.close();
@@ -64,6 +66,33 @@ describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
     assert.equal(raw.rows[0][1]!.toString(), '2');
   });
 
+  test('one statement alone runs as the caller, refuses a second, and leaves nothing on the session', async () => {
+    const one = <T>(fn: (tx: Tx) => Promise<T>) =>
+      withClaims(db, { role: 'anon' }, fn, { readOnly: true, oneStatement: true });
+    const { rows } = await one((tx) =>
+      tx.query<{ role: string; ro: string }>(
+        `select current_user::text as role, current_setting('transaction_read_only') as ro`,
+      ),
+    );
+    assert.deepEqual(rows, [{ role: 'anon', ro: 'on' }]);
+    await assert.rejects(
+      one(async (tx) => {
+        await tx.queryRaw!('select 1');
+        return tx.query('select 2');
+      }),
+      /une seule requête/,
+    );
+    await assert.rejects(
+      one((tx) => tx.query('create table t (x int)')),
+      (error: { code?: string }) => error.code === '25006',
+    );
+    const { rows: after } = await db.query<{ own: boolean; claims: string; ro: string }>(
+      `select current_user = session_user as own, current_setting('request.jwt.claims', true) as claims,
+         current_setting('transaction_read_only') as ro`,
+    );
+    assert.deepEqual(after, [{ own: true, claims: '', ro: 'off' }]);
+  });
+
   test('a failure is the database error, and the connection serves the next transaction', async () => {
     await assert.rejects(
       asCaller((tx) => tx.queryRaw!(`select 1/0`)),
@@ -74,7 +103,6 @@ describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
       asCaller((tx) => tx.queryRaw!(`create table t (x int)`)),
       (error: { code?: string }) => error.code === '25006',
     );
-    // Connections of the pool side by side, several times over.
     for (let i = 0; i < 4; i++) {
       const rows = await Promise.all(
         [1, 2].map((n) => asCaller((tx) => tx.query<{ n: number }>('select $1::int as n', [n]))),

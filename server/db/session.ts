@@ -4,6 +4,8 @@ import type { Claims, Db, Tx, TxOptions } from '../types';
 
 export interface ClaimsOptions {
   readOnly?: boolean;
+  /** The work is one read-only statement (see TxOptions). */
+  oneStatement?: boolean;
 }
 
 const ROLES = new Set<Claims['role']>(['anon', 'authenticated', 'service_role']);
@@ -38,7 +40,12 @@ export async function withClaims<T>(
 ): Promise<T> {
   if (!ROLES.has(claims.role)) throw new Error(`Rôle refusé : ${String(claims.role)}`);
   if (db.beginsWithClaims) {
-    return db.transaction(fn, { ...callerOf(claims), claims, readOnly: options.readOnly });
+    return db.transaction(fn, {
+      ...callerOf(claims),
+      claims,
+      readOnly: options.readOnly,
+      oneStatement: options.oneStatement,
+    });
   }
   return db.transaction(async (tx) => {
     await enterClaims(tx, claims, options);

@@ -139,7 +139,8 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
           if (intent.prefer.tx === 'rollback') throw new RollbackWith(ok(answer));
           return ok(answer);
         },
-        { readOnly },
+        // A read without a count is one statement, with nothing to undo.
+        { readOnly, oneStatement: readOnly && !intent.prefer.count },
       );
     } catch (error) {
       if (error instanceof RollbackWith) return error.outcome;
