@@ -192,7 +192,7 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
       current = spawn();
       await open(current);
     }
-    standby = spawn();
+    if (!closed) standby = spawn();
   }
 
   let restarting: Promise<void> | undefined;
