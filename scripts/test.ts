@@ -50,7 +50,23 @@ function serverTestFiles(): string[] {
   );
 }
 
-function nodeTests(name: string, env: Record<string, string>): void {
+/** Suites run again against several server workers on PostgreSQL. */
+const WORKER_SUITES = [
+  'server/realtime/',
+  'server/auth/',
+  'server/rest/isolation.test.ts',
+  'server/security/isolation-matrix.test.ts',
+];
+
+function workerSuiteFiles(): string[] {
+  return serverTestFiles().filter((file) => WORKER_SUITES.some((suite) => file.startsWith(suite)));
+}
+
+function nodeTests(
+  name: string,
+  env: Record<string, string>,
+  files: string[] = serverTestFiles(),
+): void {
   const file = join(out, `${name.replace(/\W+/g, '-')}.tap`);
   const code = run(
     'node',
@@ -63,7 +79,7 @@ function nodeTests(name: string, env: Record<string, string>): void {
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${file}`,
-      ...serverTestFiles(),
+      ...files,
     ],
     env,
   );
@@ -71,6 +87,14 @@ function nodeTests(name: string, env: Record<string, string>): void {
   const count = (k: string) => Number(new RegExp(`^# ${k} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
   const failed = count('fail') + count('cancelled');
   add(name, { passed: count('pass'), failed: failed || (code === 0 ? 0 : 1) });
+}
+
+function workerTests(): void {
+  nodeTests(
+    'server tests (PostgreSQL, 3 workers)',
+    { VELMORA_TEST_DB: 'postgres', VELMORA_TEST_WORKERS: '3' },
+    workerSuiteFiles(),
+  );
 }
 
 function browser(): void {
@@ -102,6 +126,7 @@ if (only === 'server') {
   nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });
   if (process.env.TEST_DATABASE_URL) {
     nodeTests('server tests (PostgreSQL)', { VELMORA_TEST_DB: 'postgres' });
+    workerTests();
   }
 } else {
   step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
@@ -112,6 +137,7 @@ if (only === 'server') {
   nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });
   if (process.env.TEST_DATABASE_URL) {
     nodeTests('server tests (PostgreSQL)', { VELMORA_TEST_DB: 'postgres' });
+    workerTests();
   }
   if (process.env.VELMORA_SKIP_BROWSER !== '1') browser();
 }

@@ -1,4 +1,5 @@
 // Reads the server's settings from the environment once, with the local defaults.
+import os from 'node:os';
 import path from 'node:path';
 
 import { randomBytes } from 'node:crypto';
@@ -47,6 +48,13 @@ function loadLimits(env: Env): Limits {
   };
 }
 
+/** Server processes on PostgreSQL: one per core, at most MAX_DEFAULT_WORKERS. */
+export const MAX_DEFAULT_WORKERS = 4;
+
+function defaultWorkers(): number {
+  return Math.max(1, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS));
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = text(env, 'PORT') === '0' ? 0 : positiveInteger(env, 'PORT', 54321);
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -78,6 +86,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     errorReportMaxCount: positiveInteger(env, 'ERROR_REPORT_MAX_COUNT', 500),
     errorReportMaxBytes: positiveInteger(env, 'ERROR_REPORT_MAX_BYTES', 50 * ONE_MEGABYTE),
     limits: loadLimits(env),
+    workers: positiveInteger(env, 'WORKERS', defaultWorkers()),
     pushServiceUrl: text(env, 'PUSH_SERVICE_URL'),
     bookingLimits: {
       perAddressPerDay: positiveInteger(env, 'BOOKING_LIMIT_PER_ADDRESS', 10),

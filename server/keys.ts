@@ -121,7 +121,7 @@ export async function verifyJwt(
   return result.ok ? result.claims : undefined;
 }
 
-async function readOrCreateSecret(dataDir: string): Promise<string> {
+export async function readOrCreateSecret(dataDir: string): Promise<string> {
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const stored = (await fs.readFile(file, 'utf8')).trim();
@@ -165,6 +165,7 @@ export async function writeLocalEnv(
 export async function loadKeys(
   config: Pick<ServerConfig, 'dataDir' | 'publicUrl' | 'errorReportKey'>,
   env: Record<string, string | undefined> = process.env,
+  options: { writeEnvFile?: boolean } = {},
 ): Promise<Keys> {
   const configured = env.JWT_SECRET?.trim();
   const jwtSecret = configured ? configured : await readOrCreateSecret(config.dataDir);
@@ -176,11 +177,13 @@ export async function loadKeys(
     config.errorReportKey ??
     createHmac('sha256', jwtSecret).update('error-report-dsn').digest('hex').slice(0, 32);
   const publicHost = new URL(config.publicUrl);
-  await writeLocalEnv(config.dataDir, {
-    BACKEND_URL: config.publicUrl,
-    BACKEND_ANON_KEY: anonKey,
-    SERVICE_ROLE_KEY: serviceKey,
-    ERROR_REPORT_DSN: `${publicHost.protocol}//${errorReportKey}@${publicHost.host}/1`,
-  });
+  // Server workers after the first leave the file to it: two writers could lose a line.
+  if (options.writeEnvFile !== false)
+    await writeLocalEnv(config.dataDir, {
+      BACKEND_URL: config.publicUrl,
+      BACKEND_ANON_KEY: anonKey,
+      SERVICE_ROLE_KEY: serviceKey,
+      ERROR_REPORT_DSN: `${publicHost.protocol}//${errorReportKey}@${publicHost.host}/1`,
+    });
   return { jwtSecret, anonKey, serviceKey, errorReportKey };
 }

@@ -44,6 +44,8 @@ export interface StartOptions {
   mounts?: Mount[];
   upgradeMounts?: UpgradeMount[];
   startHooks?: StartHook[];
+  /** False: the keys are not written to local.env (another process of the server does). */
+  writeEnvFile?: boolean;
 }
 
 export interface RunningServer {
@@ -107,7 +109,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       config.port = port;
       if (!env.PUBLIC_URL) config.publicUrl = `http://${config.host}:${port}`;
     }
-    const keys = await loadKeys(config, env);
+    const keys = await loadKeys(config, env, { writeEnvFile: options.writeEnvFile });
     const ctx: ServerContext = { db, config, keys };
 
     const upgrades = new Map<string, UpgradeHandler>();

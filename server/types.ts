@@ -86,6 +86,8 @@ export interface ServerConfig {
   errorReportMaxCount: number;
   errorReportMaxBytes: number;
   limits: Limits;
+  /** Server processes sharing the port on PostgreSQL, each with its own pool; PGlite runs one. */
+  workers: number;
   /** Where booking notifications go (the Expo push API's form); unset: kept on the dev page. */
   pushServiceUrl?: string;
   bookingLimits: { perAddressPerDay: number; perPhonePerDay: number };

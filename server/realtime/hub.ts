@@ -9,6 +9,7 @@ import { clientAddressOfUpgrade } from '../client';
 import { enterClaims } from '../db/session';
 import { checkJwt } from '../keys';
 import { createRateLimiter } from '../rateLimit';
+import { createAddressCounter } from './addressCount';
 import type { Claims, ServerContext } from '../types';
 import {
   decodeFrame,
@@ -67,7 +68,8 @@ export class RealtimeHub {
   // A larger frame closes the socket (1009) before it is read.
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
-  private readonly perAddress = new Map<string, number>();
+  // Shared by every worker of the server: the limit is per address, not per process.
+  private readonly perAddress = createAddressCounter();
   private readonly joins;
   private readonly columns = new Map<string, Column[]>();
   private nextBindingId = 1;
@@ -116,22 +118,21 @@ export class RealtimeHub {
       return;
     }
     const address = clientAddressOfUpgrade(req, this.ctx.config);
-    const open = this.perAddress.get(address) ?? 0;
-    if (open >= this.ctx.config.limits.realtimeMaxConnectionsPerAddress) {
+    const limit = this.ctx.config.limits.realtimeMaxConnectionsPerAddress;
+    const granted = await this.perAddress.open(address, limit);
+    if (granted && socket.destroyed) return this.perAddress.close(address);
+    if (!granted) {
       const body = JSON.stringify({ error: 'Too many connected users' });
       socket.end(
         `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
       );
       return;
     }
-    this.perAddress.set(address, open + 1);
     let counted = true;
     const uncount = (): void => {
       if (!counted) return;
       counted = false;
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(address, left);
-      else this.perAddress.delete(address);
+      this.perAddress.close(address);
     };
     socket.once('close', uncount);
     const style: FrameStyle = url.searchParams.get('vsn') === '1.0.0' ? 'object' : 'array';

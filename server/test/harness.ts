@@ -12,8 +12,10 @@ import WebSocket from 'ws';
 import { TEST_RATE_LIMITS } from '../../test/backend';
 import { startServer, type RunningServer, type StartOptions } from '../start';
 import { loadConfig } from '../config';
+import { openDb } from '../db';
 import { signJwt } from '../keys';
 import type { Claims, Db, ServerContext } from '../types';
+import { startWorkers } from '../workers';
 
 export interface TestUser {
   id: string;
@@ -28,7 +30,10 @@ export interface TestServer {
   db: Db;
   ctx: ServerContext;
   dataDir: string;
-  running: RunningServer;
+  /** The server (or its workers); closing it leaves this file's database handle to close(). */
+  running: Pick<RunningServer, 'url' | 'anonKey' | 'serviceKey' | 'close'>;
+  /** Server processes answering: 1, or the workers of VELMORA_TEST_WORKERS on PostgreSQL. */
+  workers: number;
   /** A user row made directly in auth.users (the profile trigger runs) and a token for it. */
   createUser(email?: string, meta?: Record<string, unknown>): Promise<TestUser>;
   /** A token as the auth server would sign it. */
@@ -40,7 +45,40 @@ export interface TestServer {
 
 export type TestServerOptions = Omit<StartOptions, 'config' | 'db'> & {
   env?: Record<string, string | undefined>;
+  /** Server workers (PostgreSQL only); default VELMORA_TEST_WORKERS, else one in-process server. */
+  workers?: number;
 };
+
+/** Workers asked for by the options or VELMORA_TEST_WORKERS; PGlite always runs one. */
+function workerCount(options: TestServerOptions): number {
+  // Other mounts or hooks are this process's code: they run in one server here.
+  if (testDbKind() !== 'postgres' || options.mounts || options.upgradeMounts || options.startHooks)
+    return 1;
+  return options.workers ?? Number(process.env.VELMORA_TEST_WORKERS ?? 1);
+}
+
+/** Workers in processes of their own, with this process's own handle on their database. */
+async function startWorkerServer(
+  count: number,
+  env: Record<string, string | undefined>,
+): Promise<{ running: TestServer['running']; ctx: ServerContext }> {
+  const workers = await startWorkers(count, env);
+  const db = await openDb(workers.config);
+  const ctx: ServerContext = { db, config: workers.config, keys: workers.keys };
+  let closed: Promise<void> | undefined;
+  return {
+    ctx,
+    running: {
+      url: workers.url,
+      anonKey: workers.anonKey,
+      serviceKey: workers.serviceKey,
+      close() {
+        closed ??= workers.close().then(() => db.close());
+        return closed;
+      },
+    },
+  };
+}
 
 export const testDbKind = (): 'pglite' | 'postgres' =>
   process.env.VELMORA_TEST_DB === 'postgres' ? 'postgres' : 'pglite';
@@ -84,15 +122,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     ...options.env,
   };
-  let running: RunningServer;
+  const workers = workerCount(options);
+  let running: TestServer['running'];
+  let ctx: ServerContext;
   try {
-    running = await startServer({ ...options, env, config: loadConfig(env) });
+    if (workers > 1) {
+      ({ running, ctx } = await startWorkerServer(workers, env));
+    } else {
+      const server = await startServer({ ...options, env, config: loadConfig(env) });
+      ({ ctx } = server);
+      running = server;
+    }
   } catch (error) {
     await scratch?.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const { ctx } = running;
   const clients: SupabaseClient[] = [];
 
   const tokenFor: TestServer['tokenFor'] = async (user, extra = {}) => {
@@ -127,6 +172,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ctx,
     dataDir,
     running,
+    workers,
     tokenFor,
     async createUser(email = `user-${randomBytes(4).toString('hex')}@example.test`, meta = {}) {
       const id = randomUUID();

@@ -1,0 +1,43 @@
+// One server worker forked by server/workers.ts: starts the server with the environment the
+// primary sends, says when it serves, and stops on 'stop'.
+import { seedOnFirstStart } from './seed';
+import { startHooks, startServer, type RunningServer } from './start';
+import { ORDER_VARIABLE, type WorkerOrder, type WorkerReport } from './workers';
+
+const report = (message: WorkerReport): void => {
+  process.send?.(message);
+};
+
+let running: RunningServer | undefined;
+let stopping = false;
+
+const order = JSON.parse(process.env[ORDER_VARIABLE] ?? '{}') as WorkerOrder;
+delete process.env[ORDER_VARIABLE];
+
+process.on('message', (message: unknown) => {
+  if (message !== 'stop') return;
+  stopping = true;
+  void (running?.close() ?? Promise.resolve()).then(() => process.exit(0));
+});
+
+void startServer({
+  env: order.env,
+  // The demo salon and local.env are the first worker's, made before the others start.
+  startHooks: order.first ? startHooks : startHooks.filter((hook) => hook !== seedOnFirstStart),
+  writeEnvFile: order.first,
+}).then(
+  (server) => {
+    running = server;
+    if (stopping) return void server.close().then(() => process.exit(0));
+    report({ kind: 'ready', url: server.url });
+  },
+  (error: unknown) => {
+    report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    process.exit(1);
+  },
+);
+
+// The primary gone (killed, crashed): nothing else would stop this process.
+process.on('disconnect', () => {
+  void (running?.close() ?? Promise.resolve()).then(() => process.exit(0));
+});
