@@ -2,21 +2,34 @@
 // deletions for a while; every answer must be a success and every acknowledged appointment
 // (not deleted since) must be in the database at the end. p50/p95 per operation.
 // PostgreSQL: LOAD_OWNERS (50) owners for LOAD_SECONDS (30) s, on TEST_DATABASE_URL or a throwaway
-// cluster; PGlite: a smaller run (LOAD_PGLITE_OWNERS 10, LOAD_PGLITE_SECONDS 10).
-import { seedSalon, type Salon } from '../server/test/fixtures';
-import { startTestServer, type TestServer, type TestUser } from '../server/test/harness';
+// cluster, with the default server workers (WORKERS); PGlite: a smaller run (LOAD_PGLITE_OWNERS 10,
+// LOAD_PGLITE_SECONDS 10). The owners run in processes of their own, not in the server's.
+import { fork } from 'node:child_process';
+import path from 'node:path';
+
+import { loadConfig } from '../server/config';
+import { seedSalon } from '../server/test/fixtures';
+import { startTestServer, type TestServer } from '../server/test/harness';
 import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
+import {
+  OPERATIONS,
+  type Operation,
+  type OwnerSpec,
+  type OwnersOrder,
+  type OwnersReport,
+} from './loadOwners';
 import { ms, percentile } from './stats';
 
-export type Operation = 'chargement complet' | 'création' | 'modification' | 'suppression';
-const OPERATIONS: Operation[] = ['chargement complet', 'création', 'modification', 'suppression'];
+export type { Operation } from './loadOwners';
 
 export interface LoadResult {
   database: 'pglite' | 'postgres';
   owners: number;
   seconds: number;
+  /** Server processes that answered. */
+  workers: number;
   samples: Record<Operation, number[]>;
   errors: string[];
   /** Acknowledged appointments missing at the end, and deleted ones still there. */
@@ -27,88 +40,80 @@ export interface LoadResult {
 // The app's own full load, for the month the fixtures' appointments are in.
 const FULL_LOAD = fullLoadSearch('2024-05-01T00:00:00.000Z');
 
-/** Runs the load against a fresh test server (VELMORA_TEST_DB picks the database). */
-export async function runLoad(owners: number, seconds: number): Promise<LoadResult> {
-  const server: TestServer = await startTestServer({ startHooks: [] });
+/** Owners per client process: more are spread over several processes. */
+const OWNERS_PER_PROCESS = 13;
+
+function inProcess(order: OwnersOrder): Promise<OwnersReport> {
+  const child = fork(path.join(__dirname, 'loadOwners.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise<OwnersReport>((resolve, reject) => {
+    child.once('message', (report) => resolve(report as OwnersReport));
+    child.once('exit', (code) => reject(new Error(`gérants sortis (${code})`)));
+    child.send(order);
+  });
+}
+
+/**
+ * Runs the load against a fresh test server (VELMORA_TEST_DB picks the database; on PostgreSQL
+ * with its default workers, or `workers`), the owners in processes of their own.
+ */
+export async function runLoad(
+  owners: number,
+  seconds: number,
+  workers?: number,
+): Promise<LoadResult> {
+  const server: TestServer = await startTestServer({
+    workers: workers ?? loadConfig({ WORKERS: process.env.WORKERS }).workers,
+  });
   try {
-    const people: Array<{ user: TestUser; salon: Salon }> = [];
+    const people: OwnerSpec[] = [];
     for (let i = 0; i < owners; i += 1) {
       const user = await server.createUser(`charge-${i}@example.test`);
       const salon = await seedSalon(server.db, user.id, `Salon ${i}`, '2024-05-01T00:00:00.000Z');
-      people.push({ user, salon });
+      people.push({
+        lane: i,
+        accessToken: user.accessToken,
+        businessId: salon.businessId,
+        customerIds: salon.customerIds,
+        serviceIds: salon.serviceIds,
+      });
     }
-    const samples = Object.fromEntries(OPERATIONS.map((op) => [op, [] as number[]])) as Record<
-      Operation,
-      number[]
-    >;
-    const errors: string[] = [];
-    const acknowledged = new Map<string, Set<string>>();
-    const deleted = new Set<string>();
-    const deadline = Date.now() + seconds * 1000;
-
-    const owner = async ({ user, salon }: (typeof people)[number], lane: number): Promise<void> => {
-      const mine = new Set<string>();
-      acknowledged.set(salon.businessId, mine);
-      const headers = {
-        apikey: server.anonKey,
-        authorization: `Bearer ${user.accessToken}`,
-        'content-type': 'application/json',
-      };
-      const timed = async (op: Operation, method: string, url: string, body?: unknown) => {
-        const start = process.hrtime.bigint();
-        try {
-          const response = await fetch(`${server.url}/rest/v1/${url}`, {
-            method,
-            headers: { ...headers, prefer: 'return=representation' },
-            body: body === undefined ? undefined : JSON.stringify(body),
-          });
-          const text = await response.text();
-          samples[op].push(Number(process.hrtime.bigint() - start) / 1e6);
-          if (!response.ok) errors.push(`${op}: ${response.status} ${text.slice(0, 200)}`);
-          return response.ok ? (JSON.parse(text) as Array<{ id: string }>) : undefined;
-        } catch (error) {
-          errors.push(`${op}: ${String(error)}`);
-          return undefined;
-        }
-      };
-      for (let step = lane; Date.now() < deadline; step += 1) {
-        const ids = [...mine];
-        const choice = ids.length < 2 ? step % 2 : step % 4;
-        if (choice === 0) await timed('chargement complet', 'GET', `profile?${FULL_LOAD}`);
-        else if (choice === 1) {
-          const hour = String(8 + (step % 10)).padStart(2, '0');
-          const rows = await timed('création', 'POST', 'event', {
-            business_id: salon.businessId,
-            start: `2024-06-${String(1 + (step % 28)).padStart(2, '0')}T${hour}:00:00Z`,
-            end: `2024-06-${String(1 + (step % 28)).padStart(2, '0')}T${hour}:30:00Z`,
-            customer_id: salon.customerIds[step % 2],
-            service_id: salon.serviceIds[0],
-            title: `Rdv ${lane}-${step}`,
-            price: 3000,
-          });
-          if (rows?.[0]) mine.add(rows[0].id);
-        } else if (choice === 2) {
-          const id = ids[step % ids.length];
-          await timed('modification', 'PATCH', `event?id=eq.${id}`, { title: `Modifié ${step}` });
-        } else {
-          const id = ids[step % ids.length];
-          const rows = await timed('suppression', 'DELETE', `event?id=eq.${id}`);
-          if (rows) {
-            mine.delete(id);
-            deleted.add(id);
-          }
-        }
-      }
-    };
-    await Promise.all(people.map((person, lane) => owner(person, lane)));
+    const processes = Math.ceil(owners / OWNERS_PER_PROCESS);
+    // Every process starts its owners at once; the deadline leaves them time to start.
+    const deadline = Date.now() + 2000 + seconds * 1000;
+    const reports = await Promise.all(
+      Array.from({ length: processes }, (_, i) =>
+        inProcess({
+          url: server.url,
+          anonKey: server.anonKey,
+          fullLoad: FULL_LOAD,
+          deadline,
+          owners: people.filter((_, index) => index % processes === i),
+        }),
+      ),
+    );
+    const samples = Object.fromEntries(
+      OPERATIONS.map((op) => [op, reports.flatMap((report) => report.samples[op])]),
+    ) as Record<Operation, number[]>;
 
     const { rows } = await server.db.query<{ id: string }>('select id from public.event');
     const present = new Set(rows.map((row) => row.id));
-    const lost = [...acknowledged.values()].flatMap((ids) =>
-      [...ids].filter((id) => !present.has(id)),
-    );
-    const resurrected = [...deleted].filter((id) => present.has(id));
-    return { database: server.db.kind, owners, seconds, samples, errors, lost, resurrected };
+    const lost = reports
+      .flatMap((report) => Object.values(report.acknowledged).flat())
+      .filter((id) => !present.has(id));
+    const resurrected = reports.flatMap((report) => report.deleted).filter((id) => present.has(id));
+    return {
+      database: server.db.kind,
+      owners,
+      seconds,
+      workers: server.workers,
+      samples,
+      errors: reports.flatMap((report) => report.errors),
+      lost,
+      resurrected,
+    };
   } finally {
     await server.close();
   }
@@ -125,7 +130,8 @@ export function summary(result: LoadResult): string[] {
     `${result.errors.length} erreur(s), ${result.lost.length} rendez-vous confirmé(s) perdu(s), ${result.resurrected.length} supprimé(s) revenu(s)`,
   );
   return lines.map(
-    (line) => `[charge ${result.database}, ${result.owners} gérants, ${result.seconds} s] ${line}`,
+    (line) =>
+      `[charge ${result.database}${result.workers > 1 ? ` ${result.workers} workers` : ''}, ${result.owners} gérants, ${result.seconds} s] ${line}`,
   );
 }
 
@@ -137,7 +143,7 @@ function report(result: LoadResult): boolean {
     if (values.length === 0) continue;
     for (const p of [50, 95])
       recordFigure({
-        bench: `charge ${result.database} (${result.owners} gérants)`,
+        bench: `charge ${result.database} (${result.owners} gérants${result.workers > 1 ? `, ${result.workers} workers` : ''})`,
         measure: `${op} p${p}`,
         value: percentile(values, p),
         unit: 'ms',

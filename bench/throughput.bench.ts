@@ -4,7 +4,8 @@
 // of the server's size, each request in a transaction with the role and claims set as the
 // server sets them, so row-level security is paid alike. On PGlite (one embedded database) the
 // direct side runs in this process once the server has stopped.
-// THROUGHPUT_SECONDS (3) per cell after 1 s of warm-up; THROUGHPUT_CONCURRENCY ("1,8,32,128").
+// THROUGHPUT_SECONDS (3) per cell after 1 s of warm-up; THROUGHPUT_CONCURRENCY ("1,8,32,128");
+// THROUGHPUT_WORKERS, the server workers on PostgreSQL ("1,<default>"); THROUGHPUT_DB.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -379,7 +380,12 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
     const poolSize = loadConfig(env).limits.dbPoolSize;
     const cells: Cell[] = [];
     const all = scenarios(small, busy);
-    const workerSettings = (process.env.THROUGHPUT_WORKERS ?? '').split(',').filter(Boolean);
+    // One worker alone, then the default count.
+    const workerSettings = (
+      process.env.THROUGHPUT_WORKERS ?? `1,${loadConfig({ WORKERS: process.env.WORKERS }).workers}`
+    )
+      .split(',')
+      .filter((value, index, all) => value && all.indexOf(value) === index);
     // Direct first: it does not depend on the server's settings.
     for (const scenario of all)
       for (const concurrency of CONCURRENCY)
@@ -405,8 +411,8 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
             ),
           ),
         );
-    for (const workers of workerSettings.length ? workerSettings : ['']) {
-      const server = await startServed({ ...env, ...(workers ? { WORKERS: workers } : {}) });
+    for (const workers of workerSettings) {
+      const server = await startServed({ ...env, WORKERS: workers });
       const restCells: Cell[] = [];
       try {
         for (const scenario of all)
@@ -422,7 +428,7 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
       } finally {
         await server.stop();
       }
-      record('postgres', [...cells, ...restCells], workers ? ` (${workers} workers)` : '');
+      record('postgres', [...cells, ...restCells], ` (${server.served.workers} worker(s))`);
     }
   } finally {
     await scratch.drop();

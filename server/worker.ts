@@ -23,7 +23,10 @@ process.on('message', (message: unknown) => {
 void startServer({
   env: order.env,
   // The demo salon and local.env are the first worker's, made before the others start.
-  startHooks: order.first ? startHooks : startHooks.filter((hook) => hook !== seedOnFirstStart),
+  startHooks:
+    order.first && order.demoSalon
+      ? startHooks
+      : startHooks.filter((hook) => hook !== seedOnFirstStart),
   writeEnvFile: order.first,
 }).then(
   (server) => {

@@ -18,7 +18,9 @@ type Env = Record<string, string | undefined>;
 /** What the primary sends a worker: its whole environment and whether it seeds. */
 export interface WorkerOrder {
   env: Env;
+  /** The first worker writes local.env and, with `demoSalon`, makes the demo salon. */
   first: boolean;
+  demoSalon: boolean;
 }
 
 /** What a worker answers once it serves, or why it could not start. */
@@ -68,7 +70,12 @@ function stopWorker(worker: Worker): Promise<void> {
   });
 }
 
-export async function startWorkers(count: number, env: Env = process.env): Promise<RunningWorkers> {
+export async function startWorkers(
+  count: number,
+  env: Env = process.env,
+  options: { demoSalon?: boolean } = {},
+): Promise<RunningWorkers> {
+  const demoSalon = options.demoSalon ?? true;
   const config = loadConfig(env);
   if (!config.databaseUrl) throw new Error('plusieurs workers demandent DATABASE_URL');
   // Fixed once for all: every worker signs and checks with the same secret and pages key.
@@ -82,7 +89,7 @@ export async function startWorkers(count: number, env: Env = process.env): Promi
   let closing = false;
   const start = async (first: boolean): Promise<Worker> => {
     const { worker, ready } = fork(
-      { env: { ...shared, PORT: String(config.port) }, first },
+      { env: { ...shared, PORT: String(config.port) }, first, demoSalon },
       sockets,
     );
     const report = await ready;
