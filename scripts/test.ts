@@ -54,6 +54,7 @@ function serverTestFiles(): string[] {
 const WORKER_SUITES = [
   'server/realtime/',
   'server/auth/',
+  'server/local/',
   'server/rest/isolation.test.ts',
   'server/security/isolation-matrix.test.ts',
 ];
