@@ -32,8 +32,10 @@ export interface RunningWorkers {
   serviceKey: string;
   config: ServerConfig;
   keys: Keys;
-  /** Workers serving now. */
-  count(): number;
+  /** Process ids of the workers serving now. */
+  pids(): number[];
+  /** Settles once the worker of that process id is gone and another serves in its place. */
+  replaced(pid: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,11 +64,13 @@ function fork(
   return { worker, ready };
 }
 
-function stopWorker(worker: Worker): Promise<void> {
+/** A serving worker closes its server; one still starting may not read messages yet: killed. */
+function stopWorker(worker: Worker, serving: boolean): Promise<void> {
   if (worker.isDead()) return Promise.resolve();
   return new Promise<void>((resolve) => {
     worker.once('exit', () => resolve());
-    worker.send('stop');
+    if (serving) worker.send('stop');
+    else worker.process.kill('SIGKILL');
   });
 }
 
@@ -85,6 +89,14 @@ export async function startWorkers(
     ...(config.localPagesKey ? { LOCAL_PAGES_KEY: config.localPagesKey } : {}),
   };
   const live = new Set<Worker>();
+  // Every worker forked and not exited, serving or still starting: all are stopped on close.
+  const forked = new Set<Worker>();
+  const waiting: Array<{ done: () => boolean; resolve: () => void }> = [];
+  const changed = (): void => {
+    for (const wait of waiting.splice(0))
+      if (wait.done()) wait.resolve();
+      else waiting.push(wait);
+  };
   const sockets = new AddressCounts();
   let closing = false;
   const start = async (first: boolean): Promise<Worker> => {
@@ -92,14 +104,18 @@ export async function startWorkers(
       { env: { ...shared, PORT: String(config.port) }, first, demoSalon },
       sockets,
     );
+    forked.add(worker);
+    worker.once('exit', () => forked.delete(worker));
     const report = await ready;
     if (report.kind === 'failed') {
       worker.process.kill();
       throw new Error(report.message);
     }
     live.add(worker);
+    changed();
     worker.once('exit', (code, signal) => {
       live.delete(worker);
+      changed();
       if (closing) return;
       // A worker lost while serving is replaced; its sockets' clients reconnect.
       console.error(`[workers] worker ${worker.id} arrêté (${signal ?? code}), remplacé`);
@@ -127,7 +143,7 @@ export async function startWorkers(
     await Promise.all(Array.from({ length: count - 1 }, () => start(false)));
   } catch (error) {
     closing = true;
-    await Promise.all([...live].map(stopWorker));
+    await Promise.all([...forked].map((worker) => stopWorker(worker, live.has(worker))));
     throw error;
   }
   if (anyPort && !env.PUBLIC_URL) config.publicUrl = `http://${config.host}:${config.port}`;
@@ -139,10 +155,19 @@ export async function startWorkers(
     serviceKey: keys.serviceKey,
     config,
     keys,
-    count: () => live.size,
+    pids: () => [...live].map((worker) => worker.process.pid ?? 0),
+    replaced: (pid) =>
+      new Promise<void>((resolve) => {
+        const done = (): boolean =>
+          live.size >= count && ![...live].some((worker) => worker.process.pid === pid);
+        waiting.push({ done, resolve });
+        changed();
+      }),
     close() {
       closing = true;
-      closed ??= Promise.all([...live].map(stopWorker)).then(() => undefined);
+      closed ??= Promise.all(
+        [...forked].map((worker) => stopWorker(worker, live.has(worker))),
+      ).then(() => undefined);
       return closed;
     },
   };

@@ -2,11 +2,15 @@
 // socket, realtime, limits and sign-in codes behave as one server. Each request here goes on a
 // connection of its own, so the primary hands consecutive ones to different workers.
 import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { subscribeToEventInserts, type EventInserts } from './eventInserts';
-import { startTestServer, testDbKind, type TestServer } from './harness';
+import { startWorkers } from '../workers';
+import { scratchDatabase, startTestServer, testDbKind, type TestServer } from './harness';
 import { lastMailTo } from './mail';
 
 const WORKERS = 3;
@@ -143,5 +147,33 @@ describe('server workers', { skip: testDbKind() !== 'postgres' && 'PostgreSQL on
     }
     // One bucket of three for the address, not three per worker.
     assert.deepEqual(statuses, [403, 403, 403, 429, 429]);
+  });
+});
+
+describe('a lost worker', { skip: testDbKind() !== 'postgres' && 'PostgreSQL only' }, () => {
+  test('is replaced, and connections reach the kept worker and the new one', async () => {
+    const scratch = await scratchDatabase();
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-workers-'));
+    const workers = await startWorkers(
+      2,
+      { VELMORA_DATA_DIR: dataDir, PORT: '0', DATABASE_URL: scratch.url },
+      { demoSalon: false },
+    );
+    try {
+      const [lost, kept] = workers.pids();
+      process.kill(lost, 'SIGKILL');
+      await workers.replaced(lost);
+      assert.equal(workers.pids().length, 2);
+      assert.ok(workers.pids().includes(kept));
+      // Connections in turn reach the kept worker and the new one.
+      for (let i = 0; i < 4; i++) {
+        const health = await onNewConnection(`${workers.url}/auth/v1/health`, 'GET', {});
+        assert.equal(health.status, 200);
+      }
+    } finally {
+      await workers.close();
+      await scratch.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
