@@ -9,17 +9,20 @@ export const CORS_EXPOSE_HEADERS =
   'Preference-Applied, Location, Range-Unit';
 
 /** CORS headers for any answer; the request's own header list is echoed when it sends one. */
-export function corsHeaders(requestedHeaders?: string | null): Record<string, string> {
-  return {
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-    'access-control-allow-headers': requestedHeaders?.trim()
-      ? requestedHeaders
-      : CORS_ALLOW_HEADERS,
-    'access-control-expose-headers': CORS_EXPOSE_HEADERS,
-    'access-control-max-age': '86400',
-  };
+export function corsHeaders(requestedHeaders?: string | null): Readonly<Record<string, string>> {
+  return requestedHeaders?.trim()
+    ? { ...DEFAULT_CORS, 'access-control-allow-headers': requestedHeaders }
+    : DEFAULT_CORS;
 }
+
+// The same for nearly every request: made once.
+const DEFAULT_CORS: Readonly<Record<string, string>> = Object.freeze({
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': CORS_ALLOW_HEADERS,
+  'access-control-expose-headers': CORS_EXPOSE_HEADERS,
+  'access-control-max-age': '86400',
+});
 
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {

@@ -40,7 +40,7 @@ export function createRouter(ctx: ServerContext, serviceMounts: Mount[] = mounts
     const cors = isLocalPage(pathname)
       ? {}
       : corsHeaders(req.headers['access-control-request-headers']);
-    if (req.method === 'OPTIONS') return { status: 204, headers: cors, body: null };
+    if (req.method === 'OPTIONS') return { status: 204, headers: { ...cors }, body: null };
     let response: PlainResponse | undefined;
     try {
       for (const service of services) {
@@ -56,8 +56,7 @@ export function createRouter(ctx: ServerContext, serviceMounts: Mount[] = mounts
     } catch (error) {
       response = errorAnswer(req, error);
     }
-    for (const [name, value] of Object.entries(cors))
-      if (!(name in response.headers)) response.headers[name] = value;
+    for (const name in cors) if (!(name in response.headers)) response.headers[name] = cors[name];
     return response;
   };
 }
