@@ -1,57 +1,68 @@
-// Which readers a store change draws again. Among the backend tests only because the facades
-// import the app's client; nothing here calls it.
+// Which readers a store change draws again, with the agenda screen itself as the reader of the
+// appointments. Among the backend tests because the facades import the app's client.
 
-import { act, render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { Profiler } from 'react';
 import type { Customer, Event } from '@/backend/records';
+import { TimelineCalendarScreen } from '@/features/agenda/TimelineCalendarScreen';
+import { storeView, storeWrapper } from '@/test/facadeStore';
 import { useCustomers } from './customers';
-import { useEvents } from './events';
 import { useServices } from './services';
-import { createStore } from './store';
-import { StoreContext } from './storeContext';
+
+// The phone's calendar is the boundary: its answer stands for the system's question.
+jest.mock('expo-calendar/legacy', () => ({
+  requestCalendarPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
+}));
 
 const customer = (id: string) => ({ id, full_name: id }) as Customer;
-const event = (id: string) =>
-  ({ id, title: id, start: '2024-05-02T10:00:00Z', end: '2024-05-02T11:00:00Z' }) as Event;
+const event = (id: string): Event => ({
+  id,
+  business_id: 'b1',
+  start: '2025-03-05T13:30:00.000Z',
+  end: '2025-03-05T14:00:00.000Z',
+  customer_id: 'c1',
+  service_id: 's1',
+  summary: '',
+  title: id,
+  price: 4500,
+});
 
-describe('readers of the store', () => {
-  function counted(use: () => unknown) {
-    const draws = { count: 0 };
-    function Reader() {
-      use();
-      draws.count++;
-      return null;
-    }
-    return { draws, Reader };
+it('draws the agenda again for a new appointment, not for a customer change', async () => {
+  const draws = { agenda: 0, customers: 0, catalogue: 0 };
+  function Customers() {
+    useCustomers();
+    draws.customers++;
+    return null;
   }
-
-  it('draws the agenda again for a new appointment, not for a customer change', async () => {
-    const store = createStore({ business: { id: 'b1' } });
-    const agenda = counted(useEvents);
-    const customers = counted(useCustomers);
-    const catalogue = counted(useServices);
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <StoreContext.Provider value={store}>{children}</StoreContext.Provider>
-    );
-    await render(
+  function Catalogue() {
+    useServices();
+    draws.catalogue++;
+    return null;
+  }
+  function Agenda() {
+    return (
       <>
-        <agenda.Reader />
-        <customers.Reader />
-        <catalogue.Reader />
-      </>,
-      { wrapper },
+        <Profiler id="agenda" onRender={() => draws.agenda++}>
+          <TimelineCalendarScreen />
+        </Profiler>
+        <Customers />
+        <Catalogue />
+      </>
     );
-    const before = [agenda.draws.count, customers.draws.count, catalogue.draws.count];
+  }
+  await AsyncStorage.setItem('modal', '{"/agenda":false}');
+  await renderRouter(
+    { agenda: Agenda },
+    { initialUrl: '/agenda', wrapper: storeWrapper({ business: { id: 'b1' }, events: [] }) },
+  );
+  await act(async () => {});
+  const before = { ...draws };
 
-    await act(async () => store.setCustomers([customer('c1')]));
-    expect([agenda.draws.count, customers.draws.count, catalogue.draws.count]).toEqual([
-      before[0],
-      before[1] + 1,
-      before[2],
-    ]);
+  await act(async () => storeView.current!.setCustomers([customer('c1')]));
+  expect(draws).toEqual({ ...before, customers: before.customers + 1 });
 
-    await act(async () => store.setEvents([event('e1')]));
-    expect(agenda.draws.count).toBe(before[0] + 1);
-    expect(catalogue.draws.count).toBe(before[2]);
-  });
+  await act(async () => storeView.current!.setEvents([event('e1')]));
+  expect(draws.agenda).toBeGreaterThan(before.agenda);
+  expect(draws.catalogue).toBe(before.catalogue);
 });
