@@ -182,6 +182,11 @@ describe('a load without a business to show', () => {
     expect(t.log).toEqual(['go /home', 'load', 'pop', 'go /business']);
     expect(t.controller.getStatus().phase).toBe('no-business');
     expect(t.keyValue.get('modal')).toBe('{}');
+
+    // The onboarding's new business opens its channel at once.
+    t.store.setBusiness(business('b2'));
+    expect(t.log.slice(-1)).toEqual(['open b2']);
+    expect(t.controller.getStatus().phase).toBe('loaded');
   });
 
   it.each([

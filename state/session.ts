@@ -15,7 +15,8 @@ export type SessionPhase =
 export interface SessionStatus {
   /**
    * 'starting' until the first session report; 'loading' also while a token refresh reloads;
-   * 'signed-out' once the device's key-value store is cleared.
+   * 'signed-out' once the device's key-value store is cleared; 'loaded' too once the owner
+   * creates the business after 'no-business'.
    */
   phase: SessionPhase;
   /** Whether the server has joined the channel that brings the business's new appointments. */
@@ -217,6 +218,8 @@ export function createSessionController(
       }
     }
     if (user && businessId) registerPush(user).catch((e: unknown) => platform.report(e));
+    // The business the owner has just created is what a load would have brought.
+    if (businessId && status.phase === 'no-business') publish({ phase: 'loaded' });
   }
 
   return {
