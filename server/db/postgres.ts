@@ -96,6 +96,13 @@ export async function openPostgres(
         throw error;
       }
       let broken = false;
+      // A connection lost while lent: its statement fails with the error; the client must not
+      // also throw it at the process (the pool listens only while the client is idle).
+      const onLost = (error: Error): void => {
+        broken = true;
+        console.error('[db] connexion perdue pendant une transaction :', error.message);
+      };
+      client.on('error', onLost);
       const plain = wrap(client);
       const tx: Tx = {
         async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
@@ -141,6 +148,7 @@ export async function openPostgres(
         if (!implicit) await client.query('rollback').catch(() => (broken = true));
         throw error;
       } finally {
+        client.removeListener('error', onLost);
         client.release(broken);
         leave();
       }

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import { loadConfig } from '../config';
 import { scratchDatabase, testDbKind } from '../test/harness';
 import type { Db, Tx } from '../types';
@@ -14,9 +16,11 @@ const onPostgres = testDbKind() === 'postgres';
 describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
   let db: Db;
   let drop: () => Promise<void>;
+  let url: string;
   before(async () => {
     const scratch = await scratchDatabase();
     drop = scratch.drop;
+    url = scratch.url;
     // One connection: each transaction follows the last on the same session.
     db = await openPostgres(scratch.url, { ...loadConfig({}).limits, dbPoolSize: 1 });
   });
@@ -111,6 +115,32 @@ describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
         rows.map((r) => r.rows[0].n),
         [1, 2],
       );
+    }
+  });
+
+  test('a connection lost during a transaction fails that transaction, not the process', async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      for (const read of ['query', 'queryRaw'] as const) {
+        const running = asCaller<unknown>((tx) =>
+          tx[read]!('select pg_sleep(30), $1::text', [read]),
+        );
+        // Waits for the statement to be running, then ends its connection from outside.
+        let ended = false;
+        while (!ended) {
+          const { rows } = await admin.query<{ done: boolean }>(
+            `select pg_terminate_backend(pid) as done from pg_stat_activity
+             where query like 'select pg_sleep(30)%' and state = 'active'`,
+          );
+          ended = rows.some((row) => row.done);
+        }
+        await assert.rejects(running, /terminat/i, read);
+        const { rows } = await asCaller((tx) => tx.query<{ n: number }>('select 1 as n'));
+        assert.deepEqual(rows, [{ n: 1 }], read);
+      }
+    } finally {
+      await admin.end();
     }
   });
 });

@@ -117,7 +117,8 @@ export function queryRawRows(client: pg.ClientBase, statements: Statement[]): Pr
     const onClose = (): void => {
       if (finished) return;
       giveBack(undefined);
-      reject(new Error('Connection terminated unexpectedly'));
+      // The server often says why before it closes (57P01 when an administrator ends it).
+      reject(failure ?? new Error('Connection terminated unexpectedly'));
     };
     // Bytes of the message being received: chunks are joined once it is all there.
     let needed = 5;
