@@ -1,43 +1,91 @@
-// Runs every suite in turn and ends with one summary line: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Runs every suite and ends with one summary line: "N passed, N failed". The suites run at once,
+// each with its own backend and databases; a suite's output is shown whole when it ends, in the
+// order they end.
+import { spawn } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium';
+
 import { DENO, DENO_CHECK_FLAGS, FUNCTION_NAMES, functionEntry } from '../server/functions/deno';
+import { pgliteTemplate, postgresTemplate, type Template } from '../server/test/templates';
+import { findChromium } from './chromium';
 
 type Tally = { passed: number; failed: number };
-const total: Tally = { passed: 0, failed: 0 };
 const lines: string[] = [];
+const total: Tally = { passed: 0, failed: 0 };
 const out = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+const started = Date.now();
+const cores = availableParallelism();
 
-function run(cmd: string, args: string[], env: Record<string, string> = {}): number {
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return res.status ?? 1;
+/** Runs a command with its output kept in `log`; resolves to its exit code. */
+function run(
+  cmd: string,
+  args: string[],
+  log: string,
+  env: Record<string, string> = {},
+): Promise<number> {
+  const fd = openSync(log, 'a');
+  const child = spawn(cmd, args, { stdio: ['ignore', fd, fd], env: { ...process.env, ...env } });
+  closeSync(fd);
+  return new Promise((done) => {
+    child.once('error', (error) => {
+      console.error(`${cmd}: ${error.message}`);
+      done(1);
+    });
+    child.once('exit', (code) => done(code ?? 1));
+  });
 }
 
-function add(name: string, t: Tally): void {
-  total.passed += t.passed;
-  total.failed += t.failed;
-  lines.push(`${name}: ${t.passed} passed, ${t.failed} failed`);
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/** Runs one suite: its output and result line are printed together once it ends. */
+async function suite(name: string, body: (log: string) => Promise<Tally>): Promise<void> {
+  const since = Date.now();
+  const log = join(out, `${name.replace(/\W+/g, '-')}.log`);
+  let tally: Tally;
+  try {
+    tally = await body(log);
+  } catch (error) {
+    console.error(error);
+    tally = { passed: 0, failed: 1 };
+  }
+  const line = `${name}: ${tally.passed} passed, ${tally.failed} failed (${seconds(since)})`;
+  const text = existsSync(log) ? readFileSync(log, 'utf8') : '';
+  process.stdout.write(`\n──── ${name} ────\n${text}${text.endsWith('\n') || !text ? '' : '\n'}`);
+  console.log(`──── ${line}`);
+  total.passed += tally.passed;
+  total.failed += tally.failed;
+  lines.push(line);
 }
 
-/** A step that is one check (type check, lint). */
-function step(name: string, cmd: string, args: string[]): void {
-  add(name, run(cmd, args) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+/** A suite that is one check (type check, lint): passed when every command exits with 0. */
+function check(name: string, commands: Array<[string, string[]]>): Promise<void> {
+  return suite(name, async (log) => {
+    let ok = true;
+    for (const [cmd, args] of commands) ok = (await run(cmd, args, log)) === 0 && ok;
+    return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  });
 }
 
-function jest(): void {
-  const file = join(out, 'jest.json');
-  const code = run('npx', ['jest', '--json', `--outputFile=${file}`]);
-  if (!existsSync(file)) return add('app tests', { passed: 0, failed: 1 });
-  const r = JSON.parse(readFileSync(file, 'utf8')) as {
-    numPassedTests: number;
-    numFailedTests: number;
-    numRuntimeErrorTestSuites: number;
-  };
-  const failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
-  add('app tests', { passed: r.numPassedTests, failed: failed || (code === 0 ? 0 : 1) });
+function jest(): Promise<void> {
+  return suite('app tests', async (log) => {
+    const file = join(out, 'jest.json');
+    // Half the cores: the other suites run beside it.
+    const workers = String(Math.max(2, Math.floor(cores / 2)));
+    const code = await run(
+      'npx',
+      ['jest', `--maxWorkers=${workers}`, '--json', `--outputFile=${file}`],
+      log,
+    );
+    if (!existsSync(file)) return { passed: 0, failed: 1 };
+    const r = JSON.parse(readFileSync(file, 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numRuntimeErrorTestSuites: number;
+    };
+    const failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
+    return { passed: r.numPassedTests, failed: failed || (code === 0 ? 0 : 1) };
+  });
 }
 
 /** Node 20's test runner takes no globs, so the files are listed here. */
@@ -63,86 +111,110 @@ function workerSuiteFiles(): string[] {
   return serverTestFiles().filter((file) => WORKER_SUITES.some((suite) => file.startsWith(suite)));
 }
 
-function nodeTests(
+/** The server suite on one database; files run several at once, each with its own servers. */
+function serverTests(
   name: string,
-  env: Record<string, string>,
+  kind: 'pglite' | 'postgres',
   files: string[] = serverTestFiles(),
-): void {
-  const file = join(out, `${name.replace(/\W+/g, '-')}.tap`);
-  const code = run(
-    'node',
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=1',
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${file}`,
-      ...files,
-    ],
-    env,
-  );
-  const tap = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  const count = (k: string) => Number(new RegExp(`^# ${k} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
-  const failed = count('fail') + count('cancelled');
-  add(name, { passed: count('pass'), failed: failed || (code === 0 ? 0 : 1) });
+  env: Record<string, string> = {},
+): Promise<void> {
+  return suite(name, async (log) => {
+    let template: Template | undefined;
+    try {
+      template =
+        kind === 'postgres'
+          ? await postgresTemplate(process.env.TEST_DATABASE_URL ?? '')
+          : await pgliteTemplate();
+      const tap = join(out, `${name.replace(/\W+/g, '-')}.tap`);
+      const concurrency = Math.max(2, Math.floor(cores / 3));
+      const code = await run(
+        'node',
+        [
+          '--import',
+          'tsx',
+          '--test',
+          `--test-concurrency=${concurrency}`,
+          '--test-reporter=spec',
+          '--test-reporter-destination=stdout',
+          '--test-reporter=tap',
+          `--test-reporter-destination=${tap}`,
+          ...files,
+        ],
+        log,
+        { VELMORA_TEST_DB: kind, ...env, ...template.env },
+      );
+      const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+      const count = (k: string) => Number(new RegExp(`^# ${k} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
+      const failed = count('fail') + count('cancelled');
+      return { passed: count('pass'), failed: failed || (code === 0 ? 0 : 1) };
+    } finally {
+      await template?.remove();
+    }
+  });
 }
 
-function workerTests(): void {
-  nodeTests(
-    'server tests (PostgreSQL, 3 workers)',
-    { VELMORA_TEST_DB: 'postgres', VELMORA_TEST_WORKERS: '3' },
-    workerSuiteFiles(),
-  );
-}
-
-function browser(): void {
-  const chromium = findChromium();
-  if (!chromium) {
-    console.error(
-      'Chromium introuvable : installez le paquet Debian "chromium" ou réglez CHROMIUM_PATH.',
+function serverSuites(): Promise<void>[] {
+  const suites = [serverTests('server tests (PGlite)', 'pglite')];
+  if (process.env.TEST_DATABASE_URL) {
+    suites.push(serverTests('server tests (PostgreSQL)', 'postgres'));
+    suites.push(
+      serverTests('server tests (PostgreSQL, 3 workers)', 'postgres', workerSuiteFiles(), {
+        VELMORA_TEST_WORKERS: '3',
+      }),
     );
-    return add('browser tests', { passed: 0, failed: 1 });
   }
-  const file = join(out, 'playwright.json');
-  const code = run('npx', ['playwright', 'test', '--reporter=list,json'], {
-    CHROMIUM_PATH: chromium,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-  });
-  if (!existsSync(file)) return add('browser tests', { passed: 0, failed: 1 });
-  const r = JSON.parse(readFileSync(file, 'utf8')) as {
-    stats: { expected: number; unexpected: number; flaky: number };
-  };
-  add('browser tests', {
-    passed: r.stats.expected + r.stats.flaky,
-    failed: r.stats.unexpected || (code === 0 ? 0 : 1),
+  return suites;
+}
+
+function browser(): Promise<void> {
+  return suite('browser tests', async (log) => {
+    const chromium = findChromium();
+    if (!chromium) {
+      console.error(
+        'Chromium introuvable : installez le paquet Debian "chromium" ou réglez CHROMIUM_PATH.',
+      );
+      return { passed: 0, failed: 1 };
+    }
+    const file = join(out, 'playwright.json');
+    const code = await run('npx', ['playwright', 'test', '--reporter=list,json'], log, {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+    });
+    if (!existsSync(file)) return { passed: 0, failed: 1 };
+    const r = JSON.parse(readFileSync(file, 'utf8')) as {
+      stats: { expected: number; unexpected: number; flaky: number };
+    };
+    return {
+      passed: r.stats.expected + r.stats.flaky,
+      failed: r.stats.unexpected || (code === 0 ? 0 : 1),
+    };
   });
 }
 
-// `npm test -- server` runs only the server suites.
-const only = process.argv[2];
-if (only === 'server') {
-  nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });
-  if (process.env.TEST_DATABASE_URL) {
-    nodeTests('server tests (PostgreSQL)', { VELMORA_TEST_DB: 'postgres' });
-    workerTests();
+async function main(): Promise<void> {
+  // `npm test -- server` runs only the server suites.
+  if (process.argv[2] === 'server') {
+    await Promise.all(serverSuites());
+  } else {
+    await Promise.all([
+      // The longest suite first, so that it starts while the machine is least busy.
+      process.env.VELMORA_SKIP_BROWSER === '1' ? Promise.resolve() : browser(),
+      ...serverSuites(),
+      jest(),
+      check('type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]),
+      // The functions' hosted entries, as Deno reads them when the platform bundles them.
+      check('deno check', [
+        [DENO, ['check', ...DENO_CHECK_FLAGS, ...FUNCTION_NAMES.map(functionEntry)]],
+      ]),
+      check('lint', [
+        ['npx', ['eslint', '.']],
+        ['npx', ['prettier', '--check', '.']],
+      ]),
+    ]);
   }
-} else {
-  step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-  // The functions' hosted entries, as Deno reads them when the platform bundles them.
-  step('deno check', DENO, ['check', ...DENO_CHECK_FLAGS, ...FUNCTION_NAMES.map(functionEntry)]);
-  step('lint', 'npx', ['eslint', '.']);
-  jest();
-  nodeTests('server tests (PGlite)', { VELMORA_TEST_DB: 'pglite' });
-  if (process.env.TEST_DATABASE_URL) {
-    nodeTests('server tests (PostgreSQL)', { VELMORA_TEST_DB: 'postgres' });
-    workerTests();
-  }
-  if (process.env.VELMORA_SKIP_BROWSER !== '1') browser();
+  console.log(`\n${lines.join('\n')}\nall suites: ${seconds(started)}`);
+  console.log(`${total.passed} passed, ${total.failed} failed`);
+  process.exit(total.failed === 0 ? 0 : 1);
 }
 
-console.log('\n' + lines.join('\n'));
-console.log(`${total.passed} passed, ${total.failed} failed`);
-process.exit(total.failed === 0 ? 0 : 1);
+void main();

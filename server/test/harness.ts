@@ -1,5 +1,6 @@
 // Starts a real server for a test file: a fresh data folder, a free port, PGlite or (with
-// VELMORA_TEST_DB=postgres) a fresh database on the TEST_DATABASE_URL server.
+// VELMORA_TEST_DB=postgres) a fresh database on the TEST_DATABASE_URL server. Under `npm test`
+// the database starts as a copy of one migrated for the run (./templates.ts).
 import { randomBytes, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { openDb } from '../db';
 import { signJwt } from '../keys';
 import type { Claims, Db, ServerContext } from '../types';
 import { startWorkers } from '../workers';
+import { copyPgliteTemplate, PGLITE_TEMPLATE_ENV, POSTGRES_TEMPLATE_ENV } from './templates';
 
 export interface TestUser {
   id: string;
@@ -83,15 +85,20 @@ async function startWorkerServer(
 export const testDbKind = (): 'pglite' | 'postgres' =>
   process.env.VELMORA_TEST_DB === 'postgres' ? 'postgres' : 'pglite';
 
-/** A fresh database on the TEST_DATABASE_URL server, with its address and its removal. */
-export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A fresh database on the TEST_DATABASE_URL server, with its address and its removal: empty, or
+ * a copy of the database named `template`.
+ */
+export async function scratchDatabase(
+  template?: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('les tests sur PostgreSQL demandent TEST_DATABASE_URL');
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   try {
-    await admin.query(`create database ${name}`);
+    await admin.query(`create database ${name}${template ? ` template ${template}` : ''}`);
   } finally {
     await admin.end();
   }
@@ -113,7 +120,12 @@ export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
-  const scratch = testDbKind() === 'postgres' ? await scratchDatabase() : undefined;
+  const scratch =
+    testDbKind() === 'postgres'
+      ? await scratchDatabase(process.env[POSTGRES_TEMPLATE_ENV])
+      : undefined;
+  const pgliteTemplate = process.env[PGLITE_TEMPLATE_ENV];
+  if (!scratch && pgliteTemplate) copyPgliteTemplate(pgliteTemplate, path.join(dataDir, 'db'));
   const env: Record<string, string | undefined> = {
     VELMORA_DATA_DIR: dataDir,
     PORT: '0',
