@@ -1,12 +1,22 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
     ignores: [
-      'node_modules/**', 'dist/**', '.expo/**', '.velmora/**', 'coverage/**',
-      'test-results/**', 'playwright-report/**', '*.config.js', 'babel.config.js',
-      'metro.config.js', 'tailwind.config.js', 'supabase/functions/*/index.ts',
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      '.velmora/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      '*.config.js',
+      'babel.config.js',
+      'metro.config.js',
+      'tailwind.config.js',
+      'supabase/functions/*/index.ts',
     ],
   },
   js.configs.recommended,
@@ -14,7 +24,10 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -31,5 +44,15 @@ export default tseslint.config(
       '**/*.test.{ts,tsx}',
     ],
     rules: { 'no-console': 'error' },
+  },
+  // Hooks: a dependency left out of a list needs its own disable comment saying why, and a
+  // disable comment that no longer silences anything is an error too.
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
   },
 );

@@ -317,7 +317,7 @@ export const Timeline = ({
       goToOffsetY(centredTimeOffset(now.hour * 60 + now.minute, layoutHeight, metrics()), true);
     });
     return () => cancelAnimationFrame(frame);
-    // Only the measured height and the option trigger it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the measured height and the option scroll to now; a later zone or metrics change must not
   }, [layoutHeight, scrollToNow]);
 
   const groupedEvents = useMemo(() => groupEventsByDate(events, tzOffset), [events, tzOffset]);

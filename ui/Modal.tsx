@@ -58,7 +58,7 @@ function useFirstVisit(enabled: boolean, path: string, open: () => void): RefObj
     return () => {
       mounted = false;
     };
-    // Once per mount: regaining focus or a new path on a kept screen does not run it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount: regaining focus or a new path on a kept screen does not run it again
   }, []);
   return held;
 }

@@ -1,6 +1,6 @@
 // Links back into the app that the e-mail messages carry, and the link that opened the app.
 import * as Linking from 'expo-linking';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { createSessionFromUrl } from '@/backend/createSessionFromUrl';
 
@@ -22,10 +22,13 @@ export interface IncomingLinkOptions {
  */
 export function useSessionFromIncomingLink({ failure, onSession }: IncomingLinkOptions = {}): void {
   const url = Linking.useLinkingURL();
-  useEffect(() => {
-    if (!url) return;
-    void createSessionFromUrl(url, failure).then(({ session }) => {
+  // Each link is handled once, with the notice and callback of the latest render.
+  const handle = useEffectEvent((link: string) => {
+    void createSessionFromUrl(link, failure).then(({ session }) => {
       if (session) onSession?.();
     });
+  });
+  useEffect(() => {
+    if (url) handle(url);
   }, [url]);
 }

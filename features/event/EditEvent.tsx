@@ -39,6 +39,7 @@ export function EditEvent() {
         { customer_id: param(route.customer_id), service_id: param(route.service_id) },
         (customerId) => customerId === kept?.id || customers.some((c) => c.id === customerId),
       ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- taken once per appointment: later ids reach the form through its fields
     [event],
   );
 

@@ -77,7 +77,8 @@ export function EventForm({
     if (getValues('customer_id') !== routeCustomerId)
       setValue('customer_id', routeCustomerId, change);
     clearErrors('customer_id');
-  }, [routeCustomerId]); // on a new id only
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on a new id only; the form's setters are stable
+  }, [routeCustomerId]);
   const takenService = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (!routeServiceId || routeServiceId === takenService.current) return;
@@ -86,7 +87,8 @@ export function EventForm({
     if (!service) return;
     takenService.current = routeServiceId;
     if (getValues('service_id') !== routeServiceId) applyService(service);
-  }, [routeServiceId, services]); // on a new id or catalogue only
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on a new id or catalogue only; the form's setters are stable
+  }, [routeServiceId, services]);
 
   return (
     <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>

@@ -268,20 +268,20 @@ export const TimelineSlots = ({
         startDate={item}
         revealAtOnce={index === firstShown}
         pageIndex={index}
-        drawn={Math.abs(index - drawnAround) <= DRAWN_AROUND}
-        isLoading={isLoading}
-        holidays={holidays}
-        events={events}
-        selectedEventId={selectedEventId}
+        drawn={Math.abs(index - extraData.drawnAround) <= DRAWN_AROUND}
+        isLoading={extraData.isLoading}
+        holidays={extraData.holidays}
+        events={extraData.events}
+        selectedEventId={extraData.selectedEventId}
         renderEventContent={latest.current.renderEventContent}
-        currentDate={currentDate}
+        currentDate={extraData.currentDate}
         onPressEvent={pressEvent}
         onLongPressEvent={longPressEvent}
         onLongPressBackground={longPressBackground}
       />
     ),
-    // Redrawn only when one of these changes; `extraData` carries the same values.
-    [extraData, pressEvent, longPressEvent, longPressBackground],
+    // Redrawn only when the list's `extraData` (the values a page draws) or a handler changes.
+    [extraData, firstShown, pressEvent, longPressEvent, longPressBackground],
   );
 
   const getItemLayout = useCallback(
