@@ -19,8 +19,9 @@ const base = {
 const folders = '(backend|state|ui|timeline|device|util|screens|features|public-page)';
 
 module.exports = {
-  // A global option (projects ignore it): a busy machine must not fail a slow render.
-  testTimeout: 30000,
+  // A global option (projects ignore it). A file's first render loads and transforms the modules it
+  // draws with: about 5 s on a cold cache under load; later tests take milliseconds.
+  testTimeout: 10_000,
   projects: [
     {
       ...base,

@@ -47,7 +47,6 @@ async function closeHint(page: Page): Promise<void> {
 }
 
 test('the sign-in screen, then every screen of a signed-in owner', async ({ page }) => {
-  test.setTimeout(180_000);
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/auth\/login$/);
   await expect(page.getByRole('button', { name: "S'inscrire", exact: true })).toBeVisible();

@@ -9,7 +9,8 @@ import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { sessionUserId, signInDemo, signInOwner, storedUser } from './owner';
+import { sessionUserId, settleOnHome, signInDemo, signInOwner } from './owner';
+import { bringHourIntoView } from './blocks';
 import { listAtRest } from './timeline/labPage';
 import { finger } from './timeline/touch';
 
@@ -50,14 +51,6 @@ function spokenName(event: { title: string; start: string }): RegExp {
 
 /** The month title the agenda shows for a page starting on `date`. */
 const monthOf = (date: string) => dayjs(date).locale('fr').format('MMMM YYYY');
-
-/** The first load records the business in the session and refreshes it, which shows "/home" once more. */
-async function settleOnHome(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(async () => (await storedUser(page)).app_metadata?.business_id).toBeTruthy();
-  await page.waitForLoadState('networkidle');
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 async function openAgendaTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Agenda/ }).click();
@@ -145,25 +138,6 @@ async function shownPage(page: Page): Promise<string> {
       ? (shown[0].e.getAttribute('data-testid') ?? '').replace('timeline-background-', '')
       : '';
   });
-}
-
-/** Scrolls the grid so that the time `hour` of the shown page is in the middle; returns its y. */
-async function bringHourIntoView(page: Page, date: string, hour: number): Promise<number> {
-  await page.getByTestId('timeline-vertical-scroll').evaluate(
-    (scroller, at) => {
-      const grid = scroller.querySelector(`[data-testid="timeline-background-${at.date}"]`);
-      if (!grid) throw new Error(`page ${at.date} absente`);
-      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const y = top + scroller.scrollTop + at.hour * 60;
-      scroller.scrollTop = Math.max(0, y - scroller.clientHeight / 2);
-    },
-    { date, hour },
-  );
-  // The calendar reads the offset from the scroll event.
-  await listAtRest(page, 10, 'timeline-vertical-scroll');
-  const box = await page.getByTestId(`timeline-background-${date}`).boundingBox();
-  if (!box) throw new Error(`page ${date} absente`);
-  return box.y + hour * 60;
 }
 
 test('the week view draws the week’s appointments; the switch changes the columns and its text', async ({
@@ -411,6 +385,8 @@ test.describe('at phone size with a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('the today button comes back from 1, 3 and 10 pages ahead and behind', async ({ page }) => {
+    // 28 swipes, each followed until the list holds still.
+    test.setTimeout(120_000);
     await ownerAgenda(page, []);
     const title = page.getByRole('heading');
     await expect.poll(() => shownPage(page)).not.toBe('');

@@ -8,17 +8,11 @@ import {
   mailbox,
   nextMail,
   sessionUserId,
-  sleep,
   storedUser,
   uniqueEmail,
+  waitUntilResendAllowed,
   type Mail,
 } from './owner';
-
-/** The backend lets an address ask for a message once a minute. */
-async function waitUntilResendAllowed(mail: Mail): Promise<void> {
-  const wait = Date.parse(mail.sentAt) + 61_000 - Date.now();
-  if (wait > 0) await sleep(wait);
-}
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -193,7 +187,6 @@ test('the e-mail changes with the code sent to the new address', async ({ page }
 test('deleting the account removes the user; the same address then starts an empty account', async ({
   page,
 }) => {
-  test.setTimeout(180_000);
   const { email, id } = await ownerWithBusiness(page);
   const [firstMail] = await mailbox(email);
   await openProfile(page);

@@ -1,9 +1,31 @@
-// What a drawn appointment says, read as a screen reader hears it: the block's own text is laid
-// out in lines (start time, title parts) that depend on its height and column width.
-import { expect, type Locator } from '@playwright/test';
+// The agenda's grid as the browser tests read and move it: what a drawn appointment says, read
+// as a screen reader hears it (its own text is laid out in lines that depend on its height and
+// column width), and scrolling an hour of a page into view.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { listAtRest } from './timeline/labPage';
 
 /** A block is named by its title first, then its French date and times. */
 export async function expectBlockTitle(block: Locator, title: string): Promise<void> {
   const pattern = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
   await expect(block).toHaveAccessibleName(new RegExp(`^${pattern}, `));
+}
+
+/** Scrolls the grid so that the time `hour` of the page of `date` is in the middle; returns its y. */
+export async function bringHourIntoView(page: Page, date: string, hour: number): Promise<number> {
+  await page.getByTestId('timeline-vertical-scroll').evaluate(
+    (scroller, at) => {
+      const grid = scroller.querySelector(`[data-testid="timeline-background-${at.date}"]`);
+      if (!grid) throw new Error(`page ${at.date} absente`);
+      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const y = top + scroller.scrollTop + at.hour * 60;
+      scroller.scrollTop = Math.max(0, y - scroller.clientHeight / 2);
+    },
+    { date, hour },
+  );
+  // The calendar reads the offset from the scroll event.
+  await listAtRest(page, 10, 'timeline-vertical-scroll');
+  const box = await page.getByTestId(`timeline-background-${date}`).boundingBox();
+  if (!box) throw new Error(`page ${date} absente`);
+  return box.y + hour * 60;
 }

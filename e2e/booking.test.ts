@@ -8,8 +8,9 @@ import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { openSetting, signInOwner } from './owner';
-import { expectBlockTitle } from './blocks';
+import { openSetting, settleOnHome, signInOwner } from './owner';
+import { bringHourIntoView, expectBlockTitle } from './blocks';
+import { listAtRest } from './timeline/labPage';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -23,49 +24,10 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const combobox = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
-/** The business id recorded in the stored session: the first load's refresh is behind us. */
-async function settleOnHome(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i) ?? '';
-          if (!key.endsWith('-auth-token')) continue;
-          const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as {
-            user?: { app_metadata?: { business_id?: string } };
-          };
-          return stored.user?.app_metadata?.business_id ?? null;
-        }
-        return null;
-      }),
-    )
-    .toBeTruthy();
-  await page.waitForLoadState('networkidle');
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 /** Monday of the current week in Paris, "YYYY-MM-DD". */
 function thisMonday(): string {
   const today = dayjs().tz(ZONE);
   return today.subtract((today.day() + 6) % 7, 'day').format('YYYY-MM-DD');
-}
-
-/** Scrolls the week grid so that `hour` is in view; returns its y in the window. */
-async function hourY(page: Page, date: string, hour: number): Promise<number> {
-  await page.getByTestId('timeline-vertical-scroll').evaluate(
-    (scroller, at) => {
-      const grid = scroller.querySelector(`[data-testid="timeline-background-${at.date}"]`);
-      if (!grid) throw new Error(`page ${at.date} absente`);
-      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      scroller.scrollTop = Math.max(0, top + scroller.scrollTop + at.hour * 60 - 300);
-    },
-    { date, hour },
-  );
-  await page.waitForTimeout(300);
-  const box = await page.getByTestId(`timeline-background-${date}`).boundingBox();
-  if (!box) throw new Error(`page ${date} absente`);
-  return box.y + hour * 60;
 }
 
 interface Catalogue {
@@ -111,7 +73,8 @@ async function choose(page: Page, picker: string, entry: string): Promise<void> 
 /** A tap on an appointment's block, brought into view first. */
 async function tap(page: Page, block: Locator): Promise<void> {
   await block.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'nearest' }));
-  await page.waitForTimeout(300);
+  await listAtRest(page, 10, 'timeline-vertical-scroll');
+  await listAtRest(page, 10);
   const box = await block.boundingBox();
   if (!box) throw new Error('rdv absent');
   await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
@@ -135,10 +98,10 @@ test('an appointment booked from a drag for a new customer, then changed and del
   if (!grid) throw new Error('grille absente');
   // The 45-minute block ends at the pointer: at 10:42 its top snaps to 10:00.
   const x = grid.x + grid.width / 14;
-  const y = await hourY(page, monday, 10.7);
+  const y = await bringHourIntoView(page, monday, 10.7);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  // The block appears after the long press.
   await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('10:00');
   await page.mouse.move(x + 1, y + 1, { steps: 2 });
   await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('10:00');
@@ -223,7 +186,7 @@ test('a booking the backend refuses keeps the form, its values and its notice', 
   const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
   if (!grid) throw new Error('grille absente');
   const x = grid.x + grid.width / 14;
-  const y = await hourY(page, monday, 14.7);
+  const y = await bringHourIntoView(page, monday, 14.7);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('14:00');

@@ -2,6 +2,9 @@
 
 import type { BackendAddress } from '../test/backend';
 
+/** The browser tests' backend sends a new code to an address after a second, not a minute. */
+export const OTP_RESEND_SECONDS = 1;
+
 export function appUrl(path = '/'): string {
   const base = process.env.E2E_APP_URL;
   if (!base) throw new Error('E2E_APP_URL absent: lancez les tests par playwright test');

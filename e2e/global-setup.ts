@@ -1,6 +1,7 @@
 // Browser tests: a local backend on a free port with a fresh data folder, the web export built
 // against it (reused while nothing it is built from has changed), served with a fallback to
-// index.html. The addresses reach the tests through the environment.
+// index.html, and the timeline lab's Metro server. The addresses reach the tests through the
+// environment.
 
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -16,7 +17,9 @@ import {
 import { join, relative } from 'node:path';
 import { freePort, REPO_ROOT, startBackend } from '../test/backend';
 import { buildPublicPage } from '../scripts/build-public-page';
+import { OTP_RESEND_SECONDS } from './env';
 import { serveStatic } from './serve';
+import { startLab } from './timeline/labServer';
 
 // VELMORA_E2E_BUILD_DIR keeps one run's export apart from another's built in the same tree.
 const BUILD_DIR =
@@ -112,8 +115,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     REVIEW_ACCOUNT_EMAIL: 'demo@velmora.local',
     REVIEW_ACCOUNT_PASSWORD: randomBytes(12).toString('base64url'),
   };
+  // The timeline lab's Metro server: the first test that needs the lab has it build its bundle.
+  const lab = await startLab({ built: false });
   const backend = await startBackend({
-    env: { AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`, ERROR_REPORT_KEY: 'e2e', ...review },
+    env: {
+      AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`,
+      ERROR_REPORT_KEY: 'e2e',
+      OTP_RESEND_SECONDS: String(OTP_RESEND_SECONDS),
+      ...review,
+    },
   });
   try {
     // The public page is served by this export, under /p/.
@@ -135,12 +145,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_REVIEW_EMAIL = review.REVIEW_ACCOUNT_EMAIL;
     process.env.E2E_REVIEW_PASSWORD = review.REVIEW_ACCOUNT_PASSWORD;
     process.env.E2E_PUBLIC_PAGE_BASE_URL = PUBLIC_PAGE_BASE_URL;
+    process.env.E2E_LAB_URL = lab.url;
     return async () => {
       await new Promise((done) => server.close(done));
       await backend.stop();
+      await lab.stop();
     };
   } catch (error) {
     await backend.stop();
+    await lab.stop();
     throw error;
   }
 }

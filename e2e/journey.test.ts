@@ -2,9 +2,6 @@
 // catalogue, opening hours, a photo, an appointment dragged out on the agenda for a customer
 // created from the form, the home figures, the SMS signature, then a logout and a sign-in by the
 // e-mail's link that finds everything again. The main tabs are photographed for the README.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
@@ -13,14 +10,21 @@ import utc from 'dayjs/plugin/utc';
 import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';
 import { appUrl, e2eBackend } from './env';
-import { mailbox, nextMail, openSetting, sleep, storedUser, uniqueEmail } from './owner';
-import { expectBlockTitle } from './blocks';
+import {
+  mailbox,
+  nextMail,
+  openSetting,
+  settleOnHome,
+  uniqueEmail,
+  waitUntilResendAllowed,
+} from './owner';
+import { bringHourIntoView, expectBlockTitle } from './blocks';
+import { docScreenshot } from './screenshots';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
 
 const ZONE = 'Europe/Paris';
-const SHOTS = join(__dirname, '..', 'docs', 'screenshots');
 
 test.use({ viewport: { width: 420, height: 800 }, actionTimeout: 15_000 });
 
@@ -47,14 +51,6 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/** The first load records the business in the session and refreshes it, showing "/home" again. */
-async function settleOnHome(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(async () => (await storedUser(page)).app_metadata?.business_id).toBeTruthy();
-  await page.waitForLoadState('networkidle');
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 async function closeHint(page: Page, start: string | RegExp): Promise<void> {
   await expect(page.getByText(start)).toBeVisible();
   await page.getByRole('checkbox', { name: 'Ne plus afficher' }).click();
@@ -68,42 +64,9 @@ async function back(page: Page, to: RegExp): Promise<void> {
   await expect(page).toHaveURL(to);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Scrolls the week grid so that `hour` is in view; returns its y in the window. */
-async function hourY(page: Page, date: string, hour: number): Promise<number> {
-  await page.getByTestId('timeline-vertical-scroll').evaluate(
-    (scroller, at) => {
-      const grid = scroller.querySelector(`[data-testid="timeline-background-${at.date}"]`);
-      if (!grid) throw new Error(`page ${at.date} absente`);
-      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      scroller.scrollTop = Math.max(0, top + scroller.scrollTop + at.hour * 60 - 300);
-    },
-    { date, hour },
-  );
-  const background = page.getByTestId(`timeline-background-${date}`);
-  // Scrolled once the hour sits near where it was asked to, and stays there.
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const y = ((await background.boundingBox())?.y ?? -1e6) + hour * 60;
-      const settled = y === last && y > 150 && y < 650;
-      last = y;
-      return settled;
-    })
-    .toBe(true);
-  const box = await background.boundingBox();
-  if (!box) throw new Error(`page ${date} absente`);
-  return box.y + hour * 60;
-}
-
 test('a new owner from registration to a booked appointment, then back after a new sign-in', async ({
   page,
 }) => {
-  test.setTimeout(240_000);
   const email = uniqueEmail('journee');
 
   // Registration with a name, and the code from the mailbox.
@@ -185,7 +148,7 @@ test('a new owner from registration to a booked appointment, then back after a n
   if (!grid) throw new Error('grille absente');
   const x = grid.x + (grid.width * (((now.day() + 6) % 7) + 0.5)) / 7;
   // The 45-minute block ends at the pointer: at 12:42 its top snaps to 12:00.
-  const y = await hourY(page, monday, 12.7);
+  const y = await bringHourIntoView(page, monday, 12.7);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await expect(page.getByTestId('timeline-drag-create-hour')).toHaveText('12:00');
@@ -220,12 +183,12 @@ test('a new owner from registration to a booked appointment, then back after a n
   expect(dayjs(event.start).tz(ZONE).format('YYYY-MM-DD HH:mm')).toBe(`${today} 12:00`);
   const block = page.getByTestId(`timeline-event-${event.id}`);
   await expectBlockTitle(block, 'Camille Roux - Coiffure - Coupe - 30,00 €');
-  await shoot(page, 'agenda');
+  await docScreenshot(page, 'agenda');
 
   // And on the customer's page.
   await tab(page, 'Clients').click();
   await expect(page).toHaveURL(/\/customer$/);
-  await shoot(page, 'customers');
+  await docScreenshot(page, 'customers');
   await page.getByRole('link', { name: /Camille Roux/ }).click();
   await expect(page).toHaveURL(new RegExp(`/customer/${event.customer_id}$`));
   // Booked today at noon: once it has ended (an afternoon run) its card is a past one, which
@@ -249,24 +212,23 @@ test('a new owner from registration to a booked appointment, then back after a n
   await expect(card(page, 'Ce mois-ci 💰')).toHaveText(
     `Ce mois-ci 💰${inUtcMonth ? price : humanReadablePrice(0)}`,
   );
-  await shoot(page, 'home');
+  await docScreenshot(page, 'home');
 
   // The SMS signature.
   await openSetting(page, 'SMS', /\/sms\/?$/);
   await field(page, 'Signature').fill('Bien à vous,\nZoline');
   await expect(page.getByText(/Bien à vous,/).first()).toBeVisible();
 
-  // Logout; the sign-in by link waits for the minute between two messages to one address.
+  // Logout, then a sign-in by the e-mail's link.
   await back(page, /\/settings$/);
-  await shoot(page, 'settings');
+  await docScreenshot(page, 'settings');
   await button(page, 'Se Déconnecter').click();
   await page
     .getByRole('dialog', { name: 'Se déconnecter' })
     .getByRole('button', { name: 'Se déconnecter' })
     .click();
   await expect(page).toHaveURL(/\/auth\/login$/);
-  const wait = Date.parse(registration.sentAt) + 61_000 - Date.now();
-  if (wait > 0) await sleep(wait);
+  await waitUntilResendAllowed(registration);
   const before = (await mailbox(email)).length;
   await button(page, "J'ai déjà un compte").click();
   await field(page, 'Email').fill(email);

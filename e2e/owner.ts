@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
 
 import { serviceClient } from '../test/backend';
-import { appUrl, e2eBackend } from './env';
+import { appUrl, e2eBackend, OTP_RESEND_SECONDS } from './env';
 
 /** Puts a session where the web client keeps it before the app loads: under a key named after
  * the backend's host. A session the app stored since is left alone on a reload. */
@@ -27,8 +27,6 @@ export interface Mail {
   sentAt: string;
 }
 
-export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
 export function uniqueEmail(name: string): string {
   return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`;
 }
@@ -42,12 +40,20 @@ export async function mailbox(to: string): Promise<Mail[]> {
 
 /** The message that arrives after `before` messages were already there. */
 export async function nextMail(to: string, before: number): Promise<Mail> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const mails = await mailbox(to);
-    if (mails.length > before) return mails[0];
-    await sleep(200);
-  }
-  throw new Error(`aucun message pour ${to}`);
+  let mails: Mail[] = [];
+  await expect
+    .poll(async () => (mails = await mailbox(to)).length, { message: `aucun message pour ${to}` })
+    .toBeGreaterThan(before);
+  return mails[0];
+}
+
+/**
+ * The backend sends one code per address per OTP_RESEND_SECONDS: waits out what remains of it
+ * after `mail` (a rule of the backend with a known length, not a wait for the app).
+ */
+export async function waitUntilResendAllowed(mail: Mail): Promise<void> {
+  const wait = Date.parse(mail.sentAt) + (OTP_RESEND_SECONDS + 1) * 1000 - Date.now();
+  if (wait > 0) await new Promise((done) => setTimeout(done, wait));
 }
 
 /** A user never seen before, signed in by code: the app sends them to the business form. */
@@ -116,6 +122,15 @@ export async function giveBusiness(
     .toBe(businessId);
   await expect(page).toHaveURL(/\/home$/);
   return businessId;
+}
+
+/** On the home tab once the first load has recorded the business in the stored session and the
+ * refresh that follows has sent the app home: a tab opened before it would be left at once. */
+export async function settleOnHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(async () => (await storedUser(page)).app_metadata?.business_id).toBeTruthy();
+  await page.waitForLoadState('networkidle');
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** A fresh owner of a business without address, hours or photos, on the home tab. */

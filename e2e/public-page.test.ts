@@ -2,7 +2,6 @@
 // customer, the appointment arriving on the owner's agenda and the notification on the dev page,
 // the same time refused to a second customer, and nothing private shown.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -11,10 +10,9 @@ import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import { signInDemo } from './owner';
 import { expectBlockTitle } from './blocks';
+import { docScreenshot } from './screenshots';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const SHOTS = join(__dirname, '..', 'docs', 'screenshots');
 
 const admin = () => serviceClient(e2eBackend());
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -255,7 +253,7 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
   expect(await serious(page)).toEqual([]);
   const cover = page.getByRole('img', { name: 'Photo de Salon Velmora Démo' });
   await expect(cover).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: join(SHOTS, 'public-page-top.png') });
+  await docScreenshot(page, 'public-page-top');
 
   await tabTo(page, 'Réserver Coupe enfant');
   await page.keyboard.press('Enter');
@@ -272,7 +270,7 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
   expect(await serious(page)).toEqual([]);
   // The README shows the page at this step.
   await page.getByRole('heading', { name: 'Réserver : Coupe enfant' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: join(SHOTS, 'public-page.png') });
+  await docScreenshot(page, 'public-page');
 
   await page.keyboard.press('Tab');
   const chosen = (await page.evaluate(() => document.activeElement?.textContent)) ?? '';

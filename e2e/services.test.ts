@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import { dragVertically } from './reorder';
-import { settingRow, signInOwner } from './owner';
+import { afterFrames } from './frames';
+import { settingRow, settleOnHome, signInOwner } from './owner';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -43,15 +44,12 @@ async function storedCategories(businessId: string): Promise<string[]> {
 /** The catalogue, opened from the settings tab after a full load of the store. */
 async function openCatalogue(page: Page): Promise<void> {
   await page.goto(appUrl('/'));
-  await expect(page).toHaveURL(/\/home$/);
-  // The first load's session refresh may send the app home again: retried until it holds.
-  await expect(async () => {
-    await page.getByRole('tab', { name: /Réglages/ }).click();
-    await settingRow(page, 'Prestations').click({ timeout: 2000 });
-    await expect(page).toHaveURL(/\/service\/?$/, { timeout: 2000 });
-    await page.waitForTimeout(500);
-    await expect(page).toHaveURL(/\/service\/?$/, { timeout: 100 });
-  }).toPass({ timeout: 30_000 });
+  // The first load's session refresh may send the app home again: a tab opened before it ends
+  // would be left.
+  await settleOnHome(page);
+  await page.getByRole('tab', { name: /Réglages/ }).click();
+  await settingRow(page, 'Prestations').click();
+  await expect(page).toHaveURL(/\/service\/?$/);
 }
 
 /** The first-visit hint, shown once a service exists, closed for good. */
@@ -92,8 +90,6 @@ async function shownCategories(page: Page): Promise<string[]> {
 test('a category and three services: created, listed, reordered by dragging, kept after reloads', async ({
   page,
 }) => {
-  // Sign-in, four creations, a drag and two full loads.
-  test.setTimeout(240_000);
   const { businessId } = await signInOwner(page);
   await openCatalogue(page);
   await expect(
@@ -151,8 +147,11 @@ test('a category and three services: created, listed, reordered by dragging, kep
   // A page reload loads the store afresh (and starts again on the home tab).
   await page.reload();
   await openCatalogue(page);
-  // Closed for good on this route: not shown again after a fresh load.
-  await page.waitForTimeout(1500);
+  // Closed for good on this route: not shown again after a fresh load. The hint is decided as
+  // the screen mounts, from the stored record: by the time the loaded list is drawn and a few
+  // frames have passed it would show.
+  await expect(button(page, '3 prestations')).toBeVisible();
+  await afterFrames(page, 5);
   await expect(page.getByText(HINT)).toBeHidden();
   await button(page, '3 prestations').click();
   await expect.poll(() => shownServices(page)).toEqual(['Dépose', 'Vernis', 'Pose']);

@@ -61,18 +61,21 @@ test('a load the backend refuses shows the failure, stays off the onboarding and
   const [head, claims] = session.access_token.split('.');
   const forged = { ...session, access_token: `${head}.${claims}.${'A'.repeat(43)}` };
   await storeSession(page, forged);
-  // The sink lists only its newest reports, so new ones are told apart by their ids.
-  const lastBefore = Math.max(0, ...(await errorReports(backend.url)).map((report) => report.id));
 
   await page.goto(appUrl('/'));
 
   await expect(page.getByText('Impossible de récupérer les données')).toBeVisible();
   await expect(page).toHaveURL(appUrl('/home'));
+  // Other tests report at the same time: this one's event carries its owner.
   await expect
     .poll(async () =>
-      (await errorReports(backend.url))
-        .filter((report) => report.id > lastBefore)
-        .some((report) => report.items.some((item) => item.type === 'event')),
+      (await errorReports(backend.url)).some((report) =>
+        report.items.some(
+          (item) =>
+            item.type === 'event' &&
+            (item.payload as { user?: { id?: string } }).user?.id === owner.userId,
+        ),
+      ),
     )
     .toBe(true);
 });

@@ -1,23 +1,12 @@
 // How the grid draws appointments in Chromium, through the lab page's blocks fixture: lengths of
 // 0 to 60 minutes, back to back and six overlapping, in the day, three-day and week views; their
-// names and the keyboard. Screenshots go to docs/screenshots/.
+// names and the keyboard. The README's pictures of the three views are taken here.
 
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type LabServer, openLab, startLab } from './timeline/labServer';
+import type { Locator, Page } from '@playwright/test';
+import { type LabServer, openLab } from './timeline/labServer';
+import { expect, test } from './timeline/labTest';
+import { docScreenshot } from './screenshots';
 import { listAtRest, shownPage } from './timeline/labPage';
-
-let lab: LabServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  lab = await startLab();
-});
-
-test.afterAll(async () => {
-  await lab?.stop();
-});
-
-test.use({ viewport: { width: 420, height: 800 } });
 
 const TITLE = 'Zoline Varnet - Ongles - Vernis - 30,00 €';
 const block = (page: Page, id: string) => page.getByTestId(`timeline-event-${id}`);
@@ -36,16 +25,20 @@ const fits = (locator: Locator) =>
       : `${e.scrollHeight} > ${e.clientHeight}: ${(e as HTMLElement).innerText}`,
   );
 
-async function openBlocks(page: Page, viewMode: string): Promise<void> {
+async function openBlocks(
+  page: Page,
+  lab: Pick<LabServer, 'url'>,
+  viewMode: string,
+): Promise<void> {
   await openLab(page, lab, `viewMode=${viewMode}&date=2025-03-12&fixture=blocks`);
   await page.evaluate(() => window.timelineLab?.handle?.goToHour(7.75));
   await expect(block(page, 'six5')).toBeInViewport();
 }
 
 for (const viewMode of ['day', 'threeDays', 'week']) {
-  test(`blocks read like a calendar in the ${viewMode} view`, async ({ page }) => {
-    await openBlocks(page, viewMode);
-    await page.screenshot({ path: `docs/screenshots/agenda-blocks-${viewMode}.png` });
+  test(`blocks read like a calendar in the ${viewMode} view`, async ({ page, lab }) => {
+    await openBlocks(page, lab, viewMode);
+    await docScreenshot(page, `agenda-blocks-${viewMode}`);
     for (const id of ['len0', 'len5', 'len15', 'len20', 'len30', 'len60']) {
       const b = await box(block(page, id));
       // At least one line of text high, so that even an appointment without length shows.
@@ -72,8 +65,8 @@ for (const viewMode of ['day', 'threeDays', 'week']) {
   });
 }
 
-test('in the week view the customer’s name comes first, on whole lines', async ({ page }) => {
-  await openBlocks(page, 'week');
+test('in the week view the customer’s name comes first, on whole lines', async ({ page, lab }) => {
+  await openBlocks(page, lab, 'week');
   await expect(block(page, 'len60')).toContainText('Zoline Varnet');
   const firstLine = await block(page, 'len60').evaluate(
     (e) => (e as HTMLElement).innerText.split('\n')[1],
@@ -82,8 +75,8 @@ test('in the week view the customer’s name comes first, on whole lines', async
   for (const id of ['len60', 'word', 'six0']) expect(await fits(block(page, id))).toBe(true);
 });
 
-test('every block is a named button that the keyboard opens', async ({ page }) => {
-  await openBlocks(page, 'threeDays');
+test('every block is a named button that the keyboard opens', async ({ page, lab }) => {
+  await openBlocks(page, lab, 'threeDays');
   const named = page.getByRole('button', {
     name: `${TITLE}, mercredi 12 mars, 10h00 à 10h30`,
     exact: true,
@@ -102,7 +95,10 @@ test('every block is a named button that the keyboard opens', async ({ page }) =
     .toEqual(['len30', 'len60']);
 });
 
-test('a block focused on a neighbouring page turns the list to that page', async ({ page }) => {
+test('a block focused on a neighbouring page turns the list to that page', async ({
+  page,
+  lab,
+}) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12&events=200');
   const next = page.getByTestId('timeline-page-2025-03-17').getByRole('button').first();
   await next.focus();

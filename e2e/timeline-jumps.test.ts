@@ -1,22 +1,10 @@
 // The handle's jumps in Chromium, through the lab page: goToDate, goToNextPage and goToPrevPage
 // land on the right page from any distance and in every view mode, and the header follows.
 
-import { expect, type Page, test } from '@playwright/test';
-import { type LabServer, openLab, startLab } from './timeline/labServer';
+import type { Page } from '@playwright/test';
+import { openLab } from './timeline/labServer';
+import { expect, test } from './timeline/labTest';
 import { listAtRest, shownDays, shownPage } from './timeline/labPage';
-
-let lab: LabServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  lab = await startLab();
-});
-
-test.afterAll(async () => {
-  await lab?.stop();
-});
-
-test.use({ viewport: { width: 420, height: 800 } });
 
 const addDays = (date: string, days: number): string =>
   new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
@@ -51,6 +39,7 @@ const OPENED: Record<Mode, string> = {
 for (const mode of Object.keys(COLUMNS) as Mode[]) {
   test(`goToDate lands from near and far in the ${mode} view, animated or not`, async ({
     page,
+    lab,
   }) => {
     await openLab(page, lab, `viewMode=${mode}&date=2025-06-11`);
     await expectLanded(page, mode, OPENED[mode]);
@@ -76,7 +65,7 @@ for (const mode of Object.keys(COLUMNS) as Mode[]) {
   });
 }
 
-test('from the week of 12 May, goToDate of 14 April lands on its week', async ({ page }) => {
+test('from the week of 12 May, goToDate of 14 April lands on its week', async ({ page, lab }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-05-12');
   await expectLanded(page, 'week', '2025-05-12');
   await page.evaluate(() => window.timelineLab?.handle?.goToDate({ date: '2025-04-14' }));
@@ -85,7 +74,7 @@ test('from the week of 12 May, goToDate of 14 April lands on its week', async ({
   expect(index).toBe(15);
 });
 
-test('page by page, goToNextPage and goToPrevPage follow each other', async ({ page }) => {
+test('page by page, goToNextPage and goToPrevPage follow each other', async ({ page, lab }) => {
   await openLab(page, lab, 'viewMode=threeDays&date=2025-06-11');
   let first = OPENED.threeDays;
   for (const step of [1, 1, 1, -1, -1, -1, -1]) {

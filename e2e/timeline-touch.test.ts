@@ -1,23 +1,13 @@
 // The timeline with a finger in Chromium (touch events sent through the browser's input pipeline,
 // as a phone browser gets them), and the desktop zoom by Ctrl+wheel, through the lab page.
 
-import { expect, type Page, test } from '@playwright/test';
-import { type LabServer, openLab, startLab } from './timeline/labServer';
+import type { Page } from '@playwright/test';
+import { openLab } from './timeline/labServer';
+import { expect, test } from './timeline/labTest';
 import { shownPage } from './timeline/labPage';
 import { finger } from './timeline/touch';
 
-let lab: LabServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  lab = await startLab();
-});
-
-test.afterAll(async () => {
-  await lab?.stop();
-});
-
-test.use({ viewport: { width: 420, height: 800 }, hasTouch: true, isMobile: true });
+test.use({ hasTouch: true, isMobile: true });
 
 const gridOf = async (page: Page, date: string) => {
   const box = await page.getByTestId(`timeline-background-${date}`).boundingBox();
@@ -32,6 +22,7 @@ const created = (page: Page) => page.evaluate(() => window.timelineLab?.created 
 
 test('a finger long press then a 120-point drag reports the dragged start, without scrolling', async ({
   page,
+  lab,
 }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12');
   const grid = await gridOf(page, '2025-03-10');
@@ -57,6 +48,7 @@ test('a finger long press then a 120-point drag reports the dragged start, witho
 
 test('a finger resting at the right edge turns the pages; the drop lands on the new page', async ({
   page,
+  lab,
 }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12');
   const grid = await gridOf(page, '2025-03-10');
@@ -81,7 +73,7 @@ test('a finger resting at the right edge turns the pages; the drop lands on the 
   expect(await shownPage(page)).toBe('2025-03-17');
 });
 
-test('a finger resting at the bottom edge scrolls the grid down', async ({ page }) => {
+test('a finger resting at the bottom edge scrolls the grid down', async ({ page, lab }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12');
   const grid = await gridOf(page, '2025-03-10');
   const top = await scrollTop(page);
@@ -97,6 +89,7 @@ test('a finger resting at the bottom edge scrolls the grid down', async ({ page 
 
 test('Ctrl+wheel zooms the hours within the bounds and keeps the hour under the pointer', async ({
   page,
+  lab,
 }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12');
   const background = page.getByTestId('timeline-background-2025-03-10');

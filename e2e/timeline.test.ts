@@ -1,22 +1,10 @@
 // The timeline calendar in Chromium, through its lab page: drag-to-create with the mouse,
 // paging, the virtualised page list, the handle and a two-finger pinch.
 
-import { expect, type Page, test } from '@playwright/test';
-import { type LabServer, openLab, startLab } from './timeline/labServer';
+import type { Page } from '@playwright/test';
+import { openLab } from './timeline/labServer';
+import { expect, test } from './timeline/labTest';
 import { listAtRest, shownPage } from './timeline/labPage';
-
-let lab: LabServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  lab = await startLab();
-});
-
-test.afterAll(async () => {
-  await lab?.stop();
-});
-
-test.use({ viewport: { width: 420, height: 800 } });
 
 /** Top-left corner of a page's grid (its first day column at the grid's first hour). */
 async function gridOrigin(
@@ -30,6 +18,7 @@ async function gridOrigin(
 
 test('a mouse press-and-hold then drag in the week view reports the snapped start', async ({
   page,
+  lab,
 }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12');
   const grid = await gridOrigin(page, '2025-03-10');
@@ -50,7 +39,7 @@ test('a mouse press-and-hold then drag in the week view reports the snapped star
   await expect(page.getByTestId('timeline-drag-create')).toHaveCount(0);
 });
 
-test('a drag across to the next column moves the block by one day', async ({ page }) => {
+test('a drag across to the next column moves the block by one day', async ({ page, lab }) => {
   await openLab(page, lab, 'viewMode=threeDays&date=2025-03-12');
   const pageDate = await page.evaluate(() => window.timelineLab?.changes[0]?.date ?? '');
   const grid = await gridOrigin(page, pageDate);
@@ -72,7 +61,7 @@ test('a drag across to the next column moves the block by one day', async ({ pag
   expect(created).toEqual({ start: '2025-03-12T08:15:00.000Z', end: '2025-03-12T09:00:00.000Z' });
 });
 
-test('swiping to the next page reports its date once', async ({ page }) => {
+test('swiping to the next page reports its date once', async ({ page, lab }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12&events=200');
   await expect(page.getByTestId('timeline-event-e9')).toBeVisible();
   const grid = await gridOrigin(page, '2025-03-10');
@@ -97,6 +86,7 @@ test('swiping to the next page reports its date once', async ({ page }) => {
 
 test('the page list holds only the pages near the shown one, and only its neighbours draw blocks', async ({
   page,
+  lab,
 }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-06-11&events=200');
   const blocksByPage = () =>
@@ -124,7 +114,10 @@ test('the page list holds only the pages near the shown one, and only its neighb
   }
 });
 
-test('a change of view mode right after a turn reports only the page kept', async ({ page }) => {
+test('a change of view mode right after a turn reports only the page kept', async ({
+  page,
+  lab,
+}) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12&events=200');
   for (const { mode, turnedTo, kept } of [
     { mode: 'threeDays', turnedTo: '2025-03-17', kept: '2025-03-17' },
@@ -159,7 +152,7 @@ test('a change of view mode right after a turn reports only the page kept', asyn
   }
 });
 
-test('the handle moves to a date and zooms within the bounds', async ({ page }) => {
+test('the handle moves to a date and zooms within the bounds', async ({ page, lab }) => {
   await openLab(page, lab, 'viewMode=week&date=2025-03-12');
   await page.evaluate(() =>
     window.timelineLab?.handle?.goToDate({ date: '2025-04-02', hourScroll: true }),
@@ -183,6 +176,7 @@ test('the handle moves to a date and zooms within the bounds', async ({ page }) 
 
 test('opened on today, it scrolls to centre the present time and draws the now line', async ({
   page,
+  lab,
 }) => {
   await page.clock.setFixedTime(new Date('2025-03-12T14:00:00+01:00'));
   await openLab(page, lab, 'viewMode=week&date=2025-03-12');
@@ -197,7 +191,7 @@ test('opened on today, it scrolls to centre the present time and draws the now l
   expect(line && Math.round(line.x - grid.x)).toBe(Math.round((2 * grid.width) / 7));
 });
 
-test('a change of view mode keeps the date shown', async ({ page }) => {
+test('a change of view mode keeps the date shown', async ({ page, lab }) => {
   await openLab(page, lab, 'viewMode=threeDays&date=2025-03-12');
   const lastDate = () => page.evaluate(() => window.timelineLab?.changes.at(-1)?.date);
   await expect.poll(lastDate).toBe('2025-03-11');
@@ -214,6 +208,7 @@ test.describe('with a touch screen', () => {
 
   test('a two-finger pinch follows up to 115, settles at 110 and keeps the pinched hour in place', async ({
     page,
+    lab,
   }) => {
     await openLab(page, lab, 'viewMode=week&date=2025-03-12');
     const background = page.getByTestId('timeline-background-2025-03-10');

@@ -71,6 +71,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${host}:${port}`).replace(/\/+$/, ''),
     smtpUrl: text(env, 'SMTP_URL'),
     otpTtlSeconds: positiveInteger(env, 'OTP_TTL_SECONDS', 3600),
+    otpResendSeconds: positiveInteger(env, 'OTP_RESEND_SECONDS', 60),
     redirectAllowList: allowList,
     maxUploadBytes: positiveInteger(env, 'MAX_UPLOAD_BYTES', TEN_MEGABYTES),
     maxBodyBytes: positiveInteger(env, 'MAX_BODY_BYTES', ONE_MEGABYTE),

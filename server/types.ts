@@ -67,6 +67,8 @@ export interface ServerConfig {
   smtpUrl?: string;
   /** Sign-in code and link lifetime, seconds. */
   otpTtlSeconds: number;
+  /** Least time between two codes sent to one address for one client, seconds. */
+  otpResendSeconds: number;
   /** Allowed e-mail redirect targets (prefixes); the first is the default. */
   redirectAllowList: string[];
   /** Largest accepted upload, bytes. */

@@ -5,7 +5,8 @@ import WebSocket from 'ws';
 
 globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
 
-jest.setTimeout(60_000);
+// Each test signs owners in and reads and writes through a real local backend.
+jest.setTimeout(20_000);
 
 jest.mock('@/backend/settings', () => {
   const actual = jest.requireActual('@/backend/settings');

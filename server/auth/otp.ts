@@ -1,6 +1,6 @@
 // One-time codes and links: valid for the set lifetime, used once. Codes are kept apart by the
 // client address that asked for them: a client's new request (at most one per 60 s per e-mail
-// address) voids only its own earlier code, and a check first tries the codes that client asked
+// address by default, as on the hosted service) voids only its own earlier code, and a check first tries the codes that client asked
 // for, so a stranger elsewhere can neither void nor block the owner's code. Guesses are bounded by
 // the per-address limit on checks, as on the hosted service.
 import type { Mailer } from '../mail/mailbox';
@@ -10,11 +10,9 @@ import { codeHash, linkHash, newCode, newToken } from './tokens';
 
 export type CodeKind = 'magiclink' | 'signup' | 'email_change';
 
-export const RESEND_SECONDS = 60;
-
 export interface CodeDeps {
   secret: string;
-  config: Pick<ServerConfig, 'publicUrl' | 'otpTtlSeconds'>;
+  config: Pick<ServerConfig, 'publicUrl' | 'otpTtlSeconds' | 'otpResendSeconds'>;
   mailer: Mailer;
 }
 
@@ -49,7 +47,7 @@ export async function issueCode(
     `select 1 from auth.one_time_codes
      where lower(email) = lower($1) and client_address = $3
        and created_at > now() - make_interval(secs => $2)`,
-    [email, RESEND_SECONDS, client],
+    [email, deps.config.otpResendSeconds, client],
   );
   if (recent.rows.length > 0) return FAILURES.rateLimited;
   const sameUse = kind === 'email_change' ? ['email_change'] : ['magiclink', 'signup'];

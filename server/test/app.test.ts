@@ -81,6 +81,7 @@ describe('settings and keys', () => {
     assert.ok(loadConfig({ HOST: '0.0.0.0' }).localPagesKey);
     assert.equal(config.maxUploadBytes, 10 * 1024 * 1024);
     assert.equal(config.otpTtlSeconds, 3600);
+    assert.equal(config.otpResendSeconds, 60);
     assert.equal(config.reviewAccountEmail, 'demo@velmora.local');
   });
 
