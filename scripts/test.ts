@@ -103,8 +103,7 @@ const WORKER_SUITES = [
   'server/realtime/',
   'server/auth/',
   'server/local/',
-  'server/rest/isolation.test.ts',
-  'server/security/isolation-matrix.test.ts',
+  'server/security/isolation.test.ts',
 ];
 
 function workerSuiteFiles(): string[] {

@@ -1,6 +1,9 @@
-// The tenant wall, cell by cell: owner B and the bare anonymous key against each of owner A's rows
-// in every table, A's storage folder, A's realtime changes and the business functions. Every cell
-// must be refused or see nothing, and A's data must read the same afterwards with the service key.
+// The tenant wall. Through the REST service: owner B reaches none of owner A's rows, can't write
+// them or point rows at them, the anonymous key reaches nothing, and the storage folders and the
+// realtime publication are as the policies say. Then cell by cell: B and the bare anonymous key
+// against each of A's rows in every table, A's storage folder, A's realtime changes and the
+// business functions. Every cell must be refused or see nothing, and A's data must read the same
+// afterwards with the service key.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -9,9 +12,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { withClaims } from '../db/session';
 import { startHooks } from '../start';
 import { seedOnFirstStart } from '../seed';
-import { seedSalon, type Salon } from '../test/fixtures';
+import { APP_TABLES, seedSalon, type Salon } from '../test/fixtures';
 import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';
 
 type Row = Record<string, unknown>;
@@ -61,6 +65,8 @@ let salonA: Salon;
 let salonB: Salon;
 let asService: SupabaseClient;
 let snapshot: string;
+let namingA: string;
+let asB: SupabaseClient;
 const cells: string[] = [];
 
 function record(area: string, actor: string, attempt: string, outcome: Outcome): void {
@@ -106,6 +112,24 @@ async function rowsOfA(): Promise<string> {
   return parts.join('\n');
 }
 
+/** Every row of the app's tables that names A or A's business, as one text. */
+async function rowsNamingA(): Promise<string> {
+  const parts: string[] = [];
+  for (const table of APP_TABLES) {
+    const { rows } = await server.db.query(
+      `select to_jsonb(t) as row from public.${table} t order by t.id`,
+    );
+    parts.push(
+      JSON.stringify(
+        rows.filter(
+          (r) => JSON.stringify(r).includes(a.id) || JSON.stringify(r).includes(salonA.businessId),
+        ),
+      ),
+    );
+  }
+  return parts.join('\n');
+}
+
 async function firstRowOfA(table: string, owner: string, column: string): Promise<Row> {
   const { rows } = await server.db.query<Row>(
     `select * from public.${table} where ${column} = $1 order by id limit 1`,
@@ -141,10 +165,327 @@ before(async () => {
     .upload(`${salonA.businessId}/photo.png`, PHOTO, { contentType: 'image/png' });
   assert.equal(uploaded.error, null);
   snapshot = await rowsOfA();
+  namingA = await rowsNamingA();
+  asB = server.clientFor(b.accessToken);
 });
 after(async () => {
   console.log(`[isolation ${testDbKind()}] ${cells.length} cellules, toutes refusées`);
   await server.close();
+});
+
+describe('reading', () => {
+  for (const table of APP_TABLES) {
+    test(`${table}: B sees only his own rows`, async () => {
+      const { data, error } = await asB.from(table).select('*');
+      assert.equal(error, null);
+      const text = JSON.stringify(data);
+      assert.ok(
+        !text.includes(a.id) && !text.includes(salonA.businessId),
+        `${table} leaks A’s rows`,
+      );
+      if (table !== 'device')
+        assert.ok((data as Row[]).length > 0, `${table}: B should see his own rows`);
+    });
+  }
+
+  test('the full load gives B his profile only, even when he filters on A', async () => {
+    const { data } = await asB.from('profile').select('*, business(*)').eq('id', a.id);
+    assert.deepEqual(data, []);
+  });
+
+  for (const table of APP_TABLES) {
+    test(`${table}: the anonymous key holds no privilege on it`, async () => {
+      const { data, error, status } = await server.clientFor().from(table).select('*');
+      assert.equal(status, 401);
+      assert.equal(error?.code, '42501');
+      assert.equal(data, null);
+    });
+  }
+});
+
+describe('writing', () => {
+  const updates: Array<[string, string, Row]> = [
+    ['profile', 'id', { first_name: 'Piraté' }],
+    ['business', 'id', { name: 'Piraté' }],
+    ['customer', 'business_id', { full_name: 'Piraté' }],
+    ['event', 'business_id', { title: 'Piraté' }],
+    ['service', 'business_id', { title: 'Piraté' }],
+    ['service_category', 'business_id', { title: 'Piraté' }],
+    ['business_hour', 'business_id', { open_time: '01:00' }],
+    ['address', 'business_id', { city: 'Piraté' }],
+    ['media', 'business_id', { filename: 'pirate' }],
+    ['device', 'profile_id', { push_token: 'pirate' }],
+  ];
+  for (const [table, column, values] of updates) {
+    test(`${table}: B’s update and delete of A’s rows touch nothing`, async () => {
+      const target =
+        column === 'id' && table === 'profile'
+          ? a.id
+          : column === 'profile_id'
+            ? a.id
+            : salonA.businessId;
+      const key = table === 'business' ? 'id' : column;
+      // What the app never does to a table is not granted at all: refused before any row.
+      const touchesNothing = (result: {
+        error: { code: string } | null;
+        status: number;
+        data: unknown;
+      }) => {
+        if (result.error) {
+          assert.equal(result.status, 403);
+          assert.equal(result.error.code, '42501');
+        } else assert.deepEqual(result.data, []);
+      };
+      touchesNothing(await asB.from(table).update(values).eq(key, target).select());
+      touchesNothing(await asB.from(table).delete().eq(key, target).select());
+    });
+  }
+
+  const inserts: Array<[string, () => Row]> = [
+    ['business for A', () => ({ profile_id: a.id, name: 'Chez A 2' })],
+    [
+      'customer in A’s business',
+      () => ({ business_id: salonA.businessId, full_name: 'X', phone: '1' }),
+    ],
+    [
+      'event in A’s business',
+      () => ({
+        business_id: salonA.businessId,
+        start: '2024-05-01T00:00:00Z',
+        end: '2024-05-01T01:00:00Z',
+      }),
+    ],
+    [
+      'event of B with A’s customer',
+      () => ({
+        business_id: salonB.businessId,
+        start: '2024-05-01T00:00:00Z',
+        end: '2024-05-01T01:00:00Z',
+        customer_id: salonA.customerIds[0],
+      }),
+    ],
+    [
+      'event of B with A’s service',
+      () => ({
+        business_id: salonB.businessId,
+        start: '2024-05-01T00:00:00Z',
+        end: '2024-05-01T01:00:00Z',
+        service_id: salonA.serviceIds[0],
+      }),
+    ],
+    [
+      'service of B in A’s category',
+      () => ({
+        business_id: salonB.businessId,
+        service_category_id: salonA.categoryIds[0],
+        title: 'X',
+      }),
+    ],
+    ['device for A', () => ({ profile_id: a.id, push_token: 'x' })],
+    ['profile row for A', () => ({ id: a.id, first_name: 'X' })],
+  ];
+  const tableOf: Record<string, string> = {
+    'business for A': 'business',
+    'device for A': 'device',
+    'profile row for A': 'profile',
+    'service of B in A’s category': 'service',
+  };
+  for (const [name, row] of inserts) {
+    test(`insert refused: ${name}`, async () => {
+      const table = tableOf[name] ?? name.split(' ')[0];
+      const { error, status } = await asB.from(table).insert(row());
+      assert.ok(error, 'expected a refusal');
+      assert.ok(status === 403 || status === 409, `status ${status}: ${JSON.stringify(error)}`);
+    });
+  }
+
+  const moves: Array<[string, () => Promise<{ error: unknown; status: number }>]> = [
+    [
+      'event moved to A’s business',
+      async () =>
+        asB.from('event').update({ business_id: salonA.businessId }).eq('id', salonB.eventIds[1]),
+    ],
+    [
+      'event pointed at A’s customer',
+      async () =>
+        asB
+          .from('event')
+          .update({ customer_id: salonA.customerIds[0] })
+          .eq('id', salonB.eventIds[1]),
+    ],
+    [
+      'service moved to A’s category',
+      async () =>
+        asB
+          .from('service')
+          .update({ service_category_id: salonA.categoryIds[0] })
+          .eq('id', salonB.serviceIds[0]),
+    ],
+    [
+      'business handed to A',
+      async () => asB.from('business').update({ profile_id: a.id }).eq('id', salonB.businessId),
+    ],
+    [
+      'customer upserted over A’s row',
+      async () =>
+        asB.from('customer').upsert({
+          id: salonA.customerIds[0],
+          business_id: salonB.businessId,
+          full_name: 'X',
+          phone: '1',
+        }),
+    ],
+    [
+      'photos reordered with A’s row in the batch',
+      async () => {
+        const { rows } = await server.db.query(
+          'select * from public.media where business_id = $1',
+          [salonA.businessId],
+        );
+        return asB.from('media').upsert(rows.map((r, index) => ({ ...r, order: index })));
+      },
+    ],
+  ];
+  for (const [name, attempt] of moves) {
+    test(`refused: ${name}`, async () => {
+      const { error, status } = await attempt();
+      assert.ok(error, 'expected a refusal');
+      assert.equal(status, 403);
+    });
+  }
+
+  test('the anonymous key cannot insert (401)', async () => {
+    const { status, error } = await server
+      .clientFor()
+      .from('customer')
+      .insert({ business_id: salonA.businessId, full_name: 'X', phone: '1' });
+    assert.equal(status, 401);
+    assert.equal((error as { code?: string } | null)?.code, '42501');
+  });
+
+  test('after all of it, the rows naming A are exactly as they were', async () => {
+    assert.equal(await rowsNamingA(), namingA);
+  });
+});
+
+describe('storage folder policies of the medias bucket', () => {
+  const tryInsert = (user: TestUser, name: string) =>
+    withClaims(server.db, { role: 'authenticated', sub: user.id }, (tx) =>
+      tx.query(`insert into storage.objects (bucket_id, name, owner) values ('medias', $1, $2)`, [
+        name,
+        user.id,
+      ]),
+    ).then(
+      () => 'ok',
+      (error: { code?: string }) => error.code,
+    );
+
+  test('writing under one’s own business folder only', async () => {
+    assert.equal(await tryInsert(a, `${salonA.businessId}/photo1`), 'ok');
+    assert.equal(await tryInsert(b, `${salonA.businessId}/photo2`), '42501');
+    assert.equal(await tryInsert(b, `photo-at-root`), '42501');
+    assert.equal(await tryInsert(b, `${salonB.businessId}/photo3`), 'ok');
+  });
+
+  test('removing only under one’s own business folder, and only through the storage service', async () => {
+    // What the storage service does in its transaction before a delete.
+    const asStorage = (sub: string, sql: string, params: unknown[]) =>
+      withClaims(server.db, { role: 'authenticated', sub }, async (tx) => {
+        await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+        return tx.query(sql, params);
+      });
+    const removed = await asStorage(
+      b.id,
+      `delete from storage.objects where name like $1 returning name`,
+      [`${salonA.businessId}/%`],
+    );
+    assert.equal(removed.rows.length, 0);
+    await assert.rejects(
+      withClaims(server.db, { role: 'authenticated', sub: a.id }, (tx) =>
+        tx.query(`delete from storage.objects where name = $1`, [`${salonA.businessId}/photo1`]),
+      ),
+      /Direct deletion from storage tables is not allowed/,
+    );
+    const mine = await asStorage(
+      a.id,
+      `delete from storage.objects where name = $1 returning name`,
+      [`${salonA.businessId}/photo1`],
+    );
+    assert.equal(mine.rows.length, 1);
+  });
+
+  test('the bucket declares its size and type limits', async () => {
+    const { rows } = await server.db.query(
+      `select file_size_limit::int as size, allowed_mime_types as types from storage.buckets where id = 'medias'`,
+    );
+    assert.deepEqual(rows, [
+      {
+        size: 10485760,
+        types: ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'],
+      },
+    ]);
+  });
+
+  test('the bucket is public', async () => {
+    const { rows } = await server.db.query<{ public: boolean }>(
+      `select public from storage.buckets where id = 'medias'`,
+    );
+    assert.deepEqual(rows, [{ public: true }]);
+  });
+
+  test('only the inserts of event are published for realtime', async () => {
+    const { rows } = await server.db.query(
+      `select t.tablename, p.pubinsert, p.pubupdate, p.pubdelete, p.pubtruncate
+       from pg_publication_tables t join pg_publication p on p.pubname = t.pubname
+       where t.pubname = 'supabase_realtime' and t.schemaname = 'public'`,
+    );
+    assert.deepEqual(rows, [
+      {
+        tablename: 'event',
+        pubinsert: true,
+        pubupdate: false,
+        pubdelete: false,
+        pubtruncate: false,
+      },
+    ]);
+  });
+});
+
+describe('the caller set at the start of each transaction', () => {
+  test('claims with quotes, backslashes and accents reach the database as they were', async () => {
+    const names = ["O'Brien", "back\\slash \\' mix", 'Zoé "guillemets" ; select 1 --', '\u0000'];
+    for (const name of names) {
+      const claims = {
+        role: 'authenticated' as const,
+        sub: a.id,
+        user_metadata: { first_name: name },
+      };
+      for (const readOnly of [false, true]) {
+        const { rows } = await withClaims(
+          server.db,
+          claims,
+          (tx) =>
+            tx.query<{ claims: string; role: string; ro: string }>(
+              `select current_setting('request.jwt.claims') as claims, current_user as role,
+                 current_setting('transaction_read_only') as ro`,
+            ),
+          { readOnly },
+        );
+        assert.deepEqual(rows[0], {
+          claims: JSON.stringify(claims),
+          role: 'authenticated',
+          ro: readOnly ? 'on' : 'off',
+        });
+      }
+    }
+  });
+
+  test('a role outside the API roles is refused before any statement', async () => {
+    await assert.rejects(
+      withClaims(server.db, { role: 'postgres' as 'anon' }, (tx) => tx.query('select 1')),
+      /Rôle refusé/,
+    );
+  });
 });
 
 describe('rows of every table', () => {
