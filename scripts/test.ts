@@ -1,4 +1,4 @@
-// Runs every suite and ends with one summary line: "N passed, N failed". The suites run at once,
+// Runs every suite and ends with one summary line: "N passed, N failed". Suites run side by side,
 // each with its own backend and databases; a suite's output is shown whole when it ends, in the
 // order they end.
 import { spawn } from 'node:child_process';
@@ -70,7 +70,7 @@ function check(name: string, commands: Array<[string, string[]]>): Promise<void>
 function jest(): Promise<void> {
   return suite('app tests', async (log) => {
     const file = join(out, 'jest.json');
-    // Half the cores: the other suites run beside it.
+    // Half the cores: the checks run beside it.
     const workers = String(Math.max(2, Math.floor(cores / 2)));
     const code = await run(
       'npx',
@@ -195,10 +195,10 @@ async function main(): Promise<void> {
   if (process.argv[2] === 'server') {
     await Promise.all(serverSuites());
   } else {
+    // The app tests first, beside the quick checks only: their backend tests share one local
+    // backend, which answers too slowly for them while the browser and server suites load the
+    // machine. Those two then run together.
     await Promise.all([
-      // The longest suite first, so that it starts while the machine is least busy.
-      process.env.VELMORA_SKIP_BROWSER === '1' ? Promise.resolve() : browser(),
-      ...serverSuites(),
       jest(),
       check('type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]),
       // The functions' hosted entries, as Deno reads them when the platform bundles them.
@@ -209,6 +209,10 @@ async function main(): Promise<void> {
         ['npx', ['eslint', '.']],
         ['npx', ['prettier', '--check', '.']],
       ]),
+    ]);
+    await Promise.all([
+      process.env.VELMORA_SKIP_BROWSER === '1' ? Promise.resolve() : browser(),
+      ...serverSuites(),
     ]);
   }
   console.log(`\n${lines.join('\n')}\nall suites: ${seconds(started)}`);
