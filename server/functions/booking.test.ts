@@ -58,7 +58,8 @@ async function shop(name: string): Promise<Shop> {
   const services = {
     vernis: await service(nails, 'Vernis'),
     hidden: await service(nails, 'Invisible', ', visible', ', false'),
-    notBookable: await service(nails, 'Sur place', ', bookable', ', false'),
+    // Its own place in the order: two services of one order have none between them.
+    notBookable: await service(nails, 'Sur place', ', bookable, "order"', ', false, 1'),
     inHiddenCategory: await service(hiddenCat, 'Secret'),
     deleted: await service(nails, 'Supprimée', ', deleted_at', ', now()'),
     long: await service(nails, 'Pose complète', ', "order"', ', 5'),
