@@ -5,6 +5,8 @@ import type { PageListPaging } from './pageListPagingTypes';
 
 export const nativePaging = true;
 
+export const listScrollStyle = {};
+
 export const pageSnapStyle = {};
 
 // Does nothing on phones: native paging snaps to offsets, drawn pages or not.
@@ -18,4 +20,10 @@ export const scrollListToIndex = (
   list?.scrollToIndex({ index, animated });
 };
 
-({ nativePaging, pageSnapStyle, snapOnceShown, scrollListToIndex }) satisfies PageListPaging;
+({
+  nativePaging,
+  listScrollStyle,
+  pageSnapStyle,
+  snapOnceShown,
+  scrollListToIndex,
+}) satisfies PageListPaging;

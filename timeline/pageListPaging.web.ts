@@ -9,6 +9,10 @@ import type { PageListPaging } from './pageListPagingTypes';
 
 export const nativePaging = false;
 
+// Scrolled by the compositor: otherwise the browser paints the drawn pages again at every frame of
+// a turn (it keeps such a box on the main thread for its text's sake), hundreds of blocks each.
+export const listScrollStyle = { willChange: 'scroll-position' } as unknown as ViewStyle;
+
 export const pageSnapStyle = { scrollSnapAlign: 'start' } as unknown as ViewStyle;
 
 // Snapping comes back after this long whatever happened (a jump the user interrupted).
@@ -57,4 +61,10 @@ export const scrollListToIndex = (
   list?.scrollToIndex({ index, animated });
 };
 
-({ nativePaging, pageSnapStyle, snapOnceShown, scrollListToIndex }) satisfies PageListPaging;
+({
+  nativePaging,
+  listScrollStyle,
+  pageSnapStyle,
+  snapOnceShown,
+  scrollListToIndex,
+}) satisfies PageListPaging;

@@ -346,14 +346,17 @@ const TimelinePageBase = ({
           onLongPress={onLongPress}
           testID={`timeline-background-${startDate}`}
         />
-        {columns
-          .slice(0, revealed)
-          .map((placed, i) =>
-            placed.map((event) => (
+        {columns.slice(0, revealed).map((placed, i) => (
+          <View
+            key={`c${i}`}
+            pointerEvents="none"
+            style={[styles.column, { left: i * columnWidth, width: columnWidth }]}
+          >
+            {placed.map((event) => (
               <EventBlock
-                key={`${event.id}_${i}`}
+                key={event.id}
                 event={event}
-                columnLeft={i * columnWidth}
+                columnLeft={0}
                 columnWidth={columnWidth}
                 spanHours={spanHours}
                 start={start}
@@ -368,8 +371,9 @@ const TimelinePageBase = ({
                 renderEventContent={renderEventContent}
                 isSelected={event.id === selectedEventId}
               />
-            )),
-          )}
+            ))}
+          </View>
+        ))}
         {todayColumn >= 0 ? (
           <NowIndicator
             left={todayColumn * columnWidth}
@@ -402,6 +406,9 @@ const pageContainment =
 
 const styles = StyleSheet.create({
   page: { ...pageContainment, ...pageSnapStyle },
+  // A day's blocks in a box of their own: the browser looks for what lies under the pointer (at
+  // every scroll, for hover) through the one column under it, not through every block of the page.
+  column: { position: 'absolute', top: 0, bottom: 0, ...pageContainment },
   grid: { position: 'absolute' },
   hLine: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth },
   halfLine: { opacity: 0.5 },

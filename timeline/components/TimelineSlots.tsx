@@ -28,7 +28,7 @@ import { afterNextPaint } from '../afterPaint';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import type { PlacedEvent, TimelineEvent } from '../types';
-import { nativePaging, snapOnceShown } from '../pageListPaging';
+import { listScrollStyle, nativePaging, snapOnceShown } from '../pageListPaging';
 import { pageIndexAtOffset, settlePages } from '../viewMath';
 import { DragEditItem, type EditedEvent } from './DragEditItem';
 import type { RenderEventContent } from './EventBlock';
@@ -327,7 +327,7 @@ export const TimelineSlots = ({
             windowSize={2 * (DRAWN_AROUND + 2) + 1}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={viewabilityConfig}
-            style={{ width: boxWidth, height: boxHeight }}
+            style={[listScrollStyle, { width: boxWidth, height: boxHeight }]}
             testID="timeline-pages"
           />
         </View>
