@@ -256,9 +256,9 @@ export const TimelineProvider = ({
     updateCurrentDate();
   }, [tzOffset, updateCurrentDate]);
 
-  // A change of zone keeps the date that was shown: the page holding it is found while the index
-  // still names it, in this render, and the list is moved there once drawn. (A change of view mode
-  // gets a new list, which opens on that page itself.)
+  // A change of view mode or zone keeps the date that was shown; the first display changes nothing.
+  // The page holding it is found in this render, while the index still names the shown page: once
+  // drawn, a new mode's list may already have reported its own.
   const shownWith = useRef({ viewMode, tzOffset });
   const keptIndex = useRef<number | null>(null);
   if (shownWith.current.viewMode !== viewMode || shownWith.current.tzOffset !== tzOffset) {
@@ -266,7 +266,7 @@ export const TimelineProvider = ({
     shownWith.current = { viewMode, tzOffset };
     const shownDate = pages[previous.viewMode].data[currentIndex.value];
     keptIndex.current =
-      previous.viewMode !== viewMode || shownDate === undefined
+      shownDate === undefined
         ? null
         : indexForShownDate(shownDate, firstDate.current[viewMode], viewMode, totalPages[viewMode]);
   }
