@@ -378,7 +378,6 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
   try {
     const { small, busy } = await prepare(env, jwtSecret);
     const poolSize = loadConfig(env).limits.dbPoolSize;
-    const cells: Cell[] = [];
     const all = scenarios(small, busy);
     // One worker alone, then the default count.
     const workerSettings = (
@@ -386,49 +385,44 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
     )
       .split(',')
       .filter((value, index, all) => value && all.indexOf(value) === index);
-    // Direct first: it does not depend on the server's settings.
-    for (const scenario of all)
-      for (const concurrency of CONCURRENCY)
-        cells.push(
-          summarise(
-            scenario.operation,
-            concurrency,
-            'direct',
-            await inClients(
-              {
-                spec: {
-                  kind: 'sql',
-                  databaseUrl: scratch.url,
-                  poolSize,
-                  claims: scenario.owner.claims,
-                  readOnly: scenario.readOnly,
-                  requests: scenario.sql,
-                },
-                warmupMs: WARMUP_MS,
-                durationMs: SECONDS * 1000,
-              },
-              concurrency,
-            ),
-          ),
-        );
+    const direct = (scenario: Scenario, concurrency: number) =>
+      inClients(
+        {
+          spec: {
+            kind: 'sql',
+            databaseUrl: scratch.url,
+            poolSize,
+            claims: scenario.owner.claims,
+            readOnly: scenario.readOnly,
+            requests: scenario.sql,
+          },
+          warmupMs: WARMUP_MS,
+          durationMs: SECONDS * 1000,
+        },
+        concurrency,
+      );
     for (const workers of workerSettings) {
       const server = await startServed({ ...env, WORKERS: workers });
       const restCells: Cell[] = [];
       try {
+        // Each cell's direct run just before its REST run: the shared machine's load moves.
         for (const scenario of all)
-          for (const concurrency of CONCURRENCY)
+          for (const concurrency of CONCURRENCY) {
+            const { operation } = scenario;
             restCells.push(
+              summarise(operation, concurrency, 'direct', await direct(scenario, concurrency)),
               summarise(
-                scenario.operation,
+                operation,
                 concurrency,
                 'REST',
                 await inClients(restOrder(server.served, scenario), concurrency),
               ),
             );
+          }
       } finally {
         await server.stop();
       }
-      record('postgres', [...cells, ...restCells], ` (${server.served.workers} worker(s))`);
+      record('postgres', restCells, ` (${server.served.workers} worker(s))`);
     }
   } finally {
     await scratch.drop();
