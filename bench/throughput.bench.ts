@@ -284,7 +284,23 @@ async function directHere(db: Db, scenario: Scenario, lanes: number): Promise<Lo
   return { samples, errors, elapsedMs: Date.now() - measureFrom };
 }
 
-function record(database: string, cells: Cell[], workers: string): void {
+/** On PostgreSQL at 32: the default workers against direct, and one worker alone on GET. */
+function goalsFor(
+  database: string,
+  serverWorkers: number,
+  operation: Operation,
+  concurrency: number,
+): { rate?: number; p50?: number } {
+  if (database !== 'postgres' || concurrency !== 32) return {};
+  const defaultWorkers = loadConfig({ WORKERS: process.env.WORKERS }).workers;
+  if (serverWorkers === 1 && defaultWorkers !== 1)
+    return operation === 'GET par id' ? { rate: 0.5 } : {};
+  if (operation === 'GET par id') return { rate: 1.0, p50: 1.5 };
+  if (operation === 'POST' || operation === 'PATCH') return { rate: 0.8, p50: 1.5 };
+  return {};
+}
+
+function record(database: string, cells: Cell[], workers: string, serverWorkers = 1): void {
   const lines: string[] = [];
   const ops = [...new Set(cells.map((cell) => cell.operation))];
   lines.push(
@@ -319,17 +335,26 @@ function record(database: string, cells: Cell[], workers: string): void {
           unit: 'count',
         });
         recordFigure({ bench, measure: measure('direct p50'), value: direct.p50, unit: 'ms' });
+        const goal = goalsFor(database, serverWorkers, operation, concurrency);
+        const rate = rest.perSecond / direct.perSecond;
+        const latency = rest.p50 / direct.p50;
         recordFigure({
           bench,
           measure: measure('REST/direct débit'),
-          value: rest.perSecond / direct.perSecond,
+          value: rate,
           unit: 'ratio',
+          ...(goal.rate === undefined
+            ? {}
+            : { goal: `≥ ${goal.rate.toFixed(1)}`, ok: rate >= goal.rate }),
         });
         recordFigure({
           bench,
           measure: measure('REST/direct p50'),
-          value: rest.p50 / direct.p50,
+          value: latency,
           unit: 'ratio',
+          ...(goal.p50 === undefined
+            ? {}
+            : { goal: `≤ ${goal.p50.toFixed(1)}`, ok: latency <= goal.p50 }),
         });
       }
       lines.push(
@@ -422,7 +447,7 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
       } finally {
         await server.stop();
       }
-      record('postgres', restCells, ` (${server.served.workers} worker(s))`);
+      record('postgres', restCells, ` (${server.served.workers} worker(s))`, server.served.workers);
     }
   } finally {
     await scratch.drop();
