@@ -64,7 +64,9 @@ async function startWorkerServer(
   count: number,
   env: Record<string, string | undefined>,
 ): Promise<{ running: TestServer['running']; ctx: ServerContext }> {
-  const workers = await startWorkers(count, env);
+  // Test files run several at once on one PostgreSQL: small pools keep them under its
+  // connection limit.
+  const workers = await startWorkers(count, { DB_POOL_SIZE: '4', ...env });
   const db = await openDb(workers.config);
   const ctx: ServerContext = { db, config: workers.config, keys: workers.keys };
   let closed: Promise<void> | undefined;
