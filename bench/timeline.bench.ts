@@ -114,12 +114,16 @@ async function pageTurns(
     const page: Page = await browser.newPage(PAGE);
     await openLab(page, lab, `viewMode=week&date=2025-03-05&events=${events}`);
     await page.waitForTimeout(1000);
+    // The first run's turns traced for Chromium's performance panel, on request.
+    const trace = run === 0 ? process.env.BENCH_TRACE : undefined;
+    if (trace) await browser.startTracing(page, { path: `${trace}-${events}.json` });
     for (let i = 0; i < 3; i += 1) {
       const [turn, frame] = (await page.evaluate(PAGE_TURN)) as [number, number];
       turns.push(turn);
       frames.push(frame);
       await page.waitForTimeout(500);
     }
+    if (trace) await browser.stopTracing();
     await page.close();
   }
   return { turn: median(turns), frame: Math.max(...frames) };
