@@ -40,7 +40,12 @@ void startServer({
   },
 );
 
-// The primary gone (killed, crashed): nothing else would stop this process.
-process.on('disconnect', () => {
+const closeAndExit = (): void => {
+  stopping = true;
   void (running?.close() ?? Promise.resolve()).then(() => process.exit(0));
-});
+};
+// The primary gone (killed, crashed): nothing else would stop this process.
+process.on('disconnect', closeAndExit);
+// Ctrl-C reaches the whole process group: the worker closes its sockets and pool as on 'stop'.
+process.once('SIGINT', closeAndExit);
+process.once('SIGTERM', closeAndExit);
