@@ -3,6 +3,7 @@
 import { createOwner } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
 import * as notice from '@/ui/notice';
+
 import { createSessionFromUrl } from './createSessionFromUrl';
 import { supabase } from './supabase';
 

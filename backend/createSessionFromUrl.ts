@@ -1,7 +1,9 @@
 // Turns an incoming sign-in or e-mail-change link into the client's session.
 
 import type { Session } from '@supabase/supabase-js';
+
 import { showNotice } from '@/ui/notice';
+
 import { readLinkParams } from './linkParams';
 import { report } from './report';
 import { supabase } from './supabase';

@@ -2,6 +2,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
+
 import { settings } from './settings';
 
 export const supabase = createClient(settings.backendUrl, settings.backendAnonKey, {

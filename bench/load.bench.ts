@@ -14,10 +14,10 @@ import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
 import {
-  OPERATIONS,
   type Operation,
-  type OwnerSpec,
+  OPERATIONS,
   type OwnersOrder,
+  type OwnerSpec,
   type OwnersReport,
 } from './loadOwners';
 import { ms, percentile } from './stats';

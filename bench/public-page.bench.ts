@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../e2e/serve';
-import { findChromium } from '../scripts/chromium';
 import { buildPublicPage } from '../scripts/build-public-page';
+import { findChromium } from '../scripts/chromium';
 import { freePort, serviceClient, startBackend } from '../test/backend';
-import { recordFigure, type Figure } from './figures';
+import { type Figure, recordFigure } from './figures';
 import { percentile } from './stats';
 
 const median = (samples: number[]) => percentile(samples, 50);

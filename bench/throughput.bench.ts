@@ -6,7 +6,7 @@
 // direct side runs in this process once the server has stopped.
 // THROUGHPUT_SECONDS (3) per cell after 1 s of warm-up; THROUGHPUT_CONCURRENCY ("1,8,32,128");
 // THROUGHPUT_WORKERS, the server workers on PostgreSQL ("1,<default>"); THROUGHPUT_DB.
-import { fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';

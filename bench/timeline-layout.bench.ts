@@ -1,10 +1,10 @@
 // Timeline layout: 10,000 appointments over two years grouped by date and laid out week page by
 // week page, and one day of 200 overlapping appointments. Prints the times and the ratio of the
 // full week layout to a plain sort of the same events by start and end.
-import { recordFigure } from './figures';
 import { calculateDates } from '../timeline/dates';
 import { divideEventsByColumns, groupEventsByDate, populateEvents } from '../timeline/layout';
 import type { LayoutOptions, TimelineEvent } from '../timeline/types';
+import { recordFigure } from './figures';
 
 const ZONE = 'Europe/Paris';
 const MIN_DATE = '2025-01-01';

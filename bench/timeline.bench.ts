@@ -3,10 +3,11 @@
 // (the page shown with all its blocks, painted), the longest frame around a turn, and the frame
 // rate while dragging to create. Prints the figures and the ratios to their goals.
 
-import { recordFigure } from './figures';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium';
+
 import { type LabServer, openLab, startLab } from '../e2e/timeline/labServer';
+import { findChromium } from '../scripts/chromium';
+import { recordFigure } from './figures';
 
 const RUNS = 5;
 const DRAG_MS = 2000;

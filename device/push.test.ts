@@ -16,7 +16,9 @@ jest.mock('expo-constants', () => ({
 }));
 
 import { Platform } from 'react-native';
+
 import * as notice from '@/ui/notice';
+
 import { handleNotification, registerForPushNotificationsAsync } from './push';
 
 const mockNotifications = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;

@@ -4,6 +4,7 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
 import { report } from '@/backend/report';
 import { showNotice } from '@/ui/notice';
 

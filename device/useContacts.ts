@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { report } from '@/backend/report';
 
-import { getContacts, type Contact } from './contacts';
+import { type Contact, getContacts } from './contacts';
 
 /** The phone's contacts, read once when the screen first shows. */
 export function useContacts(): Contact[] {

@@ -1,7 +1,7 @@
 // Accessibility in the browser: every screen checked by axe-core with no serious or critical
 // violation, and the sign-in and the main tabs used with the keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { appUrl } from './env';
 import { mailbox, nextMail, settingRow, signInOwner, uniqueEmail } from './owner';

@@ -1,16 +1,17 @@
 // The agenda tab in the browser against the local backend: the week's appointments, the view
 // switch, the month title across a month end, drag-to-create, the add button, opening an
 // appointment, the first-visit hint, and the demo salon's agenda.
-import { expect, test, type Page } from '@playwright/test';
-import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
+
+import { expect, type Page, test } from '@playwright/test';
+import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
+import { bringHourIntoView } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import { sessionUserId, settleOnHome, signInDemo, signInOwner } from './owner';
-import { bringHourIntoView } from './blocks';
 import { listAtRest } from './timeline/labPage';
 import { finger } from './timeline/touch';
 

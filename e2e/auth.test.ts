@@ -1,17 +1,18 @@
 // Sign-in, registration and the account screens in the browser, against the local backend.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import {
   confirmLogout,
   giveBusiness,
+  type Mail,
   mailbox,
   nextMail,
   sessionUserId,
   storedUser,
   uniqueEmail,
   waitUntilResendAllowed,
-  type Mail,
 } from './owner';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });

@@ -1,15 +1,15 @@
 // The road of one appointment in the browser against the local backend: a drag on the agenda,
 // a customer created from the form, the booking arriving on the agenda through the realtime
 // channel, an edit of its service, its deletion; and the SMS signature kept on the device.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
+import { bringHourIntoView, expectBlockTitle } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import { openSetting, settleOnHome, signInOwner } from './owner';
-import { bringHourIntoView, expectBlockTitle } from './blocks';
 import { listAtRest } from './timeline/labPage';
 
 dayjs.extend(utc);

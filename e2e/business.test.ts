@@ -1,11 +1,11 @@
 // Business set-up in the browser against the local backend: creating and editing the business,
 // opening hours, and the photo gallery.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { dragVertically } from './reorder';
 import { openSetting, settingRow, signInNewUser, signInOwner } from './owner';
+import { dragVertically } from './reorder';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

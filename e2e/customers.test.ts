@@ -1,11 +1,11 @@
 // The customer file in the browser against the local backend: the customers tab, a customer's
 // page with its upcoming and past appointments, editing and deleting a customer.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
+import { expectBlockTitle } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import { signInOwner } from './owner';
-import { expectBlockTitle } from './blocks';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const admin = () => serviceClient(e2eBackend());

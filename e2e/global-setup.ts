@@ -15,8 +15,9 @@ import {
   statSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
-import { freePort, REPO_ROOT, startBackend } from '../test/backend';
+
 import { buildPublicPage } from '../scripts/build-public-page';
+import { freePort, REPO_ROOT, startBackend } from '../test/backend';
 import { OTP_RESEND_SECONDS } from './env';
 import { serveStatic } from './serve';
 import { startLab } from './timeline/labServer';

@@ -1,6 +1,6 @@
 // The home tab in the browser against the local backend: the demo salon's figures, the set-up
 // reminders following the data, and the public page shared and opened.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';

@@ -2,13 +2,14 @@
 // catalogue, opening hours, a photo, an appointment dragged out on the agenda for a customer
 // created from the form, the home figures, the SMS signature, then a logout and a sign-in by the
 // e-mail's link that finds everything again. The main tabs are photographed for the README.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';
+import { bringHourIntoView, expectBlockTitle } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import {
   mailbox,
@@ -18,7 +19,6 @@ import {
   uniqueEmail,
   waitUntilResendAllowed,
 } from './owner';
-import { bringHourIntoView, expectBlockTitle } from './blocks';
 import { docScreenshot } from './screenshots';
 
 dayjs.extend(utc);

@@ -1,6 +1,6 @@
 // The backend out of reach (every request to it refused at the network): a stored session shows
 // the load failure instead of the onboarding, and a refused save or delete says so and keeps the form.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { createOwner, insertRows, serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';

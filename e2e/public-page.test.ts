@@ -4,12 +4,12 @@
 import { readFile } from 'node:fs/promises';
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
+import { expectBlockTitle } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import { signInDemo } from './owner';
-import { expectBlockTitle } from './blocks';
 import { docScreenshot } from './screenshots';
 
 test.use({ viewport: { width: 390, height: 844 } });

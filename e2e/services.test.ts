@@ -1,12 +1,12 @@
 // The services catalogue in the browser against the local backend: categories and services
 // created, reordered by dragging with the mouse, edited and deleted.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
-import { dragVertically } from './reorder';
 import { afterFrames } from './frames';
 import { settingRow, settleOnHome, signInOwner } from './owner';
+import { dragVertically } from './reorder';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -1,6 +1,6 @@
 // What the session's lifecycle does to the screen in front of the owner: a token refresh keeps a
 // form as typed, and a logout without network still ends on the sign-in screen for good.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { appUrl, e2eBackend } from './env';

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { createOwner, insertRows } from '../test/backend';
 import { appUrl, e2eBackend } from './env';
 import { storeSession } from './owner';

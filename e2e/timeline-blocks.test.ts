@@ -3,10 +3,11 @@
 // names and the keyboard. The README's pictures of the three views are taken here.
 
 import type { Locator, Page } from '@playwright/test';
-import { type LabServer, openLab } from './timeline/labServer';
-import { expect, test } from './timeline/labTest';
+
 import { docScreenshot } from './screenshots';
 import { listAtRest, shownPage } from './timeline/labPage';
+import { type LabServer, openLab } from './timeline/labServer';
+import { expect, test } from './timeline/labTest';
 
 const TITLE = 'Zoline Varnet - Ongles - Vernis - 30,00 €';
 const block = (page: Page, id: string) => page.getByTestId(`timeline-event-${id}`);

@@ -2,9 +2,10 @@
 // land on the right page from any distance and in every view mode, and the header follows.
 
 import type { Page } from '@playwright/test';
+
+import { listAtRest, shownDays, shownPage } from './timeline/labPage';
 import { openLab } from './timeline/labServer';
 import { expect, test } from './timeline/labTest';
-import { listAtRest, shownDays, shownPage } from './timeline/labPage';
 
 const addDays = (date: string, days: number): string =>
   new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);

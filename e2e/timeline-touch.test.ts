@@ -2,9 +2,10 @@
 // as a phone browser gets them), and the desktop zoom by Ctrl+wheel, through the lab page.
 
 import type { Page } from '@playwright/test';
+
+import { shownPage } from './timeline/labPage';
 import { openLab } from './timeline/labServer';
 import { expect, test } from './timeline/labTest';
-import { shownPage } from './timeline/labPage';
 import { finger } from './timeline/touch';
 
 test.use({ hasTouch: true, isMobile: true });

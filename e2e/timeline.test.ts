@@ -2,9 +2,10 @@
 // paging, the virtualised page list, the handle and a two-finger pinch.
 
 import type { Page } from '@playwright/test';
+
+import { listAtRest, shownPage } from './timeline/labPage';
 import { openLab } from './timeline/labServer';
 import { expect, test } from './timeline/labTest';
-import { listAtRest, shownPage } from './timeline/labPage';
 
 /** Top-left corner of a page's grid (its first day column at the grid's first hour). */
 async function gridOrigin(

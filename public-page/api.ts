@@ -1,7 +1,7 @@
 // Calls of the public page to its three server functions; every answer is a value to test.
-import type { PublicPage } from '../supabase/functions/public-page/handler.ts';
-import type { BookingConfirmation } from '../supabase/functions/book-appointment/handler.ts';
 import type { FreeStart } from '../supabase/functions/_shared/booking/slots.ts';
+import type { BookingConfirmation } from '../supabase/functions/book-appointment/handler.ts';
+import type { PublicPage } from '../supabase/functions/public-page/handler.ts';
 
 export type { BookingConfirmation, FreeStart, PublicPage };
 

@@ -1,17 +1,17 @@
 // The business's public page: its photos, address, hours and catalogue, and the booking of a
 // service at a free time. Plain DOM so a phone on a slow network shows it quickly.
+import { addDays } from '../supabase/functions/_shared/booking/zone.ts';
 import {
-  book,
-  loadPage,
-  loadStarts,
   type Backend,
+  book,
   type BookingConfirmation,
   type FreeStart,
+  loadPage,
+  loadStarts,
   type PublicPage,
 } from './api.ts';
 import { h, replace } from './dom.ts';
 import { icsFile } from './ics.ts';
-import { addDays } from '../supabase/functions/_shared/booking/zone.ts';
 
 declare const VELMORA_BACKEND_URL: string;
 declare const VELMORA_ANON_KEY: string;

@@ -2,21 +2,22 @@
 // then the store around the root stack, with the notice and alert hosts above every screen.
 
 import '../global.css';
+import 'dayjs/locale/fr';
 
 import Feather from '@expo/vector-icons/Feather';
 import * as Sentry from '@sentry/react-native';
 import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
 import calendar from 'dayjs/plugin/calendar';
 import { isRunningInExpoGo } from 'expo';
 import { useFonts } from 'expo-font';
-import { Stack, useNavigationContainerRef, type ErrorBoundaryProps } from 'expo-router';
+import { type ErrorBoundaryProps, Stack, useNavigationContainerRef } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { settings } from '@/backend/settings';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';

@@ -2,10 +2,11 @@
 // BACKEND_ANON_KEY from the backend's local.env). `npm start -- --phone` opens both to the local
 // network for Expo Go on a phone. Other arguments go to `expo start`.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+
 import { buildPublicPage } from './build-public-page';
 import { devRedirectAllowList } from './devLinks';
 import { readEnvFile, waitForBackend } from './localBackend';

@@ -1,8 +1,7 @@
 // Reads the server's settings from the environment once, with the local defaults.
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-
-import { randomBytes } from 'node:crypto';
 
 import { isLoopbackHost } from './client';
 import type { Limits, ServerConfig } from './types';

@@ -11,7 +11,7 @@ import { loadKeys } from './keys';
 import { prepareLocalSchema } from './local/schema';
 import { createNodeListener } from './nodeAdapter';
 import { createRealtimeUpgrade, realtimeStopper } from './realtime';
-import { createRouter, mounts, type Mount } from './router';
+import { createRouter, type Mount, mounts } from './router';
 import { seedOnFirstStart } from './seed';
 import type { Db, ServerConfig, ServerContext } from './types';
 

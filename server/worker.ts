@@ -1,7 +1,7 @@
 // One server worker forked by server/workers.ts: starts the server with the environment the
 // primary sends, says when it serves, and stops on 'stop'.
 import { seedOnFirstStart } from './seed';
-import { startHooks, startServer, type RunningServer } from './start';
+import { type RunningServer, startHooks, startServer } from './start';
 import { ORDER_VARIABLE, type WorkerOrder, type WorkerReport } from './workers';
 
 const report = (message: WorkerReport): void => {

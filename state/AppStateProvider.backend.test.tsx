@@ -12,6 +12,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useContext } from 'react';
+
 import type { Event } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { registerForPushNotificationsAsync } from '@/device/push';
@@ -19,14 +20,15 @@ import {
   createOwner,
   handOverSession,
   insertRows,
+  type Owner,
   serviceClient,
   signInWithCode,
-  type Owner,
 } from '@/test/backend';
 import { requestsTo, testBackend } from '@/test/backendEnv';
+
 import { AppStateProvider, SessionContext } from './AppStateProvider';
 import { startOfCurrentMonth } from './fullLoad';
-import { whenStatus, type SessionController, type SessionStatus } from './session';
+import { type SessionController, type SessionStatus, whenStatus } from './session';
 import { selectServices, type Store, type StoreState } from './store';
 import { useStore } from './storeContext';
 

@@ -12,14 +12,16 @@ jest.mock('@/device/push', () => ({
 import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useContext } from 'react';
+
 import { createOwner, handOverSession, insertRows } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
 import { startSwitchableProxy, type SwitchableProxy } from '@/test/switchableProxy';
+import type * as Notice from '@/ui/notice';
+
 import type * as Provider from './AppStateProvider';
-import { whenStatus, type SessionController } from './session';
+import { type SessionController, whenStatus } from './session';
 import type { Store } from './store';
 import type * as StoreAccess from './storeContext';
-import type * as Notice from '@/ui/notice';
 
 const backend = testBackend();
 let proxy: SwitchableProxy;

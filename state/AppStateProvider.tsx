@@ -6,17 +6,19 @@ import * as Sentry from '@sentry/react-native';
 import { router } from 'expo-router';
 import {
   createContext,
+  type ReactNode,
   useContext,
   useEffect,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { AppState as DeviceAppState } from 'react-native';
+
 import { report } from '@/backend/report';
 import { supabase } from '@/backend/supabase';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
 import { showNotice } from '@/ui/notice';
+
 import {
   createSessionController,
   type SessionController,

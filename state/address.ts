@@ -1,8 +1,8 @@
-import { supabase } from '@/backend/supabase';
 import type { Address } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
 
-import { useBusinessId, useStore, useStoreField } from './storeContext';
 import { failed } from './failure';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 
 export function useAddress() {
   const address = useStoreField('address');

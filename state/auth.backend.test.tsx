@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { supabase } from '@/backend/supabase';
 import { serviceClient } from '@/test/backend';
-import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 

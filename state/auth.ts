@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
+
 import { supabase } from '@/backend/supabase';
 
 import { useResetSession } from './AppStateProvider';
-import { useStore, useStoreField } from './storeContext';
 import { notifyFailure } from './failure';
+import { useStore, useStoreField } from './storeContext';
 
 /**
  * Signs out of the backend; when it cannot be reached (or refuses), the session still ends on

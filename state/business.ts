@@ -1,8 +1,8 @@
-import { supabase } from '@/backend/supabase';
 import type { Business } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
 
-import { useStore, useStoreField } from './storeContext';
 import { failed } from './failure';
+import { useStore, useStoreField } from './storeContext';
 
 export function useBusiness() {
   const business = useStoreField('business');

@@ -1,9 +1,9 @@
-import { supabase } from '@/backend/supabase';
 import type { BusinessHour } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
 
-import { useBusinessId, useStore, useStoreField } from './storeContext';
 import { notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 
 export type BusinessHourFields = Pick<BusinessHour, 'day_of_week' | 'open_time' | 'close_time'>;
 export type BusinessHourTimes = Pick<BusinessHour, 'open_time' | 'close_time'>;

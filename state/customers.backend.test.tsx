@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Customer } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
-import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 

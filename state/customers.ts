@@ -1,12 +1,12 @@
-import { supabase } from '@/backend/supabase';
 import type { Customer } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
 import { toUtcInstant } from '@/util/dates';
 
-import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
-import { selectServices } from './store';
-import { customerEvents, type CustomerEvents } from './customerEvents';
+import { type CustomerEvents, customerEvents } from './customerEvents';
 import { failed, notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
+import { selectServices } from './store';
+import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
 
 export type NewCustomer = Pick<Customer, 'full_name' | 'phone'>;
 export type CustomerChanges = Partial<NewCustomer>;

@@ -4,11 +4,11 @@ import * as Calendar from 'expo-calendar/legacy';
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
-import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 
-import { useEvents, type NewEvent } from './events';
+import { type NewEvent, useEvents } from './events';
 
 jest.mock('expo-calendar/legacy', () => ({
   EntityTypes: { EVENT: 'event' },

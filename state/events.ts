@@ -1,12 +1,12 @@
-import { supabase } from '@/backend/supabase';
 import type { Event } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
 import { addEventToNativeCalendar } from '@/device/calendar';
 import { toUtcInstant } from '@/util/dates';
 
-import { useBusinessId, useStore, useStoreField } from './storeContext';
 import * as figures from './dashboardFigures';
 import { failed, notifyFailure } from './failure';
 import { removeById, replaceById } from './lists';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 
 /** What a screen gives to create an appointment; the business is added here. */
 export type NewEvent = Pick<

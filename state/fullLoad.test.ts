@@ -1,6 +1,8 @@
-import type { BusinessTree, Service, ServiceCategoryWithServices } from '@/backend/records';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+
+import type { BusinessTree, Service, ServiceCategoryWithServices } from '@/backend/records';
+
 import { businessData, needsSetBusiness, splitProfile, startOfCurrentMonth } from './fullLoad';
 import { fullLoadRequest, fullLoadSearch } from './fullLoadQuery';
 import { createStore, selectServices } from './store';

@@ -1,6 +1,7 @@
 // The one request that reads the signed-in user's whole business, and how its answer fills the store.
 
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+
 import type {
   Address,
   BusinessHour,
@@ -12,6 +13,7 @@ import type {
   ProfileTree,
   ServiceCategoryWithServices,
 } from '@/backend/records';
+
 import { fullLoadRequest, startOfCurrentMonth } from './fullLoadQuery';
 
 export { startOfCurrentMonth } from './fullLoadQuery';

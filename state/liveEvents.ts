@@ -1,6 +1,7 @@
 // The realtime channel "changes" that appends every appointment inserted for the business.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
 import type { Event } from '@/backend/records';
 
 export const EVENT_CHANNEL = 'changes';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { requestsTo } from '@/test/backendEnv';
-import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { NOBODYS_BUSINESS, type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 import { getImageUrl } from '@/util/mediaFiles';

@@ -1,13 +1,13 @@
-import { supabase } from '@/backend/supabase';
 import type { Media } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
 import type { PickedAsset } from '@/device/imagePicker';
 import { base64ToBytes } from '@/util/base64';
 import { generateRandomImageName, MEDIA_BUCKET as BUCKET } from '@/util/mediaFiles';
 import { checkPhoto } from '@/util/photoCheck';
 
-import { useBusinessId, useStore, useStoreField } from './storeContext';
 import { notifyFailure, notifyRefusal } from './failure';
 import { nextMediaOrder, numberInOrder } from './order';
+import { useBusinessId, useStore, useStoreField } from './storeContext';
 
 export function useMedias() {
   const medias = useStoreField('medias');

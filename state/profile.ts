@@ -1,9 +1,9 @@
+import type { Profile } from '@/backend/records';
 import { report } from '@/backend/report';
 import { supabase } from '@/backend/supabase';
-import type { Profile } from '@/backend/records';
 
-import { useStore, useStoreField } from './storeContext';
 import { notifyFailure } from './failure';
+import { useStore, useStoreField } from './storeContext';
 
 export type ProfileNames = { first_name?: string | null; last_name?: string | null };
 

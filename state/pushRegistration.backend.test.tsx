@@ -17,14 +17,16 @@ jest.mock('@/device/push', () => ({
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Sentry from '@sentry/react-native';
-import { render, waitFor, act } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
+
 import { supabase } from '@/backend/supabase';
 import { registerForPushNotificationsAsync } from '@/device/push';
 import { createOwner, handOverSession, insertRows, serviceClient } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
+
 import { AppStateProvider, SessionContext } from './AppStateProvider';
-import { whenStatus, type SessionController } from './session';
+import { type SessionController, whenStatus } from './session';
 import type { Store } from './store';
 import { useStore } from './storeContext';
 

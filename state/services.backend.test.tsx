@@ -3,11 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Service, ServiceCategory, ServiceCategoryWithServices } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
-import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { NOBODYS_BUSINESS, type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 
-import { useServices, type ServiceFields } from './services';
+import { type ServiceFields, useServices } from './services';
 
 let owner: SignedInOwner;
 

@@ -1,13 +1,13 @@
-import { supabase } from '@/backend/supabase';
 import type { Service, ServiceCategory, ServiceCategoryWithServices } from '@/backend/records';
+import { supabase } from '@/backend/supabase';
 import { toUtcInstant } from '@/util/dates';
 
-import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
-import { selectServices } from './store';
 import { failed, notifyFailure } from './failure';
 import { createLatest } from './latest';
 import { removeById, replaceById } from './lists';
 import { nextCategoryOrder, nextServiceOrder, numberInOrder, withoutServices } from './order';
+import { selectServices } from './store';
+import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
 
 export type ServiceFields = Pick<
   Service,

@@ -2,15 +2,17 @@
 // or failed answer may no longer change.
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+
 import type { BusinessTree, Device, Event } from '@/backend/records';
+
 import type { ProfileTreeResult } from './fullLoad';
 import {
-  LOAD_FAILED,
   createSessionController,
-  whenStatus,
+  LOAD_FAILED,
   type SessionClient,
   type SessionController,
   type SessionPlatform,
+  whenStatus,
 } from './session';
 import { createStore, type Store } from './store';
 

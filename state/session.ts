@@ -3,8 +3,10 @@
 // the push registration; its status says where that stands.
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+
 import type { Device, Event } from '@/backend/records';
-import { businessData, needsSetBusiness, splitProfile, type ProfileTreeResult } from './fullLoad';
+
+import { businessData, needsSetBusiness, type ProfileTreeResult, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
 import type { EventChannelKeeper } from './liveEvents';
 import type { Store, StoreState } from './store';

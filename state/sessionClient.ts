@@ -1,7 +1,9 @@
 // The session controller's backend, made of the app's client.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import type { Device } from '@/backend/records';
+
 import { fetchProfileTree } from './fullLoad';
 import { createEventChannelKeeper } from './liveEvents';
 import type { SessionClient } from './session';

@@ -1,7 +1,8 @@
 import type { Customer, Service, ServiceCategoryWithServices } from '@/backend/records';
+
 import {
-  EMPTY_STORE,
   createStore,
+  EMPTY_STORE,
   selectServices,
   type Store,
   type StoreKey,

@@ -2,6 +2,7 @@
 // them, with a subscription that React (or a plain test) reads through selectors.
 
 import type { Session, User } from '@supabase/supabase-js';
+
 import type {
   Address,
   BusinessHour,
@@ -12,6 +13,7 @@ import type {
   Service,
   ServiceCategoryWithServices,
 } from '@/backend/records';
+
 import { catalogueServices } from './catalogue';
 import type { LoadedProfile } from './fullLoad';
 

@@ -2,6 +2,7 @@
 // elsewhere in the store draws nothing of it.
 
 import { createContext, useContext, useSyncExternalStore } from 'react';
+
 import { createStore, type Store, type StoreKey, type StoreState } from './store';
 
 const missingProvider = (): never => {

@@ -4,9 +4,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Profiler } from 'react';
+
 import type { Customer, Event } from '@/backend/records';
 import { TimelineCalendarScreen } from '@/features/agenda/TimelineCalendarScreen';
 import { storeView, storeWrapper } from '@/test/facadeStore';
+
 import { useCustomers } from './customers';
 import { useServices } from './services';
 

@@ -6,10 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import type { KeptMail } from '../server/mail/mailbox';
+
 import { waitForBackend } from '../scripts/localBackend';
+import type { KeptMail } from '../server/mail/mailbox';
 
 export { readEnvFile } from '../scripts/localBackend';
 

@@ -6,11 +6,11 @@ import type { Business, Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 
 import {
+  type BackendAddress,
   insertRows,
   serviceClient,
   signInWithCode,
   uniqueEmail,
-  type BackendAddress,
 } from './backend';
 import { testBackend } from './backendEnv';
 

@@ -1,7 +1,7 @@
 // A bare store for facade tests: the real store and setters, without the session lifecycle,
 // so a test can seed it and read back exactly what a facade wrote.
 
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { createStore, selectServices, type Store, type StoreState } from '@/state/store';
 import { StoreContext } from '@/state/storeContext';

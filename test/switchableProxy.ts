@@ -1,7 +1,7 @@
 // A TCP relay in front of the backend that a test can cut, to see the app meet a backend that
 // does not answer (connections refused mid-session, as on a dropped network).
 
-import { createServer, connect, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 
 export interface SwitchableProxy {
   url: string;

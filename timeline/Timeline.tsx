@@ -23,13 +23,13 @@ import { DEFAULT_PROPS } from './constants';
 import { pageStrideOf, useTimelineCalendarContext } from './context/TimelineProvider';
 import { getCurrentDate } from './dates';
 import type { CreatedRange } from './gestures/dragMath';
-import { useHoldTouches, useWheelZoom } from './gestures/webInput';
 import { type GridPressEvent, useDragCreateGesture } from './gestures/useDragCreateGesture';
 import { useZoomGesture } from './gestures/useZoomGesture';
+import { useHoldTouches, useWheelZoom } from './gestures/webInput';
 import { groupEventsByDate } from './layout';
 import { scrollListToIndex } from './pageListPaging';
 import { getZone, getZones } from './timezones';
-import type { DayHighlight, TimeZoneInfo, TimelineEvent } from './types';
+import type { DayHighlight, TimelineEvent, TimeZoneInfo } from './types';
 import { useTimelineScroll } from './useTimelineScroll';
 import {
   centredTimeOffset,

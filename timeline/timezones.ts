@@ -1,5 +1,5 @@
 // The zone catalogue offered by the timeline's handle.
-import { type TimeZoneName, timeZoneData } from './timezones.generated';
+import { timeZoneData, type TimeZoneName } from './timezones.generated';
 import type { TimeZoneInfo } from './types';
 
 export { timeZoneData, type TimeZoneName };

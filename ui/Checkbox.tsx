@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, Text, View, type PressableProps } from 'react-native';
+import { Pressable, type PressableProps, Text, View } from 'react-native';
 
 import { cn } from './cn';
 

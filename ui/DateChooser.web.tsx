@@ -5,6 +5,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import type { ChooserComponent, ChooserProps } from './chooser.types';
+import { ChooserDialog } from './ChooserDialog';
+import { ChooserTrigger } from './ChooserTrigger';
 import {
   formatDate,
   formatDayName,
@@ -15,8 +17,6 @@ import {
   WEEKDAY_NAMES,
   withDay,
 } from './chooserValues';
-import { ChooserDialog } from './ChooserDialog';
-import { ChooserTrigger } from './ChooserTrigger';
 import { cn } from './cn';
 import { gray } from './gray';
 

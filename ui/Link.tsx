@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Link as RouterLink, type Href } from 'expo-router';
+import { type Href, Link as RouterLink } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 

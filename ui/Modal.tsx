@@ -2,7 +2,7 @@
 // "Ne plus afficher"; with `triggerText` it is opened by its own button and remembers nothing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useIsFocused, usePathname } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Modal as NativeModal, Text, View } from 'react-native';
 
 import { report } from '@/backend/report';
@@ -12,9 +12,9 @@ import { Checkbox } from './Checkbox';
 import {
   decideOnMount,
   HINT_STORAGE_KEY,
+  type HintMap,
   mapAfterClose,
   parseHintMap,
-  type HintMap,
 } from './hintMap';
 
 export interface ModalProps {

@@ -1,7 +1,7 @@
 import {
   KeyboardAvoidingView,
-  ScrollView as NativeScrollView,
   Platform,
+  ScrollView as NativeScrollView,
   type ScrollViewProps as NativeScrollViewProps,
 } from 'react-native';
 

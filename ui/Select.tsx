@@ -4,10 +4,10 @@ import {
   FlatList,
   Modal as NativeModal,
   Pressable,
-  Text,
-  View,
   type PressableProps,
   type StyleProp,
+  Text,
+  View,
   type ViewStyle,
 } from 'react-native';
 

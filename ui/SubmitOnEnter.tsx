@@ -1,6 +1,6 @@
 // Enter in a one-line field submits the form around it (on the web; the return key on phones),
 // as the form's own button would: nothing happens while that button is disabled.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 const SubmitContext = createContext<(() => void) | undefined>(undefined);
 

@@ -7,8 +7,8 @@ import { Modal as NativeModal, Platform, View } from 'react-native';
 
 import { Button } from './Button';
 import type { ChooserProps } from './chooser.types';
-import { MINUTE_STEP, snapTime } from './chooserValues';
 import { ChooserTrigger } from './ChooserTrigger';
+import { MINUTE_STEP, snapTime } from './chooserValues';
 
 export type SystemChooserMode = 'date' | 'time';
 

@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
 import {
-  TextInput as NativeTextInput,
   Text,
-  View,
+  TextInput as NativeTextInput,
   type TextInputProps as NativeProps,
+  View,
 } from 'react-native';
 
 import { cn } from './cn';

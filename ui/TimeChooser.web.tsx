@@ -4,16 +4,16 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import type { ChooserComponent, ChooserProps } from './chooser.types';
+import { ChooserDialog } from './ChooserDialog';
+import { ChooserTrigger } from './ChooserTrigger';
 import {
+  type ChooserOption,
   formatTime,
   HOUR_OPTIONS,
   MINUTE_OPTIONS,
   snapMinute,
   withTime,
-  type ChooserOption,
 } from './chooserValues';
-import { ChooserDialog } from './ChooserDialog';
-import { ChooserTrigger } from './ChooserTrigger';
 import { cn } from './cn';
 
 export type { ChooserProps };

@@ -2,8 +2,8 @@
 // come in below the header (the safe area already keeps them below the status bar).
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { NoticeCard } from './NoticeCard';
 import type { NoticeType } from './notice';
+import { NoticeCard } from './NoticeCard';
 
 /** The stack header's height: a notice never covers the screen's title and back control. */
 export const NOTICE_TOP_OFFSET = 64;

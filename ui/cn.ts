@@ -1,5 +1,5 @@
 // Merges style-token lists; where two tokens set the same property the later one wins.
-import { clsx, type ClassValue } from 'clsx';
+import { type ClassValue, clsx } from 'clsx';
 import { twMerge } from 'tailwind-merge';
 
 export type { ClassValue };

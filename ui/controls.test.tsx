@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { TextInput as NativeTextInput, Text } from 'react-native';
+import { Text, TextInput as NativeTextInput } from 'react-native';
 
 import { Button } from './Button';
 import { Checkbox } from './Checkbox';

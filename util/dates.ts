@@ -1,5 +1,6 @@
-import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
+
+import dayjs from 'dayjs';
 
 /** An instant as the backend expects it from the app: UTC, milliseconds, trailing Z. */
 export function toUtcInstant(date: Date | string = new Date()): string {

@@ -1,5 +1,5 @@
-import { humanReadablePrice, priceToNumber, priceToString } from './money';
 import { buildEventTitle } from './eventTitle';
+import { humanReadablePrice, priceToNumber, priceToString } from './money';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';

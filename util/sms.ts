@@ -1,6 +1,7 @@
 // The two SMS texts of an appointment, with the owner's signature appended.
-import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
+
+import dayjs from 'dayjs';
 
 /** The appointment's start in the device's zone: "mardi 5 mars à 14h30". */
 export function smsDate(start: string): string {

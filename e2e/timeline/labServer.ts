@@ -2,7 +2,9 @@
 // browser tests and the benchmark: the calendar alone, without the app or a backend.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+
 import type { Page } from '@playwright/test';
+
 import { freePort, REPO_ROOT } from '../../test/backend';
 
 export interface LabServer {

@@ -12,10 +12,10 @@ import { signInSchema, type SignInValues } from '@/features/auth/rules';
 import { requestEmailChange, verifyEmailCode } from '@/state/emailAuth';
 import { notifyFailure } from '@/state/failure';
 import { Button } from '@/ui/Button';
-import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { Card } from '@/ui/Card';
 import { showNotice } from '@/ui/notice';
 import { ScrollView } from '@/ui/ScrollView';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 function UpdateEmailForm({
   busy,

@@ -1,5 +1,5 @@
 // The agenda tab: the owner's appointments on the timeline calendar under the agenda's bar.
-import { router, type Href } from 'expo-router';
+import { type Href, router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 

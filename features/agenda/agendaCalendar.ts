@@ -1,13 +1,13 @@
 // What the agenda gives the timeline calendar: its fixed options and theme, the appointments
 // with their block colour, and the texts of the bar that depend on the shown page and view.
-import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
+import './dayNames';
+
+import dayjs from 'dayjs';
 
 import type { Event } from '@/backend/records';
 import type { ThemeInput, TimelineEvent, ViewMode } from '@/timeline';
 import { gray } from '@/ui/gray';
-
-import './dayNames';
 
 export type AgendaViewMode = Extract<ViewMode, 'threeDays' | 'week'>;
 

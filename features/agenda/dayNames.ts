@@ -1,7 +1,8 @@
 // The calendar's day bars read the short weekday names of the locale it is given ("fr"): the
 // agenda shows them capitalised and without the locale's trailing dot.
-import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
+
+import dayjs from 'dayjs';
 import updateLocale from 'dayjs/plugin/updateLocale';
 
 /** Sunday first, as the date library counts weekdays. */

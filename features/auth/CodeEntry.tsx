@@ -4,9 +4,9 @@ import Feather from '@expo/vector-icons/Feather';
 import { Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
-import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
+import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 import { TextInput } from '@/ui/TextInput';
 
 export interface CodeEntryProps {

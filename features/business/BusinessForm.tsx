@@ -8,7 +8,7 @@ import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
-import { businessSchema, visibilitySubtext, type BusinessValues } from './businessRules';
+import { businessSchema, type BusinessValues, visibilitySubtext } from './businessRules';
 
 export interface BusinessFormProps {
   onSubmit: (values: BusinessValues) => Promise<void>;

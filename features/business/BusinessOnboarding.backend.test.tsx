@@ -1,6 +1,6 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router } from 'expo-router';
 import type { User } from '@supabase/supabase-js';
+import { router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Business } from '@/backend/records';
@@ -8,9 +8,9 @@ import { supabase } from '@/backend/supabase';
 import { serviceClient, signInWithCode, uniqueEmail } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
 import { signInOwnerWithBusiness } from '@/test/facadeOwner';
-import { storeView, storeWrapper, type StoreSeed } from '@/test/facadeStore';
-import * as notice from '@/ui/notice';
+import { type StoreSeed, storeView, storeWrapper } from '@/test/facadeStore';
 import { pressButton, typeText } from '@/test/formActions';
+import * as notice from '@/ui/notice';
 
 import { BusinessOnboarding } from './BusinessOnboarding';
 

@@ -16,8 +16,8 @@ import { BusinessForm } from './BusinessForm';
 import {
   addressFields,
   businessDefaults,
-  newBusinessBody,
   type BusinessValues,
+  newBusinessBody,
 } from './businessRules';
 
 export function BusinessOnboarding() {

@@ -4,8 +4,8 @@ import {
   addressFields,
   businessDefaults,
   businessSchema,
-  newBusinessBody,
   type BusinessValues,
+  newBusinessBody,
 } from './businessRules';
 
 const BUSINESS: Business = {

@@ -5,7 +5,7 @@ import type { Business, BusinessHour } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
 import { holdRequests } from '@/test/backendEnv';
-import { NOBODYS_BUSINESS, signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { NOBODYS_BUSINESS, type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import { pressButton } from '@/test/formActions';
 import * as notice from '@/ui/notice';

@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { BusinessHour, TimeOfDay, Weekday } from '@/backend/records';
-import { useBusinessHour, type BusinessHourTimes } from '@/state/businessHour';
+import { type BusinessHourTimes, useBusinessHour } from '@/state/businessHour';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Select } from '@/ui/Select';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CustomerForm } from './CustomerForm';
-import { contactValues, EMPTY_CUSTOMER, type CustomerValues } from './customerRules';
+import { contactValues, type CustomerValues, EMPTY_CUSTOMER } from './customerRules';
 
 type Submit = (values: CustomerValues) => Promise<void>;
 

@@ -7,7 +7,7 @@ import { Button } from '@/ui/Button';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
-import { customerSchema, sameCustomerValues, type CustomerValues } from './customerRules';
+import { customerSchema, type CustomerValues, sameCustomerValues } from './customerRules';
 
 export interface CustomerFormProps {
   defaultValues: CustomerValues;

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
-import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 
 import { NewCustomer } from './NewCustomer';

@@ -11,7 +11,7 @@ import { ScrollView } from '@/ui/ScrollView';
 import { Select } from '@/ui/Select';
 
 import { CustomerForm } from './CustomerForm';
-import { contactValues, EMPTY_CUSTOMER, type CustomerValues } from './customerRules';
+import { contactValues, type CustomerValues, EMPTY_CUSTOMER } from './customerRules';
 
 export function NewCustomer() {
   const { leave } = useCreationRoundTrip();

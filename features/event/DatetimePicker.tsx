@@ -3,8 +3,8 @@
 import { View } from 'react-native';
 
 import { Button } from '@/ui/Button';
-import { DateChooser } from '@/ui/DateChooser';
 import { snapTime } from '@/ui/chooserValues';
+import { DateChooser } from '@/ui/DateChooser';
 import { TimeChooser } from '@/ui/TimeChooser';
 
 export interface DatetimePickerProps {

@@ -13,7 +13,7 @@ import { Button } from '@/ui/Button';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { EventForm } from './EventForm';
-import { editEventDefaults, eventRecord, keptCustomer, type EventValues } from './eventRules';
+import { editEventDefaults, eventRecord, type EventValues, keptCustomer } from './eventRules';
 
 export function EditEvent() {
   const route = useLocalSearchParams<{ id: string; customer_id?: string; service_id?: string }>();

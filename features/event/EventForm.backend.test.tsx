@@ -6,7 +6,7 @@ import type { Customer, Service, ServiceCategoryWithServices } from '@/backend/r
 import { storeWrapper } from '@/test/facadeStore';
 
 import { EventForm } from './EventForm';
-import { newEventDefaults, type EventValues } from './eventRules';
+import { type EventValues, newEventDefaults } from './eventRules';
 
 // The form is driven through the web's own choosers, which a test can press like a person.
 jest.mock('@/ui/TimeChooser', () => require('@/ui/TimeChooser.web'));

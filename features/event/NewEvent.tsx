@@ -15,7 +15,7 @@ import { alert } from '@/ui/alert';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { EventForm } from './EventForm';
-import { eventRecord, newEventDefaults, type EventValues } from './eventRules';
+import { eventRecord, type EventValues, newEventDefaults } from './eventRules';
 
 /** The device failed to answer or to open its composer; the owner sees nothing of it. */
 function logSmsFailure(error: unknown): void {

@@ -2,9 +2,9 @@
 // new-customer round trip, the SMS offer, an edit after a price change and a deletion.
 import * as Calendar from 'expo-calendar/legacy';
 import * as Contacts from 'expo-contacts/legacy';
-import * as SMS from 'expo-sms';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SMS from 'expo-sms';
 import { Alert, Text } from 'react-native';
 
 import type {
@@ -17,8 +17,8 @@ import type {
 import { supabase } from '@/backend/supabase';
 import { NewCustomer } from '@/features/customer/NewCustomer';
 import { insertRows, serviceClient } from '@/test/backend';
-import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
-import { storeView, storeWrapper, type StoreSeed } from '@/test/facadeStore';
+import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
+import { type StoreSeed, storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 import { confirmationTemplate } from '@/util/sms';
 

@@ -4,10 +4,10 @@ import {
   editEventDefaults,
   endFor,
   eventRecord,
-  keptCustomer,
   eventSchema,
-  newEventDefaults,
   type EventValues,
+  keptCustomer,
+  newEventDefaults,
 } from './eventRules';
 import { customerItems, serviceItems } from './selectItems';
 

@@ -16,8 +16,8 @@ import { Button } from '@/ui/Button';
 import { InfoMessage } from '@/ui/InfoMessage';
 import { ScrollView } from '@/ui/ScrollView';
 
-import { DashboardCards } from './DashboardCards';
 import { publicPageUrl, setupReminders, shareMessageText } from './dashboard';
+import { DashboardCards } from './DashboardCards';
 import { openPage } from './openPage';
 
 function failed(text: string): (error: unknown) => void {

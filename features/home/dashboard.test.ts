@@ -1,6 +1,6 @@
 import type { BusinessHour, Media, ServiceCategory } from '@/backend/records';
 
-import { publicPageUrl, setupReminders, shareMessageText, type SetupState } from './dashboard';
+import { publicPageUrl, setupReminders, type SetupState, shareMessageText } from './dashboard';
 
 const NOTHING: SetupState = { address: {}, medias: [], serviceCategories: [], businessHour: [] };
 const category = { id: 'c1', title: 'Coupes', business_id: 'b1' } as ServiceCategory;

@@ -1,5 +1,6 @@
 // Loaded before the router's test harness, which swaps reanimated for a mock that lacks what
 // the draggable list uses.
+// eslint-disable-next-line simple-import-sort/imports -- that first import must stay first
 import { Gallery } from './Gallery';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';

@@ -4,7 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import ReorderableList from 'react-native-reorderable-list';
 
-import { pickImageAsync, takePictureAsync, type PickedAsset } from '@/device/imagePicker';
+import { type PickedAsset, pickImageAsync, takePictureAsync } from '@/device/imagePicker';
 import { useBusiness } from '@/state/business';
 import { notifyFailure } from '@/state/failure';
 import { useMedias } from '@/state/medias';

@@ -2,14 +2,14 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
+import { useMedias } from '@/state/medias';
 import {
   NOBODYS_BUSINESS,
+  type SignedInOwner,
   signInOwnerWithBusiness,
   storedMediaOrder,
-  type SignedInOwner,
 } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
-import { useMedias } from '@/state/medias';
 import * as notice from '@/ui/notice';
 
 import { useShownMedias } from './useShownMedias';

@@ -1,6 +1,6 @@
 // The round trip of a creation screen opened from a form: it receives the form's route
 // parameters plus `redirect`, and comes back to that path with the new record's id.
-import { router, type Href } from 'expo-router';
+import { type Href, router } from 'expo-router';
 
 export type RouteParams = Record<string, string>;
 export type RawParams = Record<string, string | string[] | undefined>;

@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 import { report } from '@/backend/report';
 import {
   openAppSettings,
+  type PermissionKind,
   readPermission,
   requestPermission,
-  type PermissionKind,
 } from '@/device/permissions';
 import { alert } from '@/ui/alert';
 import { Card } from '@/ui/Card';
@@ -18,10 +18,10 @@ import { ScrollView } from '@/ui/ScrollView';
 import {
   isTicked,
   PERMISSION_ROWS,
-  PERMISSIONS_FAILURE_LOG,
   permissionAction,
-  READ_ORDER,
   type PermissionAnswers,
+  PERMISSIONS_FAILURE_LOG,
+  READ_ORDER,
 } from './permissionRows';
 
 function settingsAlert(): void {

@@ -1,13 +1,13 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Profile } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
-import { signInOwnerWithBusiness, type SignedInOwner } from '@/test/facadeOwner';
+import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
-import * as notice from '@/ui/notice';
 import { pressButton, typeText } from '@/test/formActions';
+import * as notice from '@/ui/notice';
 
 import { ProfileScreen } from './ProfileScreen';
 

@@ -10,7 +10,7 @@ import { ScrollView } from '@/ui/ScrollView';
 
 import { serviceTitle } from './catalogueView';
 import { ServiceForm } from './ServiceForm';
-import { serviceFields, serviceValuesOf, type ServiceValues } from './serviceRules';
+import { serviceFields, type ServiceValues, serviceValuesOf } from './serviceRules';
 
 export function EditService({ id }: { id: string | undefined }) {
   const { getServiceById, updateService, deleteService } = useServices();

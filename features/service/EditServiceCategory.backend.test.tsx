@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import type { ServiceCategoryWithServices, Service } from '@/backend/records';
+import type { Service, ServiceCategoryWithServices } from '@/backend/records';
 import { storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
 

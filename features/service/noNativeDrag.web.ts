@@ -1,6 +1,6 @@
 // A mouse held then moved over a row would start the browser's own drag of the row's link, which
 // cancels the pointer and drops the row at once; inside the list that drag is refused.
-import { useEffect, type RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
 
 export function useNoNativeDrag(area: RefObject<unknown>): void {
   useEffect(() => {

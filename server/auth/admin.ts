@@ -1,6 +1,6 @@
 // /auth/v1/admin/users/<id> with the service key: read a user, merge into their app metadata,
 // delete them. What the server functions' hosted platform calls through the admin client.
-import { readJsonObject, type JsonObject } from '../../supabase/functions/_shared/http';
+import { type JsonObject, readJsonObject } from '../../supabase/functions/_shared/http';
 import { bearerToken } from '../http';
 import { checkJwt } from '../keys';
 import type { ServerContext } from '../types';

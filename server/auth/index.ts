@@ -1,24 +1,24 @@
 // /auth/v1: e-mail codes and links, password sign-in for accounts that have one, rotating
 // refresh tokens, the current user, e-mail change and sign-out.
-import { readJsonObject, type JsonObject } from '../../supabase/functions/_shared/http';
+import { type JsonObject, readJsonObject } from '../../supabase/functions/_shared/http';
 import { clientAddress } from '../client';
 import { bearerToken } from '../http';
-import { createSharedRateLimiter } from '../rateLimit';
 import { checkJwt } from '../keys';
 import { createMailer, type Mailer } from '../mail/mailbox';
+import { createSharedRateLimiter } from '../rateLimit';
 import type { Claims, Handler, ServerContext, Tx } from '../types';
 import { adminRoute } from './admin';
-import { authError, authJson, failure, FAILURES, type AuthFailure } from './errors';
-import { issueCode, isCodeType, useCode, useLink, type UsedCode } from './otp';
+import { authError, type AuthFailure, authJson, failure, FAILURES } from './errors';
+import { isCodeType, issueCode, useCode, type UsedCode, useLink } from './otp';
 import { verifyPassword } from './passwords';
 import {
   endSessions,
-  refreshSession,
-  sessionExists,
-  startSession,
   type LogoutScope,
+  refreshSession,
   type SessionBody,
+  sessionExists,
   type SignInMethod,
+  startSession,
 } from './sessions';
 import { chooseRedirect, normaliseEmail, withFragment } from './tokens';
 import { createEmailUser, toAuthUser, userByEmail, userById, type UserRow } from './users';

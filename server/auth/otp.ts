@@ -5,7 +5,7 @@
 // the per-address limit on checks, as on the hosted service.
 import type { Mailer } from '../mail/mailbox';
 import type { ServerConfig, Tx } from '../types';
-import { FAILURES, type AuthFailure } from './errors';
+import { type AuthFailure, FAILURES } from './errors';
 import { codeHash, linkHash, newCode, newToken } from './tokens';
 
 export type CodeKind = 'magiclink' | 'signup' | 'email_change';

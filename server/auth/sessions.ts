@@ -1,9 +1,9 @@
 // Sessions: access tokens signed with the shared secret, and rotating refresh tokens stored hashed.
 import { signJwt } from '../keys';
 import type { Claims, Keys, ServerConfig, Tx } from '../types';
-import { FAILURES, type AuthFailure } from './errors';
+import { type AuthFailure, FAILURES } from './errors';
 import { childToken, newToken, refreshHash } from './tokens';
-import { toAuthUser, userById, type AuthUser, type UserRow } from './users';
+import { type AuthUser, toAuthUser, userById, type UserRow } from './users';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 

@@ -3,10 +3,10 @@ import pg from 'pg';
 
 import type { Db, Limits, QueryResult, RawRows, Tx, TxOptions } from '../types';
 import { createCallerGate } from './fairness';
-import { callerSettings } from './session';
+import { type PgliteLimits, statementTimeoutMs } from './pglite';
 import { canReadRaw, queryRawRows } from './rawRows';
+import { callerSettings } from './session';
 import { runBatch, type Statement } from './statementBatch';
-import { statementTimeoutMs, type PgliteLimits } from './pglite';
 
 interface Queryable {
   query(sql: string, params?: unknown[]): Promise<pg.QueryResult>;

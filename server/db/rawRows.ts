@@ -5,7 +5,7 @@
 import type pg from 'pg';
 
 import type { RawRows } from '../types';
-import { writeBatch, type Statement, type Wire } from './statementBatch';
+import { type Statement, type Wire, writeBatch } from './statementBatch';
 
 interface DriverClient {
   connection: Wire & { stream: NodeJS.ReadableStream & NodeJS.EventEmitter };

@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 import { subscribeToEventInserts } from '../test/eventInserts';
+import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 import { signInByCode } from '../test/mail';
 
 let server: TestServer;

@@ -2,7 +2,7 @@
 // SUPABASE_SERVICE_ROLE_KEY, SUPABASE_DB_URL as the non-superuser owner), against this server
 // on PostgreSQL: it answers as the mounted handler does.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';

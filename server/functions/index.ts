@@ -1,17 +1,17 @@
 // /functions/v1/<name>: the server functions' handlers, given this server's database, keys and
 // storage as their platform.
-import { deleteAccount } from '../../supabase/functions/delete-account/handler';
 import type { FunctionDeps, FunctionHandler } from '../../supabase/functions/_shared/deps';
 import { bearer, jsonResponse } from '../../supabase/functions/_shared/http';
-import { newBusiness } from '../../supabase/functions/new-business/handler';
-import { setBusiness } from '../../supabase/functions/set-business/handler';
-import { publicPage } from '../../supabase/functions/public-page/handler';
-import { freeStartsHandler } from '../../supabase/functions/free-starts/handler';
 import { bookAppointment } from '../../supabase/functions/book-appointment/handler';
+import { deleteAccount } from '../../supabase/functions/delete-account/handler';
+import { freeStartsHandler } from '../../supabase/functions/free-starts/handler';
+import { newBusiness } from '../../supabase/functions/new-business/handler';
+import { publicPage } from '../../supabase/functions/public-page/handler';
+import { setBusiness } from '../../supabase/functions/set-business/handler';
 import { clientAddress } from '../client';
-import { keepPushes } from '../local/pushes';
 import { withClaims } from '../db';
 import { checkJwt } from '../keys';
+import { keepPushes } from '../local/pushes';
 import { removeObjectsAsService } from '../storage';
 import type { Handler, ServerContext } from '../types';
 

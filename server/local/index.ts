@@ -4,7 +4,7 @@ import { peerOf } from '../client';
 import { json } from '../http';
 import { listMail } from '../mail/mailbox';
 import type { Handler, ServerContext } from '../types';
-import { mayReadLocalPage, type LocalPage } from './access';
+import { type LocalPage, mayReadLocalPage } from './access';
 import { envelopeKey, envelopeText, keepReport, listReports, parseEnvelope } from './errorReports';
 import { mailPage } from './mailPage';
 import { listPushes, pushPage } from './pushes';

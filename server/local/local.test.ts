@@ -2,11 +2,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../test/harness';
-import { mayReadLocalPage, type LocalPage } from './access';
+import { type LocalPage, mayReadLocalPage } from './access';
 import { parseEnvelope } from './errorReports';
 
 let server: TestServer;

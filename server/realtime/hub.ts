@@ -3,23 +3,23 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type WebSocket } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import { clientAddressOfUpgrade } from '../client';
 import { enterClaims } from '../db/session';
 import { checkJwt } from '../keys';
 import { createRateLimiter } from '../rateLimit';
-import { createAddressCounter } from './addressCount';
 import type { Claims, ServerContext } from '../types';
+import { createAddressCounter } from './addressCount';
 import {
+  type Binding,
   decodeFrame,
   encodeFrame,
+  type Frame,
+  type FrameStyle,
   matchesFilter,
   readBindings,
   replyBindings,
-  type Binding,
-  type Frame,
-  type FrameStyle,
 } from './protocol';
 
 export const REALTIME_CHANNEL = 'velmora_realtime';

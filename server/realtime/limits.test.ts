@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { startTestServer, type TestServer } from '../test/harness';
 import { subscribeToEventInserts } from '../test/eventInserts';
+import { startTestServer, type TestServer } from '../test/harness';
 import { openIdleChannels } from '../test/idleChannels';
 
 let server: TestServer;

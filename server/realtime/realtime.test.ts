@@ -6,10 +6,10 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startServer, type RunningServer } from '../start';
 import { loadConfig } from '../config';
+import { type RunningServer, startServer } from '../start';
+import { type EventInserts, subscribeToEventInserts } from '../test/eventInserts';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
-import { subscribeToEventInserts, type EventInserts } from '../test/eventInserts';
 import { signInByCode } from '../test/mail';
 import { matchesFilter, parseFilter, readBindings } from './protocol';
 

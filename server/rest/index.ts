@@ -2,20 +2,20 @@
 import { withClaims } from '../db/session';
 import type { Claims, PlainHandler, ServerContext, Tx } from '../types';
 import {
+  type ApiError,
   errorResponse,
   errors,
   fail,
   fromSqlError,
   isSqlError,
   ok,
-  type ApiError,
   type Result,
 } from './errors';
 import type { Intent } from './parse';
-import { plan, planRpc, resolves, type Plan } from './plan';
+import { type Plan, plan, planRpc, resolves } from './plan';
 import { callerClaims, parseIntent, parseTarget } from './request';
-import { introspect, type DbSchema } from './schema';
-import { respond, type Answer } from './respond';
+import { type Answer, respond } from './respond';
+import { type DbSchema, introspect } from './schema';
 import { countStatement, plannedCountStatement, statementFor } from './sql';
 
 const RELOAD = new Set(['', 'reload schema', 'reload config']);

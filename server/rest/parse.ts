@@ -1,5 +1,5 @@
 // Turns a request into a record of intent (tables, columns, filters, preferences); no database.
-import { errors, fail, ok, type ApiError, type Result } from './errors';
+import { type ApiError, errors, fail, ok, type Result } from './errors';
 
 /** One `->`/`->>` step into a JSON (or composite, array) value; a numeric key is an index. */
 export interface JsonStep {

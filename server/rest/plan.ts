@@ -12,8 +12,8 @@ import type {
   SelectItem,
 } from './parse';
 import {
-  closestName,
   type Catalog,
+  closestName,
   type ColumnInfo,
   type ForeignKey,
   type FunctionArg,

@@ -4,7 +4,7 @@ import { bearerOf } from '../http';
 import { checkJwt } from '../keys';
 import type { Claims, Keys, PlainRequest } from '../types';
 import { errors, fail, ok, type Result } from './errors';
-import { parseAccept, parsePrefer, parseQuery, type Intent, type Method } from './parse';
+import { type Intent, type Method, parseAccept, parsePrefer, parseQuery } from './parse';
 import type { RpcIntent } from './plan';
 import type { DbSchema } from './schema';
 

@@ -1,9 +1,9 @@
 // Builds the answer of a request that ran: status, body and the headers PostgREST sends
 // (Content-Type, Content-Range, Preference-Applied, Content-Profile).
+import type { PlainResponse } from '../types';
 import { errorResponse, errors } from './errors';
 import type { Intent, Media, Method } from './parse';
 import type { Plan } from './plan';
-import type { PlainResponse } from '../types';
 
 /** What the statement gave: rows, body, total when counted, rows inserted by an upsert. */
 export interface Answer {

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { fullLoadRequest, fullLoadSearch } from '../../state/fullLoadQuery';
-import { seedSalon, type Salon } from '../test/fixtures';
+import { type Salon, seedSalon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 const MONTH_START = '2024-05-01T00:00:00.000Z';

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { seedSalon, type Salon } from '../test/fixtures';
+import { type Salon, seedSalon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The backend as its own process (`tsx server/main.ts`), for the tests that kill it, restart it
 // or read everything it prints.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 

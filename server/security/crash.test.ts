@@ -12,9 +12,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { testDbKind } from '../test/harness';
-import { signInByCode } from '../test/mail';
 import { scratchDatabase } from '../test/harness';
-import { startBackend, type Backend } from './child';
+import { signInByCode } from '../test/mail';
+import { type Backend, startBackend } from './child';
 
 const cleanups: Array<() => Promise<void>> = [];
 after(async () => {

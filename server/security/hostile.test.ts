@@ -12,7 +12,7 @@ import fc from 'fast-check';
 import { signJwt } from '../keys';
 import { seedOnFirstStart } from '../seed';
 import { startHooks } from '../start';
-import { APP_TABLES, seedSalon, type Salon } from '../test/fixtures';
+import { APP_TABLES, type Salon, seedSalon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 const RUNS = Number(process.env.HOSTILE_RUNS ?? 60);

@@ -13,9 +13,9 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { withClaims } from '../db/session';
-import { startHooks } from '../start';
 import { seedOnFirstStart } from '../seed';
-import { APP_TABLES, seedSalon, type Salon } from '../test/fixtures';
+import { startHooks } from '../start';
+import { APP_TABLES, type Salon, seedSalon } from '../test/fixtures';
 import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';
 
 type Row = Record<string, unknown>;

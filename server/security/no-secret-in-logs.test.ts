@@ -12,7 +12,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { signInByCode } from '../test/mail';
-import { startBackend, type Backend } from './child';
+import { type Backend, startBackend } from './child';
 
 let backend: Backend | undefined;
 let dataDir = '';

@@ -1,8 +1,8 @@
 // /storage/v1: upload, public and signed-in read, and removal of objects; the storage.objects
 // policies decide through the caller's claims, the bytes live under the storage folder.
+import { withClaims } from '../db';
 import { bearerToken, json } from '../http';
 import { checkJwt } from '../keys';
-import { withClaims } from '../db';
 import type { Claims, Db, Handler, ServerContext, Tx } from '../types';
 import { objectPath, readObject, removeObjectFile, writeObject } from './files';
 import { isSafeKey, isSafeSegment, mimeTypeAllowed, objectKey } from './keys';

@@ -9,8 +9,8 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { fetchProfileTree } from '../../state/fullLoad';
 import { withClaims } from '../db';
-import { startHooks } from '../start';
 import { seedOnFirstStart } from '../seed';
+import { startHooks } from '../start';
 import { subscribeToEventInserts } from './eventInserts';
 import { APP_TABLES } from './fixtures';
 import { startTestServer, testDbKind, type TestServer } from './harness';

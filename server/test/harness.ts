@@ -11,10 +11,10 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { TEST_RATE_LIMITS } from '../../test/backend';
-import { startServer, type RunningServer, type StartOptions } from '../start';
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { signJwt } from '../keys';
+import { type RunningServer, type StartOptions, startServer } from '../start';
 import type { Claims, Db, ServerContext } from '../types';
 import { startWorkers } from '../workers';
 import { copyPgliteTemplate, PGLITE_TEMPLATE_ENV, POSTGRES_TEMPLATE_ENV } from './templates';

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { subscribeToEventInserts, type EventInserts } from './eventInserts';
 import { startWorkers } from '../workers';
+import { type EventInserts, subscribeToEventInserts } from './eventInserts';
 import { scratchDatabase, startTestServer, testDbKind, type TestServer } from './harness';
 import { lastMailTo } from './mail';
 

@@ -1,6 +1,7 @@
+import 'dayjs/locale/fr';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
 import updateLocale from 'dayjs/plugin/updateLocale';
 
 import { getTheme } from '../theme';

@@ -6,13 +6,13 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { DEFAULT_PROPS } from '../constants';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { nativePaging } from '../pageListPaging';
 import type { DayHighlight } from '../types';
 import type { DayBarProps } from './DayBarItem';
 import { MultipleDayBar } from './MultipleDayBar';
 import { ProgressBar } from './ProgressBar';
 import { SingleDayBar } from './SingleDayBar';
 import { useOpenedPageIndex } from './useOpenedPageIndex';
-import { nativePaging } from '../pageListPaging';
 
 export interface TimelineHeaderProps {
   renderDayBarItem?: (props: DayBarProps) => ReactElement | null;

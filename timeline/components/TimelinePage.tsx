@@ -13,15 +13,15 @@ import {
 import Animated, { useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { addDays, weekdayOf } from '../calendarDays';
 import { DEFAULT_PROPS } from '../constants';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { convertPositionToISOString } from '../dates';
-import { pageSnapStyle, scrollListToIndex } from '../pageListPaging';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
-import { divideEventsByColumns } from '../layout';
-import { addDays, weekdayOf } from '../calendarDays';
-import type { PlacedEvent, TimelineEvent } from '../types';
 import { useBlockActivation, useFocusShowsPage } from '../gestures/webInput';
+import { divideEventsByColumns } from '../layout';
+import { pageSnapStyle, scrollListToIndex } from '../pageListPaging';
+import type { PlacedEvent, TimelineEvent } from '../types';
 import { blockAccessibilityLabel, blockLines, MIN_BLOCK_HEIGHT } from './blockText';
 import { type BlockColors, EventBlock, type RenderEventContent } from './EventBlock';
 import { NowIndicator } from './NowIndicator';

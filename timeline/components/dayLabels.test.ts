@@ -1,5 +1,6 @@
-import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
+
+import dayjs from 'dayjs';
 import updateLocale from 'dayjs/plugin/updateLocale';
 
 import { dayLabel } from './dayLabels';

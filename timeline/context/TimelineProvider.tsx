@@ -24,7 +24,6 @@ import { COLUMNS, DEFAULT_PROPS } from '../constants';
 import { calculateDates, calculateHours, getCurrentDate } from '../dates';
 import { clampValues } from '../math';
 import { scrollListToIndex } from '../pageListPaging';
-import { useDayChange } from '../useDayChange';
 import { deepEqual, getTheme } from '../theme';
 import type {
   HourRow,
@@ -34,6 +33,7 @@ import type {
   UnavailableHours,
   ViewMode,
 } from '../types';
+import { useDayChange } from '../useDayChange';
 
 export type { TimelineProviderProps } from '../types';
 

@@ -4,9 +4,9 @@ import {
   edgeDirection,
   formatDragHour,
   pinchHeight,
-  wheelZoomHeight,
   pinchScrollOffset,
   snapDragPosition,
+  wheelZoomHeight,
 } from './dragMath';
 
 // The agenda's settings: 45-minute blocks, 5-minute steps, one hour = 60 points.

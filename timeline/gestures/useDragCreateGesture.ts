@@ -16,11 +16,11 @@ import { useTimelineScroll } from '../useTimelineScroll';
 import {
   autoScrollTarget,
   type CreatedRange,
-  type DragGeometry,
   dragCreateRange,
-  edgeDirection,
+  type DragGeometry,
   EDGE_GAP,
   EDGE_WIDTH,
+  edgeDirection,
   snapDragPosition,
 } from './dragMath';
 

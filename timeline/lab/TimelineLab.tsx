@@ -1,13 +1,14 @@
 // A bare page around the calendar for browser tests and benchmarks: no backend, events generated.
-import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
+
+import dayjs from 'dayjs';
 import updateLocale from 'dayjs/plugin/updateLocale';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CreatedRange } from '../gestures/dragMath';
-import { TimelineCalendar, type TimelineHandle } from '../TimelineCalendar';
 import type { PageChange } from '../Timeline';
+import { TimelineCalendar, type TimelineHandle } from '../TimelineCalendar';
 import type { TimelineEvent, ViewMode } from '../types';
 import { makeBlockFixture, makeLabEvents } from './labEvents';
 

@@ -1,5 +1,5 @@
 // A check box bound to one boolean field of a form.
-import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { type Control, Controller, type FieldValues, type Path } from 'react-hook-form';
 
 import { Checkbox } from '@/ui/Checkbox';
 

@@ -1,5 +1,5 @@
 // A text field bound to one field of a form, with the message of the rule it breaks below it.
-import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { type Control, Controller, type FieldValues, type Path } from 'react-hook-form';
 import { View } from 'react-native';
 
 import { FieldError } from '@/ui/FieldError';

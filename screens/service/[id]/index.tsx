@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EditService } from '@/features/service/EditService';
 import { param } from '@/features/navigation/redirect';
+import { EditService } from '@/features/service/EditService';
 
 export default function Services() {
   const { id } = useLocalSearchParams();

@@ -1,6 +1,6 @@
 // The answers the three functions share, and the checks every one of them makes first.
 import type { Caller, FunctionDeps, FunctionHandler } from './deps.ts';
-import { CORS_HEADERS, jsonResponse, readJsonObject, type JsonObject } from './http.ts';
+import { CORS_HEADERS, type JsonObject, jsonResponse, readJsonObject } from './http.ts';
 
 export const preflight = (): Response => new Response('ok', { headers: CORS_HEADERS });
 

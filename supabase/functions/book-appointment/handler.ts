@@ -3,26 +3,26 @@
 // visitors can never take the same time; the owner's phones are then notified.
 import {
   bookableService,
-  busySpans,
   businessBySlug,
+  busySpans,
   openingRanges,
 } from '../_shared/booking/data.ts';
 import {
   bookingDateText,
   durationText,
   humanReadablePrice,
-  pushBody,
   PUSH_TITLE,
+  pushBody,
 } from '../_shared/booking/format.ts';
 import { normalisePhone } from '../_shared/booking/phone.ts';
 import { openStarts, overlaps } from '../_shared/booking/slots.ts';
 import { wallTime } from '../_shared/booking/zone.ts';
 import type { FunctionDeps, FunctionHandler, Sql } from '../_shared/deps.ts';
-import { jsonResponse, type JsonObject } from '../_shared/http.ts';
+import { type JsonObject, jsonResponse } from '../_shared/http.ts';
 import { failWith, isUuid, publicPostJson } from '../_shared/respond.ts';
+import { buildEventTitle } from '../_shared/title.ts';
 import { DAY_OUTSIDE_WINDOW, inBookingWindow, NOT_BOOKABLE } from '../free-starts/handler.ts';
 import { PAGE_NOT_FOUND } from '../public-page/handler.ts';
-import { buildEventTitle } from '../_shared/title.ts';
 
 export const NAME_MAX = 80;
 

@@ -2,11 +2,11 @@
 // times only, nothing of the appointments that fill the others.
 import {
   bookableService,
-  busySpans,
   businessBySlug,
+  busySpans,
   openingRanges,
 } from '../_shared/booking/data.ts';
-import { BOOKING_DAYS_AHEAD, freeStarts, type FreeStart } from '../_shared/booking/slots.ts';
+import { BOOKING_DAYS_AHEAD, type FreeStart, freeStarts } from '../_shared/booking/slots.ts';
 import { addDays, instantOf, isDay, wallTime } from '../_shared/booking/zone.ts';
 import type { FunctionHandler } from '../_shared/deps.ts';
 import { jsonResponse } from '../_shared/http.ts';

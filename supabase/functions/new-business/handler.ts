@@ -1,7 +1,7 @@
 // "new-business": the onboarding values make the caller's business and its address in one
 // transaction; the business is then recorded in the caller's app metadata.
 import type { FunctionHandler } from '../_shared/deps.ts';
-import { jsonResponse, type JsonObject } from '../_shared/http.ts';
+import { type JsonObject, jsonResponse } from '../_shared/http.ts';
 import { callerPostJson, failWith } from '../_shared/respond.ts';
 
 export interface NewBusiness {

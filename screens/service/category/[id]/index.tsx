@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EditServiceCategory } from '@/features/service/EditServiceCategory';
 import { param } from '@/features/navigation/redirect';
+import { EditServiceCategory } from '@/features/service/EditServiceCategory';
 
 export default function ServiceCategory() {
   const { id } = useLocalSearchParams();

@@ -1,7 +1,7 @@
 // French texts of the public page, its confirmation and the owner's notification.
 import { humanReadablePrice } from '../title.ts';
-import { BUSINESS_ZONE, cachedFormat, clock, minutesOfTime, wallTime } from './zone.ts';
 import type { OpeningRange } from './slots.ts';
+import { BUSINESS_ZONE, cachedFormat, clock, minutesOfTime, wallTime } from './zone.ts';
 
 export { humanReadablePrice };
 

@@ -1,6 +1,6 @@
 // Free starts of a service on one day: every quarter hour from an opening time such that the
 // whole service fits inside one opening range, later than now, overlapping no appointment.
-import { clock, instantOf, minutesOfTime, weekdayOf, type Day } from './zone.ts';
+import { clock, type Day, instantOf, minutesOfTime, weekdayOf } from './zone.ts';
 
 export const SLOT_STEP_MINUTES = 15;
 /** How far ahead the page books, in days after today. */
