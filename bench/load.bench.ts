@@ -16,8 +16,8 @@ import { recordFigure } from './figures';
 import {
   type Operation,
   OPERATIONS,
+  type OwnerPlan,
   type OwnersOrder,
-  type OwnerSpec,
   type OwnersReport,
 } from './loadOwners';
 import { ms, percentile } from './stats';
@@ -68,7 +68,7 @@ export async function runLoad(
     workers: workers ?? loadConfig({ WORKERS: process.env.WORKERS }).workers,
   });
   try {
-    const people: OwnerSpec[] = [];
+    const people: OwnerPlan[] = [];
     for (let i = 0; i < owners; i += 1) {
       const user = await server.createUser(`charge-${i}@example.test`);
       const salon = await seedSalon(server.db, user.id, `Salon ${i}`, '2024-05-01T00:00:00.000Z');

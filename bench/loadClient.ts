@@ -5,19 +5,19 @@ import http from 'node:http';
 
 import pg from 'pg';
 
-export interface HttpRequestSpec {
+export interface HttpRequestPlan {
   method: string;
   path: string;
   body?: string;
 }
 
-export interface SqlRequestSpec {
+export interface SqlRequestPlan {
   text: string;
   params: unknown[];
 }
 
-export type LoadSpec =
-  | { kind: 'http'; url: string; headers: Record<string, string>; requests: HttpRequestSpec[] }
+export type LoadPlan =
+  | { kind: 'http'; url: string; headers: Record<string, string>; requests: HttpRequestPlan[] }
   | {
       kind: 'sql';
       databaseUrl: string;
@@ -25,11 +25,11 @@ export type LoadSpec =
       /** The request.jwt.claims of the caller, set with the role as the REST server does. */
       claims: string;
       readOnly: boolean;
-      requests: SqlRequestSpec[];
+      requests: SqlRequestPlan[];
     };
 
 export interface LoadOrder {
-  spec: LoadSpec;
+  plan: LoadPlan;
   lanes: number;
   warmupMs: number;
   durationMs: number;
@@ -46,13 +46,13 @@ export interface LoadReport {
 
 type Send = (index: number) => Promise<void>;
 
-function httpSender(spec: Extract<LoadSpec, { kind: 'http' }>, lanes: number): Send {
-  const target = new URL(spec.url);
+function httpSender(plan: Extract<LoadPlan, { kind: 'http' }>, lanes: number): Send {
+  const target = new URL(plan.url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: lanes });
   return (index) =>
     new Promise<void>((resolve, reject) => {
-      const request = spec.requests[index % spec.requests.length];
-      const headers: Record<string, string | number> = { ...spec.headers };
+      const request = plan.requests[index % plan.requests.length];
+      const headers: Record<string, string | number> = { ...plan.headers };
       if (request.body !== undefined) headers['content-length'] = Buffer.byteLength(request.body);
       const req = http.request(
         {
@@ -79,18 +79,18 @@ function httpSender(spec: Extract<LoadSpec, { kind: 'http' }>, lanes: number): S
     });
 }
 
-function sqlSender(spec: Extract<LoadSpec, { kind: 'sql' }>): { send: Send; end(): Promise<void> } {
-  const pool = new pg.Pool({ connectionString: spec.databaseUrl, max: spec.poolSize });
+function sqlSender(plan: Extract<LoadPlan, { kind: 'sql' }>): { send: Send; end(): Promise<void> } {
+  const pool = new pg.Pool({ connectionString: plan.databaseUrl, max: plan.poolSize });
   const setup = `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)${
-    spec.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
+    plan.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
   }`;
   return {
     async send(index) {
-      const request = spec.requests[index % spec.requests.length];
+      const request = plan.requests[index % plan.requests.length];
       const client = await pool.connect();
       try {
         await client.query('begin');
-        await client.query(setup, [spec.claims]);
+        await client.query(setup, [plan.claims]);
         const result = await client.query(request.text, request.params);
         await client.query('commit');
         if (result.rows.length === 0) throw new Error('no row');
@@ -106,10 +106,10 @@ function sqlSender(spec: Extract<LoadSpec, { kind: 'sql' }>): { send: Send; end(
 }
 
 export async function runLoad(order: LoadOrder): Promise<LoadReport> {
-  const sql = order.spec.kind === 'sql' ? sqlSender(order.spec) : undefined;
+  const sql = order.plan.kind === 'sql' ? sqlSender(order.plan) : undefined;
   const send = sql
     ? sql.send
-    : httpSender(order.spec as Extract<LoadSpec, { kind: 'http' }>, order.lanes);
+    : httpSender(order.plan as Extract<LoadPlan, { kind: 'http' }>, order.lanes);
   const samples: number[] = [];
   const errors: string[] = [];
   const start = Date.now();

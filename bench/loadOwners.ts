@@ -10,7 +10,7 @@ export const OPERATIONS: Operation[] = [
   'suppression',
 ];
 
-export interface OwnerSpec {
+export interface OwnerPlan {
   lane: number;
   accessToken: string;
   businessId: string;
@@ -24,7 +24,7 @@ export interface OwnersOrder {
   /** The app's full-load query string on profile. */
   fullLoad: string;
   deadline: number;
-  owners: OwnerSpec[];
+  owners: OwnerPlan[];
 }
 
 export interface OwnersReport {
@@ -44,11 +44,11 @@ export async function runOwners(order: OwnersOrder): Promise<OwnersReport> {
   const acknowledged: Record<string, string[]> = {};
   const deleted: string[] = [];
 
-  const owner = async (spec: OwnerSpec): Promise<void> => {
+  const owner = async (plan: OwnerPlan): Promise<void> => {
     const mine = new Set<string>();
     const headers = {
       apikey: order.anonKey,
-      authorization: `Bearer ${spec.accessToken}`,
+      authorization: `Bearer ${plan.accessToken}`,
       'content-type': 'application/json',
       prefer: 'return=representation',
     };
@@ -69,7 +69,7 @@ export async function runOwners(order: OwnersOrder): Promise<OwnersReport> {
         return undefined;
       }
     };
-    const { lane } = spec;
+    const { lane } = plan;
     for (let step = lane; Date.now() < order.deadline; step += 1) {
       const ids = [...mine];
       const choice = ids.length < 2 ? step % 2 : step % 4;
@@ -78,11 +78,11 @@ export async function runOwners(order: OwnersOrder): Promise<OwnersReport> {
         const hour = String(8 + (step % 10)).padStart(2, '0');
         const day = String(1 + (step % 28)).padStart(2, '0');
         const rows = await timed('création', 'POST', 'event', {
-          business_id: spec.businessId,
+          business_id: plan.businessId,
           start: `2024-06-${day}T${hour}:00:00Z`,
           end: `2024-06-${day}T${hour}:30:00Z`,
-          customer_id: spec.customerIds[step % 2],
-          service_id: spec.serviceIds[0],
+          customer_id: plan.customerIds[step % 2],
+          service_id: plan.serviceIds[0],
           title: `Rdv ${lane}-${step}`,
           price: 3000,
         });
@@ -99,7 +99,7 @@ export async function runOwners(order: OwnersOrder): Promise<OwnersReport> {
         }
       }
     }
-    acknowledged[spec.businessId] = [...mine];
+    acknowledged[plan.businessId] = [...mine];
   };
   await Promise.all(order.owners.map(owner));
   return { samples, errors, acknowledged, deleted };

@@ -22,7 +22,7 @@ import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
 import { DIRECT_SQL, seed } from './full-load.bench';
-import type { HttpRequestSpec, LoadOrder, LoadReport, SqlRequestSpec } from './loadClient';
+import type { HttpRequestPlan, LoadOrder, LoadReport, SqlRequestPlan } from './loadClient';
 import type { Served } from './serve';
 import { percentile } from './stats';
 
@@ -47,8 +47,8 @@ interface Scenario {
   operation: Operation;
   owner: Owner;
   readOnly: boolean;
-  http: HttpRequestSpec[];
-  sql: SqlRequestSpec[];
+  http: HttpRequestPlan[];
+  sql: SqlRequestPlan[];
 }
 
 interface Cell {
@@ -191,7 +191,7 @@ async function inClients(
   lanes: number,
 ): Promise<LoadReport[]> {
   // The direct side stays one process: its figure is the single-process limit.
-  const processes = order.spec.kind === 'sql' ? 1 : Math.ceil(lanes / LANES_PER_CLIENT);
+  const processes = order.plan.kind === 'sql' ? 1 : Math.ceil(lanes / LANES_PER_CLIENT);
   const children: ChildProcess[] = [];
   const reports = await Promise.all(
     Array.from({ length: processes }, (_, i) => {
@@ -236,7 +236,7 @@ async function startServed(
 
 function restOrder(served: Served, scenario: Scenario): Omit<LoadOrder, 'lanes' | 'offset'> {
   return {
-    spec: {
+    plan: {
       kind: 'http',
       url: served.url,
       headers: {
@@ -413,7 +413,7 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
     const direct = (scenario: Scenario, concurrency: number) =>
       inClients(
         {
-          spec: {
+          plan: {
             kind: 'sql',
             databaseUrl: scratch.url,
             poolSize,
