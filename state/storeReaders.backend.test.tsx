@@ -5,9 +5,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
-import type { Customer, Event } from '@/backend/records';
+import type { Customer } from '@/backend/records';
 import { TimelineCalendarScreen } from '@/features/agenda/TimelineCalendarScreen';
 import { storeView, storeWrapper } from '@/test/facadeStore';
+import { anEvent } from '@/test/records';
 
 import { useCustomers } from './customers';
 import { useServices } from './services';
@@ -18,17 +19,7 @@ jest.mock('expo-calendar/legacy', () => ({
 }));
 
 const customer = (id: string) => ({ id, full_name: id }) as Customer;
-const event = (id: string): Event => ({
-  id,
-  business_id: 'b1',
-  start: '2025-03-05T13:30:00.000Z',
-  end: '2025-03-05T14:00:00.000Z',
-  customer_id: 'c1',
-  service_id: 's1',
-  summary: '',
-  title: id,
-  price: 4500,
-});
+const event = (id: string) => anEvent({ id, title: id });
 
 it('draws the agenda again for a new appointment, not for a customer change', async () => {
   const draws = { agenda: 0, customers: 0, catalogue: 0 };

@@ -4,8 +4,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { Event } from '@/backend/records';
 import { storeWrapper } from '@/test/facadeStore';
+import { anEvent } from '@/test/records';
 
 import { TimelineCalendarScreen } from './TimelineCalendarScreen';
 
@@ -19,17 +19,7 @@ function NewEvent() {
   return <Text>{`Nouveau rdv ${start}`}</Text>;
 }
 
-const event: Event = {
-  id: 'e1',
-  business_id: 'b1',
-  start: '2025-03-05T13:30:00.000Z',
-  end: '2025-03-05T14:00:00.000Z',
-  customer_id: 'c1',
-  service_id: 's1',
-  summary: '',
-  title: 'Coupe - Léa Martin',
-  price: 4500,
-};
+const event = anEvent();
 
 /** Opens the agenda, with its hint already dismissed for good unless `hints` says otherwise. */
 async function mount(hints = '{"/agenda":false}'): Promise<void> {

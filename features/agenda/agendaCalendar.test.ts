@@ -1,20 +1,10 @@
 import dayjs from 'dayjs';
 
-import type { Event } from '@/backend/records';
+import { anEvent } from '@/test/records';
 
 import { monthTitle, nextViewMode, toAgendaEvents, viewSwitchLabel } from './agendaCalendar';
 
-const event: Event = {
-  id: 'e1',
-  business_id: 'b1',
-  start: '2025-03-05T13:30:00.000Z',
-  end: '2025-03-05T14:00:00.000Z',
-  customer_id: 'c1',
-  service_id: 's1',
-  summary: '',
-  title: 'Coupe - Léa Martin',
-  price: 4500,
-};
+const event = anEvent();
 
 describe('agenda calendar', () => {
   it.each([
