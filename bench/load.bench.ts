@@ -4,8 +4,6 @@
 // PostgreSQL: LOAD_OWNERS (50) owners for LOAD_SECONDS (30) s, on TEST_DATABASE_URL or a throwaway
 // cluster, with the default server workers (WORKERS); PGlite: a smaller run (LOAD_PGLITE_OWNERS 10,
 // LOAD_PGLITE_SECONDS 10). The owners run in processes of their own, not in the server's.
-import { fork } from 'node:child_process';
-import path from 'node:path';
 
 import { loadConfig } from '../server/config';
 import { seedSalon } from '../server/test/fixtures';
@@ -13,6 +11,7 @@ import { startTestServer, type TestServer } from '../server/test/harness';
 import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
+import { firstMessage, forkBench } from './forked';
 import {
   type Operation,
   OPERATIONS,
@@ -44,15 +43,7 @@ const FULL_LOAD = fullLoadSearch('2024-05-01T00:00:00.000Z');
 const OWNERS_PER_PROCESS = 13;
 
 function inProcess(order: OwnersOrder): Promise<OwnersReport> {
-  const child = fork(path.join(__dirname, 'loadOwners.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise<OwnersReport>((resolve, reject) => {
-    child.once('message', (report) => resolve(report as OwnersReport));
-    child.once('exit', (code) => reject(new Error(`gérants sortis (${code})`)));
-    child.send(order);
-  });
+  return firstMessage<OwnersReport>(forkBench('loadOwners.ts'), 'gérants', order);
 }
 
 /**

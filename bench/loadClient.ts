@@ -5,6 +5,8 @@ import http from 'node:http';
 
 import pg from 'pg';
 
+import { answerOneOrder } from './forked';
+
 export interface HttpRequestPlan {
   method: string;
   path: string;
@@ -135,14 +137,4 @@ export async function runLoad(order: LoadOrder): Promise<LoadReport> {
 }
 
 // Forked: one order in, one report out.
-if (process.send) {
-  process.once('message', (order: LoadOrder) => {
-    void runLoad(order).then(
-      (report) => process.send!(report, () => process.exit(0)),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
-}
+answerOneOrder(runLoad);

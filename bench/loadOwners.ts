@@ -2,6 +2,8 @@
 // so the server's process does not also pay for them: each owner loads, creates, changes and
 // deletes appointments until the deadline, and the process reports its timings and what the
 // server acknowledged.
+import { answerOneOrder } from './forked';
+
 export type Operation = 'chargement complet' | 'création' | 'modification' | 'suppression';
 export const OPERATIONS: Operation[] = [
   'chargement complet',
@@ -106,14 +108,4 @@ export async function runOwners(order: OwnersOrder): Promise<OwnersReport> {
 }
 
 // Forked: one order in, one report out.
-if (process.send) {
-  process.once('message', (order: OwnersOrder) => {
-    void runOwners(order).then(
-      (report) => process.send!(report, () => process.exit(0)),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
-}
+answerOneOrder(runOwners);

@@ -6,7 +6,6 @@
 // direct side runs in this process once the server has stopped.
 // THROUGHPUT_SECONDS (3) per cell after 1 s of warm-up; THROUGHPUT_CONCURRENCY ("1,8,32,128");
 // THROUGHPUT_WORKERS, the server workers on PostgreSQL ("1,<default>"); THROUGHPUT_DB.
-import { type ChildProcess, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -21,6 +20,7 @@ import type { Db } from '../server/types';
 import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
+import { firstMessage, forkBench } from './forked';
 import { DIRECT_SQL, seed } from './full-load.bench';
 import type { HttpRequestPlan, LoadOrder, LoadReport, SqlRequestPlan } from './loadClient';
 import type { Served } from './serve';
@@ -192,20 +192,14 @@ async function inClients(
 ): Promise<LoadReport[]> {
   // The direct side stays one process: its figure is the single-process limit.
   const processes = order.plan.kind === 'sql' ? 1 : Math.ceil(lanes / LANES_PER_CLIENT);
-  const children: ChildProcess[] = [];
   const reports = await Promise.all(
     Array.from({ length: processes }, (_, i) => {
-      const child = fork(path.join(__dirname, 'loadClient.ts'), [], {
-        execArgv: ['--import', 'tsx'],
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      });
-      children.push(child);
       const share = Math.floor(lanes / processes) + (i < lanes % processes ? 1 : 0);
-      return new Promise<LoadReport>((resolve, reject) => {
-        child.once('message', (report) => resolve(report as LoadReport));
-        child.once('exit', (code) => reject(new Error(`client de charge sorti (${code})`)));
-        child.send({ ...order, lanes: share, offset: i * 997 } satisfies LoadOrder);
-      });
+      return firstMessage<LoadReport>(forkBench('loadClient.ts'), 'client de charge', {
+        ...order,
+        lanes: share,
+        offset: i * 997,
+      } satisfies LoadOrder);
     }),
   );
   return reports;
@@ -214,15 +208,8 @@ async function inClients(
 async function startServed(
   env: Record<string, string>,
 ): Promise<{ served: Served; stop(): Promise<void> }> {
-  const child = fork(path.join(__dirname, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const served = await new Promise<Served>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Served));
-    child.once('exit', (code) => reject(new Error(`serveur sorti (${code})`)));
-  });
+  const child = forkBench('serve.ts', { ...process.env, ...env });
+  const served = await firstMessage<Served>(child, 'serveur');
   return {
     served,
     stop: () =>
