@@ -94,7 +94,8 @@ const EventBlockBase = ({
           onAccessibilityAction: () => onActivate?.(event.id),
         }),
   };
-  if (renderEventContent) {
+  // Caller-drawn content, or a block too narrow for text: a bare box.
+  if (renderEventContent || event.width < MIN_TEXT_WIDTH) {
     return (
       <View
         testID={`timeline-event-${event.id}`}
@@ -102,18 +103,8 @@ const EventBlockBase = ({
         style={[styles.block, place]}
         {...a11y}
       >
-        {renderEventContent(event, hourHeight)}
+        {renderEventContent?.(event, hourHeight)}
       </View>
-    );
-  }
-  if (event.width < MIN_TEXT_WIDTH) {
-    return (
-      <View
-        testID={`timeline-event-${event.id}`}
-        pointerEvents="none"
-        style={[styles.block, place]}
-        {...a11y}
-      />
     );
   }
   const text = blockText(
