@@ -33,7 +33,6 @@ export interface BlockColors {
 
 interface EventBlockProps {
   event: PlacedEvent;
-  columnLeft: number;
   columnWidth: number;
   spanHours: number;
   /** Grid's first hour, to name the start time. */
@@ -58,7 +57,6 @@ const webAttributes = (id: string): object =>
 
 const EventBlockBase = ({
   event,
-  columnLeft,
   columnWidth,
   spanHours,
   start,
@@ -74,7 +72,8 @@ const EventBlockBase = ({
   // The selected event is drawn by the editor instead.
   if (!span || isSelected) return null;
   const place = {
-    left: columnLeft + event.left,
+    // Within its day's column box.
+    left: event.left,
     width: event.width,
     top: `${span.top}%`,
     // Top and bottom rather than a height: the bottom margin then leaves the gap under the block.

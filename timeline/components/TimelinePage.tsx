@@ -356,7 +356,6 @@ const TimelinePageBase = ({
               <EventBlock
                 key={event.id}
                 event={event}
-                columnLeft={0}
                 columnWidth={columnWidth}
                 spanHours={spanHours}
                 start={start}
