@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 import WebSocket from 'ws';
 
 import { TEST_RATE_LIMITS } from '../../test/backend';
@@ -17,7 +16,13 @@ import { signJwt } from '../keys';
 import { type RunningServer, type StartOptions, startServer } from '../start';
 import type { Claims, Db, ServerContext } from '../types';
 import { startWorkers } from '../workers';
-import { copyPgliteTemplate, PGLITE_TEMPLATE_ENV, POSTGRES_TEMPLATE_ENV } from './templates';
+import {
+  asAdmin,
+  copyPgliteTemplate,
+  PGLITE_TEMPLATE_ENV,
+  POSTGRES_TEMPLATE_ENV,
+  withDatabase,
+} from './templates';
 
 export interface TestUser {
   id: string;
@@ -97,26 +102,10 @@ export async function scratchDatabase(
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('les tests sur PostgreSQL demandent TEST_DATABASE_URL');
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}${template ? ` template ${template}` : ''}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(base);
-  url.pathname = `/${name}`;
+  await asAdmin(base, `create database ${name}${template ? ` template ${template}` : ''}`);
   return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
-    },
+    url: withDatabase(base, name),
+    drop: () => asAdmin(base, `drop database if exists ${name} with (force)`),
   };
 }
 

@@ -46,13 +46,15 @@ export function copyPgliteTemplate(template: string, target: string): void {
   execFileSync('cp', ['-R', template, target]);
 }
 
-function withDatabase(base: string, name: string): string {
+/** The address of database `name` on the `base` server. */
+export function withDatabase(base: string, name: string): string {
   const url = new URL(base);
   url.pathname = `/${name}`;
   return url.toString();
 }
 
-async function asAdmin(base: string, sql: string): Promise<void> {
+/** One statement on the `base` server, as its connecting user. */
+export async function asAdmin(base: string, sql: string): Promise<void> {
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   try {
