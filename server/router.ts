@@ -30,8 +30,10 @@ export const mounts: Mount[] = [
 export type Router = (req: PlainRequest) => Promise<PlainResponse>;
 
 export function createRouter(ctx: ServerContext, serviceMounts: Mount[] = mounts): Router {
-  const services = serviceMounts.map((mount): { prefix: string; handle: PlainHandler } => ({
+  const services = serviceMounts.map((mount) => ({
     prefix: mount.prefix,
+    // Made once here, not per request.
+    under: withSlash(mount.prefix),
     handle: 'createPlain' in mount ? mount.createPlain(ctx) : fromWebHandler(mount.create(ctx)),
   }));
   return async function route(req: PlainRequest): Promise<PlainResponse> {
@@ -44,7 +46,7 @@ export function createRouter(ctx: ServerContext, serviceMounts: Mount[] = mounts
     let response: PlainResponse | undefined;
     try {
       for (const service of services) {
-        if (pathname === service.prefix || pathname.startsWith(withSlash(service.prefix))) {
+        if (pathname === service.prefix || pathname.startsWith(service.under)) {
           response = await service.handle(req);
           if (response) break;
         }
