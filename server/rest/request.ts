@@ -88,17 +88,14 @@ function rpcArguments(
   params: URLSearchParams,
 ): { args: Record<string, string | string[]>; rest: URLSearchParams } {
   const args: Record<string, string | string[]> = {};
+  const names = new Set<string>();
   const variadic = new Set<string>();
   for (const fn of db.catalogs.get(schema)?.functions.get(name) ?? []) {
     for (const arg of fn.args) {
+      names.add(arg.name);
       if (arg.variadic) variadic.add(arg.name);
     }
   }
-  const names = new Set(
-    (db.catalogs.get(schema)?.functions.get(name) ?? []).flatMap((fn) =>
-      fn.args.map((arg) => arg.name),
-    ),
-  );
   const rest = new URLSearchParams();
   for (const [key, value] of params) {
     // A repeated key of a variadic argument adds a value; of another, it is a filter.
