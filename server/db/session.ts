@@ -67,10 +67,17 @@ export function callerSettings(
   if (timeoutMs !== undefined) settings.push(['statement_timeout', `${timeoutMs}ms`]);
   settings.push(['role', claims.role], ['request.jwt.claims', claimsText(claims)]);
   if (readOnly) settings.push(['transaction_read_only', 'on']);
-  return {
-    text: `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
-    values: settings.flat(),
-  };
+  return { text: settingsText(settings.length), values: settings.flat() };
+}
+
+// Two to four settings, so a few texts: each made once, not per request.
+const settingsTexts: string[] = [];
+
+function settingsText(count: number): string {
+  return (settingsTexts[count] ??= `select ${Array.from(
+    { length: count },
+    (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`,
+  ).join(', ')}`);
 }
 
 // Claims from the token cache are frozen and shared by that token's requests: their text too.
