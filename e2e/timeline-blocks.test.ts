@@ -34,6 +34,8 @@ async function openBlocks(
   await openLab(page, lab, `viewMode=${viewMode}&date=2025-03-12&fixture=blocks`);
   await page.evaluate(() => window.timelineLab?.handle?.goToHour(7.75));
   await expect(block(page, 'six5')).toBeInViewport();
+  // The scroll to that hour is animated: boxes read one by one while it runs do not line up.
+  await listAtRest(page, 10, 'timeline-vertical-scroll');
 }
 
 for (const viewMode of ['day', 'threeDays', 'week']) {
