@@ -1,13 +1,13 @@
 // A customer's full name and phone, used to create a customer and to edit one.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { Button } from '@/ui/Button';
 import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
-import { customerSchema, type CustomerValues, sameCustomerValues } from './customerRules';
+import { customerSchema, type CustomerValues } from './customerRules';
 
 export interface CustomerFormProps {
   defaultValues: CustomerValues;
@@ -24,14 +24,7 @@ export function CustomerForm({ defaultValues, onSubmit, editing = false }: Custo
     formState: { isDirty, isSubmitting },
   } = useForm<CustomerValues>({ resolver: zodResolver(customerSchema), defaultValues });
 
-  // Only starting values of new content replace what was typed; the same ones handed over
-  // again (a parent's redraw) leave the fields alone.
-  const shown = useRef(defaultValues);
-  useEffect(() => {
-    if (sameCustomerValues(shown.current, defaultValues)) return;
-    shown.current = defaultValues;
-    reset(defaultValues);
-  }, [defaultValues, reset]);
+  useStartingValues(defaultValues, reset);
 
   return (
     <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>

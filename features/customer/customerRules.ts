@@ -17,7 +17,3 @@ export const EMPTY_CUSTOMER: CustomerValues = { full_name: '', phone: '' };
 export function contactValues(contact: Contact): CustomerValues {
   return { full_name: contact.name, phone: contact.phoneNumbers[0] ?? '' };
 }
-
-export function sameCustomerValues(a: CustomerValues, b: CustomerValues): boolean {
-  return a.full_name === b.full_name && a.phone === b.phone;
-}
