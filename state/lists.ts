@@ -8,3 +8,10 @@ export function replaceById<T extends WithId>(list: T[], row: T): T[] {
 export function removeById<T extends WithId>(list: T[], id: string): T[] {
   return list.filter((item) => item.id !== id);
 }
+
+/** The list followed by the rows of `extra` whose id it does not hold. */
+export function appendMissing<T extends WithId>(list: T[], extra: readonly T[]): T[] {
+  const held = new Set(list.map((item) => item.id));
+  const missing = extra.filter((row) => !held.has(row.id));
+  return missing.length ? [...list, ...missing] : list;
+}

@@ -274,6 +274,23 @@ describe('the live channel', () => {
     t.channel.onInsert(event('e9'));
     expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e9']);
   });
+
+  it.each([
+    ['a load whose query ran before the insert', [event('e1')]],
+    ['a load that also returned it', [event('e1'), event('e9')]],
+  ])('keeps a row delivered during %s, once', async (_case, loadedEvents) => {
+    const reload = deferred<ProfileTreeResult>();
+    const t = setUp([row(business('b1', [event('e1')])), reload.promise]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    t.controller.reload();
+    t.channel.onInsert(event('e9'));
+    reload.resolve(row(business('b1', loadedEvents)));
+    await settled(t.controller);
+
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e9']);
+  });
 });
 
 describe('the push registration', () => {

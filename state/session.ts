@@ -8,6 +8,7 @@ import type { Device, Event } from '@/backend/records';
 
 import { businessData, needsSetBusiness, type ProfileTreeResult, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
+import { appendMissing } from './lists';
 import type { EventChannelKeeper } from './liveEvents';
 import type { Store, StoreState } from './store';
 
@@ -101,6 +102,8 @@ export function createSessionController(
   let channel: { businessId: string; close: () => void } | undefined;
   // The business the channel and the registration last followed; none before the start.
   let followed: StoreState['business'] | undefined;
+  // Ids the channel delivered while the latest load ran: its query may have missed them.
+  let deliveredDuringLoad: Set<string> | undefined;
 
   function publish(changes: Partial<SessionStatus>): void {
     const next = { ...status, ...changes };
@@ -112,6 +115,8 @@ export function createSessionController(
   async function load(user: User): Promise<void> {
     const mine = ++generation;
     const stale = () => mine !== generation;
+    const delivered = new Set<string>();
+    deliveredDuringLoad = delivered;
     publish({ phase: 'loading' });
     try {
       platform.identify(user);
@@ -150,13 +155,21 @@ export function createSessionController(
         if (refreshed) platform.report(refreshed);
       }
       if (stale()) return;
-      store.fill(businessData(loaded));
+      const data = businessData(loaded);
+      // Taken from the store, so a row the owner has deleted since stays deleted; only this
+      // business's rows, as the channel may still follow the one held before.
+      const kept = store
+        .getState()
+        .events.filter((e) => delivered.has(e.id) && e.business_id === loaded.id);
+      store.fill({ ...data, events: appendMissing(data.events, kept) });
       publish({ phase: 'loaded' });
     } catch (error) {
       platform.report(error);
       if (stale()) return;
       platform.notify(LOAD_FAILED);
       publish({ phase: 'failed' });
+    } finally {
+      if (deliveredDuringLoad === delivered) deliveredDuringLoad = undefined;
     }
   }
 
@@ -200,7 +213,10 @@ export function createSessionController(
     devices.confirm(saved ?? row);
   }
 
-  const append = (inserted: Event) => store.setEvents((events) => [...events, inserted]);
+  const append = (inserted: Event) => {
+    deliveredDuringLoad?.add(inserted.id);
+    store.setEvents((events) => [...events, inserted]);
+  };
 
   // The channel follows the business id; the push registration runs again with every business
   // the store takes, so a token the device changed is recorded.
