@@ -1,13 +1,7 @@
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 import fc from 'fast-check';
 
 import { fromEpochDay } from './calendarDays';
 import { msUntilNextDay, zonedEpochDay, zonedMinuteOfDay, zonedStartOfDay } from './zonedTime';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
 
 const ZONES = [
   'Europe/Paris',
@@ -27,14 +21,32 @@ const wall = (ms: number, zone: string): string => {
   return `${fromEpochDay(zonedEpochDay(ms, zone))} ${hh}:${mm}`;
 };
 
+/**
+ * The wall clock as Intl reads each instant on its own, without the per-day offsets. (The date
+ * library's zone plugin is no reference: it misreads instants near the local zone's own changes.)
+ */
+const intlWall = (ms: number, zone: string): string => {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+};
+
 describe('zoned wall clock', () => {
-  it('reads the same date and time as the date library, in any zone at any instant', () => {
+  it('reads the same date and time as Intl, in any zone at any instant', () => {
     fc.assert(
       fc.property(
         fc.integer({ min: Date.parse('1995-01-01'), max: Date.parse('2040-01-01') }),
         fc.constantFrom(...ZONES),
         (ms, zone) => {
-          expect(wall(ms, zone)).toBe(dayjs(ms).tz(zone).format('YYYY-MM-DD HH:mm'));
+          expect(wall(ms, zone)).toBe(intlWall(ms, zone));
         },
       ),
       { numRuns: 1000 },
