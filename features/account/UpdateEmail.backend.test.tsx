@@ -1,3 +1,4 @@
+import * as Sentry from '@sentry/react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/backend/supabase';
@@ -16,7 +17,10 @@ jest.mock('expo-linking', () => ({
   useLinkingURL: () => null,
 }));
 
+jest.mock('@sentry/react-native', () => ({ captureException: jest.fn() }));
+
 beforeEach(async () => {
+  jest.mocked(Sentry.captureException).mockClear();
   await signInOwnerWithBusiness();
   await render(
     <>
@@ -60,5 +64,7 @@ describe('e-mail change against the local backend', () => {
     expect(await screen.findByText('Impossible de modifier votre adresse email')).toBeTruthy();
     expect(screen.getByText('Pour continuer, veuillez saisir votre adresse email.')).toBeTruthy();
     expect(screen.queryByLabelText('Code de vérification')).toBeNull();
+    // A wrong code and a taken address are the user's doing: neither is reported.
+    expect(Sentry.captureException).not.toHaveBeenCalled();
   });
 });

@@ -5,12 +5,11 @@ import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { appLink, useSessionFromIncomingLink } from '@/features/auth/appLink';
-import { authFailureText } from '@/features/auth/authMessages';
+import { notifyAuthFailure } from '@/features/auth/authNotice';
 import { CodeEntry } from '@/features/auth/CodeEntry';
 import { EmailField } from '@/features/auth/EmailField';
 import { signInSchema, type SignInValues } from '@/features/auth/rules';
 import { requestEmailChange, verifyEmailCode } from '@/state/emailAuth';
-import { notifyFailure } from '@/state/failure';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { showNotice } from '@/ui/notice';
@@ -62,7 +61,7 @@ export function UpdateEmail() {
     const { error } = await requestEmailChange(email, appLink('auth/update-email'));
     if (error) {
       // A refused change sends no code, so the sent view would wait for nothing.
-      notifyFailure(authFailureText(error, 'Impossible de modifier votre adresse email'), error);
+      notifyAuthFailure(error, 'Impossible de modifier votre adresse email');
     } else {
       setSent(true);
       setRememberedEmail(email);
@@ -73,11 +72,7 @@ export function UpdateEmail() {
   async function verify(): Promise<void> {
     setBusy(true);
     const { error } = await verifyEmailCode(rememberedEmail, code, 'email_change');
-    if (error)
-      notifyFailure(
-        authFailureText(error, 'Impossible de vérifier le code de vérification'),
-        error,
-      );
+    if (error) notifyAuthFailure(error, 'Impossible de vérifier le code de vérification');
     else changed();
     setBusy(false);
   }

@@ -1,3 +1,4 @@
+import * as Sentry from '@sentry/react-native';
 import { render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -28,6 +29,9 @@ jest.mock('@/backend/settings', () => {
   };
 });
 
+jest.mock('@sentry/react-native', () => ({ captureException: jest.fn() }));
+const reported = jest.mocked(Sentry.captureException);
+
 // Jest has no app build to read the link scheme from; the phone would give this link.
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
@@ -54,6 +58,7 @@ const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 
 beforeEach(async () => {
   alerts.mockClear();
+  reported.mockClear();
   await supabase.auth.signOut();
 });
 
@@ -118,6 +123,8 @@ describe('sign-in form against the local backend', () => {
       expect(await screen.findByText(WAIT_A_MINUTE)).toBeTruthy();
       expect(screen.getByRole('button', { name: submit, disabled: false })).toBeTruthy();
       expect(await mailbox(testBackend(), email)).toHaveLength(1);
+      // The user's own haste: shown, not reported.
+      expect(reported).not.toHaveBeenCalled();
     },
   );
 
@@ -135,6 +142,7 @@ describe('sign-in form against the local backend', () => {
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Revenir en arrière' })).toBeTruthy();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
+    expect(reported).not.toHaveBeenCalled();
   });
 
   it('a code check that cannot reach the server says so, not that the code is wrong', async () => {
@@ -151,6 +159,8 @@ describe('sign-in form against the local backend', () => {
     }
     expect(screen.queryByText("Le code de vérification n'est pas valide ou a expiré")).toBeNull();
     expect(screen.getByRole('button', { name: 'Revenir en arrière' })).toBeTruthy();
+    // Not the user's doing: reported.
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 
   it.each([

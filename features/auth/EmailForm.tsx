@@ -5,11 +5,12 @@ import { useState } from 'react';
 import { report } from '@/backend/report';
 import { settings } from '@/backend/settings';
 import { sendSignInEmail, signInWithPassword, verifyEmailCode } from '@/state/emailAuth';
-import { notifyFailure } from '@/state/failure';
 import { alert } from '@/ui/alert';
 
 import { appLink } from './appLink';
 import { authFailureText } from './authMessages';
+import { notifyAuthFailure } from './authNotice';
+import { isUserRefusal } from './authRefusal';
 import { CodeEntry } from './CodeEntry';
 import { Register } from './Register';
 import { isReviewAccount, type RegisterValues, type SignInValues } from './rules';
@@ -30,7 +31,7 @@ export function EmailForm() {
     );
     // The backend's own sentence is English; the owner reads what it means in French.
     if (error) {
-      report(error, { what: 'Connexion impossible: ' });
+      if (!isUserRefusal(error)) report(error, { what: 'Connexion impossible: ' });
       alert(authFailureText(error, 'Connexion impossible'));
     }
     setBusy(false);
@@ -38,11 +39,7 @@ export function EmailForm() {
 
   async function sendMagicLink(email: string): Promise<void> {
     const { error } = await sendSignInEmail(email, appLink('auth/login'));
-    if (error)
-      notifyFailure(
-        authFailureText(error, 'Veuillez vérifier votre adresse email et réessayer'),
-        error,
-      );
+    if (error) notifyAuthFailure(error, 'Veuillez vérifier votre adresse email et réessayer');
     else setSent(true);
   }
 
@@ -62,10 +59,7 @@ export function EmailForm() {
       last_name: lastName,
     });
     if (error) {
-      notifyFailure(
-        authFailureText(error, "Une erreur s'est produite lors de l'envoi du lien de connexion"),
-        error,
-      );
+      notifyAuthFailure(error, "Une erreur s'est produite lors de l'envoi du lien de connexion");
     } else {
       setRememberedEmail(email);
       setSent(true);
@@ -76,11 +70,7 @@ export function EmailForm() {
   async function veryifyOTP(): Promise<void> {
     setBusy(true);
     const { error } = await verifyEmailCode(rememberedEmail, code, 'email');
-    if (error)
-      notifyFailure(
-        authFailureText(error, "Le code de vérification n'est pas valide ou a expiré"),
-        error,
-      );
+    if (error) notifyAuthFailure(error, "Le code de vérification n'est pas valide ou a expiré");
     setBusy(false);
   }
 

@@ -1,5 +1,6 @@
 // The French sentence for a refused sign-in call: a rate limit or an unreachable server is said
 // as such, instead of blaming the address or the code the owner typed.
+import { RATE_LIMIT_CODES } from './authRefusal';
 
 export const WAIT_A_MINUTE =
   'Trop de demandes en peu de temps. Veuillez patienter une minute avant de réessayer.';
@@ -16,15 +17,9 @@ export interface AuthFailure {
   code?: string;
 }
 
-// The hosted platform's codes for its limits (HTTP 429).
-const RATE_LIMITED = new Set([
-  'over_request_rate_limit',
-  'over_email_send_rate_limit',
-  'over_sms_send_rate_limit',
-]);
-
 export function authFailureText(error: AuthFailure, fallback: string): string {
-  if (error.status === 429 || (error.code && RATE_LIMITED.has(error.code))) return WAIT_A_MINUTE;
+  if (error.status === 429 || (error.code && RATE_LIMIT_CODES.has(error.code)))
+    return WAIT_A_MINUTE;
   // The client's name for a request that got no answer, or a gateway's 5xx instead of one.
   if (error.name === 'AuthRetryableFetchError') return SERVER_UNREACHABLE;
   if (error.code === 'invalid_credentials') return WRONG_PASSWORD;

@@ -1,3 +1,4 @@
+import * as Sentry from '@sentry/react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -18,6 +19,8 @@ jest.mock('@/backend/settings', () => {
     }),
   };
 });
+
+jest.mock('@sentry/react-native', () => ({ captureException: jest.fn() }));
 
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
@@ -44,4 +47,6 @@ it('a refused review password shows an alert titled in French, and the form agai
     expect(screen.getByRole('button', { name: 'Se connecter', disabled: false })).toBeTruthy(),
   );
   expect((await supabase.auth.getSession()).data.session).toBeNull();
+  // A wrong password is the user's mistake, not a fault.
+  expect(Sentry.captureException).not.toHaveBeenCalled();
 });
