@@ -2,7 +2,7 @@
 
 import type { Session } from '@supabase/supabase-js';
 
-import { showNotice } from '@/ui/notice';
+import { showErrorNotice } from '@/ui/errorNotice';
 
 import { readLinkParams } from './linkParams';
 import { report } from './report';
@@ -24,7 +24,7 @@ export async function createSessionFromUrl(
   const { params, errorCode } = readLinkParams(url);
   if (errorCode) {
     report(new Error(errorCode), { what: `${failure}: ` });
-    showNotice({ type: 'error', title: 'Erreur', text: failure });
+    showErrorNotice(failure);
     return { session: null, error: new Error(errorCode) };
   }
   const { access_token, refresh_token } = params;
@@ -35,7 +35,7 @@ export async function createSessionFromUrl(
   });
   if (error) {
     report(error, { what: `${failure}: ` });
-    showNotice({ type: 'error', title: 'Erreur', text: failure });
+    showErrorNotice(failure);
     return { session: null, error };
   }
   return { session: data.session, error: null };

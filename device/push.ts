@@ -6,7 +6,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { report } from '@/backend/report';
-import { showNotice } from '@/ui/notice';
+import { showErrorNotice } from '@/ui/errorNotice';
 
 /** Notifications that arrive while the app is in front show as an alert, play their sound and set the badge. */
 export const handleNotification = async (): Promise<Notifications.NotificationBehavior> => ({
@@ -38,11 +38,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
     }).catch((error: unknown) => report(error, { what: 'Canal de notifications non créé: ' }));
   }
   if (!Device.isDevice) {
-    showNotice({
-      type: 'error',
-      title: 'Erreur',
-      text: 'Vous devez utiliser un appareil physique pour les notifications push',
-    });
+    showErrorNotice('Vous devez utiliser un appareil physique pour les notifications push');
     return undefined;
   }
   let { status } = await Notifications.getPermissionsAsync();

@@ -1,4 +1,5 @@
 import { report } from '@/backend/report';
+import { showErrorNotice } from '@/ui/errorNotice';
 import { showNotice } from '@/ui/notice';
 
 import type { ShareModule } from './shareTypes';
@@ -23,7 +24,7 @@ export async function shareMessage(message: string): Promise<void> {
     });
   } catch (error) {
     report(error, { what: 'Impossible de partager votre page: ' });
-    showNotice({ type: 'error', title: 'Erreur', text: 'Impossible de partager votre page' });
+    showErrorNotice('Impossible de partager votre page');
   }
 }
 

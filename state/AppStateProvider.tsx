@@ -17,7 +17,7 @@ import { AppState as DeviceAppState } from 'react-native';
 import { report } from '@/backend/report';
 import { supabase } from '@/backend/supabase';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
-import { showNotice } from '@/ui/notice';
+import { showErrorNotice } from '@/ui/errorNotice';
 
 import {
   createSessionController,
@@ -66,7 +66,7 @@ const platform: SessionPlatform = {
   pushToken: async () => (await registerForPushNotificationsAsync()) ?? undefined,
   report: (error, extra) => report(error, { extra }),
   identify: (user) => Sentry.setUser(user as unknown as Sentry.User | null),
-  notify: (text) => showNotice({ type: 'error', title: 'Erreur', text }),
+  notify: showErrorNotice,
   onForeground(listener) {
     const subscription = DeviceAppState.addEventListener('change', (state) =>
       listener(state === 'active'),

@@ -1,12 +1,12 @@
 import { report } from '@/backend/report';
-import { showNotice } from '@/ui/notice';
+import { showErrorNotice } from '@/ui/errorNotice';
 
 /**
  * Tells the user that a backend call failed and reports why; the operation yields nothing.
  * A call that failed without an error (no row came back) is reported under the notice's text.
  */
 export function notifyFailure(text: string, error: unknown): undefined {
-  showNotice({ type: 'error', title: 'Erreur', text });
+  showErrorNotice(text);
   report(error ?? new Error(text), { what: `${text}: ` });
   return undefined;
 }
@@ -19,6 +19,6 @@ export function failed(text: string, error: unknown): false {
 
 /** Tells the user why a choice of theirs was refused: nothing failed, so nothing is reported. */
 export function notifyRefusal(text: string): undefined {
-  showNotice({ type: 'error', title: 'Erreur', text });
+  showErrorNotice(text);
   return undefined;
 }

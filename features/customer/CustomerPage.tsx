@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { useCustomers } from '@/state/customers';
 import { Button } from '@/ui/Button';
-import { showNotice } from '@/ui/notice';
+import { showErrorNotice } from '@/ui/errorNotice';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { CustomerEventList } from './EventCard';
@@ -13,8 +13,7 @@ import { CustomerEventList } from './EventCard';
 export function useMissingCustomerNotice(id: string | undefined): boolean {
   const missing = !id;
   useEffect(() => {
-    if (missing)
-      showNotice({ type: 'error', title: 'Erreur', text: 'Impossible de trouver ce client' });
+    if (missing) showErrorNotice('Impossible de trouver ce client');
   }, [missing]);
   return missing;
 }
