@@ -9,9 +9,33 @@ export function removeById<T extends WithId>(list: T[], id: string): T[] {
   return list.filter((item) => item.id !== id);
 }
 
-/** The list followed by the rows of `extra` whose id it does not hold. */
-export function appendMissing<T extends WithId>(list: T[], extra: readonly T[]): T[] {
-  const held = new Set(list.map((item) => item.id));
-  const missing = extra.filter((row) => !held.has(row.id));
-  return missing.length ? [...list, ...missing] : list;
+/** Ids whose row was added, removed or replaced (a new object) from one version of a list to the next. */
+export function changedIds<T extends WithId>(before: readonly T[], after: readonly T[]): string[] {
+  const was = new Map(before.map((item) => [item.id, item]));
+  const changed: string[] = [];
+  for (const item of after) {
+    if (was.get(item.id) !== item) changed.push(item.id);
+    was.delete(item.id);
+  }
+  return [...changed, ...was.keys()];
+}
+
+/**
+ * The loaded list, except for the ids in `changed`: those are as `current` holds them now, in
+ * place (at the end when the load lacks them), or left out when `current` no longer holds them.
+ */
+export function withChanges<T extends WithId>(
+  loaded: T[],
+  current: readonly T[],
+  changed: ReadonlySet<string>,
+): T[] {
+  if (!changed.size) return loaded;
+  const now = new Map(current.filter((row) => changed.has(row.id)).map((row) => [row.id, row]));
+  const merged: T[] = [];
+  for (const row of loaded) {
+    if (!changed.has(row.id)) merged.push(row);
+    else if (now.has(row.id)) merged.push(now.get(row.id) as T);
+    now.delete(row.id);
+  }
+  return [...merged, ...now.values()];
 }

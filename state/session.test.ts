@@ -6,6 +6,7 @@ import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import type { BusinessTree, Device, Event } from '@/backend/records';
 
 import type { ProfileTreeResult } from './fullLoad';
+import { removeById, replaceById } from './lists';
 import {
   createSessionController,
   LOAD_FAILED,
@@ -275,21 +276,55 @@ describe('the live channel', () => {
     expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e9']);
   });
 
-  it.each([
-    ['a load whose query ran before the insert', [event('e1')]],
-    ['a load that also returned it', [event('e1'), event('e9')]],
-  ])('keeps a row delivered during %s, once', async (_case, loadedEvents) => {
+  const edited = { ...event('e1'), title: 'changed' };
+  const removeE = (t: ReturnType<typeof setUp>, id: string) =>
+    t.store.setEvents((events) => removeById(events, id));
+  it.each<[string, (t: ReturnType<typeof setUp>) => void, Event[], string[]]>([
+    [
+      'keeps a row delivered after the query ran',
+      (t) => t.channel.onInsert(event('e9')),
+      [event('e1')],
+      ['e1:e1', 'e9:e9'],
+    ],
+    [
+      'keeps a delivered row once when the load also returned it',
+      (t) => t.channel.onInsert(event('e9')),
+      [event('e1'), event('e9')],
+      ['e1:e1', 'e9:e9'],
+    ],
+    [
+      'leaves out a row the owner deleted after the query ran',
+      (t) => removeE(t, 'e1'),
+      [event('e1')],
+      [],
+    ],
+    [
+      'leaves out a row delivered and then deleted',
+      (t) => {
+        t.channel.onInsert(event('e9'));
+        removeE(t, 'e9');
+      },
+      [event('e1'), event('e9')],
+      ['e1:e1'],
+    ],
+    [
+      "keeps the owner's edit over the version the query read",
+      (t) => t.store.setEvents((events) => replaceById(events, edited)),
+      [event('e1')],
+      ['e1:changed'],
+    ],
+  ])('a reload %s', async (_case, during, loadedEvents, expected) => {
     const reload = deferred<ProfileTreeResult>();
     const t = setUp([row(business('b1', [event('e1')])), reload.promise]);
     t.report('INITIAL_SESSION', session(user('u1', 'b1')));
     await settled(t.controller);
 
     t.controller.reload();
-    t.channel.onInsert(event('e9'));
+    during(t);
     reload.resolve(row(business('b1', loadedEvents)));
     await settled(t.controller);
 
-    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e9']);
+    expect(t.store.getState().events.map((e) => `${e.id}:${e.title}`)).toEqual(expected);
   });
 });
 

@@ -8,7 +8,7 @@ import type { Device, Event } from '@/backend/records';
 
 import { businessData, needsSetBusiness, type ProfileTreeResult, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
-import { appendMissing } from './lists';
+import { changedIds, withChanges } from './lists';
 import type { EventChannelKeeper } from './liveEvents';
 import type { Store, StoreState } from './store';
 
@@ -102,8 +102,6 @@ export function createSessionController(
   let channel: { businessId: string; close: () => void } | undefined;
   // The business the channel and the registration last followed; none before the start.
   let followed: StoreState['business'] | undefined;
-  // Ids the channel delivered while the latest load ran: its query may have missed them.
-  let deliveredDuringLoad: Set<string> | undefined;
 
   function publish(changes: Partial<SessionStatus>): void {
     const next = { ...status, ...changes };
@@ -115,8 +113,16 @@ export function createSessionController(
   async function load(user: User): Promise<void> {
     const mine = ++generation;
     const stale = () => mine !== generation;
-    const delivered = new Set<string>();
-    deliveredDuringLoad = delivered;
+    // Appointments the channel delivered, or the owner changed or deleted, while the load ran:
+    // its query may have been answered before, so the store's version wins for them.
+    const changed = new Set<string>();
+    let seen = store.getState().events;
+    const unwatch = store.subscribe(() => {
+      const now = store.getState().events;
+      if (now === seen) return;
+      for (const id of changedIds(seen, now)) changed.add(id);
+      seen = now;
+    });
     publish({ phase: 'loading' });
     try {
       platform.identify(user);
@@ -156,12 +162,9 @@ export function createSessionController(
       }
       if (stale()) return;
       const data = businessData(loaded);
-      // Taken from the store, so a row the owner has deleted since stays deleted; only this
-      // business's rows, as the channel may still follow the one held before.
-      const kept = store
-        .getState()
-        .events.filter((e) => delivered.has(e.id) && e.business_id === loaded.id);
-      store.fill({ ...data, events: appendMissing(data.events, kept) });
+      // Only this business's rows: the channel may still follow the one held before.
+      const current = store.getState().events.filter((e) => e.business_id === loaded.id);
+      store.fill({ ...data, events: withChanges(data.events, current, changed) });
       publish({ phase: 'loaded' });
     } catch (error) {
       platform.report(error);
@@ -169,7 +172,7 @@ export function createSessionController(
       platform.notify(LOAD_FAILED);
       publish({ phase: 'failed' });
     } finally {
-      if (deliveredDuringLoad === delivered) deliveredDuringLoad = undefined;
+      unwatch();
     }
   }
 
@@ -213,10 +216,7 @@ export function createSessionController(
     devices.confirm(saved ?? row);
   }
 
-  const append = (inserted: Event) => {
-    deliveredDuringLoad?.add(inserted.id);
-    store.setEvents((events) => [...events, inserted]);
-  };
+  const append = (inserted: Event) => store.setEvents((events) => [...events, inserted]);
 
   // The channel follows the business id; the push registration runs again with every business
   // the store takes, so a token the device changed is recorded.
