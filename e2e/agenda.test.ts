@@ -9,7 +9,7 @@ import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
-import { bringHourIntoView } from './blocks';
+import { bringHourIntoView, thisMonday } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import { sessionUserId, settleOnHome, signInDemo, signInOwner } from './owner';
 import { listAtRest } from './timeline/labPage';
@@ -30,12 +30,6 @@ interface SeededEvent {
   id: string;
   title: string;
   start: string;
-}
-
-/** Monday of the current week, in Paris, as "YYYY-MM-DD". */
-function thisMonday(): string {
-  const today = dayjs().tz(ZONE);
-  return today.subtract((today.day() + 6) % 7, 'day').format('YYYY-MM-DD');
 }
 
 /** An instant at a Paris wall time. */

@@ -7,7 +7,7 @@ import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
-import { bringHourIntoView, expectBlockTitle } from './blocks';
+import { bringHourIntoView, expectBlockTitle, showThisWeek, thisMonday } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import { openSetting, settleOnHome, signInOwner } from './owner';
 import { listAtRest } from './timeline/labPage';
@@ -23,12 +23,6 @@ const admin = () => serviceClient(e2eBackend());
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const combobox = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-/** Monday of the current week in Paris, "YYYY-MM-DD". */
-function thisMonday(): string {
-  const today = dayjs().tz(ZONE);
-  return today.subtract((today.day() + 6) % 7, 'day').format('YYYY-MM-DD');
-}
 
 interface Catalogue {
   businessId: string;
@@ -60,7 +54,7 @@ async function ownerOnAgenda(page: Page): Promise<Catalogue> {
   await page.getByRole('tab', { name: /Agenda/ }).click();
   await expect(page).toHaveURL(/\/agenda$/);
   await button(page, 'Fermer').click();
-  await button(page, 'Semaine').click();
+  await showThisWeek(page);
   return { businessId };
 }
 

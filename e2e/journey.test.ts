@@ -9,7 +9,7 @@ import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';
-import { bringHourIntoView, expectBlockTitle } from './blocks';
+import { bringHourIntoView, expectBlockTitle, showThisWeek, thisMonday } from './blocks';
 import { appUrl, e2eBackend } from './env';
 import {
   mailbox,
@@ -140,10 +140,10 @@ test('a new owner from registration to a booked appointment, then back after a n
   await tab(page, 'Agenda').click();
   await expect(page).toHaveURL(/\/agenda$/);
   await button(page, 'Fermer').click();
-  await button(page, 'Semaine').click();
+  await showThisWeek(page);
   const now = dayjs().tz(ZONE);
   const today = now.format('YYYY-MM-DD');
-  const monday = now.subtract((now.day() + 6) % 7, 'day').format('YYYY-MM-DD');
+  const monday = thisMonday();
   const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
   if (!grid) throw new Error('grille absente');
   const x = grid.x + (grid.width * (((now.day() + 6) % 7) + 0.5)) / 7;
