@@ -16,6 +16,7 @@ import {
   nextMail,
   openSetting,
   settleOnHome,
+  storedUser,
   uniqueEmail,
   waitUntilResendAllowed,
 } from './owner';
@@ -173,9 +174,12 @@ test('a new owner from registration to a booked appointment, then back after a n
 
   // It arrives on the agenda.
   await expect(page).toHaveURL(/\/agenda$/);
+  const businessId = (await storedUser(page)).app_metadata?.business_id ?? '';
+  expect(businessId).not.toBe('');
   const { data: booked, error } = await admin()
     .from('event')
     .select('id, start, price, customer_id')
+    .eq('business_id', businessId)
     .eq('title', 'Camille Roux - Coiffure - Coupe - 30,00\u00a0€');
   expect(error).toBeNull();
   expect(booked).toHaveLength(1);
