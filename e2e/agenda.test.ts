@@ -380,7 +380,7 @@ test.describe('at phone size with a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('the today button comes back from 1, 3 and 10 pages ahead and behind', async ({ page }) => {
-    // 28 swipes, each followed until the list holds still.
+    // 28 swipes or so, each followed until the list holds still.
     test.setTimeout(120_000);
     await ownerAgenda(page, []);
     const title = page.getByRole('heading');
@@ -388,20 +388,29 @@ test.describe('at phone size with a touch screen', () => {
     const todayPage = await shownPage(page);
     const grid = await page.getByTestId(`timeline-background-${todayPage}`).boundingBox();
     if (!grid) throw new Error('grille absente');
+    // Pages from today's to `date`'s, negative behind.
+    const pagesAway = (date: string) => dayjs(date).diff(todayPage, 'day') / 3;
     for (const pages of [1, 3, 10, -1, -3, -10]) {
       let first = todayPage;
-      for (let i = 0; i < Math.abs(pages); i += 1) {
-        first = dayjs(first)
-          .add(Math.sign(pages) * 3, 'day')
-          .format('YYYY-MM-DD');
+      // A quick swipe may carry the list over two pages (the browser's fling): swipes go on
+      // until the list is as far as asked, each one way only.
+      while (Math.abs(pagesAway(first)) < Math.abs(pages)) {
+        const before = first;
         // A finger's swipe across most of the page.
         const hand = await finger(page);
         const from = grid.x + grid.width * (pages > 0 ? 0.85 : 0.15);
         await hand.down(from, 400);
         await hand.move(from - Math.sign(pages) * grid.width * 0.7, 400, 6);
         await hand.up();
-        await expect.poll(() => shownPage(page)).toBe(first);
+        await expect
+          .poll(async () => {
+            const shown = await shownPage(page);
+            return shown !== '' && shown !== before;
+          })
+          .toBe(true);
         await listAtRest(page);
+        first = await shownPage(page);
+        expect(Math.sign(pagesAway(first) - pagesAway(before))).toBe(Math.sign(pages));
       }
       await expect(title).toHaveText(monthOf(first));
       await button(page, "Aujourd'hui").tap();
