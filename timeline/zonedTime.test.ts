@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { wallTime } from '../supabase/functions/_shared/booking/zone.ts';
 import { fromEpochDay } from './calendarDays';
 import { msUntilNextDay, zonedEpochDay, zonedMinuteOfDay, zonedStartOfDay } from './zonedTime';
 
@@ -14,30 +15,11 @@ const ZONES = [
   'UTC',
 ];
 
-const wall = (ms: number, zone: string): string => {
-  const minutes = zonedMinuteOfDay(ms, zone);
-  const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
-  const mm = String(minutes % 60).padStart(2, '0');
-  return `${fromEpochDay(zonedEpochDay(ms, zone))} ${hh}:${mm}`;
-};
+const clock = (day: string, minutes: number): string =>
+  `${day} ${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
-/**
- * The wall clock as Intl reads each instant on its own, without the per-day offsets. (The date
- * library's zone plugin is no reference: it misreads instants near the local zone's own changes.)
- */
-const intlWall = (ms: number, zone: string): string => {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).formatToParts(ms);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
-};
+const wall = (ms: number, zone: string): string =>
+  clock(fromEpochDay(zonedEpochDay(ms, zone)), zonedMinuteOfDay(ms, zone));
 
 describe('zoned wall clock', () => {
   it('reads the same date and time as Intl, in any zone at any instant', () => {
@@ -46,7 +28,11 @@ describe('zoned wall clock', () => {
         fc.integer({ min: Date.parse('1995-01-01'), max: Date.parse('2040-01-01') }),
         fc.constantFrom(...ZONES),
         (ms, zone) => {
-          expect(wall(ms, zone)).toBe(intlWall(ms, zone));
+          // The booking functions' reading asks Intl of each instant alone, without the per-day
+          // offsets. (The date library's zone plugin is no reference: it misreads instants near
+          // the process's own zone changes.)
+          const { day, minutes } = wallTime(ms, zone);
+          expect(wall(ms, zone)).toBe(clock(day, minutes));
         },
       ),
       { numRuns: 1000 },
