@@ -124,18 +124,22 @@ describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
     try {
       for (const read of ['query', 'queryRaw'] as const) {
         const running = asCaller<unknown>((tx) =>
-          tx[read]!('select pg_sleep(30), $1::text', [read]),
+          tx[read]!(`select pg_sleep(30), $1::text as ${read}`, [read]),
         );
-        // Waits for the statement to be running, then ends its connection from outside.
+        // Awaited at once: the statement may fail while the loop below still waits for its answer.
+        const refused = assert.rejects(running, /terminat/i, read);
+        // Waits for the statement to be running, then ends its connection from outside. Named
+        // by its round, so that the ending backend of the last round is not taken for it.
         let ended = false;
         while (!ended) {
           const { rows } = await admin.query<{ done: boolean }>(
             `select pg_terminate_backend(pid) as done from pg_stat_activity
-             where query like 'select pg_sleep(30)%' and state = 'active'`,
+             where query = 'select pg_sleep(30), $1::text as ' || $1 and state = 'active'`,
+            [read],
           );
           ended = rows.some((row) => row.done);
         }
-        await assert.rejects(running, /terminat/i, read);
+        await refused;
         const { rows } = await asCaller((tx) => tx.query<{ n: number }>('select 1 as n'));
         assert.deepEqual(rows, [{ n: 1 }], read);
       }
