@@ -1,7 +1,4 @@
 // The selected event, drawn over the grid; dragging it vertically moves it by steps.
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -17,10 +14,7 @@ import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { roundTo } from '../math';
 import type { PlacedEvent, TimelineEvent } from '../types';
 import type { RenderEventContent } from './EventBlock';
-import { columnOfDate } from './pageMath';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
+import { liftedPlace, movedByMinutes } from './pageMath';
 
 export type EditedEvent = Partial<TimelineEvent> & { start: string; end: string };
 
@@ -66,19 +60,19 @@ export const DragEditItem = ({
     [pageList],
   );
 
-  const begin = selectedEvent?.start ? dayjs(selectedEvent.start).tz(tzOffset) : null;
-  const finish = selectedEvent?.end ? dayjs(selectedEvent.end).tz(tzOffset) : null;
-  const column = begin ? columnOfDate(pageDate, begin.format('YYYY-MM-DD'), numOfColumns) : -1;
-  const startHour = begin ? begin.hour() + begin.minute() / 60 - start : 0;
-  const duration = begin && finish ? finish.diff(begin, 'minute') / 60 : 0;
+  const { column, startHour, duration } = liftedPlace(
+    selectedEvent,
+    pageDate,
+    numOfColumns,
+    start,
+    tzOffset,
+  );
 
   const moveTo = (hoursMoved: number) => {
-    if (!begin || !finish || !selectedEvent) return;
-    const minutes = Math.round(hoursMoved * 60);
+    if (!selectedEvent?.start || !selectedEvent.end) return;
     onEndDragSelectedEvent?.({
       ...selectedEvent,
-      start: begin.add(minutes, 'minute').toISOString(),
-      end: finish.add(minutes, 'minute').toISOString(),
+      ...movedByMinutes(selectedEvent.start, selectedEvent.end, Math.round(hoursMoved * 60)),
     });
   };
 

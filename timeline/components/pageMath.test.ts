@@ -1,4 +1,10 @@
-import { blockAtPoint, columnOfDate, timeToPercent, unavailableRangesFor } from './pageMath';
+import {
+  blockAtPoint,
+  columnOfDate,
+  liftedPlace,
+  timeToPercent,
+  unavailableRangesFor,
+} from './pageMath';
 
 describe('pressing a block', () => {
   // Two day columns 100 wide, one hour = 60 points; A and B side by side at 09:00, C later on top of A.
@@ -59,5 +65,53 @@ describe('page geometry', () => {
       { start: 19, end: 24 },
     ]);
     expect(unavailableRangesFor(undefined, '2025-03-18', 2)).toEqual([]);
+  });
+});
+
+describe('a lifted event', () => {
+  it.each([
+    [
+      'on a Wednesday morning in Paris',
+      { start: '2025-03-12T09:30:00.000Z', end: '2025-03-12T10:15:00.000Z' },
+      '2025-03-10',
+      0,
+      'Europe/Paris',
+      { column: 2, startHour: 10.5, duration: 0.75 },
+    ],
+    [
+      'after Paris springs forward',
+      { start: '2025-03-30T08:00:00.000Z', end: '2025-03-30T09:00:00.000Z' },
+      '2025-03-24',
+      8,
+      'Europe/Paris',
+      { column: 6, startHour: 2, duration: 1 },
+    ],
+    // Read in another zone while the tests' own zone (Paris) changes its clocks.
+    [
+      "in St John's as Paris springs forward",
+      { start: '1995-03-26T05:30:00.000Z', end: '1995-03-26T06:00:00.000Z' },
+      '1995-03-20',
+      0,
+      'America/St_Johns',
+      { column: 6, startHour: 2, duration: 0.5 },
+    ],
+    [
+      'of another week',
+      { start: '2025-03-19T09:30:00.000Z', end: '2025-03-19T10:00:00.000Z' },
+      '2025-03-10',
+      0,
+      'Europe/Paris',
+      { column: -1, startHour: 10.5, duration: 0.5 },
+    ],
+    [
+      'without an end',
+      { start: '2025-03-12T09:30:00.000Z' },
+      '2025-03-10',
+      0,
+      'Europe/Paris',
+      { column: -1, startHour: 0, duration: 0 },
+    ],
+  ])('%s', (_case, event, pageDate, firstHour, zone, place) => {
+    expect(liftedPlace(event, pageDate, 7, firstHour, zone)).toEqual(place);
   });
 });

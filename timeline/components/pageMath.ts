@@ -1,6 +1,9 @@
-// Pure geometry of one page: which column shows today, where the now line and the unavailable hours lie.
-import { daysBetween } from '../calendarDays';
+// Pure geometry of one page: which column shows today, where the now line, the unavailable hours
+// and a lifted event lie.
+import { daysBetween, fromEpochDay } from '../calendarDays';
+import { parseInstant } from '../instant';
 import type { UnavailableHours, UnavailableRange } from '../types';
+import { zonedEpochDay, zonedMinuteOfDay } from '../zonedTime';
 
 /** A date's list wins over its weekday's ("0" = Sunday to "6"). */
 export const unavailableRangesFor = (
@@ -18,6 +21,45 @@ export const columnOfDate = (startDate: string, date: string, columns: number): 
   const i = daysBetween(startDate, date);
   return i >= 0 && i < columns ? i : -1;
 };
+
+/**
+ * Where a lifted event lies on a page: its column (-1 off the page or without times), its start
+ * in hours from the grid's first hour, and its length in hours.
+ */
+export interface LiftedPlace {
+  column: number;
+  startHour: number;
+  duration: number;
+}
+
+/** Read in the zone as the layout reads the blocks, so the lifted event covers its own block. */
+export const liftedPlace = (
+  event: { start?: string; end?: string } | undefined,
+  pageDate: string,
+  columns: number,
+  firstHour: number,
+  timeZone: string,
+): LiftedPlace => {
+  const begin = event?.start ? parseInstant(event.start) : NaN;
+  const finish = event?.end ? parseInstant(event.end) : NaN;
+  if (!Number.isFinite(begin) || !Number.isFinite(finish))
+    return { column: -1, startHour: 0, duration: 0 };
+  return {
+    column: columnOfDate(pageDate, fromEpochDay(zonedEpochDay(begin, timeZone)), columns),
+    startHour: zonedMinuteOfDay(begin, timeZone) / 60 - firstHour,
+    duration: (finish - begin) / 3_600_000,
+  };
+};
+
+/** The start and end moved by whole minutes of elapsed time, as UTC instants. */
+export const movedByMinutes = (
+  start: string,
+  end: string,
+  minutes: number,
+): { start: string; end: string } => ({
+  start: new Date(parseInstant(start) + minutes * 60_000).toISOString(),
+  end: new Date(parseInstant(end) + minutes * 60_000).toISOString(),
+});
 
 /** Percent of the grid's height at which a time of day lies, or null outside the grid. */
 export const timeToPercent = (hour: number, start: number, spanHours: number): number | null => {
