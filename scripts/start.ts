@@ -105,6 +105,11 @@ async function main(): Promise<void> {
   const reviewEmail =
     process.env.REVIEW_ACCOUNT_EMAIL || local.REVIEW_ACCOUNT_EMAIL || 'demo@velmora.local';
   const reviewPassword = process.env.REVIEW_ACCOUNT_PASSWORD || (await demoPassword(local)) || '';
+  // Only the password this machine generated is printed; one set from outside (perhaps a real
+  // review account's) is named, never shown.
+  const shownPassword = process.env.REVIEW_ACCOUNT_PASSWORD
+    ? '(REVIEW_ACCOUNT_PASSWORD)'
+    : reviewPassword;
   const anonKey = process.env.BACKEND_ANON_KEY || local.BACKEND_ANON_KEY;
   // The public page is served by the dev server under /p/, so the home screen's buttons work.
   const webOrigin = `http://${lan ?? 'localhost'}:${webPort}`;
@@ -128,7 +133,7 @@ async function main(): Promise<void> {
       `  Boîte aux lettres  ${backendUrl}${mailbox}`,
       `  Notifications      ${backendUrl}${mailbox.replace('/local/mail', '/local/push')}`,
       `  Page publique      ${publicPageBase}/<slug de l'établissement>`,
-      `  Compte de démo     ${reviewEmail}${reviewPassword ? ` / ${reviewPassword}` : ''}`,
+      `  Compte de démo     ${reviewEmail}${shownPassword ? ` / ${shownPassword}` : ''}`,
       '',
     ].join('\n'),
   );
