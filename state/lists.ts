@@ -9,7 +9,7 @@ export function removeById<T extends WithId>(list: T[], id: string): T[] {
   return list.filter((item) => item.id !== id);
 }
 
-/** Ids whose row was added, removed or replaced (a new object) from one version of a list to the next. */
+/** Ids whose row was added, removed or replaced (a new object) between two versions of a list. */
 export function changedIds<T extends WithId>(before: readonly T[], after: readonly T[]): string[] {
   const was = new Map(before.map((item) => [item.id, item]));
   const changed: string[] = [];

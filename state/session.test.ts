@@ -277,7 +277,7 @@ describe('the live channel', () => {
   });
 
   const edited = { ...event('e1'), title: 'changed' };
-  const removeE = (t: ReturnType<typeof setUp>, id: string) =>
+  const remove = (t: ReturnType<typeof setUp>, id: string) =>
     t.store.setEvents((events) => removeById(events, id));
   it.each<[string, (t: ReturnType<typeof setUp>) => void, Event[], string[]]>([
     [
@@ -294,7 +294,7 @@ describe('the live channel', () => {
     ],
     [
       'leaves out a row the owner deleted after the query ran',
-      (t) => removeE(t, 'e1'),
+      (t) => remove(t, 'e1'),
       [event('e1')],
       [],
     ],
@@ -302,7 +302,7 @@ describe('the live channel', () => {
       'leaves out a row delivered and then deleted',
       (t) => {
         t.channel.onInsert(event('e9'));
-        removeE(t, 'e9');
+        remove(t, 'e9');
       },
       [event('e1'), event('e9')],
       ['e1:e1'],
