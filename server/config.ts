@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isLoopbackHost } from './client';
+import { clockOfSetting } from './clock';
 import type { Limits, ServerConfig } from './types';
 
 type Env = Record<string, string | undefined>;
@@ -92,5 +93,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       perAddressPerDay: positiveInteger(env, 'BOOKING_LIMIT_PER_ADDRESS', 10),
       perPhonePerDay: positiveInteger(env, 'BOOKING_LIMIT_PER_PHONE', 3),
     },
+    clock: clockOfSetting(text(env, 'LOCAL_NOW')),
   };
 }

@@ -1,4 +1,5 @@
 // The contracts shared by the local backend's services: database access, settings, keys and handlers.
+import type { Clock } from './clock';
 
 /** Result of one SQL statement. */
 export interface QueryResult<T> {
@@ -93,6 +94,8 @@ export interface ServerConfig {
   /** Where booking notifications go (the Expo push API's form); unset: kept on the dev page. */
   pushServiceUrl?: string;
   bookingLimits: { perAddressPerDay: number; perPhonePerDay: number };
+  /** "Now" of the server functions and the demo salon; LOCAL_NOW moves it (local and tests only). */
+  clock: Clock;
 }
 
 /** The limits of the hosted platform, each a setting with the hosted default. */

@@ -84,6 +84,7 @@ export function localFunctionDeps(ctx: ServerContext): FunctionDeps {
       if (!response.ok) throw new Error(`push service answered ${response.status}`);
     },
     bookingLimits: config.bookingLimits,
+    now: config.clock,
   };
 }
 

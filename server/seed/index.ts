@@ -6,7 +6,7 @@ import type { ServerConfig, ServerContext } from '../types';
 import { seedDemoSalon } from './demoSalon';
 
 export async function seedOnFirstStart(ctx: ServerContext): Promise<void> {
-  const account = await seedDemoSalon(ctx);
+  const account = await seedDemoSalon(ctx, new Date(ctx.config.clock()));
   if (account.created) console.log(`[demo] salon de démonstration créé pour ${account.email}`);
 }
 

@@ -98,5 +98,6 @@ export function hostedDeps(): FunctionDeps {
       perAddressPerDay: Number(Deno.env.get('BOOKING_LIMIT_PER_ADDRESS') || 10),
       perPhonePerDay: Number(Deno.env.get('BOOKING_LIMIT_PER_PHONE') || 3),
     },
+    now: () => Date.now(),
   };
 }

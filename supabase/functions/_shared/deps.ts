@@ -43,6 +43,8 @@ export interface FunctionDeps {
   /** Hands notifications to the push service; rejects when it refuses them. */
   sendPush(messages: PushMessage[]): Promise<void>;
   bookingLimits: BookingLimits;
+  /** The present instant, milliseconds since the epoch. */
+  now(): number;
 }
 
 export type FunctionHandler = (req: Request, deps: FunctionDeps) => Promise<Response>;

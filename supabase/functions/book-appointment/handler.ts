@@ -107,7 +107,7 @@ async function book(
   const service = await bookableService(sql, business.id, request.serviceId);
   if (!service) return refuse(422, NOT_BOOKABLE);
 
-  const now = Date.now();
+  const now = deps.now();
   const { start } = request;
   const end = start + service.duration * 60_000;
   if (start <= now) return refuse(422, REFUSALS.past);

@@ -42,7 +42,7 @@ export const freeStartsHandler: FunctionHandler = publicPostJson(async (body, de
   });
   if (found === 'no-page') return failWith(404, PAGE_NOT_FOUND);
   if (found === 'not-bookable') return failWith(422, NOT_BOOKABLE);
-  const now = Date.now();
+  const now = deps.now();
   if (!inBookingWindow(day, now)) return failWith(422, DAY_OUTSIDE_WINDOW);
   const starts: FreeStart[] = freeStarts(
     found.ranges,

@@ -122,7 +122,7 @@ export const publicPage: FunctionHandler = publicPostJson(async (body, deps) => 
       bookable: row.category_bookable && row.bookable === true && duration > 0,
     });
   }
-  const today = wallTime(Date.now()).day;
+  const today = wallTime(deps.now()).day;
   const answer: PublicPage = {
     name: page.business.name,
     slug: page.business.slug,
