@@ -2,20 +2,25 @@
 // the new mode holding the date shown before. The header's bars and the pages open on the same one.
 import { useRef } from 'react';
 
-import { indexForShownDate, useTimelineCalendarContext } from '../context/TimelineProvider';
+import { keptPageIndex, useTimelineCalendarContext } from '../context/TimelineProvider';
 
 export const useOpenedPageIndex = (): number => {
-  const { pages, viewMode, currentIndex, firstDate, totalPages } = useTimelineCalendarContext();
+  const { pages, viewMode, currentIndex, currentDate, firstDate, totalPages } =
+    useTimelineCalendarContext();
   const pageList = pages[viewMode];
   const opened = useRef({ viewMode, index: Math.max(0, pageList.index) });
   if (opened.current.viewMode !== viewMode) {
     // Read while the shown index still belongs to the previous mode: both lists remount in this render.
-    const shownDate = pages[opened.current.viewMode].data[currentIndex.value];
-    const index =
-      shownDate === undefined
-        ? Math.max(0, pageList.index)
-        : indexForShownDate(shownDate, firstDate.current[viewMode], viewMode, totalPages[viewMode]);
-    opened.current = { viewMode, index };
+    const index = keptPageIndex({
+      shownPageDate: pages[opened.current.viewMode].data[currentIndex.value],
+      shownMode: opened.current.viewMode,
+      todayShown: currentDate,
+      today: currentDate,
+      viewMode,
+      firstPageDate: firstDate.current[viewMode],
+      totalPages: totalPages[viewMode],
+    });
+    opened.current = { viewMode, index: index ?? Math.max(0, pageList.index) };
   }
   return opened.current.index;
 };

@@ -4,6 +4,8 @@ import { Dimensions, type FlatList, Text } from 'react-native';
 import { DEFAULT_PROPS } from '../constants';
 import type { TimelineProviderProps } from '../types';
 import {
+  keptPageIndex,
+  type PlaceChange,
   type TimelineContextValue,
   TimelineProvider,
   useTimelineCalendarContext,
@@ -49,6 +51,127 @@ const nextTurn = () => act(() => new Promise<void>((resolve) => setTimeout(resol
 beforeEach(() => {
   seen.ctx = undefined;
   seen.renders = 0;
+});
+
+describe('keptPageIndex', () => {
+  // The pages of MARCH: days from Wednesday 5, weeks and work weeks from Monday 3, three-day pages
+  // from Wednesday 5 (5, 8, 11, 14, 17, 20, 23).
+  const first = {
+    day: '2025-03-05',
+    week: '2025-03-03',
+    threeDays: '2025-03-05',
+    workWeek: '2025-03-03',
+  };
+  const total = { day: 19, week: 3, threeDays: 7, workWeek: 3 };
+  const FAR = '2025-06-02';
+
+  it.each<[string, PlaceChange['shownMode'], string, string, PlaceChange['viewMode'], number]>([
+    // Today elsewhere: the shown page's first date is kept.
+    ['three days of 11 to the week of 10', 'threeDays', '2025-03-11', FAR, 'week', 1],
+    [
+      'the week of 10 to the three days of 8, which hold 10',
+      'week',
+      '2025-03-10',
+      FAR,
+      'threeDays',
+      1,
+    ],
+    [
+      'three days of 8 to the week of 3, today just after the page',
+      'threeDays',
+      '2025-03-08',
+      '2025-03-11',
+      'week',
+      0,
+    ],
+    ['the week of 10 to the day of 10', 'week', '2025-03-10', FAR, 'day', 5],
+    // Today on the shown page: its page is kept.
+    [
+      'three days of 8 on Monday 10 to the week of 10',
+      'threeDays',
+      '2025-03-08',
+      '2025-03-10',
+      'week',
+      1,
+    ],
+    [
+      'the week of 10 on Thursday 13 to the three days of 11',
+      'week',
+      '2025-03-10',
+      '2025-03-13',
+      'threeDays',
+      2,
+    ],
+    [
+      'the week of 10 on Wednesday 12 to the day of 12',
+      'week',
+      '2025-03-10',
+      '2025-03-12',
+      'day',
+      7,
+    ],
+    ['the day of 12 to the week of 10', 'day', '2025-03-12', '2025-03-12', 'week', 1],
+    [
+      'the work week of 10 on Friday 14 to the three days of 14',
+      'workWeek',
+      '2025-03-10',
+      '2025-03-14',
+      'threeDays',
+      3,
+    ],
+    // A weekend day shows in no work week: the work week of its own week is kept.
+    [
+      'three days of 8 on Saturday 8 to the work week of 3',
+      'threeDays',
+      '2025-03-08',
+      '2025-03-08',
+      'workWeek',
+      0,
+    ],
+    [
+      'the week of 10 on Sunday 16 to the work week of 10',
+      'week',
+      '2025-03-10',
+      '2025-03-16',
+      'workWeek',
+      1,
+    ],
+    // Today before the first page of the new mode: its first page.
+    [
+      'the week of 3 on Tuesday 4 to the first three days',
+      'week',
+      '2025-03-03',
+      '2025-03-04',
+      'threeDays',
+      0,
+    ],
+  ])('%s', (_name, shownMode, shownPageDate, today, viewMode, index) => {
+    const change: PlaceChange = {
+      shownPageDate,
+      shownMode,
+      todayShown: today,
+      today,
+      viewMode,
+      firstPageDate: first[viewMode],
+      totalPages: total[viewMode],
+    };
+    expect(keptPageIndex(change)).toBe(index);
+  });
+
+  it('follows today into a zone already on another day, and keeps nothing when nothing was shown', () => {
+    const change: PlaceChange = {
+      shownPageDate: '2025-03-10',
+      shownMode: 'day',
+      todayShown: '2025-03-10',
+      today: '2025-03-09',
+      viewMode: 'day',
+      firstPageDate: first.day,
+      totalPages: total.day,
+    };
+    expect(keptPageIndex(change)).toBe(4);
+    expect(keptPageIndex({ ...change, todayShown: FAR })).toBe(5);
+    expect(keptPageIndex({ ...change, shownPageDate: undefined })).toBeNull();
+  });
 });
 
 describe('TimelineProvider', () => {
@@ -123,7 +246,9 @@ describe('TimelineProvider', () => {
   });
 
   it('keeps the shown date when the view mode changes, and does nothing at first display', async () => {
-    {
+    // Today lies outside the pages, so only the shown date counts.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-06-02T08:00:00.000Z'));
+    try {
       const view = await show({ ...MARCH, viewMode: 'threeDays' });
       const scrollToIndex = fakeList();
       await nextTurn();
@@ -148,6 +273,28 @@ describe('TimelineProvider', () => {
       );
       await nextTurn();
       expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('keeps today on screen when the view mode changes on a Monday', async () => {
+    // Monday 2025-03-10, 09:00 in Paris: the three-day page holding it starts on Saturday 8.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-10T08:00:00.000Z'));
+    try {
+      const view = await show({ ...MARCH, viewMode: 'threeDays' });
+      const scrollToIndex = fakeList();
+      expect(ctx().currentIndex.value).toBe(1);
+      await view.rerender(
+        <TimelineProvider {...MARCH} viewMode="week">
+          <Probe />
+        </TimelineProvider>,
+      );
+      await nextTurn();
+      // The week of Monday 10, not the week of Saturday 8.
+      expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
+    } finally {
+      now.mockRestore();
     }
   });
 

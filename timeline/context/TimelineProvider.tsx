@@ -116,7 +116,7 @@ export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOption
  * Index in the new mode's pages of the page holding `shownDate`, kept within the pages: a date
  * before the first work week (a weekend) lands on the first page rather than on none.
  */
-export const indexForShownDate = (
+const indexForShownDate = (
   shownDate: string,
   firstPageDate: string,
   viewMode: ViewMode,
@@ -127,6 +127,37 @@ export const indexForShownDate = (
     0,
     Math.max(0, totalPages - 1),
   );
+
+/** What was shown just before a change of view mode or zone, and the mode and pages after it. */
+export interface PlaceChange {
+  /** First date of the page shown before the change; undefined when the index named none. */
+  shownPageDate: string | undefined;
+  shownMode: ViewMode;
+  /** Today as the shown page was drawn, and today after the change (another zone may be on another day). */
+  todayShown: string;
+  today: string;
+  viewMode: ViewMode;
+  firstPageDate: string;
+  totalPages: number;
+}
+
+/**
+ * Index of the page a change of view mode or zone keeps, or null when nothing was shown. Today
+ * stays on screen while it was: pages of different modes start on different days (three-day pages
+ * count from the minimum date), so the shown page's first date alone may lie in the week before.
+ */
+export const keptPageIndex = (change: PlaceChange): number | null => {
+  const { shownPageDate, shownMode, todayShown } = change;
+  if (shownPageDate === undefined) return null;
+  const intoPage = daysBetween(shownPageDate, todayShown);
+  const todayWasShown = intoPage >= 0 && intoPage < COLUMNS[shownMode];
+  return indexForShownDate(
+    todayWasShown ? change.today : shownPageDate,
+    change.firstPageDate,
+    change.viewMode,
+    change.totalPages,
+  );
+};
 
 const firstDatesOf = (pages: Pages): ModeRecord<string> => ({
   day: pages.day.data[0] ?? '',
@@ -264,11 +295,15 @@ export const TimelineProvider = ({
   if (shownWith.current.viewMode !== viewMode || shownWith.current.tzOffset !== tzOffset) {
     const previous = shownWith.current;
     shownWith.current = { viewMode, tzOffset };
-    const shownDate = pages[previous.viewMode].data[currentIndex.value];
-    keptIndex.current =
-      shownDate === undefined
-        ? null
-        : indexForShownDate(shownDate, firstDate.current[viewMode], viewMode, totalPages[viewMode]);
+    keptIndex.current = keptPageIndex({
+      shownPageDate: pages[previous.viewMode].data[currentIndex.value],
+      shownMode: previous.viewMode,
+      todayShown: currentDate,
+      today: previous.tzOffset === tzOffset ? currentDate : getCurrentDate(tzOffset),
+      viewMode,
+      firstPageDate: firstDate.current[viewMode],
+      totalPages: totalPages[viewMode],
+    });
   }
   useEffect(() => {
     const index = keptIndex.current;
