@@ -104,6 +104,7 @@ const WORKER_SUITES = [
   'server/auth/',
   'server/local/',
   'server/security/isolation.test.ts',
+  'server/functions/bookingLimits.test.ts',
 ];
 
 function workerSuiteFiles(): string[] {

@@ -1,6 +1,7 @@
 // "book-appointment" {slug, serviceId, start, fullName, phone}: books a free start for a visitor.
-// Everything is checked again inside one transaction holding the business's booking lock, so two
-// visitors can never take the same time; the owner's phones are then notified.
+// Everything is checked again inside one transaction holding the client address's and the
+// business's booking locks, so two visitors can never take the same time nor one address pass its
+// daily limit; the owner's phones are then notified.
 import {
   bookableService,
   businessBySlug,
@@ -102,7 +103,14 @@ async function book(
 ): Promise<Outcome> {
   const business = await businessBySlug(sql, request.slug);
   if (!business) return refuse(404, PAGE_NOT_FOUND);
-  // One booking at a time per business: the checks below then see every committed booking.
+  // One booking at a time per client address, then per business: the address limit counts across
+  // businesses, the time and the phone limit within one, and each count then sees every committed
+  // booking. Always address first, and the address key is of the two-number kind (never equal to a
+  // business's), so no two bookings each hold what the other waits for. Transaction locks, which
+  // the hosted transaction pooler keeps.
+  await sql.query(`select pg_advisory_xact_lock(hashtext('booking:address'), hashtext($1))`, [
+    address,
+  ]);
   await sql.query(`select pg_advisory_xact_lock(hashtext('booking:' || $1))`, [business.id]);
   const service = await bookableService(sql, business.id, request.serviceId);
   if (!service) return refuse(422, NOT_BOOKABLE);
