@@ -3,8 +3,23 @@
 const DAY_MS = 86_400_000;
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 
+const dayNumbers = new Map<string, number>();
+
 /** Days since 1970-01-01 of a date text (a time after the date is ignored); NaN when it is no date. */
 export const toEpochDay = (date: string): number => {
+  // Plain date texts are kept, as their texts are below: page arithmetic asks for the same ones.
+  if (date.length === 10) {
+    let day = dayNumbers.get(date);
+    if (day === undefined) {
+      day = readEpochDay(date);
+      dayNumbers.set(date, day);
+    }
+    return day;
+  }
+  return readEpochDay(date);
+};
+
+const readEpochDay = (date: string): number => {
   const m = DATE_PREFIX.exec(date);
   if (!m) return NaN;
   const y = Number(m[1]);

@@ -4,14 +4,23 @@ import { Dimensions } from 'react-native';
 import { addYears, todayText } from './calendarDays';
 import type { ViewMode } from './types';
 
-const today = todayText();
+/** The dates of a calendar given none: a year each side of today, today shown first. */
+export const datesAround = (
+  today: string,
+): { minDate: string; maxDate: string; initialDate: string } => ({
+  minDate: addYears(today, -1),
+  maxDate: addYears(today, 1),
+  initialDate: today,
+});
+
+const loadedOn = datesAround(todayText());
 
 export const DEFAULT_PROPS = {
   VIEW_MODE: 'week' as ViewMode,
   FIRST_DAY: 1,
-  MIN_DATE: addYears(today, -1),
-  MAX_DATE: addYears(today, 1),
-  INITIAL_DATE: today,
+  MIN_DATE: loadedOn.minDate,
+  MAX_DATE: loadedOn.maxDate,
+  INITIAL_DATE: loadedOn.initialDate,
   START: 0,
   END: 24,
   TIME_INTERVAL: 60,

@@ -5,6 +5,7 @@ export {
   type TimelineHandle,
 } from './TimelineCalendar';
 export { Timeline, type GoToDateOptions, type PageChange, type TimelineProps } from './Timeline';
+export { getCurrentDate } from './dates';
 export { useDayChange } from './useDayChange';
 export type { DayBarProps } from './components/DayBarItem';
 export type { RenderEventContent } from './components/EventBlock';

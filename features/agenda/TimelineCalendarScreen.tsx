@@ -9,6 +9,7 @@ import { PERMISSIONS_FAILURE_LOG } from '@/features/permissions/permissionRows';
 import { useEvents } from '@/state/events';
 import {
   type CreatedRange,
+  getCurrentDate,
   type PageChange,
   type PlacedEvent,
   TimelineCalendar,
@@ -42,7 +43,8 @@ function openEvent(event: PlacedEvent): void {
 export function TimelineCalendarScreen() {
   const { events } = useEvents();
   const calendarEvents = useMemo(() => toAgendaEvents(events), [events]);
-  const [title, setTitle] = useState(() => monthTitle(new Date()));
+  // Today's month in the calendar's zone, which names the month of the page it first shows.
+  const [title, setTitle] = useState(() => monthTitle(getCurrentDate(DEVICE_ZONE)));
   const [viewMode, setViewMode] = useState<AgendaViewMode>(INITIAL_VIEW_MODE);
   const calendar = useRef<TimelineHandle>(null);
   // The today button names today's day of the month, also after midnight with the app open.

@@ -1,8 +1,19 @@
 import dayjs from 'dayjs';
 
 import { anEvent } from '@/test/records';
+import { addDays, daysBetween } from '@/timeline/calendarDays';
+import { COLUMNS, datesAround, DEFAULT_PROPS } from '@/timeline/constants';
+import { keptPageIndex, pageStrideOf } from '@/timeline/context/TimelineProvider';
+import { calculateDates } from '@/timeline/dates';
 
-import { monthTitle, nextViewMode, toAgendaEvents, viewSwitchLabel } from './agendaCalendar';
+import {
+  type AgendaViewMode,
+  INITIAL_VIEW_MODE,
+  monthTitle,
+  nextViewMode,
+  toAgendaEvents,
+  viewSwitchLabel,
+} from './agendaCalendar';
 
 const event = anEvent();
 
@@ -34,5 +45,54 @@ describe('agenda calendar', () => {
   ] as const)('in the %s view the switch reads "%s" and leads to %s', (mode, label, next) => {
     expect(viewSwitchLabel(mode)).toBe(label);
     expect(nextViewMode(mode)).toBe(next);
+  });
+});
+
+describe('the month title, every day from 2024 to 2030', () => {
+  const titles = new Map<string, string>();
+  const titleOf = (date: string): string => {
+    let title = titles.get(date);
+    if (title === undefined) {
+      title = monthTitle(date);
+      titles.set(date, title);
+    }
+    return title;
+  };
+  const monthsOn = (mode: AgendaViewMode, page: string): string[] =>
+    Array.from({ length: COLUMNS[mode] }, (_, i) => titleOf(addDays(page, i)));
+
+  it('names a month of the page first shown and of the page each switch of view leads to', () => {
+    // The title depends on the instant only through today's date in the calendar's zone, which
+    // the timeline's own table reads at four clocks of each of these days in two zones.
+    const days = daysBetween('2024-01-01', '2030-12-31');
+    const todays = Array.from({ length: days + 1 }, (_, i) => addDays('2024-01-01', i));
+    const faults: string[] = [];
+    for (const today of todays) {
+      const { minDate, maxDate, initialDate } = datesAround(today);
+      const pages = calculateDates(DEFAULT_PROPS.FIRST_DAY, minDate, maxDate, initialDate);
+      // The screen titles today's month, then the first date of every page reported.
+      let mode = INITIAL_VIEW_MODE;
+      let page = pages[mode].data[pages[mode].index]!;
+      let title = titleOf(today);
+      for (let switches = 0; switches <= 2; switches++) {
+        if (!monthsOn(mode, page).includes(title)) {
+          faults.push(`${today} ${mode} page ${page}: ${title}`);
+        }
+        const next = nextViewMode(mode);
+        const index = keptPageIndex({
+          shownPageDate: page,
+          shownMode: mode,
+          todayShown: today,
+          today,
+          viewMode: next,
+          firstPageDate: pages[next].data[0]!,
+          totalPages: pages[next].data.length,
+        })!;
+        mode = next;
+        page = addDays(pages[mode].data[0]!, index * pageStrideOf(mode));
+        title = titleOf(page);
+      }
+    }
+    expect(faults.slice(0, 10)).toEqual([]);
   });
 });

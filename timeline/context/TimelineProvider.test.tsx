@@ -223,6 +223,24 @@ describe('TimelineProvider', () => {
     expect(c.isDragCreateActive.value).toBe(false);
   });
 
+  it('counts the dates left out from today in its own zone, when first shown', async () => {
+    // 13:00 on Monday 10 in Paris (the device's zone here) is 01:00 on Tuesday 11 in Auckland.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-10T12:00:00.000Z'));
+    try {
+      await show({ viewMode: 'day', timeZone: 'Pacific/Auckland' });
+      const c = ctx();
+      expect(c.currentDate).toBe('2025-03-11');
+      expect([c.minDate, c.initialDate.current, c.maxDate]).toEqual([
+        '2024-03-11',
+        '2025-03-11',
+        '2026-03-11',
+      ]);
+      expect(c.pages.day.data[c.currentIndex.value]).toBe('2025-03-11');
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('makes an hour 80 points high with 30-minute rows of 40, and 48 rows', async () => {
     await show({ ...MARCH, timeInterval: 30, initialTimeIntervalHeight: 40 });
     expect(ctx().heightByTimeInterval.value).toBe(80);

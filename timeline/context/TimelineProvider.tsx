@@ -20,7 +20,7 @@ import {
 } from 'react-native-reanimated';
 
 import { daysBetween } from '../calendarDays';
-import { COLUMNS, DEFAULT_PROPS } from '../constants';
+import { COLUMNS, datesAround, DEFAULT_PROPS } from '../constants';
 import { calculateDates, calculateHours, getCurrentDate } from '../dates';
 import { clampValues } from '../math';
 import { scrollListToIndex } from '../pageListPaging';
@@ -175,11 +175,11 @@ const useDeepCompare = <T,>(value: T): T => {
 
 export const TimelineProvider = ({
   children,
-  minDate = DEFAULT_PROPS.MIN_DATE,
-  maxDate = DEFAULT_PROPS.MAX_DATE,
+  minDate: minDateOption,
+  maxDate: maxDateOption,
   viewMode = DEFAULT_PROPS.VIEW_MODE,
   firstDay = DEFAULT_PROPS.FIRST_DAY,
-  initialDate: initialDateOption = DEFAULT_PROPS.INITIAL_DATE,
+  initialDate: initialDateOption,
   start = DEFAULT_PROPS.START,
   end = DEFAULT_PROPS.END,
   hourWidth: hourWidthOption = DEFAULT_PROPS.HOUR_WIDTH,
@@ -214,8 +214,16 @@ export const TimelineProvider = ({
   const window = useWindowDimensions();
   const tzOffset = timeZone ?? deviceTimeZone();
 
+  const [currentDate, setCurrentDate] = useState(() => getCurrentDate(tzOffset));
+  // Dates left out count from today in the calendar's zone when it is first shown, rather than
+  // from the device's date when the kit was loaded: the first page then holds today, also in
+  // another zone or a day later.
+  const [around] = useState(() => datesAround(currentDate));
+  const minDate = minDateOption ?? around.minDate;
+  const maxDate = maxDateOption ?? around.maxDate;
+
   // Only the first initial date counts.
-  const initialDate = useRef(initialDateOption);
+  const initialDate = useRef(initialDateOption ?? around.initialDate);
 
   const pages = useMemo(
     () => calculateDates(firstDay, minDate, maxDate, initialDate.current),
@@ -271,7 +279,6 @@ export const TimelineProvider = ({
 
   const theme = useDeepCompare(getTheme(themeOption));
 
-  const [currentDate, setCurrentDate] = useState(() => getCurrentDate(tzOffset));
   const updateCurrentDate = useCallback(() => {
     const today = getCurrentDate(tzOffset);
     setCurrentDate((previous) => (previous === today ? previous : today));
