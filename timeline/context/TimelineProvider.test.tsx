@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Dimensions, type FlatList, Text } from 'react-native';
 
+import { addDays } from '../calendarDays';
 import { DEFAULT_PROPS } from '../constants';
 import type { TimelineProviderProps } from '../types';
 import {
@@ -414,6 +415,31 @@ describe('TimelineProvider', () => {
       expect(ctx().currentDate).toBe('2025-03-06');
     } finally {
       now.mockRestore();
+    }
+  });
+
+  it.each([
+    // Days of 23 and 25 hours: the spring and autumn changes in Paris, then in Auckland.
+    ['Europe/Paris', '2025-03-29T23:30:00.000Z', 23, '2025-03-30'],
+    ['Europe/Paris', '2025-10-25T22:30:00.000Z', 25, '2025-10-26'],
+    ['Pacific/Auckland', '2025-09-27T12:30:00.000Z', 23, '2025-09-28'],
+    ['Pacific/Auckland', '2025-04-05T11:30:00.000Z', 25, '2025-04-06'],
+  ])('in %s, moves today on at the end of a day of clock change', async (zone, at, hours, day) => {
+    // From 00:30 on that day to 00:30 on the next.
+    jest.useFakeTimers({ now: Date.parse(at) });
+    try {
+      await show({ ...MARCH, timeZone: zone });
+      expect(ctx().currentDate).toBe(day);
+      await act(async () => {
+        jest.advanceTimersByTime((hours - 1) * 3_600_000 + 29 * 60_000);
+      });
+      expect(ctx().currentDate).toBe(day);
+      await act(async () => {
+        jest.advanceTimersByTime(2 * 60_000);
+      });
+      expect(ctx().currentDate).toBe(addDays(day, 1));
+    } finally {
+      jest.useRealTimers();
     }
   });
 
