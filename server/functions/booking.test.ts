@@ -7,6 +7,10 @@ import { addDays, instantOf, wallTime } from '../../supabase/functions/_shared/b
 import { startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
+// The business clock the functions read: Monday 4 January 2027, 10:00 in Paris, unless a test
+// names another instant.
+const MONDAY_MORNING = Date.parse('2027-01-04T09:00:00Z');
+let now = MONDAY_MORNING;
 
 interface Shop {
   slug: string;
@@ -98,7 +102,7 @@ async function call(
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const tomorrow = () => addDays(wallTime(Date.now()).day, 1);
+const tomorrow = () => addDays(wallTime(now).day, 1);
 const at = (day: string, time: string): string => {
   const [h, m] = time.split(':').map(Number);
   return new Date(instantOf(day, h * 60 + m)!).toISOString();
@@ -108,6 +112,7 @@ let a: Shop;
 let other: Shop;
 before(async () => {
   server = await startTestServer({
+    clock: () => now,
     env: {
       BOOKING_LIMIT_PER_PHONE: '3',
       BOOKING_LIMIT_PER_ADDRESS: '4',
@@ -321,9 +326,9 @@ describe('book-appointment', () => {
 
   test('refuses what the page would never offer, each with its French reason', async () => {
     const day = addDays(tomorrow(), 4);
-    const now = new Date(Date.now() - 60_000).toISOString();
+    const minuteAgo = new Date(now - 60_000).toISOString();
     const cases: Array<[string, Record<string, unknown>, number, RegExp]> = [
-      ['in the past', request(day, '09:00', { start: now }), 422, /déjà passé/],
+      ['in the past', request(day, '09:00', { start: minuteAgo }), 422, /déjà passé/],
       ['lunch break', request(day, '12:30'), 422, /heures d'ouverture/],
       ['running past closing', request(day, '11:45'), 422, /heures d'ouverture/],
       ['off the quarter hour', request(day, '09:05'), 422, /heures d'ouverture/],
@@ -382,5 +387,116 @@ describe('book-appointment', () => {
       if (answer.status === 429) assert.match(String(answer.body.error), /depuis cette connexion/);
     }
     assert.deepEqual(statuses, [201, 201, 201, 201, 429]);
+  });
+});
+
+describe('the present instant: midnight and the clock changes in Paris', () => {
+  let night: Shop;
+  before(async () => {
+    night = await shop('Nuit Blanche');
+    await q('delete from public.business_hour where business_id = $1', [night.businessId]);
+    for (let day = 0; day < 7; day++)
+      await q(
+        `insert into public.business_hour (business_id, day_of_week, open_time, close_time)
+         values ($1, $2, '00:00', '24:00')`,
+        [night.businessId, day],
+      );
+  });
+  after(() => {
+    now = MONDAY_MORNING;
+  });
+
+  const booking = (start: string, phone: string) => ({
+    slug: night.slug,
+    serviceId: night.services.vernis,
+    start,
+    fullName: 'Noé Minuit',
+    phone,
+  });
+  const startsOf = async (day: string) => {
+    const answer = await call('free-starts', {
+      slug: night.slug,
+      serviceId: night.services.vernis,
+      day,
+    });
+    return {
+      status: answer.status,
+      times: ((answer.body.starts ?? []) as Array<{ time: string }>).map((s) => s.time),
+    };
+  };
+
+  test('at 23:59 on 31 December and at midnight: today, the window and the past', async () => {
+    // [now, today there, its first free start, bookings and their answers]: a start at now or a
+    // minute before is past; a minute after is judged on the hours (00:01 is off the quarter hour).
+    const cases: Array<[string, string, string | undefined, Array<[string, number, RegExp?]>]> = [
+      [
+        '2026-12-31T22:59:00Z',
+        '2026-12-31',
+        undefined,
+        [
+          ['2026-12-31T22:59:00Z', 422, /déjà passé/],
+          ['2026-12-31T22:58:00Z', 422, /déjà passé/],
+          ['2026-12-31T23:00:00Z', 201],
+        ],
+      ],
+      [
+        '2026-12-31T23:00:00Z',
+        '2027-01-01',
+        '00:15',
+        [
+          ['2026-12-31T23:00:00Z', 422, /déjà passé/],
+          ['2026-12-31T22:59:00Z', 422, /déjà passé/],
+          ['2026-12-31T23:01:00Z', 422, /heures d'ouverture/],
+          ['2026-12-31T23:15:00Z', 201],
+        ],
+      ],
+    ];
+    let phone = 0;
+    for (const [instant, today, first, bookings] of cases) {
+      now = Date.parse(instant);
+      await q('delete from public.event where business_id = $1', [night.businessId]);
+      const page = await call('public-page', { slug: night.slug });
+      assert.deepEqual(
+        [page.body.firstDay, page.body.lastDay],
+        [today, addDays(today, 60)],
+        instant,
+      );
+      const days: Array<[string, number]> = [
+        [addDays(today, -1), 422],
+        [today, 200],
+        [addDays(today, 60), 200],
+        [addDays(today, 61), 422],
+      ];
+      for (const [day, status] of days)
+        assert.equal((await startsOf(day)).status, status, `${instant} ${day}`);
+      assert.equal((await startsOf(today)).times[0], first, instant);
+      for (const [start, status, error] of bookings) {
+        const answer = await call('book-appointment', booking(start, `06 20 00 00 ${++phone}0`));
+        assert.equal(answer.status, status, `${instant}: ${start}`);
+        if (error) assert.match(String(answer.body.error), error, `${instant}: ${start}`);
+      }
+      const far = new Date(instantOf(addDays(today, 61), 9 * 60)!).toISOString();
+      const refused = await call('book-appointment', booking(far, '06 20 00 00 99'));
+      assert.equal(refused.body.error, "Choisissez un jour entre aujourd'hui et dans 60 jours.");
+    }
+  });
+
+  test('on the autumn change, the repeated hour is offered and booked once, at its first occurrence', async () => {
+    now = Date.parse('2027-10-31T00:30:00Z'); // 02:30, the first time
+    const { times } = await startsOf('2027-10-31');
+    assert.deepEqual(times.slice(0, 3), ['02:45', '03:00', '03:15']);
+    const first = await call('book-appointment', booking('2027-10-31T00:45:00Z', '06 20 00 10 01'));
+    assert.equal(first.status, 201);
+    assert.equal(
+      (first.body.booking as { dateText: string }).dateText,
+      'dimanche 31 octobre 2027 à 02h45',
+    );
+    // 02:15 the second time: later than now, but the page offers each wall time once.
+    const second = await call(
+      'book-appointment',
+      booking('2027-10-31T01:15:00Z', '06 20 00 10 02'),
+    );
+    assert.equal(second.status, 422);
+    assert.equal(second.body.error, "Cet horaire est en dehors des heures d'ouverture.");
   });
 });

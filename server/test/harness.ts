@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { TEST_RATE_LIMITS } from '../../test/backend';
+import type { Clock } from '../clock';
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { signJwt } from '../keys';
@@ -54,12 +55,20 @@ export type TestServerOptions = Omit<StartOptions, 'config' | 'db'> & {
   env?: Record<string, string | undefined>;
   /** Server workers (PostgreSQL only); default VELMORA_TEST_WORKERS, else one in-process server. */
   workers?: number;
+  /** The business clock, in place of the one LOCAL_NOW starts; it runs one in-process server. */
+  clock?: Clock;
 };
 
 /** Workers asked for by the options or VELMORA_TEST_WORKERS; PGlite always runs one. */
 function workerCount(options: TestServerOptions): number {
   // Other mounts or hooks are this process's code: they run in one server here.
-  if (testDbKind() !== 'postgres' || options.mounts || options.upgradeMounts || options.startHooks)
+  if (
+    testDbKind() !== 'postgres' ||
+    options.mounts ||
+    options.upgradeMounts ||
+    options.startHooks ||
+    options.clock
+  )
     return 1;
   return options.workers ?? Number(process.env.VELMORA_TEST_WORKERS ?? 1);
 }
@@ -132,7 +141,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     if (workers > 1) {
       ({ running, ctx } = await startWorkerServer(workers, env));
     } else {
-      const server = await startServer({ ...options, env, config: loadConfig(env) });
+      const { clock, ...start } = options;
+      const config = loadConfig(env);
+      const server = await startServer({
+        ...start,
+        env,
+        config: clock ? { ...config, clock } : config,
+      });
       ({ ctx } = server);
       running = server;
     }

@@ -16,13 +16,13 @@ import {
   pushBody,
 } from '../_shared/booking/format.ts';
 import { normalisePhone } from '../_shared/booking/phone.ts';
-import { openStarts, overlaps } from '../_shared/booking/slots.ts';
+import { inBookingWindow, openStarts, overlaps } from '../_shared/booking/slots.ts';
 import { wallTime } from '../_shared/booking/zone.ts';
 import type { FunctionDeps, FunctionHandler, Sql } from '../_shared/deps.ts';
 import { type JsonObject, jsonResponse } from '../_shared/http.ts';
 import { failWith, isUuid, publicPostJson } from '../_shared/respond.ts';
 import { buildEventTitle } from '../_shared/title.ts';
-import { DAY_OUTSIDE_WINDOW, inBookingWindow, NOT_BOOKABLE } from '../free-starts/handler.ts';
+import { DAY_OUTSIDE_WINDOW, NOT_BOOKABLE } from '../free-starts/handler.ts';
 import { PAGE_NOT_FOUND } from '../public-page/handler.ts';
 
 export const NAME_MAX = 80;

@@ -6,8 +6,13 @@ import {
   busySpans,
   openingRanges,
 } from '../_shared/booking/data.ts';
-import { BOOKING_DAYS_AHEAD, type FreeStart, freeStarts } from '../_shared/booking/slots.ts';
-import { addDays, instantOf, isDay, wallTime } from '../_shared/booking/zone.ts';
+import {
+  BOOKING_DAYS_AHEAD,
+  type FreeStart,
+  freeStarts,
+  inBookingWindow,
+} from '../_shared/booking/slots.ts';
+import { isDay, reachedAt } from '../_shared/booking/zone.ts';
 import type { FunctionHandler } from '../_shared/deps.ts';
 import { jsonResponse } from '../_shared/http.ts';
 import { failWith, isUuid, publicPostJson } from '../_shared/respond.ts';
@@ -15,12 +20,6 @@ import { PAGE_NOT_FOUND } from '../public-page/handler.ts';
 
 export const NOT_BOOKABLE = "Cette prestation n'est pas réservable en ligne.";
 export const DAY_OUTSIDE_WINDOW = `Choisissez un jour entre aujourd'hui et dans ${BOOKING_DAYS_AHEAD} jours.`;
-
-/** Whether a day may be booked at the present instant: today to BOOKING_DAYS_AHEAD days on. */
-export function inBookingWindow(day: string, now: number): boolean {
-  const today = wallTime(now).day;
-  return day >= today && day <= addDays(today, BOOKING_DAYS_AHEAD);
-}
 
 export const freeStartsHandler: FunctionHandler = publicPostJson(async (body, deps) => {
   const { day, serviceId } = body;
@@ -32,8 +31,8 @@ export const freeStartsHandler: FunctionHandler = publicPostJson(async (body, de
       ? await bookableService(sql, business.id, serviceId)
       : undefined;
     if (!service) return 'not-bookable' as const;
-    const from = instantOf(day, 0) ?? 0;
-    const to = instantOf(addDays(day, 1), 0) ?? from;
+    const from = reachedAt(day, 0) ?? 0;
+    const to = reachedAt(day, 24 * 60) ?? from;
     return {
       service,
       ranges: await openingRanges(sql, business.id),

@@ -1,10 +1,28 @@
-// Free starts of a service on one day: every quarter hour from an opening time such that the
-// whole service fits inside one opening range, later than now, overlapping no appointment.
-import { clock, type Day, instantOf, minutesOfTime, weekdayOf } from './zone.ts';
+// Free starts of a service on one day. A start is a wall time of the business's zone, every
+// quarter hour from an opening time, taken at its first occurrence: the hour the autumn change
+// repeats is offered once, the hour the spring change skips not at all. The whole service must
+// fit in elapsed time between the first instants the clock shows the opening and the closing
+// time, start later than now and overlap no appointment.
+import {
+  addDays,
+  clock,
+  type Day,
+  instantOf,
+  minutesOfTime,
+  reachedAt,
+  wallTime,
+  weekdayOf,
+} from './zone.ts';
 
 export const SLOT_STEP_MINUTES = 15;
 /** How far ahead the page books, in days after today. */
 export const BOOKING_DAYS_AHEAD = 60;
+
+/** Whether a day may be booked at the present instant: today to BOOKING_DAYS_AHEAD days on. */
+export function inBookingWindow(day: Day, now: number, zone?: string): boolean {
+  const today = wallTime(now, zone).day;
+  return day >= today && day <= addDays(today, BOOKING_DAYS_AHEAD);
+}
 
 export interface OpeningRange {
   day_of_week: number;
@@ -40,12 +58,13 @@ export function openStarts(
     const open = minutesOfTime(range.open_time);
     const close = minutesOfTime(range.close_time);
     if (open === undefined || close === undefined) continue;
-    for (let t = open; t + duration <= close; t += SLOT_STEP_MINUTES) {
+    const until = reachedAt(day, close, zone);
+    if (until === undefined) continue;
+    for (let t = open; t < close; t += SLOT_STEP_MINUTES) {
       const instant = instantOf(day, t, zone);
-      // A time the clock skips, or a service running past a clock change, is not offered.
-      const end = instantOf(day, t + duration, zone);
-      if (instant === undefined || end === undefined || end - instant !== duration * 60_000)
-        continue;
+      if (instant === undefined) continue;
+      // First occurrences come in time order: once one no longer fits, none after it does.
+      if (instant + duration * 60_000 > until) break;
       seen.set(t, instant);
     }
   }

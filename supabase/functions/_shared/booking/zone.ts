@@ -27,7 +27,8 @@ export function cachedFormat(
 const partsFormat = (zone: string) =>
   cachedFormat('en-US', {
     timeZone: zone,
-    hourCycle: 'h23',
+    // hour12 rather than hourCycle, which not every phone engine knows; some then say 24 for 0.
+    hour12: false,
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
@@ -50,7 +51,7 @@ export function wallTime(instant: number, zone: string = BUSINESS_ZONE): WallTim
   }
   return {
     day: `${parts.year}-${parts.month}-${parts.day}`,
-    minutes: Number(parts.hour) * 60 + Number(parts.minute),
+    minutes: (Number(parts.hour) % 24) * 60 + Number(parts.minute),
   };
 }
 
@@ -61,22 +62,79 @@ function offsetAt(instant: number, zone: string): number {
   return asUtc - Math.floor(instant / 60_000) * 60_000;
 }
 
+const DAY_MS = 86_400_000;
+
+const naiveOf = (day: Day, minutes: number): number | undefined => {
+  const match = DAY.exec(day);
+  return match
+    ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 0, minutes)
+    : undefined;
+};
+
+/** The zone's offsets a day either side of a wall time: two when a clock change falls near it. */
+const offsetsNear = (naive: number, zone: string): number[] => [
+  ...new Set([offsetAt(naive - DAY_MS, zone), offsetAt(naive + DAY_MS, zone)]),
+];
+
 /**
- * The instant of a wall time of the zone; undefined for a time the clock skips (the spring
- * change) and for a malformed day.
+ * The instants at which the zone's clock shows a wall time of the day, earliest first: none for
+ * a time the spring change skips, two for one the autumn change repeats.
+ */
+export function instantsOf(day: Day, minutes: number, zone: string = BUSINESS_ZONE): number[] {
+  const naive = naiveOf(day, minutes);
+  if (naive === undefined) return [];
+  return offsetsNear(naive, zone)
+    .map((offset) => naive - offset)
+    .filter((instant) => {
+      const back = wallTime(instant, zone);
+      return back.day === day && back.minutes === minutes;
+    })
+    .sort((a, b) => a - b);
+}
+
+/**
+ * The instant of a wall time of the zone, its first occurrence when the autumn change repeats
+ * it; undefined for a time the clock skips (the spring change) and for a malformed day.
  */
 export function instantOf(
   day: Day,
   minutes: number,
   zone: string = BUSINESS_ZONE,
 ): number | undefined {
-  const match = DAY.exec(day);
-  if (!match) return undefined;
-  const naive = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 0, minutes);
-  let instant = naive - offsetAt(naive, zone);
-  instant = naive - offsetAt(instant, zone);
-  const back = wallTime(instant, zone);
-  return back.day === day && back.minutes === minutes ? instant : undefined;
+  return instantsOf(day, minutes, zone)[0];
+}
+
+/**
+ * The first instant at which the zone's clock shows the wall time or a later one: the time
+ * itself, its first occurrence when repeated, the end of the jump when skipped; 24:00 is the
+ * next day's start. Undefined for a malformed day.
+ */
+export function reachedAt(
+  day: Day,
+  minutes: number,
+  zone: string = BUSINESS_ZONE,
+): number | undefined {
+  if (!isDay(day)) return undefined;
+  if (minutes >= 24 * 60) return reachedAt(addDays(day, 1), minutes - 24 * 60, zone);
+  const first = instantOf(day, minutes, zone);
+  if (first !== undefined) return first;
+  // Skipped: read with the offset after the change it lies past the jump, with the one before
+  // it lies short of it; changes fall on whole minutes.
+  const naive = naiveOf(day, minutes)!;
+  const offsets = offsetsNear(naive, zone);
+  if (offsets.length < 2) return undefined;
+  let lo = naive - Math.max(...offsets);
+  let hi = naive - Math.min(...offsets);
+  const shows = (instant: number) => {
+    const wall = wallTime(instant, zone);
+    return wall.day > day || (wall.day === day && wall.minutes >= minutes);
+  };
+  while (hi - lo > 60_000) {
+    const mid = lo + Math.floor((hi - lo) / 2 / 60_000) * 60_000;
+    if (shows(mid)) hi = mid;
+    else lo = mid;
+  }
+  return hi;
 }
 
 /** 0 (Sunday) to 6 (Saturday). */
