@@ -1,31 +1,41 @@
 import type { Event } from '@/backend/records';
 import { humanReadablePrice } from '@/util/money';
 
+import { wallTime } from '../supabase/functions/_shared/booking/zone';
+
 type Dated = Pick<Event, 'start'> & { price?: number | null };
 
-/** An event's day is its start up to the "T": the backend's UTC date, not the local one. */
-function dayOf(event: Dated): string {
-  return event.start.split('T')[0];
+/**
+ * The business's calendar day (Paris) of an instant, whatever the phone's zone: in UTC the first
+ * hour or two of a day would count in the day before. None for an unreadable instant.
+ */
+function dayAt(instant: number): string | undefined {
+  return Number.isFinite(instant) ? wallTime(instant).day : undefined;
 }
 
+const dayOf = (event: Dated) => dayAt(Date.parse(event.start));
+
 function takings(events: Dated[], matches: (day: string) => boolean): string {
-  const cents = events.reduce((sum, e) => (matches(dayOf(e)) ? sum + (e.price ?? 0) : sum), 0);
+  const cents = events.reduce((sum, e) => {
+    const day = dayOf(e);
+    return day !== undefined && matches(day) ? sum + (e.price ?? 0) : sum;
+  }, 0);
   return humanReadablePrice(cents);
 }
 
 export function todayMoney(events: Dated[], now: Date = new Date()): string {
-  const today = now.toISOString().slice(0, 10);
+  const today = dayAt(now.getTime());
   return takings(events, (day) => day === today);
 }
 
 export function monthlyMoney(events: Dated[], now: Date = new Date()): string {
-  const month = now.toISOString().slice(0, 7);
-  return takings(events, (day) => day.startsWith(month));
+  const month = dayAt(now.getTime())?.slice(0, 7);
+  return takings(events, (day) => day.slice(0, 7) === month);
 }
 
 export function todayEvents(events: Dated[], now: Date = new Date()): number {
-  const today = now.toISOString().slice(0, 10);
-  return events.filter((e) => dayOf(e) === today).length;
+  const today = dayAt(now.getTime());
+  return today === undefined ? 0 : events.filter((e) => dayOf(e) === today).length;
 }
 
 /** The appointment with the earliest start strictly after now. */

@@ -16,7 +16,16 @@ describe('startOfCurrentMonth', () => {
       '2024-03-31T22:30:00Z',
       '2024-03-31T22:00:00.000Z',
     ],
-  ])('is local midnight of the first day, in UTC, %s', (_case, now, start) => {
+    [
+      '1 January at 00:30, still December in UTC',
+      '2026-12-31T23:30:00Z',
+      '2026-12-31T23:00:00.000Z',
+    ],
+    ["New Year's Eve at 23:59", '2026-12-31T22:59:00Z', '2026-11-30T23:00:00.000Z'],
+    ['1 June at 01:59 in summer time', '2024-05-31T23:59:00Z', '2024-05-31T22:00:00.000Z'],
+    ['the spring change, after the jump', '2027-03-28T01:00:00Z', '2027-02-28T23:00:00.000Z'],
+    ['1 November, after the autumn change', '2027-10-31T23:00:00Z', '2027-10-31T23:00:00.000Z'],
+  ])('is midnight of the first day in Paris, in UTC, %s', (_case, now, start) => {
     expect(startOfCurrentMonth(new Date(now))).toBe(start);
   });
 });

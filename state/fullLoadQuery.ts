@@ -3,6 +3,8 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { reachedAt, wallTime } from '../supabase/functions/_shared/booking/zone';
+
 export const PROFILE_TREE_SELECT =
   '*, device(*), business(*, business_hour(*), event(*), customer(*), address(*), media(*), service_category(*, service(*)))';
 
@@ -18,9 +20,13 @@ const FILTERS = (monthStart: string) =>
 /** Embedded lists read by their `order` column, ascending. */
 const ORDERED = ['business.service_category', 'business.service_category.service'] as const;
 
-/** The first day of the month of `now` at 00:00 local time, as a UTC instant. */
+/**
+ * The first day of the month of `now` at 00:00 in the business's zone (Paris), as a UTC instant:
+ * the month the home figures count, whatever the phone's zone.
+ */
 export function startOfCurrentMonth(now: Date): string {
-  return new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0).toISOString();
+  const month = wallTime(now.getTime()).day.slice(0, 7);
+  return new Date(reachedAt(`${month}-01`, 0)!).toISOString();
 }
 
 /** The request through the official client; no filter names the user, row-level security does. */
