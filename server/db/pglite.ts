@@ -8,7 +8,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Claims, Db, Limits, QueryResult, Tx, TxOptions } from '../types';
+import type { Claims, Db, Limits, QueryResult, RawOptions, RawRows, Tx, TxOptions } from '../types';
 import { createFairLock } from './fairness';
 
 export type PgliteLimits = Pick<
@@ -21,6 +21,7 @@ export type PgliteLimits = Pick<
 
 type Request =
   | { op: 'query'; sql: string; params: unknown[] }
+  | ({ op: 'raw'; sql: string; params: unknown[] } & RawOptions)
   | { op: 'exec'; sql: string }
   | { op: 'listen' | 'unlisten'; channel: string }
   | { op: 'close' };
@@ -30,6 +31,9 @@ interface Reply {
   ok?: boolean;
   rows?: unknown[];
   affectedRows?: number;
+  /** Of a raw statement: its column names, and whether it passed the size asked for. */
+  fields?: string[];
+  over?: boolean;
   error?: Record<string, unknown> & { message: string };
   notify?: string;
   payload?: string;
@@ -265,6 +269,15 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
       async exec(sql: string): Promise<void> {
         check();
         await statement({ op: 'exec', sql }, timeoutMs);
+      },
+      async queryRaw(sql: string, params: unknown[] = [], options: RawOptions = {}) {
+        check();
+        const reply = await statement({ op: 'raw', sql, params, ...options }, timeoutMs);
+        return {
+          fields: reply.fields ?? [],
+          rows: (reply.rows ?? []) as RawRows['rows'],
+          over: reply.over,
+        };
       },
     };
   }

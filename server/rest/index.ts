@@ -1,6 +1,7 @@
 // The /rest/v1 service: parse → plan → SQL → run as the caller → respond, in PostgREST's terms.
 import { withClaims } from '../db/session';
 import type { Claims, PlainHandler, ServerContext, Tx } from '../types';
+import { joinAnswer } from './answerBody';
 import {
   type ApiError,
   errorResponse,
@@ -16,7 +17,13 @@ import { type Plan, plan, planRpc, resolves } from './plan';
 import { callerClaims, parseIntent, parseTarget } from './request';
 import { type Answer, respond } from './respond';
 import { type DbSchema, introspect } from './schema';
-import { countStatement, plannedCountStatement, statementFor } from './sql';
+import {
+  countStatement,
+  plannedCountStatement,
+  type ResultStatement,
+  type RowsStatement,
+  statementFor,
+} from './sql';
 
 const RELOAD = new Set(['', 'reload schema', 'reload config']);
 
@@ -40,17 +47,28 @@ interface StatementRow {
   inserted?: number;
 }
 
-/** Runs the statement; its body kept as the bytes sent when the database can give them. */
+/**
+ * Runs the statement; its body kept as the bytes sent when the database can give them. A read
+ * comes row by row and stops once past `limit` bytes; undefined then: the answer is too large.
+ */
 async function runStatement(
   tx: Tx,
-  statement: { text: string; params: unknown[] },
-): Promise<StatementRow> {
-  if (!tx.queryRaw) {
-    const result = await tx.query<StatementRow>(statement.text, statement.params);
-    return result.rows[0];
+  statement: ResultStatement | RowsStatement,
+  limit: number,
+): Promise<StatementRow | undefined> {
+  if (!tx.queryRaw) throw new Error('REST : lecture des lignes brutes indisponible');
+  const { fields, rows, over } = await tx.queryRaw(statement.text, statement.params, {
+    maxBytes: limit,
+    select: statement.rows !== undefined,
+  });
+  if (over) return undefined;
+  if (statement.rows) {
+    const head = fields.indexOf('head');
+    const bodies = rows.map((row) => row[0]);
+    const answer = { bodies, head: head < 0 ? undefined : rows[0]?.[head] };
+    return { n: rows.length, body: joinAnswer(statement.rows, answer) };
   }
-  const { fields, rows } = await tx.queryRaw(statement.text, statement.params);
-  const field = (name: string): Buffer | null => rows[0][fields.indexOf(name)] ?? null;
+  const field = (name: string): Buffer | string | null => rows[0][fields.indexOf(name)] ?? null;
   const inserted = fields.includes('inserted') ? field('inserted') : null;
   return {
     n: Number(field('n')),
@@ -122,10 +140,11 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
         ctx.db,
         claims,
         async (tx) => {
-          const { n, body, inserted } = await runStatement(tx, statement);
           const limit = ctx.config.limits.maxResponseBytes;
-          if (body !== null && byteLength(body) > limit)
+          const ran = await runStatement(tx, statement, limit);
+          if (!ran || (ran.body !== null && byteLength(ran.body) > limit))
             throw new RollbackWith(fail(answerTooLarge(limit)));
+          const { n, body, inserted } = ran;
           const answer: Answer = {
             rows: n,
             body,

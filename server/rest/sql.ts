@@ -25,7 +25,7 @@ export interface Statement {
 }
 
 /** A statement whose single row holds `n` (rows), `body` (text, or null) and `inserted`. */
-export type ResultStatement = Statement;
+export type ResultStatement = Statement & { rows?: undefined };
 
 export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
@@ -390,7 +390,7 @@ function levelSelect(
 // The first row's JSON as PostgreSQL writes it, without building and reading back an array.
 const FIRST_ROW = `(array_agg(row_to_json(_r)))[1]`;
 
-/** Wraps rows into the answer: their number and the body in the media type asked for. */
+/** Wraps rows into one row holding the answer: their number and the whole body (writes). */
 function wrap(rowsSql: string, media: Media): string {
   let body: string;
   if (media.kind === 'csv') {
@@ -405,15 +405,54 @@ function wrap(rowsSql: string, media: Media): string {
   return `select count(*)::int4 as n, ${body} as body from (${rowsSql}) as _r`;
 }
 
+/** How the rows of a RowsStatement join into the body: the text json_agg would have written. */
+export interface AnswerShape {
+  kind: Media['kind'];
+  /** Between two array items, as json_agg writes it (json_strip_nulls writes a bare comma). */
+  separator: string;
+}
+
+/**
+ * A read whose answer is read row by row, so its size is known while it is read: one row per
+ * answer row, `body` its JSON (its CSV line); only the first row's body for an object, which is
+ * the answer; `head` on the first row of a CSV answer, its header.
+ */
+export interface RowsStatement extends Statement {
+  rows: AnswerShape;
+}
+
+// The first row alone, still counting the others (an object of several rows is refused).
+const firstOnly = (expr: string) => `case when row_number() over () = 1 then ${expr} end`;
+
+// json_agg puts a line break before a row or an array, not before other values.
+const ROW_SEPARATOR = ', \n ';
+
+/** The answer's rows, one a row, of `rowsSql` whose rows are `_r`'s (see RowsStatement). */
+function rowsOf(rowsSql: string, media: Media, params: unknown[]): RowsStatement {
+  let columns: string;
+  if (media.kind === 'csv') {
+    const head = `(select coalesce(string_agg(_k, ','), '') from json_object_keys(row_to_json(_r)) as _k)`;
+    columns = `substring(_r::text, 2, length(_r::text) - 2) as body, ${firstOnly(head)} as head`;
+  } else {
+    const json = media.stripNulls ? `json_strip_nulls(row_to_json(_r))` : `row_to_json(_r)`;
+    columns = `${media.kind === 'object' ? firstOnly(`${json}::text`) : `${json}::text`} as body`;
+  }
+  return {
+    text: `select ${columns} from (${rowsSql}) as _r`,
+    params,
+    rows: { kind: media.kind, separator: media.stripNulls ? ',' : ROW_SEPARATOR },
+  };
+}
+
 function newCtx(): Ctx {
   return { params: new Params(), aliases: new Aliases(), rows: new Map() };
 }
 
-export function readStatement(plan: ReadPlan, media: Media): ResultStatement {
+export function readStatement(plan: ReadPlan, media: Media): RowsStatement {
   const ctx = newCtx();
   const alias = ctx.aliases.take('t');
   const rows = levelSelect(plan.node, nodeSource(plan.node, ctx.params), alias, ctx);
-  return { text: wrap(rows, media), params: ctx.params.values };
+  return rowsOf(rows, media, ctx.params.values);
 }
 
 function countRows(node: SelectNode): { rows: string; params: unknown[] } {
@@ -546,7 +585,7 @@ export function deleteStatement(plan: DeletePlan, media: Media): ResultStatement
   return writeResult(cte, plan.returning, media, ctx);
 }
 
-export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement {
+export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement | RowsStatement {
   const ctx = newCtx();
   const fn = plan.call.fn;
   if (plan.node) {
@@ -556,7 +595,7 @@ export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement {
     const shape: Media = fn.set
       ? media
       : { ...media, kind: media.kind === 'csv' ? 'csv' : 'object' };
-    return { text: wrap(rows, shape), params: ctx.params.values };
+    return rowsOf(rows, shape, ctx.params.values);
   }
   const call = callSql(plan.call, ctx.params);
   if (fn.returns.kind === 'void') {
@@ -566,15 +605,17 @@ export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement {
     };
   }
   if (fn.set) {
+    const array = fn.returns.kind === 'scalar' && fn.returns.type.endsWith('[]');
     return {
-      text: `select count(*)::int4 as n, coalesce(json_agg(_s.v), '[]'::json)::text as body from ${call} as _s(v)`,
+      text: `select to_json(_s.v)::text as body from ${call} as _s(v)`,
       params: ctx.params.values,
+      rows: { kind: 'array', separator: array ? ROW_SEPARATOR : ', ' },
     };
   }
   return { text: `select 1::int4 as n, to_json(${call})::text as body`, params: ctx.params.values };
 }
 
-export function statementFor(plan: Plan, media: Media): ResultStatement {
+export function statementFor(plan: Plan, media: Media): ResultStatement | RowsStatement {
   switch (plan.kind) {
     case 'read':
       return readStatement(plan, media);

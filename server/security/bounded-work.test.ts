@@ -10,9 +10,10 @@ let server: TestServer;
 let heavy: { user: TestUser; businessId: string };
 let other: { user: TestUser; businessId: string };
 
-// Four levels of 100 customers: 10^8 objects, more than any limit lets through.
+// Five levels of 100 customers: 10^8 objects in each row, more than any time limit lets through
+// (with four, a row is built in about the limit, and its size is then refused first).
 const DEEP =
-  'customer?select=id,business(id,customer(id,business(id,customer(id,business(id,customer(id))))))';
+  'customer?select=id,business(id,customer(id,business(id,customer(id,business(id,customer(id,business(id,customer(id))))))))';
 
 async function owner(customers: number): Promise<{ user: TestUser; businessId: string }> {
   const user = await server.createUser();
