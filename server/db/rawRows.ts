@@ -186,6 +186,8 @@ export function queryRawRows(
       result = { fields: result.fields, rows: [], over: true };
       cancelling = cancelRunning(client);
     };
+    // A data row's message less its framing: its length, field count and each field's length.
+    const fieldBytes = (length: number): number => length - 6 - 4 * result.fields.length;
     // Bytes of the message being received: chunks are joined once it is all there.
     let needed = 5;
     const onData = (data: Buffer): void => {
@@ -204,7 +206,7 @@ export function queryRawRows(
       while (buffer.length - at >= 5) {
         const length = buffer.readInt32BE(at + 1);
         const type = buffer[at];
-        if (type === 0x44 /* D */ && (cancelling || rowBytes + length > maxBytes)) {
+        if (type === 0x44 /* D */ && (cancelling || rowBytes + fieldBytes(length) > maxBytes)) {
           overflow();
           const here = Math.min(buffer.length - at, 1 + length);
           skipping = 1 + length - here;
@@ -216,7 +218,7 @@ export function queryRawRows(
         at += 1 + length;
         if (type === 0x54 /* T */) result = { fields: fieldNames(body), rows: [] };
         else if (type === 0x44 /* D */) {
-          rowBytes += length;
+          rowBytes += fieldBytes(length);
           result.rows.push(dataRow(body));
         } else if (type === 0x45 /* E */) failure ??= databaseError(body);
         else if (type === 0x5a /* Z */) {

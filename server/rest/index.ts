@@ -47,6 +47,8 @@ interface StatementRow {
   inserted?: number;
 }
 
+const COUNT_DIGITS = 2 * 10;
+
 /**
  * Runs the statement; its body kept as the bytes sent when the database can give them. A read
  * comes row by row and stops once past `limit` bytes; undefined then: the answer is too large.
@@ -57,8 +59,9 @@ async function runStatement(
   limit: number,
 ): Promise<StatementRow | undefined> {
   if (!tx.queryRaw) throw new Error('REST : lecture des lignes brutes indisponible');
+  // A write's row also holds its counts, a few digits besides the body.
   const { fields, rows, over } = await tx.queryRaw(statement.text, statement.params, {
-    maxBytes: limit,
+    maxBytes: statement.rows ? limit : limit + COUNT_DIGITS,
     select: statement.rows !== undefined,
   });
   if (over) return undefined;

@@ -1,0 +1,170 @@
+// The answer size limit is held while the answer is read: an answer past MAX_RESPONSE_BYTES is
+// refused as it always was (500 54000, a write undone), however it is asked for, three at once
+// included, and the next caller is answered; an answer read row by row is the very text the
+// database's aggregate writes.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestServer, type TestServer, type TestUser } from '../test/harness';
+
+const LIMIT = 150_000;
+// Each customer row embeds all of its business's customers: 400 names of 250 characters make a
+// row of about 106 kB, under the limit alone, and 400 of them about 42 MB.
+const EMBED = 'customer?select=full_name,business(customer(full_name))';
+const REFUSAL = {
+  code: '54000',
+  message: 'response too large',
+  details: `The response exceeds the limit of ${LIMIT} bytes`,
+  hint: 'Ask for fewer rows or columns, with limit, offset or a narrower select',
+};
+
+let server: TestServer;
+let big: { user: TestUser; businessId: string };
+let small: { user: TestUser; businessId: string };
+
+async function owner(customers: number, nameLength: number) {
+  const user = await server.createUser();
+  const { rows } = await server.db.query<{ id: string }>(
+    `insert into public.business (profile_id, name) values ($1, 'Salon') returning id`,
+    [user.id],
+  );
+  await server.db.query(
+    `insert into public.customer (business_id, full_name, phone)
+     select $1, left(g || ' ' || repeat(chr(97 + g % 26), $3), $3), '06' || lpad(g::text, 8, '0')
+     from generate_series(1, $2) g`,
+    [rows[0].id, customers, nameLength],
+  );
+  return { user, businessId: rows[0].id };
+}
+
+before(async () => {
+  server = await startTestServer({ env: { MAX_RESPONSE_BYTES: String(LIMIT) } });
+  big = await owner(400, 250);
+  small = await owner(3, 12);
+});
+after(() => server.close());
+
+function rest(
+  user: TestUser,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Response> {
+  return fetch(`${server.url}/rest/v1/${path}`, {
+    ...init,
+    headers: {
+      apikey: server.anonKey,
+      authorization: `Bearer ${user.accessToken}`,
+      ...init.headers,
+    },
+  });
+}
+
+/** The small owner's customers, as REST gives them: exactly theirs. */
+async function assertSmallOwnerAnswered(): Promise<void> {
+  const response = await rest(small.user, 'customer?select=full_name,business_id&order=phone');
+  assert.equal(response.status, 200);
+  const rows = (await response.json()) as Array<{ full_name: string; business_id: string }>;
+  assert.equal(rows.length, 3);
+  assert.ok(rows.every((row) => row.business_id === small.businessId));
+}
+
+describe('an answer past the size limit', () => {
+  const patch = {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', prefer: 'return=representation' },
+    body: JSON.stringify({ phone: '0700000000' }),
+  };
+  const cases: Array<{ name: string; path: string; init?: Parameters<typeof rest>[2] }> = [
+    { name: 'every row', path: EMBED },
+    { name: 'two rows, just past it', path: `${EMBED}&limit=2` },
+    { name: 'counted', path: EMBED, init: { headers: { prefer: 'count=exact' } } },
+    { name: 'as csv', path: EMBED, init: { headers: { accept: 'text/csv' } } },
+    { name: 'a write’s representation', path: `${EMBED}&phone=like.06*`, init: patch },
+  ];
+  for (const { name, path, init } of cases) {
+    test(`is refused as before: ${name}`, async () => {
+      const response = await rest(big.user, path, init);
+      assert.equal(response.status, 500);
+      assert.deepEqual(await response.json(), REFUSAL);
+      await assertSmallOwnerAnswered();
+    });
+  }
+
+  test('the refused write is undone', async () => {
+    const { rows } = await server.db.query<{ n: string }>(
+      `select count(*)::text as n from public.customer where business_id = $1 and phone like '07%'`,
+      [big.businessId],
+    );
+    assert.equal(rows[0].n, '0');
+  });
+
+  test('three at once are refused, and another owner is answered meanwhile and after', async () => {
+    const [refused] = await Promise.all([
+      Promise.all([1, 2, 3].map(() => rest(big.user, EMBED))),
+      assertSmallOwnerAnswered(),
+    ]);
+    for (const response of refused) {
+      assert.equal(response.status, 500);
+      assert.deepEqual(await response.json(), REFUSAL);
+    }
+    await assertSmallOwnerAnswered();
+  });
+
+  test('one row under the limit is answered whole', async () => {
+    const response = await rest(big.user, `${EMBED}&limit=1`);
+    assert.equal(response.status, 200);
+    const rows = (await response.json()) as Array<{ business: { customer: unknown[] } }>;
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].business.customer.length, 400);
+  });
+});
+
+describe('an answer read row by row', () => {
+  const columns = `select full_name, phone, deleted_at from public.customer where business_id = $1`;
+  const cases: Array<{ name: string; accept?: string; query: string; sql: string }> = [
+    {
+      name: 'an array',
+      query: 'order=phone',
+      sql: `select json_agg(_r)::text from (${columns} order by phone) _r`,
+    },
+    {
+      name: 'an array without nulls',
+      accept: 'application/vnd.pgrst.array+json;nulls=stripped',
+      query: 'order=phone',
+      sql: `select json_strip_nulls(json_agg(_r))::text from (${columns} order by phone) _r`,
+    },
+    {
+      name: 'an empty array',
+      query: 'phone=eq.none',
+      sql: `select '[]' where $1::uuid is not null`,
+    },
+    {
+      name: 'one object',
+      accept: 'application/vnd.pgrst.object+json',
+      query: 'order=phone&limit=1',
+      sql: `select row_to_json(_r)::text from (${columns} order by phone limit 1) _r`,
+    },
+    {
+      name: 'csv',
+      accept: 'text/csv',
+      query: 'order=phone',
+      sql: `select 'full_name,phone,deleted_at' || chr(10) ||
+              string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10))
+            from (${columns} order by phone) _r`,
+    },
+  ];
+  for (const { name, accept, query, sql } of cases) {
+    test(`is the text of the database's aggregate: ${name}`, async () => {
+      const response = await rest(
+        small.user,
+        `customer?select=full_name,phone,deleted_at&${query}`,
+        {
+          headers: accept ? { accept } : {},
+        },
+      );
+      assert.equal(response.status, 200);
+      const { rows } = await server.db.query<Record<string, string>>(sql, [small.businessId]);
+      assert.equal(await response.text(), Object.values(rows[0])[0]);
+    });
+  }
+});
