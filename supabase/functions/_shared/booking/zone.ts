@@ -118,8 +118,8 @@ export function reachedAt(
   if (minutes >= 24 * 60) return reachedAt(addDays(day, 1), minutes - 24 * 60, zone);
   const first = instantOf(day, minutes, zone);
   if (first !== undefined) return first;
-  // Skipped: read with the offset after the change it lies past the jump, with the one before
-  // it lies short of it; changes fall on whole minutes.
+  // Skipped: the jump lies between the instants the two offsets give, to the minute (changes
+  // fall on whole minutes).
   const naive = naiveOf(day, minutes)!;
   const offsets = offsetsNear(naive, zone);
   if (offsets.length < 2) return undefined;
