@@ -1,8 +1,9 @@
 // Accessibility in the browser: every screen checked by axe-core with no serious or critical
 // violation, and the sign-in and the main tabs used with the keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './clock';
 import { appUrl } from './env';
 import { mailbox, nextMail, settingRow, signInOwner, uniqueEmail } from './owner';
 

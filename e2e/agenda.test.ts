@@ -3,39 +3,32 @@
 // appointment, the first-visit hint, and the demo salon's agenda.
 import 'dayjs/locale/fr';
 
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
-import { bringHourIntoView, thisMonday } from './blocks';
+import {
+  closeHint,
+  dayBarOf,
+  HINT,
+  monthOf,
+  openAgendaTab,
+  ownerAgenda,
+  parisInstant,
+  type SeededEvent,
+  shownDayBar,
+  shownPage,
+} from './agenda';
+import { bringHourIntoView } from './blocks';
+import { browserNow, expect, mondayOf, parisDay, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { sessionUserId, settleOnHome, signInDemo, signInOwner } from './owner';
 import { listAtRest } from './timeline/labPage';
 import { finger } from './timeline/touch';
 
-dayjs.extend(utc);
-dayjs.extend(timezone);
-
-const ZONE = 'Europe/Paris';
-const HINT = 'appuyez longuement';
-const DAY_NAME = /^(Lun|Mar|Mer|Jeu|Ven|Sam|Dim)$/;
-
 test.use({ viewport: { width: 420, height: 800 } });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-interface SeededEvent {
-  id: string;
-  title: string;
-  start: string;
-}
-
-/** An instant at a Paris wall time. */
-function parisInstant(date: string, time: string): string {
-  return dayjs.tz(`${date} ${time}`, ZONE).toISOString();
-}
 
 /** How a block is named for screen readers: its title, then its French day and times in Paris. */
 function spokenName(event: { title: string; start: string }): RegExp {
@@ -44,102 +37,12 @@ function spokenName(event: { title: string; start: string }): RegExp {
   return new RegExp(`^${escaped}, ${start.format('dddd D MMMM, HH[h]mm')} à \\d\\dh\\d\\d$`);
 }
 
-/** The month title the agenda shows for a page starting on `date`. */
-const monthOf = (date: string) => dayjs(date).locale('fr').format('MMMM YYYY');
-
-async function openAgendaTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /Agenda/ }).click();
-  await expect(page).toHaveURL(/\/agenda$/);
-}
-
-/** Closes the first-visit hint without asking to hide it for good. */
-async function closeHint(page: Page): Promise<void> {
-  await expect(page.getByText(HINT)).toBeVisible();
-  await button(page, 'Fermer').click();
-  await expect(page.getByText(HINT)).toBeHidden();
-}
-
-/**
- * A fresh owner whose business holds the given appointments (loaded by a fresh start of the app),
- * on the agenda tab with its hint closed.
- */
-async function ownerAgenda(
-  page: Page,
-  events: { title: string; start: string; minutes?: number }[],
-): Promise<SeededEvent[]> {
-  const { businessId } = await signInOwner(page);
-  await settleOnHome(page);
-  let seeded: SeededEvent[] = [];
-  if (events.length) {
-    const rows = events.map(({ title, start, minutes = 60 }) => ({
-      business_id: businessId,
-      title,
-      start,
-      end: new Date(Date.parse(start) + minutes * 60_000).toISOString(),
-      price: 2500,
-    }));
-    const { data, error } = await serviceClient(e2eBackend())
-      .from('event')
-      .insert(rows)
-      .select('id, title, start');
-    expect(error).toBeNull();
-    seeded = data as SeededEvent[];
-    await page.goto(appUrl('/'));
-    await settleOnHome(page);
-  }
-  await openAgendaTab(page);
-  await closeHint(page);
-  return seeded;
-}
-
-/** The header's days that show inside its list, as "Lun 21". */
-async function shownDayBar(page: Page): Promise<string[]> {
-  return page.evaluate((source) => {
-    const pattern = new RegExp(source);
-    const inside = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      if (r.width === 0) return false;
-      // Days of the neighbouring pages lie in the list too, clipped by it.
-      for (let box = e.parentElement; box; box = box.parentElement) {
-        if (getComputedStyle(box).overflowX === 'visible') continue;
-        const clip = box.getBoundingClientRect();
-        if (r.left < clip.left - 1 || r.right > clip.right + 1) return false;
-      }
-      return r.left >= 0 && r.right <= window.innerWidth;
-    };
-    return Array.from(document.querySelectorAll('div'))
-      .filter((e) => e.childElementCount === 0 && pattern.test(e.textContent ?? ''))
-      .filter(inside)
-      .map((e) => `${e.textContent ?? ''} ${e.nextElementSibling?.textContent ?? ''}`);
-  }, DAY_NAME.source);
-}
-
-/** What the header shows for `count` days from `first`. */
-function dayBarOf(first: string, count: number): string[] {
-  const names = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
-  return Array.from({ length: count }, (_, i) => {
-    const day = dayjs(first).add(i, 'day');
-    return `${names[day.day()]} ${day.format('DD')}`;
-  });
-}
-
-/** First date of the page whose grid lies in the window. */
-async function shownPage(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const shown = Array.from(document.querySelectorAll('[data-testid^="timeline-background-"]'))
-      .map((e) => ({ e, r: e.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && r.left >= 0 && r.right <= window.innerWidth + 1);
-    return shown.length === 1
-      ? (shown[0].e.getAttribute('data-testid') ?? '').replace('timeline-background-', '')
-      : '';
-  });
-}
-
 test('the week view draws the week’s appointments; the switch changes the columns and its text', async ({
   page,
+  now,
 }) => {
-  const monday = thisMonday();
-  const monthStart = dayjs().tz(ZONE).startOf('month').format('YYYY-MM-DD');
+  const monday = mondayOf(now);
+  const monthStart = `${parisDay(now).slice(0, 7)}-01`;
   // The app loads appointments from the start of the month: the week's days before it are left out.
   const days = [0, 2, 4, 6]
     .map((d) => dayjs(monday).add(d, 'day').format('YYYY-MM-DD'))
@@ -182,9 +85,10 @@ test('the week view draws the week’s appointments; the switch changes the colu
 
 test('the month title follows the pages across a month end, and the today button comes back', async ({
   page,
+  now,
 }) => {
   await ownerAgenda(page, []);
-  const monday = thisMonday();
+  const monday = mondayOf(now);
   const title = page.getByRole('heading');
   // Named by the first day of the three-day page, which may lie in the previous month.
   await expect.poll(() => shownPage(page)).not.toBe('');
@@ -220,7 +124,7 @@ test('the month title follows the pages across a month end, and the today button
   await expect(title).toHaveText(monthOf(back));
 
   const today = button(page, "Aujourd'hui");
-  await expect(today).toHaveText(String(dayjs().tz(ZONE).date()));
+  await expect(today).toHaveText(String(Number(parisDay(now).slice(8))));
   await today.click();
   await expect.poll(() => shownPage(page)).toBe(monday);
   await expect(title).toHaveText(monthOf(monday));
@@ -228,9 +132,10 @@ test('the month title follows the pages across a month end, and the today button
 
 test('a press-and-hold and drag to 14:10 opens the new appointment with that start', async ({
   page,
+  now,
 }) => {
   await ownerAgenda(page, []);
-  const monday = thisMonday();
+  const monday = mondayOf(now);
   await button(page, 'Semaine').click();
   await expect.poll(() => shownPage(page)).toBe(monday);
   const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
@@ -255,16 +160,17 @@ test('the add button proposes the next half hour', async ({ page }) => {
   await ownerAgenda(page, []);
   const halfHour = 30 * 60_000;
   const next = (ms: number) => new Date((Math.floor(ms / halfHour) + 1) * halfHour).toISOString();
-  const before = next(Date.now());
+  // The page's clock, read on either side of the press.
+  const before = next(await browserNow(page));
   await button(page, 'Ajouter un rdv').click();
-  const after = next(Date.now());
+  const after = next(await browserNow(page));
   await expect(page).toHaveURL(/\/event\/new\?/);
   const start = new URL(page.url()).searchParams.get('start');
   expect([before, after]).toContain(start);
 });
 
-test('a tap on an appointment opens its edit screen', async ({ page }) => {
-  const today = dayjs().tz(ZONE).format('YYYY-MM-DD');
+test('a tap on an appointment opens its edit screen', async ({ page, now }) => {
+  const today = parisDay(now);
   const [event] = await ownerAgenda(page, [
     { title: 'Coupe Léa', start: parisInstant(today, '11:00'), minutes: 90 },
   ]);
@@ -277,8 +183,11 @@ test('a tap on an appointment opens its edit screen', async ({ page }) => {
   await expect(page).toHaveURL(new RegExp(`/event/${event.id}/edit$`));
 });
 
-test('each shown appointment is a named button that Enter or Space opens', async ({ page }) => {
-  const today = dayjs().tz(ZONE).format('YYYY-MM-DD');
+test('each shown appointment is a named button that Enter or Space opens', async ({
+  page,
+  now,
+}) => {
+  const today = parisDay(now);
   const seeded = await ownerAgenda(page, [
     {
       title: 'Zoline Varnet - Ongles - Vernis - 30,00 €',
@@ -340,14 +249,15 @@ test('the hint shows at each first visit until "Ne plus afficher" is ticked', as
   await expect(page.getByText(HINT)).toBeHidden();
 });
 
-test('the demo salon’s agenda draws its appointments of the shown days', async ({ page }) => {
+// The demo salon was seeded at the backend's LOCAL_NOW, the suite's now, which this test keeps.
+test('the demo salon’s agenda draws its appointments of the shown days', async ({ page, now }) => {
   await signInDemo(page);
   await settleOnHome(page);
   const userId = await sessionUserId(page);
   await openAgendaTab(page);
   await closeHint(page);
   await button(page, 'Semaine').click();
-  const monday = thisMonday();
+  const monday = mondayOf(now);
   await expect.poll(() => shownPage(page)).toBe(monday);
 
   const admin = serviceClient(e2eBackend());
@@ -356,7 +266,7 @@ test('the demo salon’s agenda draws its appointments of the shown days', async
     .select('id')
     .eq('profile_id', userId)
     .single();
-  const monthStart = dayjs().tz(ZONE).startOf('month').toISOString();
+  const monthStart = dayjs.tz(`${parisDay(now).slice(0, 7)}-01`, ZONE).toISOString();
   const from = dayjs.tz(monday, ZONE).toISOString();
   const { data: rows, error } = await admin
     .from('event')

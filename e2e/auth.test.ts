@@ -1,7 +1,8 @@
 // Sign-in, registration and the account screens in the browser, against the local backend.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
+import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import {
   confirmLogout,

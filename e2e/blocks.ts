@@ -1,30 +1,22 @@
 // The agenda's grid as the browser tests read and move it: what a drawn appointment says, read
 // as a screen reader hears it (its own text is laid out in lines that depend on its height and
-// column width), this week's page, and scrolling an hour of a page into view.
+// column width), the week of the test's now, and scrolling an hour of a page into view.
 import { expect, type Locator, type Page } from '@playwright/test';
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 
+import { mondayOf } from './clock';
 import { listAtRest, shownPage } from './timeline/labPage';
 
-dayjs.extend(utc);
-dayjs.extend(timezone);
-
-/** Monday of the current week in Paris, "YYYY-MM-DD". */
-export function thisMonday(): string {
-  const today = dayjs().tz('Europe/Paris');
-  return today.subtract((today.day() + 6) % 7, 'day').format('YYYY-MM-DD');
-}
-
 /**
- * Turns the agenda to its week view. The week's list is a new one that glides to this week's
- * page, so its grid is only read once that page holds still.
+ * Turns the agenda to its week view, which must show the week holding `now` (the test's instant)
+ * without the today button. The week's list is a new one that glides to that page, so its grid is
+ * only read once the page holds still. Returns the week's Monday.
  */
-export async function showThisWeek(page: Page): Promise<void> {
+export async function showWeekOf(page: Page, now: string): Promise<string> {
+  const monday = mondayOf(now);
   await page.getByRole('button', { name: 'Semaine', exact: true }).click();
-  await expect.poll(() => shownPage(page)).toBe(thisMonday());
+  await expect.poll(() => shownPage(page)).toBe(monday);
   await listAtRest(page);
+  return monday;
 }
 
 /** A block is named by its title first, then its French date and times. */

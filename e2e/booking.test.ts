@@ -1,23 +1,19 @@
 // The road of one appointment in the browser against the local backend: a drag on the agenda,
 // a customer created from the form, the booking arriving on the agenda through the realtime
 // channel, an edit of its service, its deletion; and the SMS signature kept on the device.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
-import { bringHourIntoView, expectBlockTitle, showThisWeek, thisMonday } from './blocks';
+import { bringHourIntoView, expectBlockTitle, showWeekOf } from './blocks';
+import { expect, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
+import { SUNDAY_LATE } from './instants';
 import { openSetting, settleOnHome, signInOwner } from './owner';
 import { listAtRest } from './timeline/labPage';
 
-dayjs.extend(utc);
-dayjs.extend(timezone);
-
-const ZONE = 'Europe/Paris';
-
-test.use({ viewport: { width: 420, height: 800 } });
+// Late on a Sunday: the week shown is the one that ends tonight, its Monday six days back.
+test.use({ viewport: { width: 420, height: 800 }, now: SUNDAY_LATE });
 
 const admin = () => serviceClient(e2eBackend());
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -26,10 +22,12 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 
 interface Catalogue {
   businessId: string;
+  /** The Monday of the week shown. */
+  monday: string;
 }
 
-/** A fresh owner with the category "Catégorie" and two services, on the agenda's week. */
-async function ownerOnAgenda(page: Page): Promise<Catalogue> {
+/** A fresh owner with the category "Catégorie" and two services, on the agenda's week of `now`. */
+async function ownerOnAgenda(page: Page, now: string): Promise<Catalogue> {
   const { businessId } = await signInOwner(page);
   await settleOnHome(page);
   const { data: category, error } = await admin()
@@ -54,8 +52,7 @@ async function ownerOnAgenda(page: Page): Promise<Catalogue> {
   await page.getByRole('tab', { name: /Agenda/ }).click();
   await expect(page).toHaveURL(/\/agenda$/);
   await button(page, 'Fermer').click();
-  await showThisWeek(page);
-  return { businessId };
+  return { businessId, monday: await showWeekOf(page, now) };
 }
 
 async function choose(page: Page, picker: string, entry: string): Promise<void> {
@@ -85,9 +82,9 @@ async function bookedEvents(businessId: string) {
 
 test('an appointment booked from a drag for a new customer, then changed and deleted', async ({
   page,
+  now,
 }) => {
-  const { businessId } = await ownerOnAgenda(page);
-  const monday = thisMonday();
+  const { businessId, monday } = await ownerOnAgenda(page, now);
   const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
   if (!grid) throw new Error('grille absente');
   // The 45-minute block ends at the pointer: at 10:42 its top snaps to 10:00.
@@ -174,9 +171,9 @@ test('an appointment booked from a drag for a new customer, then changed and del
 
 test('a booking the backend refuses keeps the form, its values and its notice', async ({
   page,
+  now,
 }) => {
-  const { businessId } = await ownerOnAgenda(page);
-  const monday = thisMonday();
+  const { businessId, monday } = await ownerOnAgenda(page, now);
   const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
   if (!grid) throw new Error('grille absente');
   const x = grid.x + grid.width / 14;

@@ -1,8 +1,9 @@
 // Business set-up in the browser against the local backend: creating and editing the business,
 // opening hours, and the photo gallery.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
+import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { openSetting, settingRow, signInNewUser, signInOwner } from './owner';
 import { dragVertically } from './reorder';

@@ -1,9 +1,10 @@
 // The customer file in the browser against the local backend: the customers tab, a customer's
 // page with its upcoming and past appointments, editing and deleting a customer.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { expectBlockTitle } from './blocks';
+import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { signInOwner } from './owner';
 
@@ -41,6 +42,7 @@ test('with no customers the tab shows the empty message and "Nouveau client"', a
 
 test('customers by name; a customer’s page, edited, then deleted with the agenda kept', async ({
   page,
+  now,
 }) => {
   const { businessId } = await signInOwner(page);
   const names = ['Zoé Marin', 'élodie Brun', 'Adam Petit', 'Camille Roux'];
@@ -57,7 +59,8 @@ test('customers by name; a customer’s page, edited, then deleted with the agen
     { business_id: businessId, service_category_id: category.id, title: 'Coupe femme', order: 1 },
     { business_id: businessId, service_category_id: category.id, title: 'Brushing', order: 2 },
   ]);
-  const at = (minutes: number) => new Date(Date.now() + minutes * MINUTE).toISOString();
+  // Around the page's now: the test runs for far less than the ten minutes between two of them.
+  const at = (minutes: number) => new Date(Date.parse(now) + minutes * MINUTE).toISOString();
   const appointment = (service: Row, start: number, minutes: number) => ({
     business_id: businessId,
     customer_id: camille.id,

@@ -1,8 +1,9 @@
 // Error reporting in the browser: the export reports to the local backend's sink
 // (ERROR_REPORT_DSN baked in by global-setup), read back from /local/v1/error-reports.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
+import { expect, test } from './clock';
 import { e2eBackend } from './env';
 import { signInOwner } from './owner';
 

@@ -1,7 +1,7 @@
 // Browser tests: a local backend on a free port with a fresh data folder, the web export built
 // against it (reused while nothing it is built from has changed), served with a fallback to
 // index.html, and the timeline lab's Metro server. The addresses reach the tests through the
-// environment.
+// environment. The backend's business clock starts at the suite's instant, the browser's too.
 
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -19,6 +19,7 @@ import { join, relative } from 'node:path';
 import { buildPublicPage } from '../scripts/build-public-page';
 import { freePort, REPO_ROOT, startBackend } from '../test/backend';
 import { OTP_RESEND_SECONDS } from './env';
+import { SUITE_NOW } from './instants';
 import { serveStatic } from './serve';
 import { startLab } from './timeline/labServer';
 
@@ -123,6 +124,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`,
       ERROR_REPORT_KEY: 'e2e',
       OTP_RESEND_SECONDS: String(OTP_RESEND_SECONDS),
+      // The demo salon's appointments, the free starts and the "past" checks of the bookings.
+      LOCAL_NOW: SUITE_NOW,
       ...review,
     },
   });

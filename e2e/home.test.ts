@@ -1,10 +1,13 @@
 // The home tab in the browser against the local backend: the demo salon's figures, the set-up
 // reminders following the data, and the public page shared and opened.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import dayjs from 'dayjs';
 
 import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';
+import { browserNow, expect, parisDay, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
+import { DEMO_OPEN_DAY } from './instants';
 import { sessionUserId, signInDemo, signInOwner } from './owner';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -27,72 +30,57 @@ interface Row {
   title: string;
 }
 
-/** The first of the month in Paris, the earliest appointment the app loads. */
-function parisMonthStart(now: Date): Date {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/Paris',
-    year: 'numeric',
-    month: '2-digit',
-  })
-    .format(now)
-    .split('-')
-    .map(Number);
-  // Midnight in Paris is 22:00 or 23:00 UTC the day before; an hour's margin either way is
-  // harmless since the demo books nothing at night.
-  return new Date(Date.UTC(year, month - 1, 1) - 2 * 3600_000);
-}
+test.describe('on a day the demo salon is open', () => {
+  // A day of appointments, some over and some to come; the salon was seeded the day before.
+  test.use({ now: DEMO_OPEN_DAY });
 
-test('the demo salon’s figures are those of its appointments', async ({ page }) => {
-  await signInDemo(page);
-  const userId = await sessionUserId(page);
+  test('the demo salon’s figures are those of its appointments', async ({ page, now }) => {
+    await signInDemo(page);
+    const userId = await sessionUserId(page);
 
-  const { data: business } = await admin()
-    .from('business')
-    .select('id')
-    .eq('profile_id', userId)
-    .single();
-  const now = new Date();
-  const { data, error } = await admin()
-    .from('event')
-    .select('start, price, title')
-    .eq('business_id', (business as { id: string }).id)
-    .gte('start', parisMonthStart(now).toISOString());
-  expect(error).toBeNull();
-  const rows = data as Row[];
-  expect(rows.length).toBeGreaterThan(0);
-  expect(rows.some((row) => row.start.slice(0, 7) === new Date().toISOString().slice(0, 7))).toBe(
-    true,
-  );
+    const { data: business } = await admin()
+      .from('business')
+      .select('id')
+      .eq('profile_id', userId)
+      .single();
+    // The app loads appointments from the first of the month in Paris.
+    const today = parisDay(now);
+    const month = today.slice(0, 7);
+    const { data, error } = await admin()
+      .from('event')
+      .select('start, price, title')
+      .eq('business_id', (business as { id: string }).id)
+      .gte('start', dayjs.tz(`${month}-01`, ZONE).toISOString());
+    expect(error).toBeNull();
+    const rows = data as Row[];
+    const sum = (list: Row[]) => list.reduce((total, row) => total + (row.price ?? 0), 0);
+    const todays = rows.filter((row) => parisDay(row.start) === today);
+    const monthly = rows.filter((row) => parisDay(row.start).startsWith(month));
+    expect(todays.length).toBeGreaterThan(0);
 
-  // The day and the month are the UTC ones.
-  const today = now.toISOString().slice(0, 10);
-  const month = now.toISOString().slice(0, 7);
-  const utcDay = (row: Row) => new Date(row.start).toISOString().slice(0, 10);
-  const sum = (list: Row[]) => list.reduce((total, row) => total + (row.price ?? 0), 0);
-  const todays = rows.filter((row) => utcDay(row) === today);
-  const monthly = rows.filter((row) => utcDay(row).startsWith(month));
+    await expect(card(page, 'Ce mois-ci 💰')).toHaveText(
+      `Ce mois-ci 💰${humanReadablePrice(sum(monthly))}`,
+    );
+    await expect(card(page, "Aujourd'hui 💰")).toHaveText(
+      `Aujourd'hui 💰${humanReadablePrice(sum(todays))}`,
+    );
+    await expect(card(page, 'Nombre de rdv')).toHaveText(`Nombre de rdv${todays.length}`);
 
-  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(
-    `Ce mois-ci 💰${humanReadablePrice(sum(monthly))}`,
-  );
-  await expect(card(page, "Aujourd'hui 💰")).toHaveText(
-    `Aujourd'hui 💰${humanReadablePrice(sum(todays))}`,
-  );
-  await expect(card(page, 'Nombre de rdv')).toHaveText(`Nombre de rdv${todays.length}`);
-
-  const upcoming = rows
-    .filter((row) => Date.parse(row.start) > Date.now() + 60_000)
-    .sort((a, b) => Date.parse(a.start) - Date.parse(b.start));
-  const next = card(page, 'Prochain rendez-vous 📅');
-  if (upcoming.length === 0) await expect(next).toContainText('Aucun rendez-vous');
-  else {
+    // The next one after the page's now.
+    const shownAt = await browserNow(page);
+    const upcoming = rows
+      .filter((row) => Date.parse(row.start) > shownAt + 60_000)
+      .sort((a, b) => Date.parse(a.start) - Date.parse(b.start));
+    expect(upcoming.length).toBeGreaterThan(0);
     const first = upcoming.filter((row) => row.start === upcoming[0].start);
-    await expect(next).toContainText(new RegExp(first.map((row) => escape(row.title)).join('|')));
-  }
+    await expect(card(page, 'Prochain rendez-vous 📅')).toContainText(
+      new RegExp(first.map((row) => escape(row.title)).join('|')),
+    );
 
-  // The demo salon is set up, photos included: no reminder is left.
-  for (const text of [REMINDERS.address, REMINDERS.photos, REMINDERS.services, REMINDERS.hours])
-    await expect(page.getByText(text)).toBeHidden();
+    // The demo salon is set up, photos included: no reminder is left.
+    for (const text of [REMINDERS.address, REMINDERS.photos, REMINDERS.services, REMINDERS.hours])
+      await expect(page.getByText(text)).toBeHidden();
+  });
 });
 
 function escape(text: string): string {

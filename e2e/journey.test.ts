@@ -2,14 +2,13 @@
 // catalogue, opening hours, a photo, an appointment dragged out on the agenda for a customer
 // created from the form, the home figures, the SMS signature, then a logout and a sign-in by the
 // e-mail's link that finds everything again. The main tabs are photographed for the README.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 
 import { serviceClient } from '../test/backend';
 import { humanReadablePrice } from '../util/money';
-import { bringHourIntoView, expectBlockTitle, showThisWeek, thisMonday } from './blocks';
+import { bringHourIntoView, expectBlockTitle, showWeekOf } from './blocks';
+import { expect, parisDay, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
 import {
   mailbox,
@@ -22,11 +21,8 @@ import {
 } from './owner';
 import { docScreenshot } from './screenshots';
 
-dayjs.extend(utc);
-dayjs.extend(timezone);
-
-const ZONE = 'Europe/Paris';
-
+// At the suite's now, a Monday at 10:00: the appointment dragged out at noon today is still to
+// come, and today is the same day in Paris and in UTC.
 test.use({ viewport: { width: 420, height: 800 }, actionTimeout: 15_000 });
 
 const admin = () => serviceClient(e2eBackend());
@@ -67,6 +63,7 @@ async function back(page: Page, to: RegExp): Promise<void> {
 
 test('a new owner from registration to a booked appointment, then back after a new sign-in', async ({
   page,
+  now,
 }) => {
   const email = uniqueEmail('journee');
 
@@ -141,13 +138,11 @@ test('a new owner from registration to a booked appointment, then back after a n
   await tab(page, 'Agenda').click();
   await expect(page).toHaveURL(/\/agenda$/);
   await button(page, 'Fermer').click();
-  await showThisWeek(page);
-  const now = dayjs().tz(ZONE);
-  const today = now.format('YYYY-MM-DD');
-  const monday = thisMonday();
+  const monday = await showWeekOf(page, now);
+  const today = parisDay(now);
   const grid = await page.getByTestId(`timeline-background-${monday}`).boundingBox();
   if (!grid) throw new Error('grille absente');
-  const x = grid.x + (grid.width * (((now.day() + 6) % 7) + 0.5)) / 7;
+  const x = grid.x + (grid.width * (dayjs(today).diff(monday, 'day') + 0.5)) / 7;
   // The 45-minute block ends at the pointer: at 12:42 its top snaps to 12:00.
   const y = await bringHourIntoView(page, monday, 12.7);
   await page.mouse.move(x, y);
@@ -195,27 +190,18 @@ test('a new owner from registration to a booked appointment, then back after a n
   await docScreenshot(page, 'customers');
   await page.getByRole('link', { name: /Camille Roux/ }).click();
   await expect(page).toHaveURL(new RegExp(`/customer/${event.customer_id}$`));
-  // Booked today at noon: once it has ended (an afternoon run) its card is a past one, which
-  // names the service alone.
-  const ended = Date.parse(event.start) + 45 * 60_000 <= Date.now();
-  await expect(page.getByText(ended ? 'Coupe' : 'Coiffure - Coupe', { exact: true })).toBeVisible();
+  // Booked today at noon, two hours ahead: an upcoming card, which names the category too.
+  await expect(page.getByText('Coiffure - Coupe', { exact: true })).toBeVisible();
   await expect(page.getByText('Aujourd’hui, 12h00 - 12:45', { exact: true })).toBeVisible();
 
-  // The home figures count it (days and months in UTC).
+  // The home figures count it, today's and the month's.
   await back(page, /\/customer$/);
   await tab(page, 'Accueil').click();
   await expect(page).toHaveURL(/\/home$/);
   const price = humanReadablePrice(event.price);
-  const utcNow = new Date().toISOString();
-  const inUtcToday = event.start.slice(0, 10) === utcNow.slice(0, 10);
-  const inUtcMonth = event.start.slice(0, 7) === utcNow.slice(0, 7);
-  await expect(card(page, 'Nombre de rdv')).toHaveText(`Nombre de rdv${inUtcToday ? 1 : 0}`);
-  await expect(card(page, "Aujourd'hui 💰")).toHaveText(
-    `Aujourd'hui 💰${inUtcToday ? price : humanReadablePrice(0)}`,
-  );
-  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(
-    `Ce mois-ci 💰${inUtcMonth ? price : humanReadablePrice(0)}`,
-  );
+  await expect(card(page, 'Nombre de rdv')).toHaveText('Nombre de rdv1');
+  await expect(card(page, "Aujourd'hui 💰")).toHaveText(`Aujourd'hui 💰${price}`);
+  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(`Ce mois-ci 💰${price}`);
   await docScreenshot(page, 'home');
 
   // The SMS signature.
@@ -244,9 +230,7 @@ test('a new owner from registration to a booked appointment, then back after a n
 
   // Everything as it was; the signature lived on the device and went with the logout.
   for (const text of Object.values(REMINDERS)) await expect(page.getByText(text)).toBeHidden();
-  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(
-    `Ce mois-ci 💰${inUtcMonth ? price : humanReadablePrice(0)}`,
-  );
+  await expect(card(page, 'Ce mois-ci 💰')).toHaveText(`Ce mois-ci 💰${price}`);
   await tab(page, 'Agenda').click();
   await button(page, 'Fermer').click();
   await button(page, 'Semaine').click();

@@ -1,7 +1,8 @@
 // What a notice and an empty field look like in the browser: a failure's notice is read in full
 // (large dark text that wraps, below the header), and a placeholder never looks typed in.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
+import { expect, test } from './clock';
 import { appUrl } from './env';
 import { nextMail, uniqueEmail } from './owner';
 

@@ -1,8 +1,9 @@
 // The backend out of reach (every request to it refused at the network): a stored session shows
 // the load failure instead of the onboarding, and a refused save or delete says so and keeps the form.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { createOwner, insertRows, serviceClient } from '../test/backend';
+import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { signInOwner, storeSession } from './owner';
 

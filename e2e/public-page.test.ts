@@ -4,10 +4,11 @@
 import { readFile } from 'node:fs/promises';
 
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
 import { expectBlockTitle } from './blocks';
+import { clockedContext, expect, parisDay, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { signInDemo } from './owner';
 import { docScreenshot } from './screenshots';
@@ -17,10 +18,9 @@ test.use({ viewport: { width: 390, height: 844 } });
 const admin = () => serviceClient(e2eBackend());
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The demo owner signed in through the app, on the home screen. */
-async function demoOwner(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-  const page = await context.newPage();
+/** The demo owner signed in through the app, on the home screen, the browser's clock at `now`. */
+async function demoOwner(browser: Browser, now: string): Promise<Page> {
+  const page = await (await clockedContext(browser, now)).newPage();
   await signInDemo(page);
   return page;
 }
@@ -76,8 +76,11 @@ async function firstDayWithTimes(page: Page): Promise<string[]> {
   throw new Error('aucun horaire libre sur deux semaines');
 }
 
+// The demo salon's days and the free starts follow the backend's LOCAL_NOW, the suite's now,
+// which these tests keep.
 test('a customer books from the page opened by "Voir ma page"; the owner sees it arrive', async ({
   browser,
+  now,
 }) => {
   const salon = await demo();
   const token = `ExponentPushToken[e2e-${Date.now()}]`;
@@ -106,14 +109,14 @@ test('a customer books from the page opened by "Voir ma page"; the owner sees it
 
   try {
     // The owner's agenda, open before the booking is made.
-    const agenda = await demoOwner(browser);
+    const agenda = await demoOwner(browser, now);
     await agenda.getByRole('tab', { name: /Agenda/ }).click();
     await expect(agenda).toHaveURL(/\/agenda$/);
     await button(agenda, 'Fermer').click();
     await button(agenda, 'Semaine').click();
 
     // The owner opens the page from the home screen, in a new tab; a customer uses it there.
-    const home = await demoOwner(browser);
+    const home = await demoOwner(browser, now);
     const opened = home.context().waitForEvent('page');
     await home.getByRole('button', { name: 'Voir ma page' }).click();
     const customer = await opened;
@@ -126,7 +129,7 @@ test('a customer books from the page opened by "Voir ma page"; the owner sees it
     await expect(customer.locator('main')).not.toContainText(salon.street);
 
     // A second customer has the same times in front of them.
-    const rival = await (await browser.newContext({ locale: 'fr-FR' })).newPage();
+    const rival = await (await clockedContext(browser, now)).newPage();
     await rival.goto(appUrl(`/p/${salon.slug}`));
     for (const page of [customer, rival]) await button(page, 'Réserver Coupe homme').click();
     const times = await firstDayWithTimes(customer);
@@ -185,7 +188,7 @@ test('a customer books from the page opened by "Voir ma page"; the owner sees it
     await admin().from('address').update({ visible: true }).eq('business_id', salon.businessId);
     await admin()
       .from('service')
-      .update({ deleted_at: new Date().toISOString() })
+      .update({ deleted_at: new Date(now).toISOString() })
       .eq('title', 'Soin invisible');
     await admin().from('device').delete().eq('push_token', token);
   }
@@ -199,13 +202,11 @@ async function serious(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** The first day from today on which the service has a free start, asked of the function. */
-async function firstFreeDay(slug: string, serviceId: string): Promise<string> {
+/** The first day from `now`'s on which the service has a free start, asked of the function. */
+async function firstFreeDay(now: string, slug: string, serviceId: string): Promise<string> {
   const { url, anonKey } = e2eBackend();
   for (let offset = 0; offset < 14; offset++) {
-    const day = new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', {
-      timeZone: 'Europe/Paris',
-    });
+    const day = parisDay(Date.parse(now) + offset * 86_400_000);
     const response = await fetch(`${url}/functions/v1/free-starts`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', apikey: anonKey },
@@ -234,6 +235,7 @@ async function tabTo(page: Page, name: string): Promise<void> {
 
 test('the whole booking by keyboard, with no serious accessibility fault on the way', async ({
   page,
+  now,
 }) => {
   const salon = await demo();
   const { data: service } = await admin()
@@ -242,7 +244,7 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
     .eq('business_id', salon.businessId)
     .eq('title', 'Coupe enfant')
     .single();
-  const day = await firstFreeDay(salon.slug, (service as { id: string }).id);
+  const day = await firstFreeDay(now, salon.slug, (service as { id: string }).id);
 
   await page.goto(appUrl('/p/page-qui-n-existe-pas'));
   await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();

@@ -1,8 +1,9 @@
 // The services catalogue in the browser against the local backend: categories and services
 // created, reordered by dragging with the mouse, edited and deleted.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
+import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { afterFrames } from './frames';
 import { settingRow, settleOnHome, signInOwner } from './owner';

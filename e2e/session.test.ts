@@ -1,8 +1,9 @@
 // What the session's lifecycle does to the screen in front of the owner: a token refresh keeps a
 // form as typed, and a logout without network still ends on the sign-in screen for good.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
+import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { confirmLogout, signInOwner, storedUser } from './owner';
 
@@ -39,6 +40,7 @@ async function forceTokenRefresh(page: Page): Promise<void> {
 
 test('a token refresh while an appointment is being edited keeps the form and its comment', async ({
   page,
+  now,
 }) => {
   const { businessId } = await settledOwner(page);
   const admin = serviceClient(e2eBackend());
@@ -47,7 +49,7 @@ test('a token refresh while an appointment is being edited keeps the form and it
     .insert({ business_id: businessId, full_name: 'Inès Durand', phone: '0611111111' })
     .select('id')
     .single();
-  const start = new Date(Date.now() + 2 * 86_400_000);
+  const start = new Date(Date.parse(now) + 2 * 86_400_000);
   start.setUTCHours(9, 0, 0, 0);
   const { data: event, error } = await admin
     .from('event')

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { createOwner, insertRows } from '../test/backend';
+import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { storeSession } from './owner';
 

@@ -1,10 +1,9 @@
 // The `test` of the timeline browser tests: a 420 × 800 window and the lab server that
 // e2e/global-setup.ts started, its bundle built once for the run by the first worker to ask.
-import { test as base } from '@playwright/test';
-
+import { test as base } from '../clock';
 import { labBuilt, type LabServer } from './labServer';
 
-export { expect } from '@playwright/test';
+export { expect } from '../clock';
 
 export const test = base.extend<object, { lab: Pick<LabServer, 'url'> }>({
   viewport: { width: 420, height: 800 },
