@@ -10,6 +10,8 @@ import { AGENDA_DAYS } from './instants';
 import { listAtRest } from './timeline/labPage';
 
 test.use({ viewport: { width: 420, height: 800 } });
+// Each day with an owner of its own.
+test.describe.configure({ mode: 'parallel' });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
