@@ -3,7 +3,9 @@
 // while one statement runs. A statement past its role's time limit, or one that holds the only
 // connection too long while another caller waits, is cancelled the only way PGlite allows: the
 // worker is ended and the database opened again (committed work is on disk; the open
-// transaction is lost, as after a cancel), in a worker kept ready in reserve for that.
+// transaction is lost, as after a cancel), in a worker kept ready in reserve for that. The same
+// reopen follows an engine that stopped halfway through a statement, and a transaction that could
+// not be brought back to idle: the next caller always starts on a clean database.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -23,6 +25,8 @@ type Request =
   | { op: 'query'; sql: string; params: unknown[] }
   | ({ op: 'raw'; sql: string; params: unknown[] } & RawOptions)
   | { op: 'exec'; sql: string }
+  /** A transaction's step, with the status it must start from or lead to checked by the worker. */
+  | { op: 'begin' | 'commit' | 'rollback' }
   | { op: 'listen' | 'unlisten'; channel: string }
   | { op: 'close' };
 
@@ -39,6 +43,8 @@ interface Reply {
   payload?: string;
   ready?: boolean;
   prepared?: boolean;
+  /** The engine cannot be trusted any more: the worker must be replaced. */
+  broken?: boolean;
 }
 
 /** A promise settled from outside; a rejection nobody awaits is not reported as unhandled. */
@@ -60,6 +66,13 @@ function databaseError(fields: Record<string, unknown> & { message: string }): E
 
 const cancelled = (reason: string): Error =>
   databaseError({ message: `canceling statement due to ${reason}`, code: '57014' });
+
+/**
+ * The worker was lost or its engine stopped halfway: as for a server process ended under its
+ * clients, the work in progress is gone and the database is opened again.
+ */
+const terminated = (reason: string): Error =>
+  databaseError({ message: `terminating connection: ${reason}`, code: '57P01' });
 
 export function statementTimeoutMs(
   limits: PgliteLimits | undefined,
@@ -107,6 +120,10 @@ function loadEngine(): Promise<Engine> {
 // The database's start zeroes its shared buffers; a local salon's data fits in far less than
 // PGlite's 128 MB, and the smaller it is, the sooner a cancelled statement's caller is served.
 const START_PARAMS = ['-c', 'shared_buffers=32MB'];
+// PostgreSQL measures its own stack depth (a regular expression too complex, a query nested too
+// deep are refused with its error), but the engine's frames also fill the JavaScript stack: with
+// Node's default for a worker (4 MB) that one overflows first, and the engine stops halfway.
+const WORKER_STACK_MB = 16;
 
 /** Opens PGlite in `dir`, or in memory when dir is undefined (nothing is cancelled then). */
 export async function openPglite(dir: string | undefined, limits?: PgliteLimits): Promise<Db> {
@@ -117,11 +134,13 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
   let nextId = 1;
   let generation = 0;
   let closed = false;
+  let restarting: Promise<void> | undefined;
 
   /** A worker that sets up its engine, then waits for `open`. */
   function spawn(): Running {
     const worker = new Worker(path.join(__dirname, 'pgliteWorker.mjs'), {
       workerData: { dir, module, bundle, startParams: START_PARAMS },
+      resourceLimits: { stackSizeMb: WORKER_STACK_MB },
     });
     const pending: Running['pending'] = new Map();
     const prepared = settleable();
@@ -143,13 +162,21 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
       const waiter = reply.id === undefined ? undefined : pending.get(reply.id);
       if (!waiter || reply.id === undefined) return;
       pending.delete(reply.id);
+      if (reply.broken) {
+        const message = reply.error?.message ?? 'database engine stopped halfway';
+        console.error('[db] PGlite rouvert :', message);
+        // The reopen begins (and the transaction's generation moves on) before its caller hears.
+        reopen(running, message);
+        return waiter.reject(terminated(message));
+      }
       if (reply.ok) waiter.resolve(reply);
       else waiter.reject(databaseError(reply.error ?? { message: 'database error' }));
     });
     worker.once('error', failed);
     worker.once('exit', () => {
       running.exited = true;
-      failed(databaseError({ message: 'Connection terminated', code: '57P01' }));
+      failed(terminated('database worker stopped'));
+      void reopen(running, 'connection reset');
     });
     return running;
   }
@@ -170,7 +197,13 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     return new Promise<Reply>((resolve, reject) => {
       const id = nextId++;
       running.pending.set(id, { resolve, reject });
-      running.worker.postMessage({ id, ...request });
+      try {
+        running.worker.postMessage({ id, ...request });
+      } catch (error) {
+        // A value that cannot be sent (a function …): nothing reached the worker.
+        running.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -199,14 +232,20 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     if (!closed) standby = spawn();
   }
 
-  let restarting: Promise<void> | undefined;
+  /** Opens the database again unless it is already being opened again. */
+  function reopen(running: Running, reason: string): Promise<void> {
+    if (!restarting && running === current && !closed) {
+      restarting = restart(reason).finally(() => (restarting = undefined));
+    }
+    return restarting ?? Promise.resolve();
+  }
+
   async function usable(): Promise<Running> {
     while (restarting) await restarting;
     // A worker that died on its own (out of memory …) is replaced for the next statement.
     if (current.exited && !closed) {
       console.error('[db] PGlite arrêté, base rouverte');
-      restarting ??= restart('connection reset').finally(() => (restarting = undefined));
-      await restarting;
+      await reopen(current, 'connection reset');
     }
     return current;
   }
@@ -216,8 +255,10 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
    * (counted from when it started or when the other began to wait, whichever is later, so a
    * statement always has a full slice, and a waiting caller never waits more than one).
    */
-  async function statement(request: Request, timeoutMs?: number): Promise<Reply> {
+  async function statement(request: Request, timeoutMs?: number, begun?: number): Promise<Reply> {
     const running = await usable();
+    // Its transaction was lost while this waited: the rest of it would run without its begin.
+    if (begun !== undefined && generation !== begun) throw aborted();
     const reply = send(running, request);
     if (timeoutMs === undefined || !dir) return reply;
     const started = performance.now();
@@ -234,7 +275,7 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
             ? 'statement timeout (the database was needed by other callers)'
             : undefined;
       if (reason) {
-        restarting ??= restart(reason).finally(() => (restarting = undefined));
+        void reopen(running, reason);
         return;
       }
       // Looks again at the next limit, or soon enough to see a caller that starts waiting.
@@ -255,24 +296,21 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
       code: '25P02',
     });
 
-  /** Statements of one transaction; after a cancel, the rest of it is refused as on PostgreSQL. */
-  function txOf(timeoutMs: number | undefined, begun = generation): Tx {
-    const check = (): void => {
-      if (generation !== begun) throw aborted();
-    };
+  /**
+   * Statements of one transaction (begun in that generation of the database), or of none; after
+   * a cancel, the rest of a transaction is refused as on PostgreSQL.
+   */
+  function txOf(timeoutMs: number | undefined, begun?: number): Tx {
     return {
       async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-        check();
-        const reply = await statement({ op: 'query', sql, params }, timeoutMs);
+        const reply = await statement({ op: 'query', sql, params }, timeoutMs, begun);
         return { rows: (reply.rows ?? []) as T[], affectedRows: reply.affectedRows };
       },
       async exec(sql: string): Promise<void> {
-        check();
-        await statement({ op: 'exec', sql }, timeoutMs);
+        await statement({ op: 'exec', sql }, timeoutMs, begun);
       },
       async queryRaw(sql: string, params: unknown[] = [], options: RawOptions = {}) {
-        check();
-        const reply = await statement({ op: 'raw', sql, params, ...options }, timeoutMs);
+        const reply = await statement({ op: 'raw', sql, params, ...options }, timeoutMs, begun);
         return {
           fields: reply.fields ?? [],
           rows: (reply.rows ?? []) as RawRows['rows'],
@@ -280,6 +318,24 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
         };
       },
     };
+  }
+
+  /** A transaction's step; the worker checks the status it starts from and leads to. */
+  const step = (op: 'begin' | 'commit' | 'rollback'): Promise<Reply> => statement({ op });
+
+  /**
+   * Begins a transaction, in a database opened again first if the last caller left it other than
+   * idle (that caller's work is what is lost, not this one's).
+   */
+  async function begin(): Promise<number> {
+    const before = generation;
+    try {
+      await step('begin');
+    } catch (error) {
+      if (generation === before) throw error;
+      await step('begin');
+    }
+    return generation;
   }
 
   /** The single connection for a caller, in its turn. */
@@ -299,14 +355,13 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     exec: (sql) => hold(undefined, () => plain().exec(sql)),
     transaction<T>(fn: (tx: Tx) => Promise<T>, options: TxOptions = {}): Promise<T> {
       return hold(options.caller ?? options.role, async () => {
-        await plain().query('begin');
-        const begun = generation;
+        const begun = await begin();
         const tx = txOf(statementTimeoutMs(limits, options.role), begun);
         try {
           const result = await fn(tx);
           // A transaction cancelled under a caller that went on is not committed.
           if (generation !== begun) throw aborted();
-          await plain().query('commit');
+          await step('commit');
           return result;
         } catch (error) {
           // After a cancel the database was opened again: there is nothing left to roll back.
@@ -341,15 +396,16 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
     },
   };
 
-  /** Rolls back; a connection that cannot even do that is opened again, for the next caller. */
+  /**
+   * Rolls back; a database that cannot be brought back to idle so is opened again, for the next
+   * caller (a broken worker has started that itself).
+   */
   async function recover(): Promise<void> {
     try {
-      await plain().query('rollback');
-      await plain().query('select 1');
+      await step('rollback');
     } catch (error) {
       console.error('[db] connexion PGlite rouverte après :', (error as Error).message);
-      restarting ??= restart('connection reset').finally(() => (restarting = undefined));
-      await restarting;
+      await reopen(current, 'connection reset');
     }
   }
 }

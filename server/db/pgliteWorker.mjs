@@ -4,6 +4,10 @@
 // thread, the file bundle, the memory) and stops just before reading the data folder, where it
 // waits for "open" (the worker that had the folder is gone by then), so a reopen costs only the
 // database's own start.
+// PGlite goes on after any exception thrown in its main loop, but only PostgreSQL's own error
+// jump leaves the engine in a known state: anything else (the JavaScript stack limit reached deep
+// in a recursion …) stops PostgreSQL halfway through a statement. This worker then answers every
+// request with `broken`, and the main thread opens the database again in another.
 import { Blob, Buffer } from 'node:buffer';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -33,6 +37,22 @@ if (!workerData.dir) parentPort.postMessage({ prepared: true });
 const pg = workerData.dir
   ? await PGlite.create({ ...engine, fs: new FolderWhenOpened(workerData.dir) })
   : await PGlite.create(engine);
+// PGlite's exit status for PostgreSQL's error jump (pglitec.c, POSTGRES_MAIN_LONGJMP).
+const ERROR_JUMP = 100;
+/** The first exception that stopped the engine halfway, once there has been one. */
+let fault;
+const engineModule = pg.Module;
+const loopOnce = engineModule?._PostgresMainLoopOnce;
+if (typeof loopOnce !== 'function') throw new Error('PGlite : boucle principale introuvable');
+engineModule._PostgresMainLoopOnce = (...args) => {
+  try {
+    return loopOnce(...args);
+  } catch (error) {
+    if (error?.status !== ERROR_JUMP) fault ??= error;
+    throw error;
+  }
+};
+
 // Instants come out in UTC, as on the hosted platform.
 await pg.exec(`set timezone to 'UTC'`);
 // A cancel reopens the database: the less WAL to replay then, the sooner it answers again.
@@ -106,6 +126,42 @@ async function raw({ sql, params = [], maxBytes = Infinity, select = false }) {
   return { fields, rows: kept.rows };
 }
 
+const SYNC = new Uint8Array([0x53, 0, 0, 0, 4]);
+const ABORTED = 'current transaction is aborted, commands ignored until end of transaction block';
+
+/** The transaction status PostgreSQL reports: I (idle), T (in a transaction) or E (failed). */
+async function transactionStatus() {
+  const { messages } = await pg.execProtocol(SYNC, { syncToFs: false });
+  return messages.findLast((message) => message.name === 'readyForQuery')?.status;
+}
+
+/** Thrown where the engine cannot be trusted any more; the reply says the worker is broken. */
+class Broken extends Error {}
+
+/** The status each step of a transaction leads to. */
+const AFTER = { begin: 'T', commit: 'I', rollback: 'I' };
+
+/**
+ * A transaction's begin, commit or rollback, with the status checked around it: a begin starts
+ * from idle, each step leads where it should, and the commit of a failed transaction (which
+ * PostgreSQL turns into a rollback) is an error rather than a success.
+ */
+async function step(name) {
+  const before = await transactionStatus();
+  if (name === 'begin' && before !== 'I') {
+    throw new Broken(`database not idle before begin (status ${before})`);
+  }
+  let failure;
+  await pg.query(name).catch((error) => (failure = error));
+  const after = await transactionStatus();
+  if (after !== AFTER[name]) {
+    throw new Broken(`database not brought to ${AFTER[name]} by ${name} (status ${after})`);
+  }
+  if (failure) throw failure;
+  if (name === 'commit' && before === 'E')
+    throw Object.assign(new Error(ABORTED), { code: '25P02' });
+}
+
 async function run(message) {
   switch (message.op) {
     case 'query': {
@@ -116,6 +172,11 @@ async function run(message) {
       return raw(message);
     case 'exec':
       await pg.exec(message.sql);
+      return {};
+    case 'begin':
+    case 'commit':
+    case 'rollback':
+      await step(message.op);
       return {};
     case 'listen':
       await listen(message.channel);
@@ -132,10 +193,29 @@ async function run(message) {
   }
 }
 
+const brokenReply = (id, reason) => ({
+  id,
+  ok: false,
+  broken: true,
+  error: { message: `the database engine stopped halfway: ${reason}` },
+});
+
+async function answer(message) {
+  if (fault) return brokenReply(message.id, String(fault.message ?? fault));
+  try {
+    const result = await run(message);
+    if (fault) return brokenReply(message.id, String(fault.message ?? fault));
+    return { id: message.id, ok: true, ...result };
+  } catch (error) {
+    if (fault) return brokenReply(message.id, String(fault.message ?? fault));
+    if (error instanceof Broken) return brokenReply(message.id, error.message);
+    return { id: message.id, ok: false, error: plainError(error) };
+  }
+}
+
+// One request at a time: a status check must not fall between the steps of a statement.
+let queue = Promise.resolve();
 parentPort.on('message', (message) => {
-  run(message).then(
-    (result) => parentPort.postMessage({ id: message.id, ok: true, ...result }),
-    (error) => parentPort.postMessage({ id: message.id, ok: false, error: plainError(error) }),
-  );
+  queue = queue.then(() => answer(message)).then((reply) => parentPort.postMessage(reply));
 });
 parentPort.postMessage({ ready: true });

@@ -12,6 +12,12 @@ interface Queryable {
   query(sql: string, params?: unknown[]): Promise<pg.QueryResult>;
 }
 
+const abortedTransaction = (): Error =>
+  Object.assign(
+    new Error('current transaction is aborted, commands ignored until end of transaction block'),
+    { code: '25P02' },
+  );
+
 function wrap(target: Queryable): Tx {
   return {
     async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
@@ -145,7 +151,12 @@ export async function openPostgres(
         }
         const result = await fn(tx);
         // A transaction that sent nothing never began; an implicit one ended with its round trip.
-        if (!opening && !implicit) await client.query('commit');
+        if (!opening && !implicit) {
+          // PostgreSQL ends a failed transaction's commit as a rollback, without an error: the
+          // caller that went on after a failure must not be told its work was kept.
+          const done = await client.query('commit');
+          if (done.command === 'ROLLBACK') throw abortedTransaction();
+        }
         return result;
       } catch (error) {
         // A connection that cannot roll back is dropped from the pool, not lent again.

@@ -176,6 +176,14 @@ export const errors = {
     },
   }),
   method: (method: string) => apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  /** A statement that gave another number of rows than its form gives: the driver's fault. */
+  unexpectedRows: (rows: number) =>
+    apiError(
+      500,
+      'PGRSTX00',
+      'Unexpected amount of rows',
+      `The statement returned ${rows} rows where one was expected`,
+    ),
 };
 
 /** The fields both database drivers put on a server error. */
@@ -199,7 +207,7 @@ export function statusForSqlState(code: string, role: Claims['role']): number {
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
-  const exact: Record<string, number> = { '40001': 409 };
+  const exact: Record<string, number> = { '40001': 409, '57P01': 503 };
   if (exact[code]) return exact[code];
   const byClass: Record<string, number> = {
     '08': 503,

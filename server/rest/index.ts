@@ -41,6 +41,15 @@ const answerTooLarge = (limit: number): ApiError => ({
   hint: 'Ask for fewer rows or columns, with limit, offset or a narrower select',
 });
 
+/**
+ * The one row a statement gives by its form. None (or more) means the database did not run it
+ * through, a fault of the server's: answered 500, the transaction rolled back.
+ */
+function onlyRow<T>(rows: T[]): T {
+  if (rows.length !== 1) throw new RollbackWith(fail(errors.unexpectedRows(rows.length)));
+  return rows[0];
+}
+
 interface StatementRow {
   n: number;
   body: string | Buffer | null;
@@ -71,7 +80,8 @@ async function runStatement(
     const answer = { bodies, head: head < 0 ? undefined : rows[0]?.[head] };
     return { n: rows.length, body: joinAnswer(statement.rows, answer) };
   }
-  const field = (name: string): Buffer | string | null => rows[0][fields.indexOf(name)] ?? null;
+  const row = onlyRow(rows);
+  const field = (name: string): Buffer | string | null => row[fields.indexOf(name)] ?? null;
   const inserted = fields.includes('inserted') ? field('inserted') : null;
   return {
     n: Number(field('n')),
@@ -118,14 +128,14 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
     if (intent.prefer.count === 'planned') {
       const explain = plannedCountStatement(node);
       const { rows: plans } = await tx.query<Record<string, unknown>>(explain.text, explain.params);
-      const raw = Object.values(plans[0])[0];
+      const raw = Object.values(onlyRow(plans))[0];
       const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Array<{
         Plan: { 'Plan Rows': number };
       }>;
       return Math.round(parsed[0].Plan['Plan Rows']);
     }
     const count = countStatement(node);
-    return Number((await tx.query<{ n: string }>(count.text, count.params)).rows[0].n);
+    return Number(onlyRow((await tx.query<{ n: string }>(count.text, count.params)).rows).n);
   }
 
   async function execute(claims: Claims, intent: Intent, planned: Plan): Promise<Result<Answer>> {
