@@ -397,17 +397,33 @@ export function parseFilter(column: string, text: string, path?: JsonStep[]): Re
   return ok({ ...target, op, value });
 }
 
+/**
+ * How deep `or`/`and` trees may nest: the planner and the SQL builder recurse once a level, and
+ * a URL holds trees deep enough to exhaust the stack (a 500), far past any real filter.
+ */
+export const MAX_LOGIC_DEPTH = 500;
+
 /** `(a.eq.1,or(b.is.null,c.gt.2))` for an `or`/`and` key. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Result<Condition> {
+export function parseLogic(
+  op: 'and' | 'or',
+  negate: boolean,
+  text: string,
+  depth = 1,
+): Result<Condition> {
   const failure = errors.parse('logic tree', text, 'expecting a list such as (a.eq.1,b.is.null)');
   if (!text.startsWith('(') || !text.endsWith(')')) return fail(failure);
+  if (depth > MAX_LOGIC_DEPTH) {
+    return fail(
+      errors.parse('logic tree', text, `logic trees nest at most ${MAX_LOGIC_DEPTH} deep`),
+    );
+  }
   const parts = splitTop(text.slice(1, -1), ',');
   if (!parts || parts.length === 0) return fail(failure);
   const items: Condition[] = [];
   for (const part of parts) {
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (nested) {
-      const inner = parseLogic(nested[2] as 'and' | 'or', Boolean(nested[1]), nested[3]);
+      const inner = parseLogic(nested[2] as 'and' | 'or', Boolean(nested[1]), nested[3], depth + 1);
       if (!inner.ok) return inner;
       items.push(inner.value);
       continue;

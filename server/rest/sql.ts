@@ -138,9 +138,10 @@ function condition(
   embeds: Map<string, string>,
 ): string {
   if (c.kind === 'logic') {
-    const joined = c.items
-      .map((item) => condition(item, alias, ctx, embeds))
-      .join(c.op === 'and' ? ' and ' : ' or ');
+    // A loop, not map(): one stack frame a level, so the deepest tree a URL holds fits.
+    const parts: string[] = [];
+    for (const item of c.items) parts.push(condition(item, alias, ctx, embeds));
+    const joined = parts.join(c.op === 'and' ? ' and ' : ' or ');
     const inner = c.items.length === 0 ? (c.op === 'and' ? 'true' : 'false') : joined;
     return c.negate ? `not (${inner})` : `(${inner})`;
   }
