@@ -28,10 +28,17 @@ class FolderWhenOpened extends NodeFS {
   }
 }
 
+// PGlite's own boolean serializer throws a plain error for text such as "null" (a 500): the
+// text goes to the database as it is, which refuses it with 22P02 as PostgreSQL does.
+const serializers = {
+  16: (value) => (typeof value === 'boolean' ? (value ? 't' : 'f') : String(value)),
+};
+
 const engine = {
   pgliteWasmModule: workerData.module,
   fsBundle: new Blob([workerData.bundle]),
   startParams: [...PGlite.defaultStartParams, ...workerData.startParams],
+  serializers,
 };
 if (!workerData.dir) parentPort.postMessage({ prepared: true });
 const pg = workerData.dir
