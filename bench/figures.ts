@@ -8,7 +8,7 @@ export interface Figure {
   /** What was measured, in plain words. */
   measure: string;
   value: number;
-  unit: 'ms' | 'fps' | 'ratio' | 'KiB' | 'count';
+  unit: 'ms' | 'fps' | 'ratio' | 'KiB' | 'MiB' | 'count';
   /** The goal, in words, when there is one ("≤ 1.30"). */
   goal?: string;
   ok?: boolean;

@@ -190,7 +190,7 @@ export default async function fullLoadBench(): Promise<void> {
         ...q.value,
       });
       if (!p.ok) throw new Error('plan');
-      const st = statementFor(p.value, media);
+      const st = statementFor(p.value, media, loadConfig({}).limits.maxResponseBytes);
       const t: number[] = [];
       for (let i = 0; i < ROUNDS; i++)
         t.push(

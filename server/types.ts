@@ -14,30 +14,16 @@ export interface Tx {
   /** Runs a script of several statements, without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
   /**
-   * The rows with each field as the database sent it, for answers passed on unread; absent
-   * where the driver cannot give them (the caller then uses query).
+   * The rows with each field as the bytes the database sent, for answers passed on unread;
+   * absent where the driver cannot give them (the caller then uses query).
    */
-  queryRaw?(sql: string, params?: unknown[], options?: RawOptions): Promise<RawRows>;
+  queryRaw?(sql: string, params?: unknown[]): Promise<RawRows>;
 }
 
-export interface RawOptions {
-  /**
-   * Reading stops as soon as the fields read pass this many bytes: the statement is cancelled
-   * (or its cursor closed) and the rows gathered are dropped; the answer is `over`.
-   */
-  maxBytes?: number;
-  /** The statement is a plain select, which may be read through a cursor, in parts. */
-  select?: boolean;
-}
-
-/**
- * Rows of one statement, each field raw (bytes on PostgreSQL, text on PGlite; null for SQL
- * null), with the column names; none when `over` the size asked for.
- */
+/** Rows of one statement, each field raw (null for SQL null), with the column names. */
 export interface RawRows {
   fields: string[];
-  rows: Array<Array<Buffer | string | null>>;
-  over?: boolean;
+  rows: Array<Array<Buffer | null>>;
 }
 
 /** Who a transaction runs for: its statements get the role's time limit, its caller a fair share. */

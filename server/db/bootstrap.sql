@@ -336,3 +336,23 @@ begin
   end if;
 end
 $$;
+
+-- the REST server's answer size limit -------------------------------------------------------------
+
+-- Its statements pass each row's running size here as the answer is built: past the limit the
+-- statement fails at once, before the rest is built or anything is sent.
+create schema if not exists velmora_rest;
+revoke all on schema velmora_rest from public;
+grant usage on schema velmora_rest to anon, authenticated, service_role;
+create or replace function velmora_rest.within_limit(size bigint, max_bytes bigint) returns boolean
+language plpgsql immutable parallel safe as $$
+begin
+  if size > max_bytes then
+    raise exception using errcode = '54000', message = 'response too large';
+  end if;
+  return true;
+end
+$$;
+revoke all on function velmora_rest.within_limit(bigint, bigint) from public;
+grant execute on function velmora_rest.within_limit(bigint, bigint)
+  to anon, authenticated, service_role;

@@ -10,7 +10,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Claims, Db, Limits, QueryResult, RawOptions, RawRows, Tx, TxOptions } from '../types';
+import type { Claims, Db, Limits, QueryResult, Tx, TxOptions } from '../types';
 import { createFairLock } from './fairness';
 
 export type PgliteLimits = Pick<
@@ -23,7 +23,6 @@ export type PgliteLimits = Pick<
 
 type Request =
   | { op: 'query'; sql: string; params: unknown[] }
-  | ({ op: 'raw'; sql: string; params: unknown[] } & RawOptions)
   | { op: 'exec'; sql: string }
   /** A transaction's step, with the status it must start from or lead to checked by the worker. */
   | { op: 'begin' | 'commit' | 'rollback' }
@@ -35,9 +34,6 @@ interface Reply {
   ok?: boolean;
   rows?: unknown[];
   affectedRows?: number;
-  /** Of a raw statement: its column names, and whether it passed the size asked for. */
-  fields?: string[];
-  over?: boolean;
   error?: Record<string, unknown> & { message: string };
   notify?: string;
   payload?: string;
@@ -308,14 +304,6 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
       },
       async exec(sql: string): Promise<void> {
         await statement({ op: 'exec', sql }, timeoutMs, begun);
-      },
-      async queryRaw(sql: string, params: unknown[] = [], options: RawOptions = {}) {
-        const reply = await statement({ op: 'raw', sql, params, ...options }, timeoutMs, begun);
-        return {
-          fields: reply.fields ?? [],
-          rows: (reply.rows ?? []) as RawRows['rows'],
-          over: reply.over,
-        };
       },
     };
   }

@@ -8,7 +8,7 @@
 // jump leaves the engine in a known state: anything else (the JavaScript stack limit reached deep
 // in a recursion …) stops PostgreSQL halfway through a statement. This worker then answers every
 // request with `broken`, and the main thread opens the database again in another.
-import { Blob, Buffer } from 'node:buffer';
+import { Blob } from 'node:buffer';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -87,52 +87,6 @@ function plainError(error) {
   return fields;
 }
 
-// A select's rows are fetched through a cursor, a few at first, then about FETCH_BYTES at a
-// time, so an answer past its size is dropped before much more of it is built.
-const FIRST_FETCH = 16;
-const FETCH_BYTES = 1024 * 1024;
-const MAX_FETCH = 1000;
-
-const asText = (value) => (value === null || typeof value === 'string' ? value : String(value));
-
-/** Adds the rows to `kept` while their fields fit in the bytes left; false once past them. */
-function keep(rows, kept) {
-  for (const row of rows) {
-    const fields = row.map(asText);
-    for (const field of fields) if (field !== null) kept.bytes += Buffer.byteLength(field);
-    if (kept.bytes > kept.max) return false;
-    kept.rows.push(fields);
-  }
-  return true;
-}
-
-/** Rows of one statement as arrays of text, reading no further than maxBytes of fields. */
-async function raw({ sql, params = [], maxBytes = Infinity, select = false }) {
-  const kept = { rows: [], bytes: 0, max: maxBytes };
-  if (!select) {
-    const result = await pg.query(sql, params, { rowMode: 'array' });
-    const fields = result.fields.map((field) => field.name);
-    return keep(result.rows, kept) ? { fields, rows: kept.rows } : { fields, rows: [], over: true };
-  }
-  // On an error the transaction's rollback drops the cursor.
-  await pg.query(`declare _answer no scroll cursor for ${sql}`, params);
-  let size = FIRST_FETCH;
-  let fields;
-  for (;;) {
-    const batch = await pg.query(`fetch ${size} from _answer`, [], { rowMode: 'array' });
-    fields ??= batch.fields.map((field) => field.name);
-    if (!keep(batch.rows, kept)) {
-      await pg.query('close _answer');
-      return { fields, rows: [], over: true };
-    }
-    if (batch.rows.length < size) break;
-    const perRow = Math.max(1, kept.bytes / kept.rows.length);
-    size = Math.min(MAX_FETCH, Math.max(1, Math.floor(FETCH_BYTES / perRow)));
-  }
-  await pg.query('close _answer');
-  return { fields, rows: kept.rows };
-}
-
 const SYNC = new Uint8Array([0x53, 0, 0, 0, 4]);
 const ABORTED = 'current transaction is aborted, commands ignored until end of transaction block';
 
@@ -175,8 +129,6 @@ async function run(message) {
       const result = await pg.query(message.sql, message.params ?? []);
       return { rows: result.rows, affectedRows: result.affectedRows };
     }
-    case 'raw':
-      return raw(message);
     case 'exec':
       await pg.exec(message.sql);
       return {};

@@ -1,10 +1,10 @@
 // A PostgreSQL server reached through a pg connection pool.
 import pg from 'pg';
 
-import type { Db, Limits, QueryResult, RawOptions, RawRows, Tx, TxOptions } from '../types';
+import type { Db, Limits, QueryResult, RawRows, Tx, TxOptions } from '../types';
 import { createCallerGate } from './fairness';
 import { type PgliteLimits, statementTimeoutMs } from './pglite';
-import { canReadRaw, queryRawRows, rawBytes } from './rawRows';
+import { canReadRaw, queryRawRows } from './rawRows';
 import { callerSettings } from './session';
 import { runBatch, type Statement } from './statementBatch';
 
@@ -123,22 +123,18 @@ export async function openPostgres(
           if (steps) await runBatch(client, steps);
           await plain.exec(sql);
         },
-        async queryRaw(
-          sql: string,
-          params: unknown[] = [],
-          options: RawOptions = {},
-        ): Promise<RawRows> {
+        async queryRaw(sql: string, params: unknown[] = []): Promise<RawRows> {
           const batch = withOpening({ text: sql, values: params });
-          if (canReadRaw(client)) return queryRawRows(client, batch, options.maxBytes);
+          if (canReadRaw(client)) return queryRawRows(client, batch);
           // Not idle (a statement of this transaction still running): the driver reads it.
           const result = await runBatch(client, batch, true);
           const fields = result.fields.map((field) => field.name);
-          const rows = (result.rows as Array<Record<string, unknown>>).map((row) =>
-            fields.map((name) => (row[name] == null ? null : Buffer.from(row[name] as string))),
-          );
-          return rawBytes(rows) > (options.maxBytes ?? Number.POSITIVE_INFINITY)
-            ? { fields, rows: [], over: true }
-            : { fields, rows };
+          return {
+            fields,
+            rows: (result.rows as Array<Record<string, unknown>>).map((row) =>
+              fields.map((name) => (row[name] == null ? null : Buffer.from(row[name] as string))),
+            ),
+          };
         },
       };
       try {

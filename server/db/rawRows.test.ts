@@ -66,7 +66,7 @@ describe('raw rows', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
     }));
     assert.deepEqual(raw.fields, ['body', 'n']);
     assert.equal(raw.rows[0][0]!.length, Buffer.byteLength(text));
-    assert.ok(Buffer.from(raw.rows[0][0]!).equals(Buffer.from(text)));
+    assert.ok(raw.rows[0][0]!.equals(Buffer.from(text)));
     assert.equal(raw.rows[0][1]!.toString(), '2');
   });
 

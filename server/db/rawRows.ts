@@ -2,7 +2,7 @@
 // PostgreSQL sent: a large JSON answer goes on to the HTTP socket without being decoded into a
 // string and encoded again. The connection is the caller's alone (inside its transaction) and
 // idle; the driver's reader is set aside for the one exchange and given back at ReadyForQuery.
-import pg from 'pg';
+import type pg from 'pg';
 
 import type { RawRows } from '../types';
 import { type Statement, type Wire, writeBatch } from './statementBatch';
@@ -93,78 +93,17 @@ function dataRow(body: Buffer): Array<Buffer | null> {
   return fields;
 }
 
-/** Rows read off the socket: every field as bytes. */
-export interface ByteRows extends RawRows {
-  rows: Array<Array<Buffer | null>>;
-}
-
-/** The bytes of the rows' fields. */
-export function rawBytes(rows: RawRows['rows']): number {
-  let bytes = 0;
-  for (const row of rows)
-    for (const field of row) if (field !== null) bytes += Buffer.byteLength(field);
-  return bytes;
-}
-
-/**
- * Asks the server to cancel what the client's backend runs, on a connection of its own; resolves
- * once the server has taken the request (it then closes that connection), so the cancel cannot
- * reach a later statement of the client.
- */
-function cancelRunning(client: pg.ClientBase): Promise<void> {
-  const driver = client as unknown as CancelTarget;
-  return new Promise<void>((resolve) => {
-    const connection = new pg.Connection() as unknown as CancelConnection;
-    const done = (): void => {
-      connection.stream.destroy();
-      resolve();
-    };
-    connection.once('connect', () => connection.cancel(driver.processID, driver.secretKey));
-    connection.once('end', done);
-    connection.once('error', done);
-    if (driver.host.startsWith('/')) connection.connect(`${driver.host}/.s.PGSQL.${driver.port}`);
-    else connection.connect(driver.port, driver.host);
-  });
-}
-
-/** The driver's connection as a cancel uses it (its typings leave these out). */
-interface CancelConnection {
-  stream: { destroy(): void };
-  connect(portOrPath: number | string, host?: string): void;
-  cancel(processID: number, secretKey: number): void;
-  once(event: 'connect' | 'end' | 'error', listener: () => void): void;
-}
-
-interface CancelTarget {
-  processID: number;
-  secretKey: number;
-  host: string;
-  port: number;
-}
-
-/**
- * Runs the statements in one round trip and gives the last one's rows as raw fields. Past
- * maxBytes of rows, the rows are dropped as they arrive (one larger than what is left is never
- * gathered whole) and the statement is cancelled; the answer is `over`.
- */
-export function queryRawRows(
-  client: pg.ClientBase,
-  statements: Statement[],
-  maxBytes = Number.POSITIVE_INFINITY,
-): Promise<ByteRows> {
+/** Runs the statements in one round trip and gives the last one's rows as raw fields. */
+export function queryRawRows(client: pg.ClientBase, statements: Statement[]): Promise<RawRows> {
   const driver = client as unknown as DriverClient;
   const stream = driver.connection.stream;
   const driverListeners = stream.listeners('data') as Array<(chunk: Buffer) => void>;
-  return new Promise<ByteRows>((resolve, reject) => {
+  return new Promise<RawRows>((resolve, reject) => {
     let pending: Buffer[] = [];
     let pendingBytes = 0;
-    let result: ByteRows = { fields: [], rows: [] };
+    let result: RawRows = { fields: [], rows: [] };
     let failure: Error | undefined;
     let finished = false;
-    let rowBytes = 0;
-    // Once over: bytes of a dropped row still to come, and the cancel under way.
-    let skipping = 0;
-    let cancelling: Promise<void> | undefined;
 
     const giveBack = (rest: Buffer | undefined): void => {
       finished = true;
@@ -181,23 +120,9 @@ export function queryRawRows(
       // The server often says why before it closes (57P01 when an administrator ends it).
       reject(failure ?? new Error('Connection terminated unexpectedly'));
     };
-    const overflow = (): void => {
-      if (cancelling) return;
-      result = { fields: result.fields, rows: [], over: true };
-      cancelling = cancelRunning(client);
-    };
-    // A data row's message less its framing: its length, field count and each field's length.
-    const fieldBytes = (length: number): number => length - 6 - 4 * result.fields.length;
     // Bytes of the message being received: chunks are joined once it is all there.
     let needed = 5;
-    const onData = (data: Buffer): void => {
-      let chunk = data;
-      if (skipping > 0) {
-        const dropped = Math.min(skipping, chunk.length);
-        skipping -= dropped;
-        if (dropped === chunk.length) return;
-        chunk = chunk.subarray(dropped);
-      }
+    const onData = (chunk: Buffer): void => {
       pending.push(chunk);
       pendingBytes += chunk.length;
       if (pendingBytes < needed) return;
@@ -205,27 +130,16 @@ export function queryRawRows(
       let at = 0;
       while (buffer.length - at >= 5) {
         const length = buffer.readInt32BE(at + 1);
-        const type = buffer[at];
-        if (type === 0x44 /* D */ && (cancelling || rowBytes + fieldBytes(length) > maxBytes)) {
-          overflow();
-          const here = Math.min(buffer.length - at, 1 + length);
-          skipping = 1 + length - here;
-          at += here;
-          continue;
-        }
         if (buffer.length - at < 1 + length) break;
+        const type = buffer[at];
         const body = buffer.subarray(at + 5, at + 1 + length);
         at += 1 + length;
         if (type === 0x54 /* T */) result = { fields: fieldNames(body), rows: [] };
-        else if (type === 0x44 /* D */) {
-          rowBytes += fieldBytes(length);
-          result.rows.push(dataRow(body));
-        } else if (type === 0x45 /* E */) failure ??= databaseError(body);
+        else if (type === 0x44 /* D */) result.rows.push(dataRow(body));
+        else if (type === 0x45 /* E */) failure ??= databaseError(body);
         else if (type === 0x5a /* Z */) {
           giveBack(at < buffer.length ? buffer.subarray(at) : undefined);
-          // Past the size, what failed after is the cancel's doing (or moot): the answer is over.
-          if (cancelling) void cancelling.then(() => resolve(result));
-          else if (failure) reject(failure);
+          if (failure) reject(failure);
           else resolve(result);
           return;
         }

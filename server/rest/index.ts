@@ -1,7 +1,6 @@
 // The /rest/v1 service: parse → plan → SQL → run as the caller → respond, in PostgREST's terms.
 import { withClaims } from '../db/session';
 import type { Claims, PlainHandler, ServerContext, Tx } from '../types';
-import { joinAnswer } from './answerBody';
 import {
   type ApiError,
   errorResponse,
@@ -17,13 +16,7 @@ import { type Plan, plan, planRpc, resolves } from './plan';
 import { callerClaims, parseIntent, parseTarget } from './request';
 import { type Answer, respond } from './respond';
 import { type DbSchema, introspect } from './schema';
-import {
-  countStatement,
-  plannedCountStatement,
-  type ResultStatement,
-  type RowsStatement,
-  statementFor,
-} from './sql';
+import { countStatement, plannedCountStatement, type Statement, statementFor } from './sql';
 
 const RELOAD = new Set(['', 'reload schema', 'reload config']);
 
@@ -50,36 +43,23 @@ function onlyRow<T>(rows: T[]): T {
   return rows[0];
 }
 
+/** The statement's own refusal of an answer past the limit (velmora_rest.within_limit). */
+const isTooLarge = (error: { code?: string; message: string }): boolean =>
+  error.code === '54000' && error.message === 'response too large';
+
 interface StatementRow {
   n: number;
   body: string | Buffer | null;
   inserted?: number;
 }
 
-const COUNT_DIGITS = 2 * 10;
-
-/**
- * Runs the statement; its body kept as the bytes sent when the database can give them. A read
- * comes row by row and stops once past `limit` bytes; undefined then: the answer is too large.
- */
-async function runStatement(
-  tx: Tx,
-  statement: ResultStatement | RowsStatement,
-  limit: number,
-): Promise<StatementRow | undefined> {
-  if (!tx.queryRaw) throw new Error('REST : lecture des lignes brutes indisponible');
-  // A write's row also holds its counts, a few digits besides the body.
-  const { fields, rows, over } = await tx.queryRaw(statement.text, statement.params, {
-    maxBytes: statement.rows ? limit : limit + COUNT_DIGITS,
-    select: statement.rows !== undefined,
-  });
-  if (over) return undefined;
-  if (statement.rows) {
-    const head = fields.indexOf('head');
-    const bodies = rows.map((row) => row[0]);
-    const answer = { bodies, head: head < 0 ? undefined : rows[0]?.[head] };
-    return { n: rows.length, body: joinAnswer(statement.rows, answer) };
+/** Runs the statement; its body kept as the bytes sent when the database can give them. */
+async function runStatement(tx: Tx, statement: Statement): Promise<StatementRow> {
+  if (!tx.queryRaw) {
+    const result = await tx.query<StatementRow>(statement.text, statement.params);
+    return onlyRow(result.rows);
   }
+  const { fields, rows } = await tx.queryRaw(statement.text, statement.params);
   const row = onlyRow(rows);
   const field = (name: string): Buffer | string | null => row[fields.indexOf(name)] ?? null;
   const inserted = fields.includes('inserted') ? field('inserted') : null;
@@ -139,7 +119,8 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
   }
 
   async function execute(claims: Claims, intent: Intent, planned: Plan): Promise<Result<Answer>> {
-    const statement = statementFor(planned, intent.media);
+    const limit = ctx.config.limits.maxResponseBytes;
+    const statement = statementFor(planned, intent.media, limit);
     const readOnly = planned.kind === 'read' || (planned.kind === 'rpc' && planned.readOnly);
     const strictMax =
       intent.prefer.handling === 'strict' &&
@@ -153,11 +134,11 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
         ctx.db,
         claims,
         async (tx) => {
-          const limit = ctx.config.limits.maxResponseBytes;
-          const ran = await runStatement(tx, statement, limit);
-          if (!ran || (ran.body !== null && byteLength(ran.body) > limit))
+          const { n, body, inserted } = await runStatement(tx, statement);
+          // The statement refuses rows past the limit as it builds them; what it cannot see
+          // before the end (one object, the separators) is measured here.
+          if (body !== null && byteLength(body) > limit)
             throw new RollbackWith(fail(answerTooLarge(limit)));
-          const { n, body, inserted } = ran;
           const answer: Answer = {
             rows: n,
             body,
@@ -176,6 +157,7 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
       );
     } catch (error) {
       if (error instanceof RollbackWith) return error.outcome;
+      if (isSqlError(error) && isTooLarge(error)) return fail(answerTooLarge(limit));
       if (isSqlError(error)) return fail(fromSqlError(error, claims.role));
       throw error;
     }

@@ -25,7 +25,7 @@ export interface Statement {
 }
 
 /** A statement whose single row holds `n` (rows), `body` (text, or null) and `inserted`. */
-export type ResultStatement = Statement & { rows?: undefined };
+export type ResultStatement = Statement;
 
 export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
@@ -388,72 +388,63 @@ function levelSelect(
   return text;
 }
 
-// The first row's JSON as PostgreSQL writes it, without building and reading back an array.
-const FIRST_ROW = `(array_agg(row_to_json(_r)))[1]`;
-
-/** Wraps rows into one row holding the answer: their number and the whole body (writes). */
-function wrap(rowsSql: string, media: Media): string {
-  let body: string;
-  if (media.kind === 'csv') {
-    // A header of the first row's keys, then each row's record text without its parentheses.
-    body =
-      `(select coalesce(string_agg(_k, ','), '') from json_object_keys(${FIRST_ROW}) as _k) || chr(10) || ` +
-      `coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
-  } else {
-    const json = media.kind === 'object' ? FIRST_ROW : `coalesce(json_agg(_r), '[]'::json)`;
-    body = `${media.stripNulls ? `json_strip_nulls(${json})` : json}::text`;
-  }
-  return `select count(*)::int4 as n, ${body} as body from (${rowsSql}) as _r`;
-}
-
-/** How the rows of a RowsStatement join into the body: the text json_agg would have written. */
-export interface AnswerShape {
-  kind: Media['kind'];
-  /** Between two array items, as json_agg writes it (json_strip_nulls writes a bare comma). */
-  separator: string;
-}
+// Between two items, as json_agg writes it: a line break before a row or an array.
+const ROW_SEPARATOR = `', \n '`;
 
 /**
- * A read whose answer is read row by row, so its size is known while it is read: one row per
- * answer row, `body` its JSON (its CSV line); only the first row's body for an object, which is
- * the answer; `head` on the first row of a CSV answer, its header.
+ * The rows' texts `t` (an expression of `_r`, with more columns if asked), failing as soon as
+ * their running size passes the limit: an answer too large is never built whole.
  */
-export interface RowsStatement extends Statement {
-  rows: AnswerShape;
+function limitedTexts(text: string, rowsSql: string, limit: string, more = ''): string {
+  // offset 0 keeps the text computed once, not again for its size.
+  const texts = `select ${text} as t${more} from (${rowsSql}) as _r offset 0`;
+  const sized = `select _t.*, sum(coalesce(octet_length(_t.t), 4)) over (rows between unbounded preceding and current row) as _size from (${texts}) as _t`;
+  return `select _s.* from (${sized}) as _s where velmora_rest.within_limit(_s._size, ${limit})`;
 }
 
-// The first row alone, still counting the others (an object of several rows is refused).
+// The first row's value alone, the others still counted (an object of several rows is refused).
 const firstOnly = (expr: string) => `case when row_number() over () = 1 then ${expr} end`;
 
-// json_agg puts a line break before a row or an array, not before other values.
-const ROW_SEPARATOR = ', \n ';
-
-/** The answer's rows, one a row, of `rowsSql` whose rows are `_r`'s (see RowsStatement). */
-function rowsOf(rowsSql: string, media: Media, params: unknown[]): RowsStatement {
-  let columns: string;
+/**
+ * Wraps rows into the answer: their number and the body in the media type asked for, the same
+ * text json_agg would write; the body of more than `limit` bytes is refused as it is built.
+ */
+function wrap(rowsSql: string, media: Media, ctx: Ctx, limit: number): string {
+  const max = () => `${ctx.params.add(limit)}::int8`;
+  let select: string;
   if (media.kind === 'csv') {
-    const head = `(select coalesce(string_agg(_k, ','), '') from json_object_keys(row_to_json(_r)) as _k)`;
-    columns = `substring(_r::text, 2, length(_r::text) - 2) as body, ${firstOnly(head)} as head`;
+    // A header of the first row's keys, then each row's record text without its parentheses.
+    const keys = `(select coalesce(string_agg(_k, ','), '') from json_object_keys(row_to_json(_r)) as _k)`;
+    const lines = limitedTexts(
+      `substring(_r::text, 2, length(_r::text) - 2)`,
+      rowsSql,
+      max(),
+      `, ${firstOnly(keys)} as head`,
+    );
+    select = `coalesce(max(_l.head), '') || chr(10) || coalesce(string_agg(_l.t, chr(10)), '') as body from (${lines}) as _l`;
   } else {
     const json = media.stripNulls ? `json_strip_nulls(row_to_json(_r))` : `row_to_json(_r)`;
-    columns = `${media.kind === 'object' ? firstOnly(`${json}::text`) : `${json}::text`} as body`;
+    if (media.kind === 'object') {
+      // One row's text: its size is seen once it is built.
+      select = `max(_o.t) as body from (select ${firstOnly(`${json}::text`)} as t from (${rowsSql}) as _r) as _o`;
+    } else {
+      const separator = media.stripNulls ? `','` : ROW_SEPARATOR;
+      const items = limitedTexts(`${json}::text`, rowsSql, max());
+      select = `coalesce('[' || string_agg(_i.t, ${separator}) || ']', '[]') as body from (${items}) as _i`;
+    }
   }
-  return {
-    text: `select ${columns} from (${rowsSql}) as _r`,
-    params,
-    rows: { kind: media.kind, separator: media.stripNulls ? ',' : ROW_SEPARATOR },
-  };
+  return `select count(*)::int4 as n, ${select}`;
 }
 
 function newCtx(): Ctx {
   return { params: new Params(), aliases: new Aliases(), rows: new Map() };
 }
 
-export function readStatement(plan: ReadPlan, media: Media): RowsStatement {
+export function readStatement(plan: ReadPlan, media: Media, limit: number): ResultStatement {
   const ctx = newCtx();
   const alias = ctx.aliases.take('t');
   const rows = levelSelect(plan.node, nodeSource(plan.node, ctx.params), alias, ctx);
-  return rowsOf(rows, media, ctx.params.values);
+  return { text: wrap(rows, media, ctx, limit), params: ctx.params.values };
 }
 
 function countRows(node: SelectNode): { rows: string; params: unknown[] } {
@@ -481,6 +472,7 @@ function writeResult(
   cte: string,
   returning: SelectNode | undefined,
   media: Media,
+  limit: number,
   ctx: Ctx,
   options: { before?: string[]; upsert?: boolean } = {},
 ): ResultStatement {
@@ -498,7 +490,7 @@ function writeResult(
   ctx.rows.set('w0', `${ident('w0')}.${ident('_row')}`);
   const rows = levelSelect(returning, '_w', 'w0', ctx, {});
   return {
-    text: `${withList} select _a.*, ${inserted} as inserted from (${wrap(rows, media)}) as _a`,
+    text: `${withList} select _a.*, ${inserted} as inserted from (${wrap(rows, media, ctx, limit)}) as _a`,
     params: ctx.params.values,
   };
 }
@@ -528,7 +520,7 @@ function insertCte(plan: InsertPlan, group: InsertPlan['groups'][number], params
   return `${text} returning t0.*, t0 as "_row"`;
 }
 
-export function insertStatement(plan: InsertPlan, media: Media): ResultStatement {
+export function insertStatement(plan: InsertPlan, media: Media, limit: number): ResultStatement {
   const ctx = newCtx();
   const groups = plan.groups.filter((group) => group.rows.length > 0);
   const upsert = plan.conflict !== undefined;
@@ -538,12 +530,13 @@ export function insertStatement(plan: InsertPlan, media: Media): ResultStatement
       `select t0.*, t0 as "_row"${upsert ? ', false as "_inserted"' : ''} from ${tableRef(plan.table)} as t0 where false`,
       plan.returning,
       media,
+      limit,
       ctx,
       { upsert },
     );
   }
   if (groups.length === 1) {
-    return writeResult(insertCte(plan, groups[0], ctx.params), plan.returning, media, ctx, {
+    return writeResult(insertCte(plan, groups[0], ctx.params), plan.returning, media, limit, ctx, {
       upsert,
     });
   }
@@ -551,7 +544,7 @@ export function insertStatement(plan: InsertPlan, media: Media): ResultStatement
     (group, index) => `_g${index} as (${insertCte(plan, group, ctx.params)})`,
   );
   const union = groups.map((_, index) => `select * from _g${index}`).join(' union all ');
-  return writeResult(union, plan.returning, media, ctx, { before: ctes, upsert });
+  return writeResult(union, plan.returning, media, limit, ctx, { before: ctes, upsert });
 }
 
 function whereOf(conditions: PlannedCondition[], alias: string, ctx: Ctx): string {
@@ -559,7 +552,7 @@ function whereOf(conditions: PlannedCondition[], alias: string, ctx: Ctx): strin
   return parts.length > 0 ? ` where ${parts.join(' and ')}` : '';
 }
 
-export function updateStatement(plan: UpdatePlan, media: Media): ResultStatement {
+export function updateStatement(plan: UpdatePlan, media: Media, limit: number): ResultStatement {
   const ctx = newCtx();
   const table = tableRef(plan.table);
   if (plan.columns.length === 0) {
@@ -568,6 +561,7 @@ export function updateStatement(plan: UpdatePlan, media: Media): ResultStatement
       `select t0.*, t0 as "_row" from ${table} as t0${whereOf(plan.conditions, 't0', ctx)}`,
       plan.returning,
       media,
+      limit,
       ctx,
     );
   }
@@ -577,16 +571,16 @@ export function updateStatement(plan: UpdatePlan, media: Media): ResultStatement
     `from (select * from json_populate_record(null::${table}, ${ctx.params.add(JSON.stringify(plan.values))}::json)) as _b` +
     whereOf(plan.conditions, 't0', ctx) +
     ' returning t0.*, t0 as "_row"';
-  return writeResult(cte, plan.returning, media, ctx);
+  return writeResult(cte, plan.returning, media, limit, ctx);
 }
 
-export function deleteStatement(plan: DeletePlan, media: Media): ResultStatement {
+export function deleteStatement(plan: DeletePlan, media: Media, limit: number): ResultStatement {
   const ctx = newCtx();
   const cte = `delete from ${tableRef(plan.table)} as t0${whereOf(plan.conditions, 't0', ctx)} returning t0.*, t0 as "_row"`;
-  return writeResult(cte, plan.returning, media, ctx);
+  return writeResult(cte, plan.returning, media, limit, ctx);
 }
 
-export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement | RowsStatement {
+export function rpcStatement(plan: RpcPlan, media: Media, limit: number): ResultStatement {
   const ctx = newCtx();
   const fn = plan.call.fn;
   if (plan.node) {
@@ -596,7 +590,7 @@ export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement | Row
     const shape: Media = fn.set
       ? media
       : { ...media, kind: media.kind === 'csv' ? 'csv' : 'object' };
-    return rowsOf(rows, shape, ctx.params.values);
+    return { text: wrap(rows, shape, ctx, limit), params: ctx.params.values };
   }
   const call = callSql(plan.call, ctx.params);
   if (fn.returns.kind === 'void') {
@@ -606,27 +600,33 @@ export function rpcStatement(plan: RpcPlan, media: Media): ResultStatement | Row
     };
   }
   if (fn.set) {
-    const array = fn.returns.kind === 'scalar' && fn.returns.type.endsWith('[]');
+    // Arrays are written on a line of their own, as json_agg does; null as null.
+    const separator =
+      fn.returns.kind === 'scalar' && fn.returns.type.endsWith('[]') ? ROW_SEPARATOR : `', '`;
+    const items = limitedTexts(
+      `coalesce(to_json(_r.v)::text, 'null')`,
+      `select _s.v from ${call} as _s(v)`,
+      `${ctx.params.add(limit)}::int8`,
+    );
     return {
-      text: `select to_json(_s.v)::text as body from ${call} as _s(v)`,
+      text: `select count(*)::int4 as n, coalesce('[' || string_agg(_i.t, ${separator}) || ']', '[]') as body from (${items}) as _i`,
       params: ctx.params.values,
-      rows: { kind: 'array', separator: array ? ROW_SEPARATOR : ', ' },
     };
   }
   return { text: `select 1::int4 as n, to_json(${call})::text as body`, params: ctx.params.values };
 }
 
-export function statementFor(plan: Plan, media: Media): ResultStatement | RowsStatement {
+export function statementFor(plan: Plan, media: Media, limit: number): ResultStatement {
   switch (plan.kind) {
     case 'read':
-      return readStatement(plan, media);
+      return readStatement(plan, media, limit);
     case 'insert':
-      return insertStatement(plan, media);
+      return insertStatement(plan, media, limit);
     case 'update':
-      return updateStatement(plan, media);
+      return updateStatement(plan, media, limit);
     case 'delete':
-      return deleteStatement(plan, media);
+      return deleteStatement(plan, media, limit);
     case 'rpc':
-      return rpcStatement(plan, media);
+      return rpcStatement(plan, media, limit);
   }
 }
