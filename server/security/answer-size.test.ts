@@ -1,7 +1,7 @@
-// The answer size limit is held while the answer is read: an answer past MAX_RESPONSE_BYTES is
+// The answer size limit is held while the answer is built: an answer past MAX_RESPONSE_BYTES is
 // refused as it always was (500 54000, a write undone), however it is asked for, three at once
-// included, and the next caller is answered; an answer read row by row is the very text the
-// database's aggregate writes.
+// included, and the next caller is answered; an answer built under the limit is the very text
+// json_agg writes.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -41,6 +41,12 @@ before(async () => {
   server = await startTestServer({ env: { MAX_RESPONSE_BYTES: String(LIMIT) } });
   big = await owner(400, 250);
   small = await owner(3, 12);
+  await server.db.exec(`
+    create function public.some_numbers() returns setof int language sql stable
+      as $$ values (1), (null), (3) $$;
+    create function public.some_pairs() returns setof int[] language sql stable
+      as $$ values (array[1, 2]), (array[3]) $$;
+    grant execute on function public.some_numbers(), public.some_pairs() to authenticated;`);
 });
 after(() => server.close());
 
@@ -119,49 +125,54 @@ describe('an answer past the size limit', () => {
   });
 });
 
-describe('an answer read row by row', () => {
+describe('an answer built under the limit', () => {
   const columns = `select full_name, phone, deleted_at from public.customer where business_id = $1`;
-  const cases: Array<{ name: string; accept?: string; query: string; sql: string }> = [
+  const customers = 'customer?select=full_name,phone,deleted_at';
+  const cases: Array<{ name: string; path: string; accept?: string; sql: string }> = [
     {
       name: 'an array',
-      query: 'order=phone',
+      path: `${customers}&order=phone`,
       sql: `select json_agg(_r)::text from (${columns} order by phone) _r`,
     },
     {
       name: 'an array without nulls',
+      path: `${customers}&order=phone`,
       accept: 'application/vnd.pgrst.array+json;nulls=stripped',
-      query: 'order=phone',
       sql: `select json_strip_nulls(json_agg(_r))::text from (${columns} order by phone) _r`,
     },
     {
       name: 'an empty array',
-      query: 'phone=eq.none',
+      path: `${customers}&phone=eq.none`,
       sql: `select '[]' where $1::uuid is not null`,
     },
     {
       name: 'one object',
+      path: `${customers}&order=phone&limit=1`,
       accept: 'application/vnd.pgrst.object+json',
-      query: 'order=phone&limit=1',
       sql: `select row_to_json(_r)::text from (${columns} order by phone limit 1) _r`,
     },
     {
       name: 'csv',
+      path: `${customers}&order=phone`,
       accept: 'text/csv',
-      query: 'order=phone',
       sql: `select 'full_name,phone,deleted_at' || chr(10) ||
               string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10))
             from (${columns} order by phone) _r`,
     },
+    {
+      name: 'a function’s values, null among them',
+      path: 'rpc/some_numbers',
+      sql: `select json_agg(v)::text from public.some_numbers() v where $1::uuid is not null`,
+    },
+    {
+      name: 'a function’s arrays',
+      path: 'rpc/some_pairs',
+      sql: `select json_agg(v)::text from public.some_pairs() v where $1::uuid is not null`,
+    },
   ];
-  for (const { name, accept, query, sql } of cases) {
+  for (const { name, path, accept, sql } of cases) {
     test(`is the text of the database's aggregate: ${name}`, async () => {
-      const response = await rest(
-        small.user,
-        `customer?select=full_name,phone,deleted_at&${query}`,
-        {
-          headers: accept ? { accept } : {},
-        },
-      );
+      const response = await rest(small.user, path, { headers: accept ? { accept } : {} });
       assert.equal(response.status, 200);
       const { rows } = await server.db.query<Record<string, string>>(sql, [small.businessId]);
       assert.equal(await response.text(), Object.values(rows[0])[0]);
