@@ -69,7 +69,7 @@ const shown = (request: FuzzRequest): string => {
 
 /** Sends the owner's request and checks the answer, then the other owner's. */
 async function check(request: FuzzRequest): Promise<void> {
-  const answer = await fetchRest(request, owner.accessToken);
+  const answer = await fetchRest(request, request.anonymous ? server.anonKey : owner.accessToken);
   const json = answer.type.includes('json') && answer.text !== '';
   let parsed: unknown;
   if (json) {

@@ -11,6 +11,8 @@ export interface FuzzRequest {
   path: string;
   headers: Record<string, string>;
   body?: string;
+  /** Sent with the anonymous key alone rather than the owner's token. */
+  anonymous?: boolean;
 }
 
 /** What the generated values may name: the fuzzing owner's own rows and the other owner's. */
@@ -236,6 +238,10 @@ const UUIDS = [
   'not-a-uuid',
   '0000000000000000000000000000000',
 ];
+
+/** `value` once in `n` draws, else null. */
+const onceIn = <T>(n: number, value: fc.Arbitrary<T>): fc.Arbitrary<T | null> =>
+  fc.oneof({ weight: n - 1, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: value });
 
 /** Mostly `good`, now and then `bad`: most requests reach the planner and the database. */
 const mostly = <T>(good: fc.Arbitrary<T>, bad: fc.Arbitrary<T>): fc.Arbitrary<T> =>
@@ -648,6 +654,18 @@ const ACCEPTS = [
   'application/json;q=x',
 ];
 
+/** Request bodies in other forms than JSON, which the platform reads or refuses. */
+const CONTENT_TYPES = [
+  'text/csv',
+  'application/x-www-form-urlencoded',
+  'text/plain',
+  'application/octet-stream',
+  'application/json; charset=latin1',
+  'application/vnd.pgrst.object+json',
+];
+
+const PROFILES = ['public', 'auth', 'graphql_public', 'storage', 'pg_catalog', '', 'nope'];
+
 const RANGES = [
   '0-0',
   '0-9',
@@ -743,7 +761,7 @@ function body(table: string, ids: FuzzIds): fc.Arbitrary<string> {
           fc
             .tuple(
               validRow(table, ids),
-              fc.option(fc.constantFrom(ids.otherCustomer, ids.otherBusiness), { freq: 4 }),
+              onceIn(5, fc.constantFrom(ids.otherCustomer, ids.otherBusiness)),
             )
             // Now and then the key of the other owner's row, for upserts to meet.
             .map(([row, id]) => (id === null ? row : { ...row, id })),
@@ -774,7 +792,10 @@ function body(table: string, ids: FuzzIds): fc.Arbitrary<string> {
 export function fuzzRequest(ids: FuzzIds): fc.Arbitrary<FuzzRequest> {
   return fc
     .record({
-      method: fc.constantFrom('GET', 'GET', 'GET', 'GET', 'HEAD', 'POST', 'PATCH', 'DELETE'),
+      method: mostly(
+        fc.constantFrom('GET', 'GET', 'GET', 'GET', 'HEAD', 'POST', 'PATCH', 'DELETE'),
+        fc.constantFrom('PUT', 'OPTIONS', 'get'),
+      ),
       table: fc.oneof(
         { weight: 12, arbitrary: fc.constantFrom(...TABLE_NAMES) },
         {
@@ -789,14 +810,15 @@ export function fuzzRequest(ids: FuzzIds): fc.Arbitrary<FuzzRequest> {
         .record({
           select: fc.option(selectTree(table, depth), { freq: 3 }),
           prefer: fc.array(preference, { maxLength: 4 }),
-          accept: fc.option(
+          accept: onceIn(
+            3,
             mostly(fc.constantFrom(...ACCEPTS.slice(0, 6)), fc.constantFrom(...ACCEPTS)),
-            {
-              freq: 3,
-            },
           ),
-          range: fc.option(fc.constantFrom(...RANGES), { freq: 5 }),
+          range: onceIn(6, fc.constantFrom(...RANGES)),
           body: body(table, ids),
+          contentType: onceIn(12, fc.constantFrom(...CONTENT_TYPES)),
+          profile: onceIn(15, fc.constantFrom(...PROFILES)),
+          anonymous: fc.integer({ min: 0, max: 9 }).map((n) => n === 0),
         })
         .chain((parts) =>
           fc
@@ -816,11 +838,18 @@ export function fuzzRequest(ids: FuzzIds): fc.Arbitrary<FuzzRequest> {
                 headers.range = parts.range;
                 headers['range-unit'] = 'items';
               }
+              if (parts.contentType !== null) headers['content-type'] = parts.contentType;
+              if (parts.profile !== null) {
+                headers[
+                  method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile'
+                ] = parts.profile;
+              }
               return {
                 method,
                 path: query ? `${table}?${query}` : table,
                 headers,
                 body: method === 'POST' || method === 'PATCH' ? parts.body : undefined,
+                ...(parts.anonymous && { anonymous: true }),
               };
             }),
         ),
