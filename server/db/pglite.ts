@@ -162,7 +162,7 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
         const message = reply.error?.message ?? 'database engine stopped halfway';
         console.error('[db] PGlite rouvert :', message);
         // The reopen begins (and the transaction's generation moves on) before its caller hears.
-        reopen(running, message);
+        void reopen(running, message);
         return waiter.reject(terminated(message));
       }
       if (reply.ok) waiter.resolve(reply);
@@ -232,6 +232,8 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
   function reopen(running: Running, reason: string): Promise<void> {
     if (!restarting && running === current && !closed) {
       restarting = restart(reason).finally(() => (restarting = undefined));
+      // Its failure reaches those who wait for it; no one waiting is no crash.
+      restarting.catch((error: Error) => console.error('[db] PGlite non rouvert :', error.message));
     }
     return restarting ?? Promise.resolve();
   }
@@ -385,8 +387,8 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
   };
 
   /**
-   * Rolls back; a database that cannot be brought back to idle so is opened again, for the next
-   * caller (a broken worker has started that itself).
+   * Rolls back; a database that the rollback does not bring back to idle is opened again, for the
+   * next caller (a broken worker has already started that).
    */
   async function recover(): Promise<void> {
     try {

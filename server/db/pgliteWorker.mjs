@@ -152,21 +152,17 @@ async function run(message) {
   }
 }
 
-const brokenReply = (id, reason) => ({
-  id,
-  ok: false,
-  broken: true,
-  error: { message: `the database engine stopped halfway: ${reason}` },
-});
+const brokenReply = (id, message) => ({ id, ok: false, broken: true, error: { message } });
+const faultText = () => `the database engine stopped halfway: ${fault.message ?? fault}`;
 
 async function answer(message) {
-  if (fault) return brokenReply(message.id, String(fault.message ?? fault));
+  if (fault) return brokenReply(message.id, faultText());
   try {
     const result = await run(message);
-    if (fault) return brokenReply(message.id, String(fault.message ?? fault));
+    if (fault) return brokenReply(message.id, faultText());
     return { id: message.id, ok: true, ...result };
   } catch (error) {
-    if (fault) return brokenReply(message.id, String(fault.message ?? fault));
+    if (fault) return brokenReply(message.id, faultText());
     if (error instanceof Broken) return brokenReply(message.id, error.message);
     return { id: message.id, ok: false, error: plainError(error) };
   }

@@ -146,6 +146,22 @@ const faults: Fault[] = [
   },
 ];
 
+test(
+  'PGlite: a transaction left open outside the wrapper is dropped before the next begins',
+  { skip: onPostgres },
+  async () => {
+    await db.query('begin');
+    await db.query('insert into note values (1000)');
+    const ids = await db.transaction(async (tx) => {
+      await tx.query('insert into note values (1001)');
+      return (await tx.query<{ id: number }>('select id from note where id >= 1000')).rows;
+    });
+    assert.deepEqual(ids, [{ id: 1001 }]);
+    const kept = await db.query<{ id: number }>('select id from note where id >= 1000');
+    assert.deepEqual(kept.rows, [{ id: 1001 }]);
+  },
+);
+
 describe('a fault between begin and commit, then the next caller', () => {
   for (const [index, fault] of faults.entries()) {
     const skip = fault.only !== undefined && fault.only !== testDbKind();
