@@ -25,6 +25,10 @@ export const ZONE = 'Europe/Paris';
 
 /** Starts the context's clock at `now`; pages opened after see it from their first script. */
 export async function startClock(context: BrowserContext, now: string): Promise<void> {
+  // The backend issues tokens on the real clock: a browser ahead of it would see them expired.
+  if (Date.parse(now) > Date.now()) {
+    throw new Error(`instant ${now} après l'horloge réelle : choisissez un instant passé`);
+  }
   await context.clock.install({ time: now });
 }
 
