@@ -141,7 +141,7 @@ describe('REST grammar fuzz', () => {
         },
       ],
       [
-        'text that is no boolean, in a list and alone (PGlite threw before the database saw it)',
+        'text that is no boolean, in a list (PGlite threw before the database saw it)',
         { method: 'GET', path: `address?select=id&visible=eq(all).${enc('{null}')}`, headers: {} },
       ],
       [
