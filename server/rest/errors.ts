@@ -207,7 +207,7 @@ export function statusForSqlState(code: string, role: Claims['role']): number {
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
-  const exact: Record<string, number> = { '40001': 409, '57P01': 503 };
+  const exact: Record<string, number> = { '40001': 409, '53400': 500, '57P01': 503 };
   if (exact[code]) return exact[code];
   const byClass: Record<string, number> = {
     '08': 503,
@@ -225,7 +225,7 @@ export function statusForSqlState(code: string, role: Claims['role']): number {
     '40': 500,
     '42': 400,
     '53': 503,
-    '54': 413,
+    '54': 500,
     '55': 500,
     '57': 500,
     '58': 500,

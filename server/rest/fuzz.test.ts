@@ -18,8 +18,8 @@ import { MAX_LOGIC_DEPTH } from './parse';
 const RUNS = Number(process.env.FUZZ_RUNS ?? 300);
 const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);
 
-/** The 5xx answers the platform gives and the README documents: time and size limits. */
-const DOCUMENTED_5XX = new Set(['500 57014', '500 54000', '503 53200']);
+/** The 5xx answers the platform gives and the README documents: time, size and depth limits. */
+const DOCUMENTED_5XX = new Set(['500 57014', '500 54000', '500 54001', '503 53200']);
 
 /** The other owner's check: its business and every row under it, each list in id order. */
 const WITNESS_EMBEDS = [
