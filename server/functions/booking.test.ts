@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { addDays, instantOf, wallTime } from '../../supabase/functions/_shared/booking/zone';
 import { startTestServer, type TestServer } from '../test/harness';
+import { callPublicFunction, type FunctionAnswer } from '../test/publicCall';
 
 let server: TestServer;
 // The business clock the functions read: Monday 4 January 2027, 10:00 in Paris, unless a test
@@ -84,23 +85,8 @@ async function shop(name: string): Promise<Shop> {
 const visitor = () =>
   `198.51.${Math.floor(Math.random() * 256)}.${Math.floor(Math.random() * 256)}`;
 
-async function call(
-  name: string,
-  body: unknown,
-  address = visitor(),
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${server.url}/functions/v1/${name}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-forwarded-for': address,
-      apikey: server.anonKey,
-      authorization: `Bearer ${server.anonKey}`,
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const call = (name: string, body: unknown, address = visitor()): Promise<FunctionAnswer> =>
+  callPublicFunction(server, name, body, address);
 
 const tomorrow = () => addDays(wallTime(now).day, 1);
 const at = (day: string, time: string): string => {

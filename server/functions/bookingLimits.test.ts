@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startTestServer, type TestServer } from '../test/harness';
+import { callPublicFunction } from '../test/publicCall';
 
 let server: TestServer;
 
@@ -50,24 +51,19 @@ async function book(
   phone: string,
   address: string,
 ): Promise<{ status: number; error?: string }> {
-  const response = await fetch(`${server.url}/functions/v1/book-appointment`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-forwarded-for': address,
-      apikey: server.anonKey,
-      authorization: `Bearer ${server.anonKey}`,
-    },
-    body: JSON.stringify({
+  const { status, body } = await callPublicFunction(
+    server,
+    'book-appointment',
+    {
       slug: at.slug,
       serviceId: at.serviceId,
       start: startAt(time),
       fullName: 'Maëlle Dupré',
       phone,
-    }),
-  });
-  const body = (await response.json()) as { error?: string };
-  return { status: response.status, error: body.error };
+    },
+    address,
+  );
+  return { status, error: typeof body.error === 'string' ? body.error : undefined };
 }
 
 const tally = (statuses: number[]): Record<number, number> =>
