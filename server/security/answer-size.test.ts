@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { businessWithCustomers } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 const LIMIT = 150_000;
@@ -24,17 +25,10 @@ let small: { user: TestUser; businessId: string };
 
 async function owner(customers: number, nameLength: number) {
   const user = await server.createUser();
-  const { rows } = await server.db.query<{ id: string }>(
-    `insert into public.business (profile_id, name) values ($1, 'Salon') returning id`,
-    [user.id],
-  );
-  await server.db.query(
-    `insert into public.customer (business_id, full_name, phone)
-     select $1, left(g || ' ' || repeat(chr(97 + g % 26), $3), $3), '06' || lpad(g::text, 8, '0')
-     from generate_series(1, $2) g`,
-    [rows[0].id, customers, nameLength],
-  );
-  return { user, businessId: rows[0].id };
+  return {
+    user,
+    businessId: await businessWithCustomers(server.db, user.id, customers, nameLength),
+  };
 }
 
 before(async () => {

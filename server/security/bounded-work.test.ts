@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { businessWithCustomers } from '../test/fixtures';
 import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';
 
 let server: TestServer;
@@ -17,16 +18,7 @@ const DEEP =
 
 async function owner(customers: number): Promise<{ user: TestUser; businessId: string }> {
   const user = await server.createUser();
-  const { rows } = await server.db.query<{ id: string }>(
-    `insert into public.business (profile_id, name) values ($1, 'Salon') returning id`,
-    [user.id],
-  );
-  await server.db.query(
-    `insert into public.customer (business_id, full_name, phone)
-     select $1, 'Client ' || g, '06' || lpad(g::text, 8, '0') from generate_series(1, $2) g`,
-    [rows[0].id, customers],
-  );
-  return { user, businessId: rows[0].id };
+  return { user, businessId: await businessWithCustomers(server.db, user.id, customers) };
 }
 
 before(async () => {

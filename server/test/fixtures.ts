@@ -139,3 +139,24 @@ export async function seedSalon(
     deletedServiceId,
   };
 }
+
+/** The business of the user with `customers` customers whose names are `nameLength` long. */
+export async function businessWithCustomers(
+  db: Db,
+  profileId: string,
+  customers: number,
+  nameLength = 12,
+): Promise<string> {
+  const businessId = await insert(
+    db,
+    `insert into public.business (profile_id, name) values ($1, 'Salon')`,
+    [profileId],
+  );
+  await db.query(
+    `insert into public.customer (business_id, full_name, phone)
+     select $1, rpad('Client ' || g || ' ', $3, chr(97 + g % 26)), '06' || lpad(g::text, 8, '0')
+     from generate_series(1, $2) g`,
+    [businessId, customers, nameLength],
+  );
+  return businessId;
+}
