@@ -355,7 +355,8 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
           return result;
         } catch (error) {
           // After a cancel the database was opened again: there is nothing left to roll back.
-          if (generation === begun) await recover();
+          // A rollback that failed to end the transaction is what the caller hears of.
+          if (generation === begun && !(await rolledBack())) throw terminated('connection reset');
           throw error;
         }
       });
@@ -388,14 +389,16 @@ export async function openPglite(dir: string | undefined, limits?: PgliteLimits)
 
   /**
    * Rolls back; a database that the rollback does not bring back to idle is opened again, for the
-   * next caller (a broken worker has already started that).
+   * next caller (a broken worker has already started that), and the answer is false.
    */
-  async function recover(): Promise<void> {
+  async function rolledBack(): Promise<boolean> {
     try {
       await step('rollback');
+      return true;
     } catch (error) {
       console.error('[db] connexion PGlite rouverte après :', (error as Error).message);
       await reopen(current, 'connection reset');
+      return false;
     }
   }
 }

@@ -139,6 +139,21 @@ const faults: Fault[] = [
     error: code('57P01', '25P02'),
   },
   {
+    name: 'the rollback after our fault lost with the PGlite workers: a 5xx, not our error',
+    only: 'pglite',
+    run: async () => {
+      for (const worker of started) {
+        const post = worker.postMessage.bind(worker);
+        worker.postMessage = (message: { op?: string }) => {
+          if (message.op === 'rollback') void worker.terminate();
+          post(message);
+        };
+      }
+      throw new Error('panne avant le rollback');
+    },
+    error: code('57P01'),
+  },
+  {
     name: 'the connection lost',
     only: 'postgres',
     run: (tx) => tx.query('select pg_terminate_backend(pg_backend_pid())'),
