@@ -27,12 +27,41 @@ import {
 import { requestsTo, testBackend } from '@/test/backendEnv';
 
 import { AppStateProvider, SessionContext } from './AppStateProvider';
-import { startOfCurrentMonth } from './fullLoad';
 import { type SessionController, type SessionStatus, whenStatus } from './session';
 import { selectServices, type Store, type StoreState } from './store';
 import { useStore } from './storeContext';
 
 const backend = testBackend();
+
+// 00:30 in Paris on Monday 1 December, still 30 November in UTC: the load starts at Paris's
+// month, so the appointment of 30 November stays out. An instant before any real today: the
+// backend issues tokens on the real clock, which then never look expired. Only the date is faked,
+// and it runs on, so timers and the network behave.
+const NOW = new Date('2025-12-01T00:30:00+01:00');
+const MONTH_START = Date.parse('2025-12-01T00:00:00+01:00');
+beforeAll(() => {
+  jest.useFakeTimers({
+    now: NOW,
+    advanceTimers: true,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+});
+afterAll(() => jest.useRealTimers());
 const replace = router.replace as jest.Mock;
 const canGoBack = router.canGoBack as jest.Mock;
 const back = router.back as jest.Mock;
@@ -121,20 +150,19 @@ async function seedBusiness(owner: Owner) {
     postal_code: '75002',
     city: 'Paris',
   });
-  const monthStart = Date.parse(startOfCurrentMonth(new Date()));
   await insertRows(backend, 'event', [
     {
       business_id: business.id,
       customer_id: customer.id,
-      start: new Date(monthStart + 10 * 3600_000).toISOString(),
-      end: new Date(monthStart + 11 * 3600_000).toISOString(),
+      start: new Date(MONTH_START + 10 * 3600_000).toISOString(),
+      end: new Date(MONTH_START + 11 * 3600_000).toISOString(),
       title: 'ce mois-ci',
     },
     {
       business_id: business.id,
       customer_id: customer.id,
-      start: new Date(monthStart - 24 * 3600_000).toISOString(),
-      end: new Date(monthStart - 23 * 3600_000).toISOString(),
+      start: new Date(MONTH_START - 24 * 3600_000).toISOString(),
+      end: new Date(MONTH_START - 23 * 3600_000).toISOString(),
       title: 'le mois dernier',
     },
   ]);
@@ -281,9 +309,7 @@ describe('a user with a business', () => {
     const before = state().events.map((e) => e.id);
 
     // Before the current month, so that no load could bring it.
-    const start = new Date(
-      Date.parse(startOfCurrentMonth(new Date())) - 40 * 86_400_000,
-    ).toISOString();
+    const start = new Date(MONTH_START - 40 * 86_400_000).toISOString();
     const { data, error } = await owner.client
       .from('event')
       .insert({
