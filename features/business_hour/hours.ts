@@ -29,10 +29,22 @@ export function sortBusinessHours(ranges: readonly BusinessHour[]): BusinessHour
     .sort((a, b) => a.day_of_week - b.day_of_week);
 }
 
-/** Today, in local time, at the time of day of a "HH:mm:ss" text. */
-export function parseHour(time: TimeOfDay): Date {
+const DAY_MS = 86_400_000;
+
+/** Whether the local clock skips some times of the day of `date`: that day is under 24 hours. */
+function clockSkipsOn(date: Date): boolean {
+  const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  return new Date(year, month, day + 1).getTime() - new Date(year, month, day).getTime() < DAY_MS;
+}
+
+/**
+ * Today, in local time, at the time of day of a "HH:mm:ss" text; the day before when today's clock
+ * skips an hour, as that day would turn 02:30 into 03:30, shown or chosen.
+ */
+export function parseHour(time: TimeOfDay, now: Date = new Date()): Date {
   const [hours = 0, minutes = 0, seconds = 0] = time.split(':').map((part) => parseInt(part, 10));
-  const date = new Date();
+  const date = new Date(now);
+  if (clockSkipsOn(date)) date.setDate(date.getDate() - 1);
   date.setHours(hours || 0, minutes || 0, seconds || 0, 0);
   return date;
 }
