@@ -2,6 +2,7 @@
 // browser tests, and makes the clients those tests need.
 
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -146,9 +147,13 @@ export async function latestMail(address: BackendAddress, to: string, after = 0)
 
 let counter = 0;
 
+/**
+ * A fresh address on every call: the workers of a run share one backend, and files that fake the
+ * clock may read the same instant.
+ */
 export function uniqueEmail(prefix = 'owner'): string {
   counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}@example.test`;
+  return `${prefix}-${Date.now().toString(36)}-${counter}-${randomUUID().slice(0, 8)}@example.test`;
 }
 
 /**

@@ -22,12 +22,7 @@ export interface SignedInOwner {
 
 export async function signInOwnerWithBusiness(name = 'Salon Test'): Promise<SignedInOwner> {
   const address = testBackend();
-  // Workers of one run share the backend: the prefix keeps their addresses apart.
-  await signInWithCode(
-    address,
-    supabase,
-    uniqueEmail(`owner-${Math.random().toString(36).slice(2, 8)}`),
-  );
+  await signInWithCode(address, supabase, uniqueEmail());
   const { data } = await supabase.auth.getSession();
   if (!data.session) throw new Error('Pas de session');
   const user = data.session.user;
