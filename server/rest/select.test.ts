@@ -147,8 +147,9 @@ describe('reads of the operations facades', () => {
 
   test('many-to-one embeds are objects, or null', async () => {
     await server.db.query(
-      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Sans client')`,
-      [salon.businessId],
+      // After every appointment of the fixture, whatever today is.
+      `insert into public.event (business_id, start, "end", title) values ($1, $2, $2, 'Sans client')`,
+      [salon.businessId, '2024-06-01T09:00:00Z'],
     );
     const { data, error } = await client
       .from('event')
