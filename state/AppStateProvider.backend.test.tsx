@@ -25,6 +25,7 @@ import {
   signInWithCode,
 } from '@/test/backend';
 import { requestsTo, testBackend } from '@/test/backendEnv';
+import { fakeDateAt } from '@/test/fakeDate';
 
 import { AppStateProvider, SessionContext } from './AppStateProvider';
 import { type SessionController, type SessionStatus, whenStatus } from './session';
@@ -34,33 +35,10 @@ import { useStore } from './storeContext';
 const backend = testBackend();
 
 // 00:30 in Paris on Monday 1 December, still 30 November in UTC: the load starts at Paris's
-// month, so the appointment of 30 November stays out. An instant before any real today: the
-// backend issues tokens on the real clock, which then never look expired. Only the date is faked,
-// and it runs on, so timers and the network behave.
+// month, so the appointment of 30 November stays out.
 const NOW = new Date('2025-12-01T00:30:00+01:00');
 const MONTH_START = Date.parse('2025-12-01T00:00:00+01:00');
-beforeAll(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    advanceTimers: true,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-});
+beforeAll(() => fakeDateAt(NOW));
 afterAll(() => jest.useRealTimers());
 const replace = router.replace as jest.Mock;
 const canGoBack = router.canGoBack as jest.Mock;

@@ -15,6 +15,7 @@ import { useContext } from 'react';
 
 import { createOwner, handOverSession, insertRows } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
+import { fakeDateAt } from '@/test/fakeDate';
 import { startSwitchableProxy, type SwitchableProxy } from '@/test/switchableProxy';
 import type * as Notice from '@/ui/notice';
 
@@ -31,6 +32,9 @@ let notice: typeof Notice;
 let client: typeof import('@/backend/supabase').supabase;
 
 beforeAll(async () => {
+  // A day of its own: an appointment made now, at a month's last instant, would fall out of a
+  // load made a moment later in the next month.
+  fakeDateAt(new Date('2025-11-14T10:00:00+01:00'));
   proxy = await startSwitchableProxy(backend.url);
   // The app's client is made at first import, so it is imported once it can point at the relay.
   process.env.VELMORA_TEST_APP_URL = proxy.url;
@@ -41,6 +45,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  jest.useRealTimers();
   await client.removeAllChannels();
   await client.auth.stopAutoRefresh();
   await client.auth.signOut({ scope: 'local' });
