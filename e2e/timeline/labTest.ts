@@ -1,9 +1,14 @@
 // The `test` of the timeline browser tests: a 420 × 800 window and the lab server that
 // e2e/global-setup.ts started, its bundle built once for the run by the first worker to ask.
-import { test as base } from '../clock';
+// The lab's calendar is bounded to 2025, so no real today is ever on it; the test that needs
+// today names it with the page's clock. The suite's installed clock is left out here: it also
+// drives animation frames, which then no longer follow the browser's paints, and on a busy
+// machine a swiped page list could snap back to the page it left.
+import { test as base } from '@playwright/test';
+
 import { labBuilt, type LabServer } from './labServer';
 
-export { expect } from '../clock';
+export { expect } from '@playwright/test';
 
 export const test = base.extend<object, { lab: Pick<LabServer, 'url'> }>({
   viewport: { width: 420, height: 800 },
