@@ -49,6 +49,28 @@ const fakeList = () => {
 // Lets the zero-delay timer of a page change run.
 const nextTurn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+type Shown = Awaited<ReturnType<typeof show>>;
+
+/** The provider given new options, and the turn after, when a kept page is scrolled to. */
+const showAgain = async (view: Shown, props: TimelineProviderProps) => {
+  await view.rerender(
+    <TimelineProvider {...props}>
+      <Probe />
+    </TimelineProvider>,
+  );
+  await nextTurn();
+};
+
+/** Runs `body` with the clock reading `instant`. */
+const atInstant = async (instant: string, body: () => Promise<void>) => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse(instant));
+  try {
+    await body();
+  } finally {
+    now.mockRestore();
+  }
+};
+
 beforeEach(() => {
   seen.ctx = undefined;
   seen.renders = 0;
@@ -226,8 +248,7 @@ describe('TimelineProvider', () => {
 
   it('counts the dates left out from today in its own zone, when first shown', async () => {
     // 13:00 on Monday 10 in Paris (the device's zone here) is 01:00 on Tuesday 11 in Auckland.
-    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-10T12:00:00.000Z'));
-    try {
+    await atInstant('2025-03-10T12:00:00.000Z', async () => {
       await show({ viewMode: 'day', timeZone: 'Pacific/Auckland' });
       const c = ctx();
       expect(c.currentDate).toBe('2025-03-11');
@@ -237,9 +258,7 @@ describe('TimelineProvider', () => {
         '2026-03-11',
       ]);
       expect(c.pages.day.data[c.currentIndex.value]).toBe('2025-03-11');
-    } finally {
-      now.mockRestore();
-    }
+    });
   });
 
   it('makes an hour 80 points high with 30-minute rows of 40, and 48 rows', async () => {
@@ -266,8 +285,7 @@ describe('TimelineProvider', () => {
 
   it('keeps the shown date when the view mode changes, and does nothing at first display', async () => {
     // Today lies outside the pages, so only the shown date counts.
-    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-06-02T08:00:00.000Z'));
-    try {
+    await atInstant('2025-06-02T08:00:00.000Z', async () => {
       const view = await show({ ...MARCH, viewMode: 'threeDays' });
       const scrollToIndex = fakeList();
       await nextTurn();
@@ -275,46 +293,26 @@ describe('TimelineProvider', () => {
 
       // The three-day page of 2025-03-11 is shown; the week of 2025-03-10 holds it.
       ctx().currentIndex.value = 2;
-      await view.rerender(
-        <TimelineProvider {...MARCH} viewMode="week">
-          <Probe />
-        </TimelineProvider>,
-      );
-      await nextTurn();
+      await showAgain(view, { ...MARCH, viewMode: 'week' });
       expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
 
       // Back from that week: the three-day page of 2025-03-08 holds 2025-03-10.
       ctx().currentIndex.value = 1;
-      await view.rerender(
-        <TimelineProvider {...MARCH} viewMode="threeDays">
-          <Probe />
-        </TimelineProvider>,
-      );
-      await nextTurn();
+      await showAgain(view, { ...MARCH, viewMode: 'threeDays' });
       expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
-    } finally {
-      now.mockRestore();
-    }
+    });
   });
 
   it('keeps today on screen when the view mode changes on a Monday', async () => {
     // Monday 2025-03-10, 09:00 in Paris: the three-day page holding it starts on Saturday 8.
-    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-10T08:00:00.000Z'));
-    try {
+    await atInstant('2025-03-10T08:00:00.000Z', async () => {
       const view = await show({ ...MARCH, viewMode: 'threeDays' });
       const scrollToIndex = fakeList();
       expect(ctx().currentIndex.value).toBe(1);
-      await view.rerender(
-        <TimelineProvider {...MARCH} viewMode="week">
-          <Probe />
-        </TimelineProvider>,
-      );
-      await nextTurn();
+      await showAgain(view, { ...MARCH, viewMode: 'week' });
       // The week of Monday 10, not the week of Saturday 8.
       expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false });
-    } finally {
-      now.mockRestore();
-    }
+    });
   });
 
   it('lands on the first work week when the shown day is the weekend before it', async () => {
@@ -323,12 +321,7 @@ describe('TimelineProvider', () => {
       const view = await show({ ...props, viewMode: 'day' });
       const scrollToIndex = fakeList();
       ctx().currentIndex.value = 0;
-      await view.rerender(
-        <TimelineProvider {...props} viewMode="workWeek">
-          <Probe />
-        </TimelineProvider>,
-      );
-      await nextTurn();
+      await showAgain(view, { ...props, viewMode: 'workWeek' });
       expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 0, animated: false });
     }
   });
@@ -338,12 +331,7 @@ describe('TimelineProvider', () => {
       const view = await show({ ...MARCH, viewMode: 'day' });
       const scrollToIndex = fakeList();
       ctx().currentIndex.value = 7;
-      await view.rerender(
-        <TimelineProvider {...MARCH} viewMode="day" timeZone="America/New_York">
-          <Probe />
-        </TimelineProvider>,
-      );
-      await nextTurn();
+      await showAgain(view, { ...MARCH, viewMode: 'day', timeZone: 'America/New_York' });
       expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 7, animated: false });
       expect(ctx().tzOffset).toBe('America/New_York');
     }
