@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { listAtRest, shownPage } from './timeline/labPage';
 import { openLab } from './timeline/labServer';
 import { expect, test } from './timeline/labTest';
+import { twoFingers } from './timeline/touch';
 
 /** Top-left corner of a page's grid (its first day column at the grid's first hour). */
 async function gridOrigin(
@@ -221,24 +222,40 @@ test.describe('with a touch screen', () => {
     const cy = 400;
     const hourBefore = (cy - (await gridTop())) / 60;
 
-    const cdp = await page.context().newCDPSession(page);
-    const fingers = (spread: number) => [
-      { x: cx, y: cy - spread, id: 1 },
-      { x: cx, y: cy + spread, id: 2 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(50) });
-    for (let i = 1; i <= 20; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: fingers(50 + i * 5),
-      });
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    }
+    const fingers = (spread: number) =>
+      [
+        { x: cx, y: cy - spread },
+        { x: cx, y: cy + spread },
+      ] as const;
+    const hands = await twoFingers(page);
+    await hands.down(...fingers(50));
+    await hands.move(...fingers(150), 20);
     // Three times the spread asks for 180 points a row: held at the maximum plus 5.
     expect(await gridHeight()).toBeCloseTo(24 * 115, 0);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await hands.up();
     await expect.poll(gridHeight).toBeCloseTo(24 * 110, 0);
     const hourAfter = (cy - (await gridTop())) / 110;
     expect(Math.abs(hourAfter - hourBefore)).toBeLessThan(0.25);
+  });
+
+  test('the rows grow as the fingers spread: 100 to 180 points apart makes them 1.8 times higher', async ({
+    page,
+    lab,
+  }) => {
+    await openLab(page, lab, 'viewMode=week&date=2025-03-12');
+    const background = page.getByTestId('timeline-background-2025-03-10');
+    const rowHeight = () => background.evaluate((e) => e.getBoundingClientRect().height / 24);
+    expect(await rowHeight()).toBeCloseTo(60, 0);
+    const hands = await twoFingers(page);
+    await hands.down({ x: 230, y: 350 }, { x: 230, y: 450 });
+    await hands.move({ x: 230, y: 310 }, { x: 230, y: 490 });
+    await expect.poll(rowHeight).toBeCloseTo(108, 0);
+    // Back to 100 points apart: the height the pinch began with.
+    await hands.move({ x: 230, y: 350 }, { x: 230, y: 450 });
+    await expect.poll(rowHeight).toBeCloseTo(60, 0);
+    await hands.up();
+    await expect.poll(rowHeight).toBeCloseTo(60, 0);
+    // The browser's own page zoom stayed out of it.
+    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
   });
 });

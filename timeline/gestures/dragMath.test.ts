@@ -4,8 +4,10 @@ import {
   edgeDirection,
   formatDragHour,
   pinchHeight,
+  pinchScale,
   pinchScrollOffset,
   snapDragPosition,
+  touchSpan,
   wheelZoomHeight,
 } from './dragMath';
 
@@ -179,6 +181,29 @@ describe('pinch', () => {
     expect(pinchHeight(60, 2, 29, 110)).toBe(115);
     expect(pinchHeight(60, 1.5, 29, 110)).toBe(90);
     expect(pinchHeight(60, 0.1, 29, 110)).toBe(27);
+  });
+
+  // Fingers 100 points apart when the second came down, on rows 40 points high (bounds 29–110).
+  it.each([
+    ['twice as far apart doubles the rows', 200, 80],
+    ['half as far halves them, down to 2 below the minimum', 50, 27],
+    ['1.8 times as far', 180, 72],
+    ['as far as at the start keeps them', 100, 40],
+  ])('%s', (_name, span, height) => {
+    expect(pinchHeight(40, pinchScale(100, span), 29, 110)).toBeCloseTo(height, 2);
+  });
+
+  it('measures the first two fingers, and nothing from one finger or none', () => {
+    expect(
+      touchSpan([
+        { x: 0, y: 0 },
+        { x: 30, y: 40 },
+        { x: 500, y: 500 },
+      ]),
+    ).toBe(50);
+    expect(touchSpan([{ x: 10, y: 10 }])).toBe(0);
+    expect(pinchScale(0, 120)).toBe(1);
+    expect(pinchScale(100, 0)).toBe(1);
   });
 
   it.each([

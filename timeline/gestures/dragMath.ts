@@ -158,6 +158,27 @@ export const autoScrollTarget = (p: AutoScrollInput): number | null => {
   return null;
 };
 
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+/** Distance between the first two fingers, or 0 with fewer. */
+export const touchSpan = (touches: readonly TouchPoint[]): number => {
+  'worklet';
+  if (touches.length < 2) return 0;
+  return Math.hypot(touches[1].x - touches[0].x, touches[1].y - touches[0].y);
+};
+
+/**
+ * How much the fingers have spread since they came down. The recogniser's own scale starts only
+ * once it has recognised the pinch, past a slop, so it would drop the spread before that.
+ */
+export const pinchScale = (startSpan: number, span: number): number => {
+  'worklet';
+  return startSpan > 0 && span > 0 ? span / startSpan : 1;
+};
+
 /** Row height while pinching: a small overshoot beyond the bounds is allowed. */
 export const pinchHeight = (
   startHeight: number,

@@ -12,7 +12,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { clampValues } from '../math';
 import { useTimelineScroll } from '../useTimelineScroll';
-import { pinchHeight, pinchScrollOffset, wheelZoomHeight } from './dragMath';
+import { pinchHeight, pinchScale, pinchScrollOffset, touchSpan, wheelZoomHeight } from './dragMath';
 
 // A Ctrl+wheel zoom ends when no wheel step has come for this long.
 const WHEEL_ZOOM_IDLE = 200;
@@ -45,6 +45,9 @@ export const useZoomGesture = ({
   const focalY = useSharedValue(0);
   const startFocalY = useSharedValue(0);
   const startOffsetY = useSharedValue(0);
+  // The fingers' distance when the second came down, and whether the recogniser holds the pinch.
+  const startSpan = useSharedValue(0);
+  const pinching = useSharedValue(false);
 
   const handleScrollView = useCallback((y: number) => goToOffsetY(y, false), [goToOffsetY]);
 
@@ -116,25 +119,35 @@ export const useZoomGesture = ({
   const zoomGesture = Gesture.Pinch()
     .enabled(enabled)
     .withRef(pinchRef)
+    .onTouchesDown((event) => {
+      if (event.allTouches.length < 2) return;
+      // The height follows the fingers' distance from here, also the part spread before the
+      // recogniser takes the pinch.
+      startSpan.value = touchSpan(event.allTouches);
+      startHeight.value = timeIntervalHeight.value;
+    })
     .onStart((event) => {
       isPinchActive.value = true;
-      startHeight.value = timeIntervalHeight.value;
+      pinching.value = true;
       const focal = event.focalY - (focalOffset?.value ?? 0);
       startFocalY.value = focal;
       startOffsetY.value = offsetY.value;
       focalY.value = focal;
     })
     .onUpdate((event) => {
-      if (isDragCreateActive.value) return;
       focalY.value = event.focalY - (focalOffset?.value ?? 0);
+    })
+    .onTouchesMove((event) => {
+      if (!pinching.value || isDragCreateActive.value || event.allTouches.length < 2) return;
       timeIntervalHeight.value = pinchHeight(
         startHeight.value,
-        event.scale,
+        pinchScale(startSpan.value, touchSpan(event.allTouches)),
         minTimeIntervalHeight.value,
         maxTimeIntervalHeight,
       );
     })
     .onEnd(() => {
+      pinching.value = false;
       const settled = clampValues(
         timeIntervalHeight.value,
         minTimeIntervalHeight.value,
@@ -143,6 +156,9 @@ export const useZoomGesture = ({
       timeIntervalHeight.value = withTiming(settled, undefined, () => {
         isPinchActive.value = false;
       });
+    })
+    .onFinalize(() => {
+      pinching.value = false;
     });
 
   return { zoomGesture, zoomByWheel };
