@@ -36,6 +36,7 @@ describe('readSettings', () => {
       backendUrl: 'http://localhost:54321',
       backendAnonKey: '',
       errorReportDsn: '',
+      errorReportSampleRate: 0.2,
       reviewAccountEmail: '',
       reviewAccountPassword: '',
       publicPageBaseUrl: '',
@@ -51,5 +52,19 @@ describe('readSettings', () => {
     expect(read.backendUrl).toBe('http://10.0.0.2:54321');
     expect(read.publicPageBaseUrl).toBe('https://velmora.fr');
     expect(read.errorReportDsn).toBe('');
+  });
+
+  it.each([
+    ['0', 0],
+    ['1', 1],
+    ['0.05', 0.05],
+    [' .5 ', 0.5],
+    ['', 0.2],
+    ['5', 0.2],
+    ['-0.1', 0.2],
+    ['NaN', 0.2],
+    ['1e-1', 0.2],
+  ])('reads the traced share %j as %p', (value, expected) => {
+    expect(readSettings({ ERROR_REPORT_SAMPLE_RATE: value }).errorReportSampleRate).toBe(expected);
   });
 });

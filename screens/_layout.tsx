@@ -1,4 +1,4 @@
-// Root of the screen tree: start-up (error reporting, French dates, splash until the fonts load),
+// Root of the screen tree: start-up (error reporting, French dates, splash until the icon font loads),
 // then the store around the root stack, with the notice and alert hosts above every screen.
 
 import '../global.css';
@@ -84,7 +84,7 @@ Sentry.init({
   // An empty setting turns reporting off.
   enabled: settings.errorReportDsn !== '',
   debug: false,
-  tracesSampleRate: 1.0,
+  tracesSampleRate: settings.errorReportSampleRate,
   integrations: [navigationIntegration],
   enableNativeFramesTracking: !isRunningInExpoGo(),
 });
@@ -100,10 +100,7 @@ function RootLayout() {
     if (navigation) navigationIntegration.registerNavigationContainer(navigation);
   }, [navigation]);
 
-  const [loaded, error] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-    ...Feather.font,
-  });
+  const [loaded, error] = useFonts(Feather.font);
   // Raised here so that the error screen takes it.
   useEffect(() => {
     if (error) throw error;
