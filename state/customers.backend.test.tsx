@@ -57,8 +57,9 @@ describe('useCustomers', () => {
   it('replaces an updated customer', async () => {
     const anais = await stored('Anaïs Morel');
     const result = await facade([anais]);
-    const row = await act(() => result.current.updateCustomer(anais.id, { phone: '0700' }));
-    expect(storeView.current?.customers).toEqual([row]);
+    const outcome = await act(() => result.current.updateCustomer(anais, { phone: '0700' }));
+    expect(outcome.status).toBe('saved');
+    expect(storeView.current?.customers).toEqual([{ ...anais, phone: '0700' }]);
     expect(result.current.getCustomerById(anais.id)?.phone).toBe('0700');
   });
 
@@ -76,7 +77,7 @@ describe('useCustomers', () => {
     expect(Date.parse(data?.deleted_at)).toBeGreaterThanOrEqual(before - 1000);
   });
 
-  type Run = (r: ReturnType<typeof useCustomers>) => Promise<unknown>;
+  type Run = (r: ReturnType<typeof useCustomers>, row: Customer) => Promise<unknown>;
   it.each<[string, Run, string]>([
     [
       'create',
@@ -85,14 +86,15 @@ describe('useCustomers', () => {
     ],
     [
       'update',
-      (r) => r.updateCustomer('pas-un-id', { phone: '1' }),
+      async (r, row) =>
+        (await r.updateCustomer({ ...row, id: 'pas-un-id' }, { phone: '1' })).status === 'saved',
       'Impossible de mettre à jour le client',
     ],
     ['delete', (r) => r.deleteCustomer('pas-un-id'), 'Impossible de supprimer le client'],
   ])('a refused %s shows its notice and keeps the store', async (_case, run, text) => {
     const anais = await stored('Anaïs Morel');
     const result = await facade([anais]);
-    expect(await act(() => run(result.current))).toBeFalsy();
+    expect(await act(() => run(result.current, anais))).toBeFalsy();
     expect(shown).toHaveBeenCalledWith({ type: 'error', title: 'Erreur', text });
     expect(storeView.current?.customers).toEqual([anais]);
   });

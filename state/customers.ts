@@ -4,12 +4,19 @@ import { toUtcInstant } from '@/util/dates';
 
 import { type CustomerEvents, customerEvents } from './customerEvents';
 import { failed, notifyFailure } from './failure';
+import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { removeById, replaceById } from './lists';
 import { selectServices } from './store';
 import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
 
 export type NewCustomer = Pick<Customer, 'full_name' | 'phone'>;
 export type CustomerChanges = Partial<NewCustomer>;
+
+const CUSTOMER_NOTICES: RecordNotices = {
+  failed: 'Impossible de mettre à jour le client',
+  stale: 'Ce client a été modifié sur un autre appareil',
+  gone: 'Ce client a été supprimé sur un autre appareil',
+};
 
 export function useCustomers() {
   const customers = useStoreField('customers');
@@ -35,23 +42,37 @@ export function useCustomers() {
     return row;
   }
 
+  /**
+   * Writes the changes unless another device changed one of those fields since `loaded`; a
+   * refused save puts the fresh row in the store.
+   */
   async function updateCustomer(
-    id: string,
+    loaded: Customer,
     changes: CustomerChanges,
-  ): Promise<Customer | undefined> {
-    const { data, error } = await supabase.from('customer').update(changes).eq('id', id).select();
-    const row = data?.[0] as Customer | undefined;
-    if (error || !row) return notifyFailure('Impossible de mettre à jour le client', error);
-    setCustomers((current) => replaceById(current, row));
-    return row;
+  ): Promise<UpdateOutcome<Customer>> {
+    const outcome = await updateUnchanged<Customer>(
+      { table: 'customer', loaded, changes, softDeleted: true },
+      CUSTOMER_NOTICES,
+    );
+    if (outcome.status === 'saved' || outcome.status === 'stale') {
+      const { row } = outcome;
+      setCustomers((current) => replaceById(current, row));
+    } else if (outcome.status === 'gone') {
+      setCustomers((current) => removeById(current, loaded.id));
+    }
+    return outcome;
   }
 
-  /** Only marks the row, so the customer's appointments keep their customer. */
+  /**
+   * Only marks the row, so the customer's appointments keep their customer. One already marked
+   * (on another device) keeps the instant of its deletion.
+   */
   async function deleteCustomer(id: string): Promise<boolean> {
     const { error } = await supabase
       .from('customer')
       .update({ deleted_at: toUtcInstant() })
-      .eq('id', id);
+      .eq('id', id)
+      .is('deleted_at', null);
     if (error) return failed('Impossible de supprimer le client', error);
     setCustomers((current) => removeById(current, id));
     return true;

@@ -140,14 +140,14 @@ describe('updateEvent and deleteEvent', () => {
     const event = await storedEvent();
     const result = await facade([event]);
     const arrived = { ...event, id: 'arrived-meanwhile' };
-    const row = await act(async () => {
-      const update = result.current.updateEvent(event.id, { price: 4500 });
+    const outcome = await act(async () => {
+      const update = result.current.updateEvent(event, { price: 4500 });
       // A realtime insert lands while the update is on its way.
       storeView.current?.setEvents((current) => [...current, arrived]);
       return update;
     });
-    expect(row).toMatchObject({ id: event.id, price: 4500 });
-    expect(storeView.current?.events).toEqual([row, arrived]);
+    expect(outcome.status).toBe('saved');
+    expect(storeView.current?.events).toEqual([{ ...event, price: 4500 }, arrived]);
   });
 
   it('removes a deleted event from the store and the backend', async () => {
@@ -158,18 +158,19 @@ describe('updateEvent and deleteEvent', () => {
     expect(await rowById(event.id)).toBeUndefined();
   });
 
-  type Run = (r: ReturnType<typeof useEvents>, id: string) => Promise<unknown>;
+  type Run = (r: ReturnType<typeof useEvents>, event: Event) => Promise<unknown>;
   it.each<[string, Run, string]>([
     [
       'update',
-      (r, id) => r.updateEvent(id, { start: 'pas une date' }),
+      async (r, event) =>
+        (await r.updateEvent(event, { start: 'pas une date' })).status === 'saved',
       "Impossible de mettre à jour l'événement",
     ],
     ['delete', (r) => r.deleteEvent('pas-un-identifiant'), "Impossible de supprimer l'événement"],
   ])('a refused %s shows its notice and keeps the store', async (_case, run, text) => {
     const event = await storedEvent();
     const result = await facade([event]);
-    expect(await act(() => run(result.current, event.id))).toBeFalsy();
+    expect(await act(() => run(result.current, event))).toBeFalsy();
     expect(shown).toHaveBeenCalledWith({ type: 'error', title: 'Erreur', text });
     expect(storeView.current?.events).toEqual([event]);
   });

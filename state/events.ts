@@ -5,6 +5,7 @@ import { toUtcInstant } from '@/util/dates';
 
 import * as figures from './dashboardFigures';
 import { failed, notifyFailure } from './failure';
+import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { removeById, replaceById } from './lists';
 import { useBusinessId, useStore, useStoreField } from './storeContext';
 
@@ -15,6 +16,12 @@ export type NewEvent = Pick<
 > & {
   summary?: string | null;
 };
+const EVENT_NOTICES: RecordNotices = {
+  failed: "Impossible de mettre à jour l'événement",
+  stale: 'Ce rendez-vous a été modifié sur un autre appareil',
+  gone: 'Ce rendez-vous a été supprimé sur un autre appareil',
+};
+
 export type EventChanges = Partial<Omit<Event, 'id' | 'business_id'>>;
 
 export function useEvents() {
@@ -46,16 +53,25 @@ export function useEvents() {
     return events.find((event) => event.id === id);
   }
 
-  async function updateEvent(id: string, changes: EventChanges): Promise<Event | undefined> {
-    const { data, error } = await supabase.from('event').update(changes).eq('id', id).select();
-    // No row back: the appointment is gone (deleted elsewhere), nothing was saved.
-    const row = data?.[0] as Event | undefined;
-    if (error || !row) return notifyFailure("Impossible de mettre à jour l'événement", error);
-    setEvents((current) => replaceById(current, row));
-    return row;
+  /**
+   * Writes the changes unless another device changed one of those fields since `loaded`; a
+   * refused save puts the fresh row in the store.
+   */
+  async function updateEvent(loaded: Event, changes: EventChanges): Promise<UpdateOutcome<Event>> {
+    const outcome = await updateUnchanged<Event>(
+      { table: 'event', loaded, changes },
+      EVENT_NOTICES,
+    );
+    if (outcome.status === 'saved' || outcome.status === 'stale') {
+      const { row } = outcome;
+      setEvents((current) => replaceById(current, row));
+    } else if (outcome.status === 'gone') {
+      setEvents((current) => removeById(current, loaded.id));
+    }
+    return outcome;
   }
 
-  /** True once the backend has deleted it. */
+  /** True once the backend has deleted it, or it was already gone. */
   async function deleteEvent(id: string): Promise<boolean> {
     const { error } = await supabase.from('event').delete().eq('id', id);
     if (error) return failed("Impossible de supprimer l'événement", error);

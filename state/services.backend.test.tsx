@@ -199,7 +199,9 @@ describe('editing and deleting categories', () => {
       .update({ deleted_at: new Date().toISOString() })
       .eq('id', gone.id);
     const result = await facade();
-    await act(() => result.current.updateServiceCategory(ongles.id, { title: 'Mains' }));
+    const loaded = result.current.getServiceCategoryById(ongles.id);
+    if (!loaded) throw new Error('catégorie absente');
+    await act(() => result.current.updateServiceCategory(loaded, { title: 'Mains' }));
     const edited = result.current.getServiceCategoryById(ongles.id);
     expect(edited?.title).toBe('Mains');
     expect(titles(edited?.service ?? [])).toEqual(['Vernis', 'Pose']);

@@ -3,8 +3,9 @@ import { supabase } from '@/backend/supabase';
 import { toUtcInstant } from '@/util/dates';
 
 import { failed, notifyFailure } from './failure';
+import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { createLatest } from './latest';
-import { removeById, replaceById } from './lists';
+import { removeById } from './lists';
 import { nextCategoryOrder, nextServiceOrder, numberInOrder, withoutServices } from './order';
 import { selectServices } from './store';
 import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
@@ -19,6 +20,17 @@ export type ServiceCategoryFields = Pick<
 >;
 
 const CATALOGUE = '*, service(*)';
+
+const SERVICE_NOTICES: RecordNotices = {
+  failed: 'Impossible de modifier la prestation',
+  stale: 'Cette prestation a été modifiée sur un autre appareil',
+  gone: 'Cette prestation a été supprimée sur un autre appareil',
+};
+const CATEGORY_NOTICES: RecordNotices = {
+  failed: 'Impossible de modifier la catégorie de prestation',
+  stale: 'Cette catégorie a été modifiée sur un autre appareil',
+  gone: 'Cette catégorie a été supprimée sur un autre appareil',
+};
 
 // Shared by every screen's facade: overlapping reloads end with the last one started.
 const latestReload = createLatest();
@@ -69,21 +81,30 @@ export function useServices() {
   }
 
   /**
-   * True once saved. Returns before the reload answers; screens that leave at once show the old
-   * values briefly.
+   * Writes the changes unless another device changed one of those fields since `loaded`. A save
+   * returns before the reload answers (screens that leave at once show the old values briefly);
+   * a refused one waits for it, so the form shows the fresh service.
    */
-  async function updateService(id: string, changes: Partial<ServiceFields>): Promise<boolean> {
-    const { data, error } = await supabase.from('service').update(changes).eq('id', id).select();
-    if (error || !data?.[0]) return failed('Impossible de modifier la prestation', error);
-    void fetchCategories();
-    return true;
+  async function updateService(
+    loaded: Service,
+    changes: Partial<ServiceFields>,
+  ): Promise<UpdateOutcome<Service>> {
+    const outcome = await updateUnchanged<Service>(
+      { table: 'service', loaded, changes, softDeleted: true },
+      SERVICE_NOTICES,
+    );
+    if (outcome.status === 'saved') void fetchCategories();
+    else if (outcome.status !== 'failed') await fetchCategories();
+    return outcome;
   }
 
+  /** One already marked (on another device) keeps the instant of its deletion. */
   async function deleteService(id: string): Promise<boolean> {
     const { error } = await supabase
       .from('service')
       .update({ deleted_at: toUtcInstant() })
-      .eq('id', id);
+      .eq('id', id)
+      .is('deleted_at', null);
     if (error) return failed('Impossible de supprimer la prestation', error);
     await fetchCategories();
     return true;
@@ -101,29 +122,33 @@ export function useServices() {
     return (data as { id: string }).id;
   }
 
+  /** As `updateService`; the category keeps the services the store holds. */
   async function updateServiceCategory(
-    id: string,
+    loaded: ServiceCategoryWithServices,
     changes: Partial<ServiceCategoryFields>,
-  ): Promise<boolean> {
-    const { data, error } = await supabase
-      .from('service_category')
-      .update(changes)
-      .eq('id', id)
-      .is('service.deleted_at', null)
-      .select(CATALOGUE)
-      .order('order', { ascending: true, referencedTable: 'service' })
-      .single();
-    if (error || !data) return failed('Impossible de modifier la catégorie de prestation', error);
-    const row = data as ServiceCategoryWithServices;
-    setServiceCategories((current) => replaceById(current, row));
-    return true;
+  ): Promise<UpdateOutcome<ServiceCategory>> {
+    const { service: _services, ...category } = loaded;
+    const outcome = await updateUnchanged<ServiceCategory>(
+      { table: 'service_category', loaded: category, changes, softDeleted: true },
+      CATEGORY_NOTICES,
+    );
+    if (outcome.status === 'saved' || outcome.status === 'stale') {
+      const { row } = outcome;
+      setServiceCategories((current) =>
+        current.map((item) => (item.id === row.id ? { ...row, service: item.service } : item)),
+      );
+    } else if (outcome.status === 'gone') {
+      setServiceCategories((current) => removeById(current, loaded.id));
+    }
+    return outcome;
   }
 
   async function deleteServiceCategory(id: string): Promise<boolean> {
     const { error } = await supabase
       .from('service_category')
       .update({ deleted_at: toUtcInstant() })
-      .eq('id', id);
+      .eq('id', id)
+      .is('deleted_at', null);
     if (error) return failed('Impossible de supprimer la catégorie de prestation', error);
     setServiceCategories((current) => removeById(current, id));
     return true;

@@ -3,9 +3,11 @@ import { router, Stack } from 'expo-router';
 import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
+import { changedFields } from '@/state/changedFields';
 import { useCustomers } from '@/state/customers';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
+import { showErrorNotice } from '@/ui/errorNotice';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { CustomerForm } from './CustomerForm';
@@ -22,7 +24,11 @@ export function EditCustomer({ id }: { id: string | undefined }) {
   if (missing || !id) return null;
 
   async function save(values: CustomerValues): Promise<void> {
-    if (await updateCustomer(id as string, values)) goBack('/customer');
+    // Typed before the file arrived: nothing to compare with, so nothing is written.
+    if (!customer) return showErrorNotice('Impossible de trouver ce client');
+    const outcome = await updateCustomer(customer, changedFields(defaultValues, values));
+    // A refused save leaves the form, which then shows the fresh customer from the store.
+    if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/customer');
   }
 
   function confirmDelete(): void {

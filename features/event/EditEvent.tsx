@@ -1,5 +1,6 @@
-// Changing or deleting a saved appointment; every save rebuilds its title and price from the
-// current customer and catalogue.
+// Changing or deleting a saved appointment. A save writes the fields the owner changed (and the
+// title and price rebuilt from the current customer and catalogue); a save over a newer change
+// made on another device is refused and the form shows the fresh appointment.
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
@@ -10,10 +11,17 @@ import { useEvents } from '@/state/events';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
+import { showErrorNotice } from '@/ui/errorNotice';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { EventForm } from './EventForm';
-import { editEventDefaults, eventRecord, type EventValues, keptCustomer } from './eventRules';
+import {
+  editEventDefaults,
+  eventChanges,
+  eventRecord,
+  type EventValues,
+  keptCustomer,
+} from './eventRules';
 
 export function EditEvent() {
   const route = useLocalSearchParams<{ id: string; customer_id?: string; service_id?: string }>();
@@ -26,6 +34,8 @@ export function EditEvent() {
   // hands it over as soon as it holds it.
   const found = getEventById(id);
   const [event, setEvent] = useState<Event | undefined>(found);
+  // Bumped when a save is refused, so the form starts again from the fresh appointment.
+  const [refusals, setRefusals] = useState(0);
   useEffect(() => {
     if (!event && found) setEvent(found);
   }, [event, found]);
@@ -44,9 +54,16 @@ export function EditEvent() {
   );
 
   async function onSubmit(values: EventValues): Promise<void> {
+    // Typed before the appointment arrived: nothing to compare with, so nothing is written.
+    if (!event) return showErrorNotice('Impossible de trouver ce rendez-vous');
     const record = eventRecord(values, { customers, services, serviceCategories, kept });
-    // A refused save keeps the form with what was typed; its notice is shown.
-    if (await updateEvent(id, record)) goBack('/agenda');
+    const outcome = await updateEvent(event, eventChanges(event, record));
+    // A failed save keeps the form with what was typed; its notice is shown.
+    if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/agenda');
+    else if (outcome.status === 'stale') {
+      setEvent(outcome.row);
+      setRefusals((count) => count + 1);
+    }
   }
 
   function confirmDelete(): void {
@@ -65,7 +82,7 @@ export function EditEvent() {
   return (
     <ScrollView>
       <EventForm
-        key={event?.id ?? 'absent'}
+        key={`${event?.id ?? 'absent'}-${refusals}`}
         defaultValues={defaultValues}
         onSubmit={onSubmit}
         editing

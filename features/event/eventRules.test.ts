@@ -3,6 +3,7 @@ import type { Customer, Event, Service, ServiceCategoryWithServices } from '@/ba
 import {
   editEventDefaults,
   endFor,
+  eventChanges,
   eventRecord,
   eventSchema,
   type EventValues,
@@ -184,6 +185,48 @@ describe('saved record', () => {
     const kept = { id: 'gone', full_name: 'Inès Durand' };
     const record = eventRecord({ ...values, customer_id: 'gone' }, { ...catalogue, kept });
     expect(record.title).toBe('Inès Durand - Ongles - Vernis - 30,00\u00a0€');
+  });
+});
+
+describe('what a save of a stored appointment writes', () => {
+  const stored: Event = {
+    id: 'e1',
+    business_id: 'b1',
+    customer_id: 'c1',
+    service_id: 'vernis',
+    // As the backend gives instants back.
+    start: '2024-03-05T13:30:00+00:00',
+    end: '2024-03-05T14:15:00+00:00',
+    summary: null,
+    title: 'Zoline Varnet - Ongles - Vernis - 30,00\u00a0€',
+    price: 3000,
+  };
+  const unchanged = {
+    start: '2024-03-05T13:30:00.000Z',
+    end: '2024-03-05T14:15:00.000Z',
+    customer_id: 'c1',
+    service_id: 'vernis',
+    summary: '',
+    title: stored.title,
+    price: 3000,
+  };
+
+  it.each([
+    ['nothing when nothing changed', {}, {}],
+    [
+      'a moved start and end alone',
+      { start: '2024-03-05T15:00:00.000Z', end: '2024-03-05T15:45:00.000Z' },
+      { start: '2024-03-05T15:00:00.000Z', end: '2024-03-05T15:45:00.000Z' },
+    ],
+    ['a comment written over none', { summary: 'Rouge' }, { summary: 'Rouge' }],
+    [
+      'another service with its title and price',
+      { service_id: 'pose', title: 'Zoline Varnet - Ongles - Pose - 45,00\u00a0€', price: 4500 },
+      { service_id: 'pose', title: 'Zoline Varnet - Ongles - Pose - 45,00\u00a0€', price: 4500 },
+    ],
+    ['a price the catalogue changed since', { price: 3500 }, { price: 3500 }],
+  ])('%s', (_case, typed, changes) => {
+    expect(eventChanges(stored, { ...unchanged, ...typed })).toEqual(changes);
   });
 });
 

@@ -3,7 +3,8 @@
 import { z } from 'zod';
 
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
-import type { NewEvent } from '@/state/events';
+import { changedFields } from '@/state/changedFields';
+import type { EventChanges, NewEvent } from '@/state/events';
 import { requiredText } from '@/ui/form/requiredText';
 import { buildEventTitle, customerNameOfTitle } from '@/util/eventTitle';
 
@@ -100,4 +101,22 @@ export function eventRecord(values: EventValues, catalogue: Catalogue): NewEvent
     title: buildEventTitle(customer, category, service),
     price: service?.price ?? 0,
   };
+}
+
+/**
+ * What a save of the stored appointment writes: the fields the owner changed, and the title and
+ * price where rebuilding them from the current customer and catalogue gives other ones.
+ */
+export function eventChanges(stored: Event, record: NewEvent): EventChanges {
+  const { summary = '', ...fields } = record;
+  const before: Required<NewEvent> = {
+    start: parseInstant(stored.start).toISOString(),
+    end: parseInstant(stored.end).toISOString(),
+    customer_id: stored.customer_id,
+    service_id: stored.service_id,
+    summary: stored.summary ?? '',
+    title: stored.title,
+    price: stored.price,
+  };
+  return changedFields(before, { ...fields, summary });
 }

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
+import { changedFields } from '@/state/changedFields';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -19,7 +20,10 @@ export function EditService({ id }: { id: string | undefined }) {
   if (!service || !defaultValues) return null;
 
   const save = async (values: ServiceValues) => {
-    if (await updateService(service.id, serviceFields(values))) goBack('/service');
+    const changes = changedFields(serviceFields(defaultValues), serviceFields(values));
+    const outcome = await updateService(service, changes);
+    // A refused save leaves the form, which then shows the fresh service from the store.
+    if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/service');
   };
   const confirmDelete = () =>
     alert('Suppression', 'Voulez-vous vraiment supprimer ce service ?', [

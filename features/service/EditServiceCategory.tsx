@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
+import { changedFields } from '@/state/changedFields';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -23,7 +24,10 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
   if (!category || !defaultValues) return null;
 
   const save = async (values: ServiceCategoryValues) => {
-    if (await updateServiceCategory(category.id, categoryFields(values))) goBack('/service');
+    const changes = changedFields(categoryFields(defaultValues), categoryFields(values));
+    const outcome = await updateServiceCategory(category, changes);
+    // A refused save leaves the form, which then shows the fresh category from the store.
+    if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/service');
   };
   const askDelete = () => {
     if ((category.service ?? []).length > 0) {

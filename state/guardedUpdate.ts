@@ -1,0 +1,70 @@
+// Saves of an edit form: only the changed fields are written, and only while each still holds
+// the value the form was loaded with, so edits of different fields on two devices both land and
+// a stale edit of the same field is refused instead of overwriting the newer one.
+import { supabase } from '@/backend/supabase';
+
+import { notifyFailure, notifyRefusal } from './failure';
+
+export type UpdateOutcome<T> =
+  | { status: 'saved'; row: T }
+  /** Changed elsewhere since it was loaded: nothing written, `row` is the fresh record. */
+  | { status: 'stale'; row: T }
+  /** Deleted (or marked deleted) elsewhere: nothing written. */
+  | { status: 'gone' }
+  | { status: 'failed' };
+
+export interface GuardedUpdate<T extends { id: string }> {
+  table: string;
+  /** The record as the form was loaded from it. */
+  loaded: T;
+  changes: Partial<T>;
+  /** The table marks deleted rows in `deleted_at`: a marked row counts as gone. */
+  softDeleted?: boolean;
+}
+
+/** What the owner reads for each refusal or failure of one kind of record. */
+export interface RecordNotices {
+  failed: string;
+  stale: string;
+  gone: string;
+}
+
+export async function updateUnchanged<T extends { id: string }>(
+  { table, loaded, changes, softDeleted = false }: GuardedUpdate<T>,
+  notices: RecordNotices,
+): Promise<UpdateOutcome<T>> {
+  const fields = Object.keys(changes);
+  if (!fields.length) return { status: 'saved', row: loaded };
+  const was = loaded as unknown as Record<string, unknown>;
+  let update = supabase
+    .from(table)
+    .update(changes as Record<string, unknown>)
+    .eq('id', loaded.id);
+  if (softDeleted) update = update.is('deleted_at', null);
+  for (const field of fields) {
+    const value = was[field];
+    update =
+      value === null || value === undefined ? update.is(field, null) : update.eq(field, value);
+  }
+  const { data, error } = await update.select();
+  if (error) return failure(notices, error);
+  const row = (data as T[] | null)?.[0];
+  if (row) return { status: 'saved', row };
+
+  // Nothing matched: the fresh row tells whether it changed meanwhile or went.
+  let read = supabase.from(table).select().eq('id', loaded.id);
+  if (softDeleted) read = read.is('deleted_at', null);
+  const fresh = await read.maybeSingle();
+  if (fresh.error) return failure(notices, fresh.error);
+  if (!fresh.data) {
+    notifyRefusal(notices.gone);
+    return { status: 'gone' };
+  }
+  notifyRefusal(notices.stale);
+  return { status: 'stale', row: fresh.data as T };
+}
+
+function failure(notices: RecordNotices, error: unknown): { status: 'failed' } {
+  notifyFailure(notices.failed, error);
+  return { status: 'failed' };
+}
