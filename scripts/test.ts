@@ -105,6 +105,7 @@ const WORKER_SUITES = [
   'server/local/',
   'server/security/isolation.test.ts',
   'server/functions/bookingLimits.test.ts',
+  'server/functions/bookingRetry.test.ts',
 ];
 
 function workerSuiteFiles(): string[] {

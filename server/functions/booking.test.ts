@@ -1,6 +1,7 @@
 // The public page's three functions over HTTP: what a visitor sees, the free starts, and the
 // booking with its refusals, its lock and the owner's notification.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { addDays, instantOf, wallTime } from '../../supabase/functions/_shared/booking/zone';
@@ -17,6 +18,7 @@ interface Shop {
   slug: string;
   businessId: string;
   ownerId: string;
+  ownerToken: string;
   services: Record<
     'vernis' | 'hidden' | 'notBookable' | 'inHiddenCategory' | 'deleted' | 'long',
     string
@@ -29,11 +31,11 @@ const one = async (sql: string, params: unknown[] = []): Promise<string> =>
   (await q<{ id: string }>(sql + ' returning id', params))[0].id;
 
 /** A shop open every day 09:00–12:00 and 14:00–19:00 with a private address. */
-async function shop(name: string): Promise<Shop> {
+async function shop(name: string, phone: string | null = null): Promise<Shop> {
   const owner = await server.createUser();
   const [business] = await q<{ id: string; slug: string }>(
-    'insert into public.business (profile_id, name) values ($1, $2) returning id, slug',
-    [owner.id, name],
+    'insert into public.business (profile_id, name, phone) values ($1, $2, $3) returning id, slug',
+    [owner.id, name, phone],
   );
   const b = business.id;
   for (let day = 0; day < 7; day++) {
@@ -78,7 +80,13 @@ async function shop(name: string): Promise<Shop> {
     `insert into public.device (profile_id, push_token) values ($1, 'ExponentPushToken[owner-phone]')`,
     [owner.id],
   );
-  return { slug: business.slug, businessId: b, ownerId: owner.id, services };
+  return {
+    slug: business.slug,
+    businessId: b,
+    ownerId: owner.id,
+    ownerToken: owner.accessToken,
+    services,
+  };
 }
 
 /** A fresh visitor's address unless one is given. */
@@ -106,7 +114,7 @@ before(async () => {
       CLIENT_ADDRESS_HEADER: 'x-forwarded-for',
     },
   });
-  a = await shop('Atelier Zoé');
+  a = await shop('Atelier Zoé', '+33199001234');
   other = await shop('Autre Salon');
 });
 after(() => server.close());
@@ -138,6 +146,22 @@ describe('public-page', () => {
     const text = JSON.stringify(body);
     for (const secret of ['Secrète', 'Zoline', '06 01', '@example.test', a.ownerId])
       assert.ok(!text.includes(secret), secret);
+    assert.deepEqual(
+      [body.phone, body.bookable, body.bookingNoticeMinutes, body.cancellationNoticeHours],
+      ['+33199001234', true, 120, 24],
+    );
+  });
+
+  test('a business without opening hours is not bookable; one without a phone says null', async () => {
+    const closed = await shop('Fermé Toujours');
+    await q('delete from public.business_hour where business_id = $1', [closed.businessId]);
+    // A range that closes when it opens opens nothing.
+    await q(
+      `insert into public.business_hour (business_id, day_of_week, open_time, close_time) values ($1, 1, '10:00', '10:00')`,
+      [closed.businessId],
+    );
+    const { body } = await call('public-page', { slug: closed.slug });
+    assert.deepEqual([body.bookable, body.phone], [false, null]);
   });
 
   test("photos in the owner's order, the cover first; deleted categories left out", async () => {
@@ -206,6 +230,42 @@ describe('free-starts', () => {
     ]);
   });
 
+  test("today's starts begin after the business's minimum notice, and so do bookings", async () => {
+    // Monday 10:00: [notice in minutes, first start offered today, a start refused as too close]
+    const cases: Array<[number, string, string | undefined, RegExp | undefined]> = [
+      [0, '10:15', undefined, undefined],
+      [30, '10:30', '10:15', /au moins 30 min à l'avance/],
+      [120, '14:00', '11:30', /au moins 2 h à l'avance/],
+      [90, '11:30', '11:15', /au moins 1 h 30 à l'avance/],
+    ];
+    const day = wallTime(now).day;
+    for (const [notice, first, tooClose, refusal] of cases) {
+      await q('update public.business set booking_notice_minutes = $2 where id = $1', [
+        other.businessId,
+        notice,
+      ]);
+      const { body } = await call('free-starts', {
+        slug: other.slug,
+        serviceId: other.services.vernis,
+        day,
+      });
+      assert.equal((body.starts as Array<{ time: string }>)[0].time, first, `${notice} min`);
+      if (!tooClose) continue;
+      const refused = await call('book-appointment', {
+        slug: other.slug,
+        serviceId: other.services.vernis,
+        start: at(day, tooClose),
+        fullName: 'Trop Pressé',
+        phone: '06 40 00 00 01',
+      });
+      assert.equal(refused.status, 422, `${notice} min`);
+      assert.match(String(refused.body.error), refusal!, `${notice} min`);
+    }
+    await q('update public.business set booking_notice_minutes = 120 where id = $1', [
+      other.businessId,
+    ]);
+  });
+
   test('refuses services a visitor may not book and days outside the window', async () => {
     const day = tomorrow();
     const cases: Array<[string, Record<string, unknown>, number]> = [
@@ -262,28 +322,6 @@ describe('book-appointment', () => {
     assert.equal(pushes[0].to, 'ExponentPushToken[owner-phone]');
     assert.equal(pushes[0].title, 'Nouveau rendez-vous en ligne');
     assert.match(pushes[0].body, /^Maëlle Dupré, \S+ \d+ \S+ à 15h00$/);
-  });
-
-  test("reuses the business's customer of the same number however it is written", async () => {
-    const day = addDays(tomorrow(), 2);
-    const { body } = await call(
-      'book-appointment',
-      request(day, '09:00', { fullName: 'Z. Varnet', phone: '+33 6 01 02 03 04' }),
-    );
-    const [event] = await q<{ title: string; full_name: string }>(
-      'select e.title, c.full_name from public.event e join public.customer c on c.id = e.customer_id where e.id = $1',
-      [(body.booking as { id: string }).id],
-    );
-    assert.deepEqual(event, {
-      title: 'Zoline Varnet - Ongles - Vernis - 30,00\u00a0€',
-      full_name: 'Zoline Varnet',
-    });
-    assert.equal((body.booking as { customerName: string }).customerName, 'Zoline Varnet');
-    const count = await q(
-      'select id from public.customer where business_id = $1 and full_name like $2',
-      [a.businessId, '%Varnet'],
-    );
-    assert.equal(count.length, 1);
   });
 
   test('two visitors at once for the same time: exactly one gets it, the replay is refused', async () => {
@@ -370,9 +408,133 @@ describe('book-appointment', () => {
         '203.0.113.7',
       );
       statuses.push(answer.status);
-      if (answer.status === 429) assert.match(String(answer.body.error), /depuis cette connexion/);
+      if (answer.status === 429)
+        assert.equal(
+          answer.body.error,
+          "Trop de réservations depuis cette connexion aujourd'hui. Réessayez demain ou appelez l'établissement au 01 99 00 12 34.",
+        );
     }
     assert.deepEqual(statuses, [201, 201, 201, 201, 429]);
+  });
+
+  test('the answer names only what the visitor typed; a customer is reused only by number and name', async () => {
+    await q(
+      `insert into public.customer (business_id, full_name, phone) values ($1, 'Élodie Crème', '06.55.44.33.22')`,
+      [a.businessId],
+    );
+    // [typed name, typed phone, the name the appointment is filed under, a new customer?]
+    const cases: Array<[string, string, string, boolean]> = [
+      ['Pierre Inconnu', '+33 6 01 02 03 04', 'Pierre Inconnu', true],
+      ['  zoline   VARNET ', '06 01 02 03 04', 'Zoline Varnet', false],
+      ['Z. Varnet', '0033601020304', 'Z. Varnet', true],
+      ['elodie creme', '06 55 44 33 22', 'Élodie Crème', false],
+    ];
+    const day = addDays(tomorrow(), 10);
+    for (const [i, [fullName, phone, filedAs, made]] of cases.entries()) {
+      const before = await q('select id from public.customer where business_id = $1', [
+        a.businessId,
+      ]);
+      const { status, body } = await call(
+        'book-appointment',
+        request(addDays(day, i), '09:00', { fullName, phone }),
+      );
+      assert.equal(status, 201, fullName);
+      const booking = body.booking as { id: string; customerName: string };
+      assert.equal(booking.customerName, fullName.replace(/\s+/g, ' ').trim(), fullName);
+      for (const stored of ['Zoline', 'Varnet', 'Élodie', 'Crème'].filter(
+        (word) => !fullName.includes(word),
+      ))
+        assert.ok(!JSON.stringify(body).includes(stored), `${fullName}: ${stored}`);
+      const [event] = await q<{ title: string; full_name: string }>(
+        'select e.title, c.full_name from public.event e join public.customer c on c.id = e.customer_id where e.id = $1',
+        [booking.id],
+      );
+      assert.deepEqual(
+        event,
+        { title: `${filedAs} - Ongles - Vernis - 30,00\u00a0€`, full_name: filedAs },
+        fullName,
+      );
+      const after = await q('select id from public.customer where business_id = $1', [
+        a.businessId,
+      ]);
+      assert.equal(after.length - before.length, made ? 1 : 0, fullName);
+    }
+  });
+
+  test('the answer carries a reference, the private token (only its hash kept), the phone and the change limit', async () => {
+    const day = addDays(tomorrow(), 14);
+    const { body } = await call('book-appointment', request(day, '10:00'));
+    const booking = body.booking as Record<string, string>;
+    assert.match(booking.reference, /^[A-HJKMNP-Z2-9]{6}$/);
+    assert.match(booking.manageToken, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual([booking.slug, booking.phone], [a.slug, '+33199001234']);
+    assert.equal(Date.parse(booking.changeUntil), Date.parse(at(day, '10:00')) - 24 * 3_600_000);
+    const [kept] = await q<{ row: string; token_hash: string; reference: string }>(
+      `select to_jsonb(s)::text || to_jsonb(b)::text as row, s.token_hash, b.reference
+         from public.online_booking b join private.online_booking_secret s on s.online_booking_id = b.id
+        where b.event_id = $1`,
+      [booking.id],
+    );
+    assert.equal(kept.reference, booking.reference);
+    assert.equal(kept.token_hash, createHash('sha256').update(booking.manageToken).digest('hex'));
+    assert.ok(!kept.row.includes(booking.manageToken));
+  });
+
+  test('the same attempt key gets the same answer and one appointment; refusals are not kept', async () => {
+    const day = addDays(tomorrow(), 15);
+    const key = `essai-${crypto.randomUUID()}`;
+    await call('book-appointment', request(day, '09:00', { phone: '06 50 00 00 01' }));
+    const taken = await call('book-appointment', request(day, '09:00', { key }));
+    assert.equal(taken.status, 409);
+    const first = await call('book-appointment', request(day, '10:00', { key }));
+    assert.equal(first.status, 201);
+    // A retry from another connection, even naming another time, gets the stored answer.
+    const again = await call('book-appointment', request(day, '15:00', { key }), '203.0.113.99');
+    assert.deepEqual(again, first);
+    const events = await q(
+      'select id from public.event where business_id = $1 and start >= $2 and start < $3',
+      [a.businessId, at(day, '00:00'), at(addDays(day, 1), '00:00')],
+    );
+    assert.equal(events.length, 2);
+    // The key belongs to one business: at another it is a new attempt.
+    const elsewhere = await call('book-appointment', {
+      ...request(day, '10:00', { key }),
+      slug: other.slug,
+      serviceId: other.services.vernis,
+    });
+    assert.equal(elsewhere.status, 201);
+    assert.notEqual(
+      (elsewhere.body.booking as { id: string }).id,
+      (first.body.booking as { id: string }).id,
+    );
+    for (const bad of ['court', 'a'.repeat(101), 'une clé avec des espaces', 42, { k: 1 }]) {
+      const answer = await call('book-appointment', request(day, '11:00', { key: bad }));
+      assert.equal(answer.status, 400, JSON.stringify(bad));
+    }
+  });
+
+  test('owners and visitors read no token, hash, attempt key or client address through the data API', async () => {
+    const { data, error } = await server.clientFor(a.ownerToken).from('online_booking').select('*');
+    assert.equal(error, null);
+    assert.ok((data ?? []).length > 0);
+    assert.doesNotMatch(JSON.stringify(data), /client_address|token|key_hash|answer|198\.51\./);
+    const anon = await server.clientFor().from('online_booking').select('*');
+    assert.equal(anon.status, 401);
+    for (const [who, token] of [
+      ['owner', a.ownerToken],
+      ['anon', server.anonKey],
+      ['service', server.serviceKey],
+    ]) {
+      for (const profile of [{ 'accept-profile': 'private' }, {}] as Array<
+        Record<string, string>
+      >) {
+        const response = await fetch(`${server.url}/rest/v1/online_booking_secret?select=*`, {
+          headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, ...profile },
+        });
+        assert.ok([404, 406].includes(response.status), `${who} ${JSON.stringify(profile)}`);
+        assert.doesNotMatch(await response.text(), /198\.51\.|[0-9a-f]{64}/);
+      }
+    }
   });
 });
 
@@ -380,6 +542,9 @@ describe('the present instant: midnight and the clock changes in Paris', () => {
   let night: Shop;
   before(async () => {
     night = await shop('Nuit Blanche');
+    await q('update public.business set booking_notice_minutes = 0 where id = $1', [
+      night.businessId,
+    ]);
     await q('delete from public.business_hour where business_id = $1', [night.businessId]);
     for (let day = 0; day < 7; day++)
       await q(

@@ -95,7 +95,7 @@ test('13 bookings at once from one address to 13 businesses: exactly 10 are acce
   for (const refused of answers.filter((a) => a.status === 429))
     assert.match(String(refused.error), /depuis cette connexion/);
   const [kept] = await q<{ n: number }>(
-    'select count(*)::int as n from public.online_booking where client_address = $1',
+    'select count(*)::int as n from private.online_booking_secret where client_address = $1',
     [address],
   );
   assert.equal(kept.n, 10);

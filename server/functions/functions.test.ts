@@ -85,6 +85,63 @@ describe('new-business', () => {
     assert.equal(count.rows.length, 1);
   });
 
+  test("the phone and the notices: normalised at creation, checked again on the app's later saves", async () => {
+    const user = await server.createUser();
+    const supabase = server.clientFor(user.accessToken);
+    const made = await supabase.functions.invoke('new-business', {
+      body: { ...ONBOARDING, phone: '04 72 00 11 22', bookingNoticeMinutes: 30 },
+    });
+    assert.equal(made.error, null);
+    const id = (made.data as { businessId: string }).businessId;
+    const read = async () =>
+      (
+        await server.db.query(
+          'select phone, cancellation_notice_hours, booking_notice_minutes from public.business where id = $1',
+          [id],
+        )
+      ).rows[0];
+    assert.deepEqual(await read(), {
+      phone: '+33472001122',
+      cancellation_notice_hours: 24,
+      booking_notice_minutes: 30,
+    });
+    // The business form saves with an upsert of the row, as state/business.ts does.
+    const save = (fields: Record<string, unknown>) =>
+      supabase
+        .from('business')
+        .upsert({ id, name: ONBOARDING.name, profile_id: user.id, ...fields })
+        .select()
+        .single();
+    const saved = await save({
+      phone: '+442079460000',
+      cancellation_notice_hours: 0,
+      booking_notice_minutes: 10080,
+    });
+    assert.equal(saved.error, null);
+    assert.equal((saved.data as { phone: string }).phone, '+442079460000');
+    const refused: Array<Record<string, unknown>> = [
+      { phone: '04 72 00 11 22' },
+      { phone: '+330472001122' },
+      { phone: '+3347200112' },
+      { phone: 'appelez-moi' },
+      { cancellation_notice_hours: -1 },
+      { cancellation_notice_hours: 721 },
+      { booking_notice_minutes: 10081 },
+      { booking_notice_minutes: null },
+    ];
+    for (const fields of refused) {
+      const { error, status } = await save(fields);
+      assert.equal(status, 400, JSON.stringify(fields));
+      assert.ok(error, JSON.stringify(fields));
+    }
+    assert.deepEqual(await read(), {
+      phone: '+442079460000',
+      cancellation_notice_hours: 0,
+      booking_notice_minutes: 10080,
+    });
+    assert.equal((await save({ phone: null })).error, null);
+  });
+
   test('missing or malformed values give 400 with the messages and create nothing', async () => {
     const user = await server.createUser();
     const supabase = server.clientFor(user.accessToken);
@@ -95,6 +152,10 @@ describe('new-business', () => {
       ],
       [{ ...ONBOARDING, name: '' }, /Le nom est requis/],
       [{ ...ONBOARDING, visible: 'oui' }, /visible/],
+      [{ ...ONBOARDING, phone: '12' }, /Numéro de téléphone invalide/],
+      [{ ...ONBOARDING, phone: 612345678 }, /Numéro de téléphone invalide/],
+      [{ ...ONBOARDING, cancellationNoticeHours: 1.5 }, /délai d'annulation/],
+      [{ ...ONBOARDING, bookingNoticeMinutes: '120' }, /délai de réservation/],
       ['pas du JSON', /objet JSON/],
     ];
     for (const [body, message] of cases) {

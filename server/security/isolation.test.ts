@@ -154,8 +154,7 @@ before(async () => {
   );
   for (const salon of [salonA, salonB]) {
     await server.db.query(
-      `insert into public.online_booking (business_id, event_id, phone, client_address)
-       values ($1, $2, '+33611111111', '192.0.2.1')`,
+      `insert into public.online_booking (business_id, event_id, phone) values ($1, $2, '+33611111111')`,
       [salon.businessId, salon.eventIds[1]],
     );
   }

@@ -147,7 +147,7 @@ async function insertPhotos(
 
 async function insertSalon(tx: Tx, storageDir: string, userId: string, now: Date): Promise<void> {
   const business = await tx.query<{ id: string }>(
-    `insert into public.business (profile_id, name) values ($1, 'Salon Velmora Démo') returning id`,
+    `insert into public.business (profile_id, name, phone) values ($1, 'Salon Velmora Démo', '+33465712345') returning id`,
     [userId],
   );
   const businessId = business.rows[0].id;

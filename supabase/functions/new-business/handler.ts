@@ -1,5 +1,6 @@
 // "new-business": the onboarding values make the caller's business and its address in one
 // transaction; the business is then recorded in the caller's app metadata.
+import { normalisePhone } from '../_shared/booking/phone.ts';
 import type { FunctionHandler } from '../_shared/deps.ts';
 import { type JsonObject, jsonResponse } from '../_shared/http.ts';
 import { callerPostJson, failWith } from '../_shared/respond.ts';
@@ -12,7 +13,22 @@ export interface NewBusiness {
   postalCode: string;
   city: string;
   country: string;
+  /** Any French form in the request, kept normalised ("+33…"). */
+  phone?: string | null;
+  cancellationNoticeHours?: number;
+  bookingNoticeMinutes?: number;
 }
+
+/** The notices' bounds, as the database checks them, and their defaults. */
+export const NOTICES = {
+  cancellationNoticeHours: { min: 0, max: 720, fallback: 24, label: "délai d'annulation (heures)" },
+  bookingNoticeMinutes: {
+    min: 0,
+    max: 10080,
+    fallback: 120,
+    label: 'délai de réservation (minutes)',
+  },
+} as const;
 
 const REQUIRED: Array<[keyof NewBusiness, string]> = [
   ['name', 'Le nom est requis.'],
@@ -26,7 +42,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value.trim
 /** The values, or the messages of the missing or malformed ones. */
 export function readNewBusiness(
   body: JsonObject,
-): { ok: true; value: NewBusiness } | { ok: false; errors: string[] } {
+): { ok: true; value: Required<NewBusiness> } | { ok: false; errors: string[] } {
   const errors = REQUIRED.filter(([field]) => text(body[field]) === '').map(
     ([, message]) => message,
   );
@@ -37,6 +53,23 @@ export function readNewBusiness(
     if (body[field] !== undefined && body[field] !== null && typeof body[field] !== 'string') {
       errors.push(`« ${field} » doit être un texte.`);
     }
+  }
+  const typed = body.phone ?? '';
+  const phone =
+    typeof typed !== 'string' || typed.length > 40
+      ? undefined
+      : typed.trim() === ''
+        ? null
+        : normalisePhone(typed);
+  if (phone === undefined)
+    errors.push('Numéro de téléphone invalide : indiquez un numéro comme 01 23 45 67 89.');
+  const notices = { cancellationNoticeHours: 0, bookingNoticeMinutes: 0 };
+  for (const field of ['cancellationNoticeHours', 'bookingNoticeMinutes'] as const) {
+    const { min, max, fallback, label } = NOTICES[field];
+    const value = body[field] ?? fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+      errors.push(`Le ${label} doit être un nombre entier de ${min} à ${max}.`);
+    else notices[field] = value;
   }
   if (errors.length > 0) return { ok: false, errors };
   return {
@@ -49,6 +82,8 @@ export function readNewBusiness(
       postalCode: text(body.postalCode),
       city: text(body.city),
       country: text(body.country) || 'France',
+      phone: phone ?? null,
+      ...notices,
     },
   };
 }
@@ -66,8 +101,9 @@ export const newBusiness: FunctionHandler = callerPostJson(async (body, deps, ca
     ]);
     if (existing.rows.length > 0) return undefined;
     const made = await sql.query<{ id: string; slug: string }>(
-      `insert into public.business (profile_id, name) values ($1, $2) returning id, slug`,
-      [caller.id, v.name],
+      `insert into public.business (profile_id, name, phone, cancellation_notice_hours, booking_notice_minutes)
+       values ($1, $2, $3, $4, $5) returning id, slug`,
+      [caller.id, v.name, v.phone, v.cancellationNoticeHours, v.bookingNoticeMinutes],
     );
     const { id } = made.rows[0];
     await sql.query(

@@ -1,6 +1,7 @@
 // "public-page" {slug}: what the business's public page shows, and nothing more: its name,
 // photos in the owner's order, the address unless private, the week's hours and the visible
-// catalogue. Never customers, appointments, the owner's e-mail or a private address.
+// catalogue, its phone and notices. Never customers, appointments, the owner's e-mail or a private
+// address.
 import { businessBySlug, openingRanges } from '../_shared/booking/data.ts';
 import {
   durationText,
@@ -8,7 +9,7 @@ import {
   weekHours,
   type WeekLine,
 } from '../_shared/booking/format.ts';
-import { BOOKING_DAYS_AHEAD } from '../_shared/booking/slots.ts';
+import { BOOKING_DAYS_AHEAD, hasOpeningHours } from '../_shared/booking/slots.ts';
 import { addDays, wallTime } from '../_shared/booking/zone.ts';
 import type { FunctionHandler } from '../_shared/deps.ts';
 import { jsonResponse } from '../_shared/http.ts';
@@ -43,6 +44,14 @@ export interface PublicPage {
   /** The first and last day a booking may fall on, in the business's zone. */
   firstDay: string;
   lastDay: string;
+  /** The salon's phone, "+33…". */
+  phone: string | null;
+  /** False when the business has no opening hours at all: nothing can be booked. */
+  bookable: boolean;
+  /** How long before a start it may still be booked. */
+  bookingNoticeMinutes: number;
+  /** How long before a start it may still be cancelled or moved online. */
+  cancellationNoticeHours: number;
 }
 
 export const PAGE_NOT_FOUND = 'Page introuvable.';
@@ -132,6 +141,10 @@ export const publicPage: FunctionHandler = publicPostJson(async (body, deps) => 
     categories,
     firstDay: today,
     lastDay: addDays(today, BOOKING_DAYS_AHEAD),
+    phone: page.business.phone,
+    bookable: hasOpeningHours(page.ranges),
+    bookingNoticeMinutes: page.business.booking_notice_minutes,
+    cancellationNoticeHours: page.business.cancellation_notice_hours,
   };
   return jsonResponse(answer);
 });

@@ -1,14 +1,27 @@
 // The booking rules that need no database: quarter-hour starts in the business's zone, phone
-// numbers, and the French texts of the page and the notification.
+// numbers, names, the booking's secrets, and the French texts of the page and the notification.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { bookingDateText, durationText, pushBody, weekHours } from './format';
-import { normalisePhone } from './phone';
+import { nameKey } from './customer';
+import { bookingDateText, durationText, noticeText, pushBody, weekHours } from './format';
+import { normalisePhone, phoneText } from './phone';
+import { callTheSalon } from './refusals';
+import {
+  isAttemptKey,
+  isManageToken,
+  newManageToken,
+  newReference,
+  openToken,
+  REFERENCE_ALPHABET,
+  sealToken,
+} from './secrets';
 import {
   BOOKING_DAYS_AHEAD,
   freeStarts,
+  hasOpeningHours,
   inBookingWindow,
+  meetsNotice,
   type OpeningRange,
   openStarts,
 } from './slots';
@@ -396,6 +409,77 @@ describe('phone numbers', () => {
   for (const [text, expected] of cases) {
     test(`"${text}"`, () => assert.equal(normalisePhone(text), expected));
   }
+
+  // The business table's check on its phone column, which must take every normalised number.
+  const BUSINESS_PHONE = /^\+33[1-9][0-9]{8}$|^(?!\+33)\+[1-9][0-9]{7,14}$/;
+  test('every normalised number passes the business table check, and reads back in French', () => {
+    for (const [, expected] of cases)
+      if (expected) assert.match(expected, BUSINESS_PHONE, expected);
+    assert.deepEqual(['+33123456789', '+33612345678', '+32470123456'].map(phoneText), [
+      '01 23 45 67 89',
+      '06 12 34 56 78',
+      '+32470123456',
+    ]);
+    assert.equal(callTheSalon('+33465712345'), "appelez l'établissement au 04 65 71 23 45");
+    assert.equal(callTheSalon(null), "appelez l'établissement");
+  });
+});
+
+describe('names', () => {
+  test('the same name whatever the case, the accents and the spaces; another name stays another', () => {
+    const same: Array<[string, string]> = [
+      ['Zoline Varnet', '  zoline   VARNET '],
+      ['Élodie Crème', 'elodie creme'],
+      ['Anaïs Lefèvre-Noël', 'ANAIS LEFEVRE-NOEL'],
+      ['Ñuño Çelik', 'nuno celik'],
+    ];
+    for (const [a, b] of same) assert.equal(nameKey(a), nameKey(b), `${a} / ${b}`);
+    const other: Array<[string, string]> = [
+      ['Zoline Varnet', 'Z. Varnet'],
+      ['Zoline Varnet', 'Varnet Zoline'],
+      ['Anne Marie', 'Anne-Marie'],
+    ];
+    for (const [a, b] of other) assert.notEqual(nameKey(a), nameKey(b), `${a} / ${b}`);
+  });
+});
+
+describe("the booking's secrets", () => {
+  test('references use the unambiguous alphabet; tokens are 43 base64url characters, all different', () => {
+    const references = Array.from({ length: 500 }, newReference);
+    for (const reference of references) {
+      assert.equal(reference.length, 6);
+      for (const char of reference) assert.ok(REFERENCE_ALPHABET.includes(char), reference);
+    }
+    assert.doesNotMatch(REFERENCE_ALPHABET, /[01ILO]/);
+    const tokens = Array.from({ length: 200 }, newManageToken);
+    assert.equal(new Set(tokens).size, tokens.length);
+    for (const token of tokens) assert.ok(isManageToken(token), token);
+  });
+
+  test('a sealed token opens with its attempt key only', async () => {
+    const token = newManageToken();
+    const key = 'essai-0123456789abcdef';
+    const sealed = await sealToken(token, key);
+    assert.ok(!sealed.includes(token));
+    assert.equal(await openToken(sealed, key), token);
+    assert.equal(await openToken(sealed, 'essai-0123456789abcdeg'), undefined);
+    assert.equal(await openToken(sealed.slice(0, -2), key), undefined);
+    assert.equal(await openToken('pas+du/base64', key), undefined);
+  });
+
+  test('what a token or an attempt key may look like', () => {
+    const keys: Array<[unknown, boolean]> = [
+      ['a'.repeat(16), true],
+      ['A-z_09'.repeat(16).slice(0, 100), true],
+      ['a'.repeat(15), false],
+      ['a'.repeat(101), false],
+      ["x' or 1=1 --aaaaaaaa", false],
+      [42, false],
+    ];
+    for (const [key, ok] of keys) assert.equal(isAttemptKey(key), ok, String(key));
+    for (const token of ['', 'a'.repeat(42), 'a'.repeat(44), `${'a'.repeat(42)}=`, null])
+      assert.equal(isManageToken(token), false, String(token));
+  });
 });
 
 describe('French texts', () => {
@@ -408,6 +492,23 @@ describe('French texts', () => {
     assert.deepEqual(lines[0], { day: 'Lundi', hours: '09:00 – 12:00, 14:00 – 19:00' });
     assert.deepEqual(lines[1], { day: 'Mardi', hours: 'Fermé' });
     assert.deepEqual(lines[6], { day: 'Dimanche', hours: '10:00 – 12:00' });
+  });
+
+  test('notices', () => {
+    assert.deepEqual([0, 45, 90, 120, 1440, 2880, 10080].map(noticeText), [
+      '0 min',
+      '45 min',
+      '1 h 30',
+      '2 h',
+      '1 jour',
+      '2 jours',
+      '7 jours',
+    ]);
+    const start = Date.parse('2027-01-05T09:00:00Z');
+    assert.equal(meetsNotice(start, start - 120 * 60_000, 120), true);
+    assert.equal(meetsNotice(start, start - 120 * 60_000 + 1, 120), false);
+    assert.equal(hasOpeningHours([range(3, '10:00', '10:00'), range(4, '12:00', '09:00')]), false);
+    assert.equal(hasOpeningHours([range(3, '10:00', '10:15')]), true);
   });
 
   test('durations, dates and the notification', () => {

@@ -46,6 +46,15 @@ export function durationText(minutes: number): string {
   return `${Math.floor(minutes / 60)} h${rest ? ` ${String(rest).padStart(2, '0')}` : ''}`;
 }
 
+/** A notice: 120 → "2 h", 45 → "45 min", 2880 → "2 jours". */
+export function noticeText(minutes: number): string {
+  if (minutes >= 1440 && minutes % 1440 === 0) {
+    const days = minutes / 1440;
+    return `${days} jour${days > 1 ? 's' : ''}`;
+  }
+  return durationText(minutes);
+}
+
 const dayFormat = (zone: string, withYear: boolean) =>
   cachedFormat('fr-FR', {
     timeZone: zone,
@@ -66,6 +75,8 @@ export function bookingDateText(
 }
 
 export const PUSH_TITLE = 'Nouveau rendez-vous en ligne';
+export const CANCELLED_PUSH_TITLE = 'Rendez-vous annulé en ligne';
+export const MOVED_PUSH_TITLE = 'Rendez-vous déplacé en ligne';
 
 /** "Zoline Varnet, jeudi 24 décembre à 15h00": the body of the owner's notification. */
 export function pushBody(fullName: string, start: number): string {

@@ -17,3 +17,9 @@ export function normalisePhone(text: string): string | undefined {
   if (/^\+[1-9]\d{7,14}$/.test(digits)) return digits;
   return undefined;
 }
+
+/** "+33123456789" → "01 23 45 67 89", as a French number is read; another country's as it is. */
+export function phoneText(normalised: string): string {
+  if (!/^\+33[1-9]\d{8}$/.test(normalised)) return normalised;
+  return ('0' + normalised.slice(3)).replace(/(\d{2})(?=\d)/g, '$1 ');
+}

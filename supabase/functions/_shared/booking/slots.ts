@@ -30,6 +30,15 @@ export interface OpeningRange {
   close_time: string;
 }
 
+/** Whether any day has an opening range that opens before it closes. */
+export function hasOpeningHours(ranges: OpeningRange[]): boolean {
+  return ranges.some((range) => {
+    const open = minutesOfTime(range.open_time);
+    const close = minutesOfTime(range.close_time);
+    return open !== undefined && close !== undefined && close > open;
+  });
+}
+
 /** An appointment's span, instants in milliseconds, end excluded. */
 export interface Busy {
   start: number;
@@ -72,6 +81,10 @@ export function openStarts(
     .sort((a, b) => a[0] - b[0])
     .map(([minutes, instant]) => ({ minutes, instant }));
 }
+
+/** Whether a start leaves the business its minimum notice from now. */
+export const meetsNotice = (start: number, now: number, noticeMinutes: number): boolean =>
+  start >= now + noticeMinutes * 60_000;
 
 export const overlaps = (a: Busy, b: Busy): boolean => a.start < b.end && b.start < a.end;
 
