@@ -264,3 +264,25 @@ test('photos: upload through the file chooser, reorder by dragging, delete', asy
     (await fetch(`${e2eBackend().url}/storage/v1/object/public/medias/${businessId}/${b}`)).status,
   ).toBe(404);
 });
+
+test.describe('on a phone’s browser', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test('a photo long-pressed and dragged by finger becomes the cover', async ({ page }) => {
+    const { businessId } = await signInOwner(page);
+    await openSetting(page, 'Images', /\/images\/?$/);
+    await uploadThroughChooser(page, 'devanture.png');
+    await dismissHint(page, "Pour modifer l'ordre des images");
+    await uploadThroughChooser(page, 'interieur.png');
+    await expect(page.getByRole('img', { name: 'Photo 2' })).toBeVisible();
+    const [a, b] = (await storedOrder(businessId)).map((m) => m.filename);
+
+    await dragVertically(page, page.getByRole('img', { name: 'Photo 2' }), -300, 'finger');
+    await expect
+      .poll(async () => (await storedOrder(businessId)).map((m) => m.filename))
+      .toEqual([b, a]);
+    await expect
+      .poll(async () => (await shownImages(page)).map((src) => src.split('/').pop()))
+      .toEqual([b, a]);
+  });
+});

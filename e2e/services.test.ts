@@ -191,6 +191,51 @@ test('categories are reordered by dragging their handles', async ({ page }) => {
   await expect.poll(() => shownCategories(page)).toEqual(['Épilation', 'Coiffure', 'Manucure']);
 });
 
+test.describe('on a phone’s browser', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test('categories and services are reordered by finger', async ({ page }) => {
+    const { businessId } = await signInOwner(page);
+    const [coiffure] = await threeCategories(businessId);
+    await admin()
+      .from('service')
+      .insert(
+        ['Coupe', 'Brushing', 'Couleur'].map((title, order) => ({
+          business_id: businessId,
+          service_category_id: coiffure.id,
+          title,
+          price: 3000,
+          duration: 30,
+          order,
+        })),
+      );
+    await openCatalogue(page);
+    await dismissHint(page);
+    await expect.poll(() => shownCategories(page)).toEqual(['Coiffure', 'Manucure', 'Épilation']);
+
+    const last = page.getByRole('button', { name: 'Déplacer la catégorie Épilation' });
+    const top = page.getByRole('button', { name: 'Déplacer la catégorie Coiffure' });
+    const distance =
+      ((await top.boundingBox())?.y ?? 0) - ((await last.boundingBox())?.y ?? 0) - 10;
+    await dragVertically(page, last, distance, 'finger');
+    await expect
+      .poll(() => storedCategories(businessId))
+      .toEqual(['Épilation', 'Coiffure', 'Manucure']);
+    await expect.poll(() => shownCategories(page)).toEqual(['Épilation', 'Coiffure', 'Manucure']);
+
+    await page.getByRole('button', { name: '3 prestations' }).click();
+    await expect.poll(() => shownServices(page)).toEqual(['Coupe', 'Brushing', 'Couleur']);
+    const third = page.getByRole('button', { name: 'Déplacer la prestation Couleur' });
+    const first = page.getByRole('button', { name: 'Déplacer la prestation Coupe' });
+    const up = ((await first.boundingBox())?.y ?? 0) - ((await third.boundingBox())?.y ?? 0) - 10;
+    await dragVertically(page, third, up, 'finger');
+    await expect
+      .poll(async () => (await storedServices(businessId)).map((s) => s.title))
+      .toEqual(['Couleur', 'Coupe', 'Brushing']);
+    await expect.poll(() => shownServices(page)).toEqual(['Couleur', 'Coupe', 'Brushing']);
+  });
+});
+
 test('a dropped category leaves each category open or closed as it was', async ({ page }) => {
   const { businessId } = await signInOwner(page);
   const categories = await threeCategories(businessId);

@@ -1,9 +1,10 @@
 // One photo of the gallery: a long press lifts it for dragging; the bin deletes it after a confirmation.
 import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, View } from 'react-native';
-import { useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
+import { useIsActive } from 'react-native-reorderable-list';
 
 import { alert } from '@/ui/alert';
+import { useLiftRow } from '@/ui/reorder/useLiftRow';
 
 import { rowLook } from './gallery';
 
@@ -15,7 +16,7 @@ export interface ImageRowProps {
 }
 
 export function ImageRow({ uri, position, onDelete }: ImageRowProps) {
-  const drag = useReorderableDrag();
+  const drag = useLiftRow();
   const dragged = useIsActive();
   const confirmDelete = () =>
     alert('Supprimer', 'Voulez-vous vraiment supprimer cette image ?', [

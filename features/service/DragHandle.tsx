@@ -1,12 +1,13 @@
 // The three lines that lift a row for dragging after a long press; still while its row is lifted.
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, View } from 'react-native';
-import { useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
+import { useIsActive } from 'react-native-reorderable-list';
 
 import { gray } from '@/ui/gray';
+import { useLiftRow } from '@/ui/reorder/useLiftRow';
 
 export function DragHandle({ accessibilityLabel }: { accessibilityLabel: string }) {
-  const drag = useReorderableDrag();
+  const drag = useLiftRow();
   const dragged = useIsActive();
   return (
     <Pressable
