@@ -337,6 +337,112 @@ begin
 end
 $$;
 
+-- Broadcast from the database, as the platform defines it: realtime.send() writes a message to
+-- realtime.messages, whose row-level security also decides who may join a private channel (a
+-- join reads a probe message of its topic with realtime.topic() set to that topic). No policy
+-- is made here: a project without one lets nobody join a private channel.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'supabase_realtime_admin') then
+    begin
+      create role supabase_realtime_admin nologin noinherit;
+    exception when duplicate_object or unique_violation then
+      null;
+    end;
+  end if;
+end
+$$;
+
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role;
+
+create table if not exists realtime.messages (
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp without time zone not null default now(),
+  inserted_at timestamp without time zone not null default now(),
+  id uuid not null default gen_random_uuid(),
+  primary key (id, inserted_at)
+);
+alter table realtime.messages enable row level security;
+grant select, insert, update on realtime.messages to anon, authenticated, service_role;
+
+-- The topic of the channel being authorised, for the policies.
+create or replace function realtime.topic() returns text
+language sql stable
+as $$
+  select nullif(current_setting('realtime.topic', true), '')::text
+$$;
+
+-- A failed send is only a warning: the write that triggered it is kept.
+create or replace function realtime.send(
+  payload jsonb, event text, topic text, private boolean default true
+) returns void
+language plpgsql
+as $$
+begin
+  begin
+    execute format('set local realtime.topic to %L', topic);
+    insert into realtime.messages (payload, event, topic, private, extension)
+      values (payload, event, topic, private, 'broadcast');
+  exception when others then
+    raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
+  end;
+end;
+$$;
+
+create or replace function realtime.broadcast_changes(
+  topic_name text, event_name text, operation text, table_name text, table_schema text,
+  new record, old record, level text default 'ROW'
+) returns void
+language plpgsql
+as $$
+declare
+  row_data jsonb := '{}'::jsonb;
+begin
+  if level = 'STATEMENT' then
+    raise exception 'function can only be triggered for each row, not for each statement';
+  end if;
+  if operation = 'INSERT' or operation = 'UPDATE' or operation = 'DELETE' then
+    row_data := jsonb_build_object('old_record', old, 'record', new, 'operation', operation,
+      'table', table_name, 'schema', table_schema);
+    perform realtime.send(row_data, event_name, topic_name);
+  else
+    raise exception 'Unexpected operation type: %', operation;
+  end if;
+exception when others then
+  raise exception 'Failed to process the row: %', sqlerrm;
+end;
+$$;
+
+grant execute on function realtime.topic() to anon, authenticated, service_role;
+
+-- The realtime service owns its schema; the project writes policies on realtime.messages (the
+-- platform lets its owner do so; membership stands in for it here, as for storage).
+do $$
+begin
+  if (select rolsuper from pg_roles where rolname = current_user) then
+    alter schema realtime owner to supabase_realtime_admin;
+    alter table realtime.messages owner to supabase_realtime_admin;
+    alter function realtime.topic() owner to supabase_realtime_admin;
+    alter function realtime.send(jsonb, text, text, boolean) owner to supabase_realtime_admin;
+    alter function realtime.broadcast_changes(text, text, text, text, text, record, record, text)
+      owner to supabase_realtime_admin;
+    if exists (select 1 from pg_roles where rolname = 'project_owner')
+      and not pg_has_role('project_owner', 'supabase_realtime_admin', 'member') then
+      begin
+        grant supabase_realtime_admin to project_owner;
+      exception when unique_violation then
+        null;
+      end;
+    end if;
+  end if;
+end
+$$;
+
 -- the REST server's answer size limit -------------------------------------------------------------
 
 -- Its statements pass each row's running size here as the answer is built: past the limit the

@@ -1,5 +1,5 @@
 // Tables of this server only (not of a hosted project): the mailbox, the kept error reports, the
-// sign-in codes, the request limits and the realtime trigger. Every statement can run again without harm.
+// sign-in codes, the request limits and the realtime triggers. Every statement can run again without harm.
 import type { Db } from '../types';
 
 const SCRIPT = `
@@ -92,27 +92,107 @@ begin
 end;
 $$;
 
--- Local stand-in for the hosted realtime service: every new appointment is announced by id.
-create or replace function velmora_local.announce_insert() returns trigger
+-- Local stand-in for the hosted realtime service's change feed: a watched table announces each
+-- row change by its primary key, when the supabase_realtime publication publishes that table and
+-- that operation at the time of the write (the platform reads its changes through the same
+-- publication). The realtime server watches the tables of the publication at its start and each
+-- table a channel asks for.
+do $$
+begin
+  if to_regclass('public.event') is not null then
+    drop trigger if exists velmora_realtime_insert on public.event;
+  end if;
+end
+$$;
+drop function if exists velmora_local.announce_insert();
+
+create or replace function velmora_local.published(rel oid, operation text) returns boolean
+language sql stable set search_path = ''
+as $$
+  select coalesce(bool_or(case operation
+      when 'INSERT' then p.pubinsert when 'UPDATE' then p.pubupdate
+      when 'DELETE' then p.pubdelete else false end), false)
+  from pg_catalog.pg_publication p
+  where p.pubname = 'supabase_realtime' and (p.puballtables
+    or exists (select 1 from pg_catalog.pg_publication_rel r
+      where r.prpubid = p.oid and r.prrelid = rel)
+    or exists (select 1 from pg_catalog.pg_publication_namespace n
+      join pg_catalog.pg_class c on c.relnamespace = n.pnnspid
+      where n.pnpubid = p.oid and c.oid = rel))
+$$;
+
+create or replace function velmora_local.announce_change() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  changed jsonb;
+  key jsonb;
+begin
+  if not velmora_local.published(tg_relid, tg_op) then
+    return null;
+  end if;
+  changed := case when tg_op = 'DELETE' then to_jsonb(old) else to_jsonb(new) end;
+  select jsonb_object_agg(a.attname, changed -> a.attname) into key
+    from pg_catalog.pg_index i
+    join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+    where i.indrelid = tg_relid and i.indisprimary;
+  perform pg_notify('velmora_realtime', json_build_object(
+    'kind', 'change', 'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+    'key', key,
+    'commit_timestamp', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+  )::text);
+  return null;
+end;
+$$;
+
+create or replace function velmora_local.watch_table(rel regclass) returns void
+language plpgsql set search_path = ''
+as $$
+begin
+  if not exists (select 1 from pg_catalog.pg_trigger
+      where tgname = 'velmora_realtime_change' and tgrelid = rel) then
+    execute format('create trigger velmora_realtime_change after insert or update or delete on %s '
+      'for each row execute function velmora_local.announce_change()', rel);
+  end if;
+end;
+$$;
+revoke all on function velmora_local.watch_table(regclass) from public;
+
+do $$
+declare
+  rel regclass;
+begin
+  for rel in select format('%I.%I', schemaname, tablename)::regclass
+      from pg_catalog.pg_publication_tables where pubname = 'supabase_realtime' loop
+    perform velmora_local.watch_table(rel);
+  end loop;
+end
+$$;
+
+-- Each broadcast message written to realtime.messages is announced by its id; the realtime
+-- server reads it and sends it to the channels of its topic. Messages are kept a day.
+create or replace function velmora_local.announce_message() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform pg_notify('velmora_realtime', json_build_object(
-    'schema', tg_table_schema, 'table', tg_table_name, 'id', new.id,
-    'commit_timestamp', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
-  )::text);
-  return new;
+  if new.extension = 'broadcast' then
+    perform pg_notify('velmora_realtime', json_build_object(
+      'kind', 'broadcast', 'id', new.id,
+      'topic', case when octet_length(new.topic) <= 1000 then new.topic end)::text);
+  end if;
+  if random() < 0.01 then
+    delete from realtime.messages where inserted_at < now() - interval '1 day';
+  end if;
+  return null;
 end;
 $$;
 
 do $$
 begin
-  if to_regclass('public.event') is not null and not exists (
-    select 1 from pg_trigger where tgname = 'velmora_realtime_insert'
-      and tgrelid = 'public.event'::regclass
-  ) then
-    create trigger velmora_realtime_insert after insert on public.event
-      for each row execute function velmora_local.announce_insert();
+  if not exists (select 1 from pg_trigger where tgname = 'velmora_realtime_message'
+      and tgrelid = 'realtime.messages'::regclass) then
+    create trigger velmora_realtime_message after insert on realtime.messages
+      for each row execute function velmora_local.announce_message();
   end if;
 end
 $$;

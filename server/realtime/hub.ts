@@ -1,16 +1,18 @@
-// The realtime sockets: channels joined with postgres_changes bindings, and the delivery of each
-// announced insert to the bindings whose filter matches and whose caller may read the row.
+// The realtime sockets: channels joined with postgres_changes bindings or as private broadcast
+// channels, the delivery of each published row change to the bindings whose filter matches and
+// whose caller may read the row, and of each broadcast message to the channels of its topic.
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import { clientAddressOfUpgrade } from '../client';
-import { enterClaims } from '../db/session';
+import { callerOf, enterClaims } from '../db/session';
 import { checkJwt } from '../keys';
 import { createRateLimiter } from '../rateLimit';
 import type { Claims, ServerContext } from '../types';
 import { createAddressCounter } from './addressCount';
+import { type Announcement, keyCondition, readAnnouncement, type RowChange } from './announcement';
 import {
   type Binding,
   decodeFrame,
@@ -28,6 +30,8 @@ interface Channel {
   joinRef: string | null;
   claims: Claims;
   bindings: Binding[];
+  /** Joined with `config.private`: authorised by the policies of realtime.messages. */
+  private: boolean;
 }
 
 interface Connection {
@@ -40,22 +44,24 @@ interface Connection {
   channels: Map<string, Channel>;
 }
 
-export interface Announcement {
-  schema: string;
-  table: string;
-  id: string | number;
-  commit_timestamp: string;
-}
-
 interface Column {
   name: string;
   type: string;
 }
 
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
 const expired = (claims: Claims): boolean =>
   typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+
+/** A channel's topic without the client's `realtime:` prefix, as the policies see it. */
+const subtopicOf = (topic: string): string => topic.replace(/^realtime:/, '');
+
+const readRefused = (topic: string): string =>
+  `Unauthorized: You do not have permissions to read from this Channel topic: ${subtopicOf(topic)}`;
+
+/** Thrown to roll back the authorisation probe with its answer. */
+class ProbeAnswer {
+  constructor(readonly readable: boolean) {}
+}
 
 /** A channel that may receive a change: its connection, topic and the bindings that want it. */
 interface Subscriber {
@@ -72,6 +78,8 @@ export class RealtimeHub {
   private readonly perAddress = createAddressCounter();
   private readonly joins;
   private readonly columns = new Map<string, Column[]>();
+  // Tables whose changes the database announces (its trigger made once per table).
+  private readonly watched = new Set<string>();
   private nextBindingId = 1;
   private nextConnectionId = 1;
   private queue: Promise<void> = Promise.resolve();
@@ -199,15 +207,18 @@ export class RealtimeHub {
     if (frame.event === 'access_token') {
       const token = frame.payload.access_token;
       const checked = typeof token === 'string' ? await checkJwt(this.ctx.keys, token) : undefined;
-      if (checked?.ok) {
-        channel.claims = checked.claims;
-        return;
+      let claims: Claims | undefined;
+      if (checked?.ok) claims = checked.claims;
+      else if (token === undefined || token === null) claims = connection.keyClaims;
+      if (!claims) return this.close(connection, frame.topic, channel, 'Invalid token');
+      // A private channel is authorised again for the new claims: a token that may no longer
+      // read the topic ends it.
+      if (channel.private && !(await this.mayRead(claims, frame.topic))) {
+        if (connection.channels.get(frame.topic) !== channel) return;
+        return this.close(connection, frame.topic, channel, readRefused(frame.topic));
       }
-      if (token === undefined || token === null) {
-        channel.claims = connection.keyClaims;
-        return;
-      }
-      return this.close(connection, frame.topic, channel, 'Invalid token');
+      channel.claims = claims;
+      return;
     }
     // Broadcast and presence are not served; answering keeps the client from waiting.
     if (frame.ref) this.reply(connection, frame, 'ok', {});
@@ -266,6 +277,14 @@ export class RealtimeHub {
     }
     const result = readBindings(frame.payload.config, () => this.nextBindingId++);
     if (!result.ok) return this.reply(connection, frame, 'error', { reason: result.reason });
+    const config = frame.payload.config;
+    const isPrivate =
+      typeof config === 'object' &&
+      config !== null &&
+      (config as { private?: unknown }).private === true;
+    if (isPrivate && !(await this.mayRead(claims, frame.topic))) {
+      return this.reply(connection, frame, 'error', { reason: readRefused(frame.topic) });
+    }
     // Only a filter needs the catalog; other joins are answered in the order they came.
     const unreadable = result.bindings.some((binding) => binding.rowFilter)
       ? await this.unreadableFilterColumn(claims, result.bindings)
@@ -275,10 +294,12 @@ export class RealtimeHub {
         reason: `invalid column for filter ${unreadable}`,
       });
     }
+    for (const binding of result.bindings) await this.watch(claims, binding);
     connection.channels.set(frame.topic, {
       joinRef: frame.joinRef ?? frame.ref,
       claims,
       bindings: result.bindings,
+      private: isPrivate,
     });
     this.reply(connection, frame, 'ok', { postgres_changes: replyBindings(result.bindings) });
     if (result.bindings.length > 0) {
@@ -294,6 +315,58 @@ export class RealtimeHub {
           status: 'ok',
         },
       });
+    }
+  }
+
+  /**
+   * Whether these claims may read the private topic, as the platform decides it: a probe message
+   * of the topic is written, then read back as the caller with `realtime.topic` set; the
+   * transaction is rolled back whatever the answer.
+   */
+  private async mayRead(claims: Claims, topic: string): Promise<boolean> {
+    if (expired(claims)) return false;
+    const subtopic = subtopicOf(topic);
+    try {
+      await this.ctx.db.transaction(async (tx) => {
+        const probe = await tx.query<{ id: string }>(
+          `insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true)
+           returning id::text as id`,
+          [subtopic],
+        );
+        await tx.query(`select set_config('realtime.topic', $1, true)`, [subtopic]);
+        await enterClaims(tx, claims, { readOnly: true });
+        const { rows } = await tx.query<{ readable: boolean }>(
+          `select exists (select 1 from realtime.messages where id = $1::uuid) as readable`,
+          [probe.rows[0].id],
+        );
+        throw new ProbeAnswer(rows[0]?.readable === true);
+      }, callerOf(claims));
+    } catch (answer) {
+      if (answer instanceof ProbeAnswer) return answer.readable;
+      // A policy that fails for this caller (or a role without the privilege) refuses the join.
+      if (typeof (answer as { code?: unknown }).code === 'string') return false;
+      throw answer;
+    }
+    return false;
+  }
+
+  /** Has the database announce the binding's table, when the joining role may read it. */
+  private async watch(claims: Claims, binding: Binding): Promise<void> {
+    const name = `"${binding.schema}"."${binding.table}"`;
+    if (this.watched.has(name)) return;
+    const { rows } = await this.ctx.db.query<{ watched: boolean }>(
+      `select true as watched from (select to_regclass($1) as rel) t
+       join pg_class c on c.oid = t.rel and c.relkind in ('r', 'p')
+       where has_table_privilege($2, t.rel, 'SELECT')`,
+      [name, claims.role],
+    );
+    if (rows[0]?.watched !== true) return;
+    try {
+      await this.ctx.db.query(`select velmora_local.watch_table(to_regclass($1))`, [name]);
+      this.watched.add(name);
+    } catch (error) {
+      // The join still goes on; its table's changes are not announced until a later join watches it.
+      console.error(`[realtime] changements de ${name} non suivis :`, error);
     }
   }
 
@@ -332,7 +405,7 @@ export class RealtimeHub {
   }
 
   /** The channels that want this change, grouped by the claims they read with. */
-  private subscribersOf(change: Announcement): Map<string, { claims: Claims; subs: Subscriber[] }> {
+  private subscribersOf(change: RowChange): Map<string, { claims: Claims; subs: Subscriber[] }> {
     const groups = new Map<string, { claims: Claims; subs: Subscriber[] }>();
     for (const connection of this.connections) {
       for (const [topic, channel] of connection.channels) {
@@ -340,7 +413,7 @@ export class RealtimeHub {
           (b) =>
             b.schema === change.schema &&
             b.table === change.table &&
-            (b.event === 'INSERT' || b.event === '*'),
+            (b.event === change.type || b.event === '*'),
         );
         if (bindings.length === 0 || expired(channel.claims)) continue;
         const key = JSON.stringify(channel.claims);
@@ -353,37 +426,94 @@ export class RealtimeHub {
   }
 
   private async deliver(payload: string): Promise<void> {
-    const change = JSON.parse(payload) as Announcement;
-    if (!IDENTIFIER.test(change.schema) || !IDENTIFIER.test(change.table)) return;
+    const announcement: Announcement | undefined = readAnnouncement(payload);
+    if (!announcement) return;
+    if (announcement.kind === 'broadcast') {
+      // Most messages have no channel here: they are not read at all.
+      const { topic } = announcement;
+      if (topic !== undefined && !this.hasChannel(`realtime:${topic}`)) return;
+      return this.deliverMessage(announcement.id);
+    }
+    return this.deliverChange(announcement);
+  }
+
+  private hasChannel(topic: string): boolean {
+    for (const connection of this.connections) if (connection.channels.has(topic)) return true;
+    return false;
+  }
+
+  /** A broadcast message to the channels of its topic joined as it was sent: private or not. */
+  private async deliverMessage(id: string): Promise<void> {
+    const { rows } = await this.ctx.db.query<{
+      topic: string;
+      event: string | null;
+      payload: unknown;
+      private: boolean | null;
+    }>(
+      `select topic, event, payload, coalesce(private, false) as private
+       from realtime.messages where id = $1::uuid and extension = 'broadcast'`,
+      [id],
+    );
+    const message = rows[0];
+    if (!message) return;
+    const topic = `realtime:${message.topic}`;
+    for (const connection of this.connections) {
+      const channel = connection.channels.get(topic);
+      if (!channel || channel.private !== message.private || expired(channel.claims)) continue;
+      this.send(connection, {
+        joinRef: null,
+        ref: null,
+        topic,
+        event: 'broadcast',
+        payload: {
+          type: 'broadcast',
+          event: message.event,
+          payload: message.payload,
+          meta: { id },
+        },
+      });
+    }
+  }
+
+  private async deliverChange(change: RowChange): Promise<void> {
     const groups = this.subscribersOf(change);
-    if (groups.size === 0) return;
+    if (groups.size === 0 || !change.key) return;
+    const { key } = change;
     const columns = await this.columnsOf(change.schema, change.table);
+    const table = `"${change.schema}"."${change.table}"`;
     // One read-only transaction for the change: the row is read once per distinct set of claims
-    // (row-level security decides for each), however many channels share those claims.
+    // (row-level security decides for each), however many channels share those claims. A delete
+    // is not read (the row is gone): as on the platform, it goes with its key only to every role
+    // that may read the table.
     const records = await this.ctx.db.transaction(async (tx) => {
       const seen = new Map<string, Record<string, unknown> | undefined>();
-      for (const [key, group] of groups) {
+      const where = keyCondition('t', key);
+      for (const [claimsKey, group] of groups) {
         await enterClaims(tx, group.claims, { readOnly: true });
         // A role without the table privilege (a token changed since the join) reads nothing;
         // asked first, since a refused read would end the whole transaction.
         const granted = await tx.query<{ ok: boolean }>(
           `select has_table_privilege(current_user, to_regclass($1), 'SELECT') as ok`,
-          [`"${change.schema}"."${change.table}"`],
+          [table],
         );
         if (granted.rows[0]?.ok !== true) {
-          seen.set(key, undefined);
+          seen.set(claimsKey, undefined);
+          continue;
+        }
+        if (change.type === 'DELETE') {
+          seen.set(claimsKey, key);
           continue;
         }
         const { rows } = await tx.query<{ record: Record<string, unknown> }>(
-          `select to_jsonb(t) as record from "${change.schema}"."${change.table}" t where t.id = $1`,
-          [change.id],
+          `select to_jsonb(t) as record from ${table} t where ${where.text}`,
+          where.values,
         );
-        seen.set(key, rows[0]?.record);
+        seen.set(claimsKey, rows[0]?.record);
       }
       return seen;
     });
-    for (const [key, group] of groups) {
-      const record = records.get(key);
+    for (const [claimsKey, group] of groups) {
+      const record = records.get(claimsKey);
       if (!record) continue;
       for (const { connection, topic, bindings } of group.subs) {
         const ids = bindings.filter((b) => matchesFilter(record, b.rowFilter)).map((b) => b.id);
@@ -399,10 +529,12 @@ export class RealtimeHub {
               schema: change.schema,
               table: change.table,
               commit_timestamp: change.commit_timestamp,
-              type: 'INSERT',
+              type: change.type,
               errors: null,
               columns,
-              record,
+              ...(change.type === 'INSERT' ? { record } : {}),
+              ...(change.type === 'UPDATE' ? { record, old_record: key } : {}),
+              ...(change.type === 'DELETE' ? { old_record: key } : {}),
             },
           },
         });

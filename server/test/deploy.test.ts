@@ -1,6 +1,6 @@
 // What a project created today gives the app: migrations applied by a non-superuser owner on a
-// database with no default privileges; then the app's own load, writes, photo upload and
-// realtime subscription as `authenticated`, while `anon` reads nothing and the platform's
+// database with no default privileges; then the app's own load, writes, photo upload, realtime
+// subscription and private business topic as `authenticated`, while `anon` reads nothing and the platform's
 // refusals hold. `npm run deploy:check` runs this file on PostgreSQL.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +11,7 @@ import { fetchProfileTree } from '../../state/fullLoad';
 import { withClaims } from '../db';
 import { seedOnFirstStart } from '../seed';
 import { startHooks } from '../start';
+import { subscribeToBusinessChanges } from './businessChanges';
 import { subscribeToEventInserts } from './eventInserts';
 import { APP_TABLES } from './fixtures';
 import { startTestServer, testDbKind, type TestServer } from './harness';
@@ -220,7 +221,7 @@ describe('the app as `authenticated`', () => {
   });
 
   test(
-    'a photo upload and the realtime subscription to new appointments work',
+    "a photo upload, the realtime subscription to new appointments and the business's private topic work",
     { timeout: 60_000 },
     async () => {
       const uploaded = await app.storage
@@ -229,6 +230,7 @@ describe('the app as `authenticated`', () => {
           contentType: 'image/jpeg',
         });
       assert.equal(uploaded.error, null);
+      const changes = await subscribeToBusinessChanges(app, businessId);
       const { received, arrived } = await subscribeToEventInserts(app, businessId);
       const inserted = await app
         .from('event')
@@ -243,6 +245,8 @@ describe('the app as `authenticated`', () => {
       assert.equal(inserted.error, null);
       await arrived;
       assert.deepEqual(received, [inserted.data]);
+      await changes.next((c) => c.table === 'event');
+      assert.deepEqual(changes.received.at(-1)?.record, inserted.data);
     },
   );
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startWorkers } from '../workers';
+import { type BusinessChanges, subscribeToBusinessChanges } from './businessChanges';
 import { type EventInserts, subscribeToEventInserts } from './eventInserts';
 import { scratchDatabase, startTestServer, testDbKind, type TestServer } from './harness';
 import { lastMailTo } from './mail';
@@ -104,6 +105,50 @@ describe('server workers', { skip: testDbKind() !== 'postgres' && 'PostgreSQL on
       assert.deepEqual(
         sub.received.map((row) => row.title),
         titles,
+      );
+  });
+
+  test("every owner's device gets each change of the business once, whichever worker", async () => {
+    const owner = await server.createUser();
+    const { rows } = await server.db.query<{ id: string }>(
+      `insert into public.business (profile_id, name) values ($1, 'Salon') returning id`,
+      [owner.id],
+    );
+    const businessId = rows[0].id;
+    const devices: BusinessChanges[] = [];
+    for (let i = 0; i < WORKERS * 2; i++) {
+      const supabase = server.clientFor(owner.accessToken);
+      await supabase.realtime.setAuth(owner.accessToken);
+      devices.push(await subscribeToBusinessChanges(supabase, businessId));
+    }
+    const headers = {
+      apikey: server.anonKey,
+      authorization: `Bearer ${owner.accessToken}`,
+      prefer: 'return=representation',
+    };
+    const created = await onNewConnection(`${server.url}/rest/v1/event`, 'POST', headers, {
+      business_id: businessId,
+      start: '2030-05-01T10:00:00Z',
+      end: '2030-05-01T11:00:00Z',
+      title: 'Coupe',
+    });
+    assert.equal(created.status, 201, created.body);
+    const [{ id }] = JSON.parse(created.body) as Array<{ id: string }>;
+    const where = `${server.url}/rest/v1/event?id=eq.${id}`;
+    const patched = await onNewConnection(where, 'PATCH', headers, { title: 'Couleur' });
+    assert.equal(patched.status, 200, patched.body);
+    const deleted = await onNewConnection(where, 'DELETE', headers);
+    assert.equal(deleted.status, 200, deleted.body);
+    // Each worker sends in the order of the changes: once the delete is in, a copy would be too.
+    await Promise.all(devices.map((device) => device.next((c) => c.operation === 'DELETE')));
+    for (const device of devices)
+      assert.deepEqual(
+        device.received.map((c) => [c.operation, (c.record ?? c.old_record)?.title]),
+        [
+          ['INSERT', 'Coupe'],
+          ['UPDATE', 'Couleur'],
+          ['DELETE', 'Couleur'],
+        ],
       );
   });
 
