@@ -19,6 +19,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend/settings';
+import { NotificationTaps } from '@/features/navigation/NotificationTaps';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
@@ -126,6 +127,7 @@ function RootLayout() {
             ))}
           </Stack>
           <SignedOutGate />
+          <NotificationTaps />
         </AppStateProvider>
         <ToastHost />
         <AlertHost />

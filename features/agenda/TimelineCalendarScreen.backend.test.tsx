@@ -22,11 +22,11 @@ function NewEvent() {
 const event = anEvent();
 
 /** Opens the agenda, with its hint already dismissed for good unless `hints` says otherwise. */
-async function mount(hints = '{"/agenda":false}'): Promise<void> {
+async function mount(hints = '{"/agenda":false}', url = '/agenda'): Promise<void> {
   await AsyncStorage.setItem('modal', hints);
   await renderRouter(
     { agenda: TimelineCalendarScreen, 'event/new': NewEvent },
-    { initialUrl: '/agenda', wrapper: storeWrapper({ events: [event] }) },
+    { initialUrl: url, wrapper: storeWrapper({ events: [event] }) },
   );
   await act(async () => {});
 }
@@ -64,6 +64,15 @@ describe('TimelineCalendarScreen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('opens on the day its route names, as a notification about that day does', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(new Date('2025-03-05T09:29:00').getTime());
+    await mount(undefined, '/agenda?date=2025-06-18');
+    expect(await screen.findByText('juin 2025')).toBeTruthy();
+    // Its page holds Wednesday 18 June, not today, 5 March.
+    expect(screen.getByText('18')).toBeTruthy();
+    expect(screen.queryByText('6')).toBeNull();
   });
 
   it('proposes the next half hour from the add button', async () => {

@@ -1,10 +1,12 @@
 // The agenda tab: the owner's appointments on the timeline calendar under the agenda's bar.
-import { type Href, router } from 'expo-router';
+import { type Href, router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { report } from '@/backend/report';
 import { requestCalendarPermissions } from '@/device/calendar';
+import { isCalendarDay } from '@/device/notificationTapsTypes';
+import { param } from '@/features/navigation/redirect';
 import { PERMISSIONS_FAILURE_LOG } from '@/features/permissions/permissionRows';
 import { useEvents } from '@/state/events';
 import {
@@ -40,11 +42,22 @@ function openEvent(event: PlacedEvent): void {
   router.push({ pathname: '/event/[id]/edit', params: { id: event.id } } as Href);
 }
 
+/** The day the route names (a notification about that day opens it), if it names a real one. */
+function routeDay(value: string | string[] | undefined): string | undefined {
+  const day = param(value);
+  return day !== undefined && isCalendarDay(day) ? day : undefined;
+}
+
 export function TimelineCalendarScreen() {
+  const route = useLocalSearchParams<{ date?: string }>();
+  const day = routeDay(route.date);
+  // The first day shown; a day named later, with the tab already open, is scrolled to.
+  const [initialDay] = useState(day);
+  const shownDay = useRef(day);
   const { events } = useEvents();
   const calendarEvents = useMemo(() => toAgendaEvents(events), [events]);
-  // Today's month in the calendar's zone, which names the month of the page it first shows.
-  const [title, setTitle] = useState(() => monthTitle(getCurrentDate(DEVICE_ZONE)));
+  // The month of the page first shown: the route's day, or today in the calendar's zone.
+  const [title, setTitle] = useState(() => monthTitle(initialDay ?? getCurrentDate(DEVICE_ZONE)));
   const [viewMode, setViewMode] = useState<AgendaViewMode>(INITIAL_VIEW_MODE);
   const calendar = useRef<TimelineHandle>(null);
   // The today button names today's day of the month, also after midnight with the app open.
@@ -58,6 +71,12 @@ export function TimelineCalendarScreen() {
       report(error, { what: PERMISSIONS_FAILURE_LOG }),
     );
   }, []);
+
+  useEffect(() => {
+    if (day === undefined || day === shownDay.current) return;
+    shownDay.current = day;
+    calendar.current?.goToDate({ date: day, animatedDate: true });
+  }, [day]);
 
   const onChange = useCallback((change: PageChange) => setTitle(monthTitle(change.date)), []);
   const onDragCreateEnd = useCallback((range: CreatedRange) => openNewEvent(range.start), []);
@@ -75,6 +94,7 @@ export function TimelineCalendarScreen() {
       <TimelineCalendar
         ref={calendar}
         {...AGENDA_OPTIONS}
+        initialDate={initialDay}
         viewMode={viewMode}
         events={calendarEvents}
         onChange={onChange}
