@@ -9,6 +9,29 @@ const config = getDefaultConfig(__dirname);
 // The local backend and its data never belong in the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/\.velmora\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 
+// expo-router's web linking keeps its own copy of the browser history whose position is synced
+// only after its own `go`, not after the browser's Back: the next tab change then overwrites the
+// wrong entry, and the Back after it no longer finds its screen's state and rebuilds the whole
+// tree from the address (the root layout mounted afresh, the tab history lost). The copy of the
+// same module that expo-router ships for react-navigation syncs the position on every popstate.
+const expoRouterBuild = path.dirname(require.resolve('expo-router/build/index.js'));
+const linkingFork = path.join(expoRouterBuild, 'fork', 'useLinking.js');
+const syncedHistory = path.join(
+  expoRouterBuild,
+  'react-navigation',
+  'native',
+  'createMemoryHistory.js',
+);
+if (!fs.existsSync(syncedHistory)) {
+  throw new Error(`metro.config.js: ${syncedHistory} is gone; check the browser Back tests`);
+}
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './createMemoryHistory' && context.originModulePath === linkingFork) {
+    return { type: 'sourceFile', filePath: syncedHistory };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 // The settings are inlined into the bundle at transform time; a change of them must not be
 // served from Metro's cache.
 const { extra } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;

@@ -12,11 +12,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppState as DeviceAppState } from 'react-native';
+import { AppState as DeviceAppState, Platform } from 'react-native';
 
 import { report } from '@/backend/report';
 import { supabase } from '@/backend/supabase';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
+import { isEntryPath } from '@/features/navigation/signedOutGate';
 import { showErrorNotice } from '@/ui/errorNotice';
 
 import {
@@ -61,6 +62,8 @@ function popToRoot(): void {
 
 const platform: SessionPlatform = {
   goTo: (path) => router.replace(path),
+  // A phone starts on the first route; the web at the address it was opened or reloaded at.
+  atEntry: () => Platform.OS !== 'web' || isEntryPath(window.location.pathname),
   popToRoot,
   keyValue: AsyncStorage as SessionPlatform['keyValue'],
   pushToken: async () => (await registerForPushNotificationsAsync()) ?? undefined,

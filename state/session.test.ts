@@ -49,7 +49,11 @@ afterEach(() => stops.splice(0).forEach((stop) => stop()));
 /** A scripted backend: each load answers the next result of `loads`; `log` keeps the sequence. */
 type Scripted = ProfileTreeResult | Promise<ProfileTreeResult> | (() => Promise<ProfileTreeResult>);
 
-function setUp(loads: Scripted[], recording: Promise<unknown> = Promise.resolve(null)) {
+function setUp(
+  loads: Scripted[],
+  recording: Promise<unknown> = Promise.resolve(null),
+  atEntry = true,
+) {
   const log: string[] = [];
   let report: Report = () => {};
   let recorded: string | undefined;
@@ -91,6 +95,7 @@ function setUp(loads: Scripted[], recording: Promise<unknown> = Promise.resolve(
   const keyValue = new Map<string, string>();
   const platform: SessionPlatform = {
     goTo: (path) => log.push(`go ${path}`),
+    atEntry: () => atEntry,
     popToRoot: () => log.push('pop'),
     keyValue: {
       getItem: async (key) => keyValue.get(key) ?? null,
@@ -151,6 +156,14 @@ describe('a sign-in', () => {
     // No move, no second channel.
     expect(t.log).toEqual(['load']);
     expect(t.store.getState().events.map((e) => e.id)).toEqual(['e2']);
+  });
+
+  it('keeps the route a reload started on', async () => {
+    const t = setUp([row(business('b1', [event('e1')]))], undefined, false);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    expect(t.log).toEqual(['load', 'open b1']);
   });
 
   it('calls "set-business" once per business however often the session comes back without it', async () => {

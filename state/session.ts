@@ -44,6 +44,8 @@ export type SessionPath = '/home' | '/auth/login' | '/business';
 /** What the controller needs of the device and the screens. */
 export interface SessionPlatform {
   goTo(path: SessionPath): void;
+  /** Whether the screen shown is one a sign-in moves on from (the first route, sign-in). */
+  atEntry(): boolean;
   /** Empties the screen stack. */
   popToRoot(): void;
   keyValue: {
@@ -196,10 +198,10 @@ export function createSessionController(
     }
     const sameUser = previous === session.user;
     store.fill({ session, user: session.user });
-    // Only a new sign-in (or the start with a stored session) moves the owner: a token
-    // refresh, or the client's check when the window comes back, keeps the screen and
-    // whatever is typed on it.
-    if (isNewSignIn(previous, session.user)) platform.goTo('/home');
+    // Only a new sign-in (or the start with a stored session) moves the owner, and only off the
+    // first route or the sign-in screen: a reload keeps its route, and a token refresh, or the
+    // client's check when the window comes back, keeps the screen and whatever is typed on it.
+    if (isNewSignIn(previous, session.user) && platform.atEntry()) platform.goTo('/home');
     if (!sameUser) void load(session.user);
   }
 

@@ -1,4 +1,4 @@
-import { signedOutTarget } from './signedOutGate';
+import { isEntryPath, signedOutTarget } from './signedOutGate';
 
 describe('signedOutTarget', () => {
   it.each([
@@ -27,4 +27,18 @@ describe('signedOutTarget', () => {
       expect(signedOutTarget(status, ['(tabs)', 'home'])).toBeUndefined();
     },
   );
+});
+
+describe('isEntryPath', () => {
+  it.each([
+    ['/', true],
+    ['', true],
+    ['/auth/login', true],
+    ['/auth/login/', true],
+    ['/settings', false],
+    ['/customer/new', false],
+    ['/auth/update-email', false],
+  ])('%j: %s', (path, entry) => {
+    expect(isEntryPath(path)).toBe(entry);
+  });
 });

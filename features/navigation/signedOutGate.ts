@@ -18,3 +18,12 @@ export function signedOutTarget(
   if (phase !== 'signed-out' || openWithoutSession(segments)) return undefined;
   return SIGN_IN_PATH;
 }
+
+/**
+ * The routes a signed-in user is moved on from to the home tab: the blank first route and the
+ * sign-in screen. Any other route is where a reload or a link meant to be, and stays.
+ */
+export function isEntryPath(path: string): boolean {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === '' || trimmed === SIGN_IN_PATH;
+}
