@@ -2,7 +2,14 @@ import type { Address } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 
 import { failed } from './failure';
+import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { useBusinessId, useStore, useStoreField } from './storeContext';
+
+const ADDRESS_NOTICES: RecordNotices = {
+  failed: "Impossible de mettre à jour l'adresse",
+  stale: 'Cette adresse a été modifiée sur un autre appareil',
+  gone: 'Cette adresse a été supprimée sur un autre appareil',
+};
 
 export function useAddress() {
   const address = useStoreField('address');
@@ -21,5 +28,19 @@ export function useAddress() {
     return true;
   }
 
-  return { address, setAddress, upsertAddress };
+  /** As `updateBusiness`, for the business's existing address. */
+  async function updateAddress(
+    loaded: Address,
+    changes: Partial<Address>,
+  ): Promise<UpdateOutcome<Address>> {
+    const outcome = await updateUnchanged<Address>(
+      { table: 'address', loaded, changes },
+      ADDRESS_NOTICES,
+    );
+    if (outcome.status === 'saved' || outcome.status === 'stale') setAddress(outcome.row);
+    else if (outcome.status === 'gone') setAddress(null);
+    return outcome;
+  }
+
+  return { address, setAddress, upsertAddress, updateAddress };
 }

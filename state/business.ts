@@ -2,7 +2,15 @@ import type { Business } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 
 import { failed } from './failure';
+import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { useStore, useStoreField } from './storeContext';
+
+const BUSINESS_NOTICES: RecordNotices = {
+  // The text the business form has always shown, for a creation as for an edit.
+  failed: 'Impossible de créer votre établissement',
+  stale: 'Cet établissement a été modifié sur un autre appareil',
+  gone: "Cet établissement n'existe plus",
+};
 
 export function useBusiness() {
   const business = useStoreField('business');
@@ -19,5 +27,22 @@ export function useBusiness() {
     return true;
   }
 
-  return { business, setBusiness, upsertBusiness };
+  /**
+   * Writes the changed fields of the loaded business (and the time of the save) unless another
+   * device changed one of them since; a refused save puts the fresh row in the store.
+   */
+  async function updateBusiness(
+    loaded: Business,
+    changes: Partial<Pick<Business, 'name'>>,
+    savedAt: string,
+  ): Promise<UpdateOutcome<Business>> {
+    const outcome = await updateUnchanged<Business>(
+      { table: 'business', loaded, changes, stamp: { updated_at: savedAt } },
+      BUSINESS_NOTICES,
+    );
+    if (outcome.status === 'saved' || outcome.status === 'stale') setBusiness(outcome.row);
+    return outcome;
+  }
+
+  return { business, setBusiness, upsertBusiness, updateBusiness };
 }

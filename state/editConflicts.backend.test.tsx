@@ -5,8 +5,17 @@ import { router, Stack } from 'expo-router';
 import { act, renderHook, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
+import type {
+  Address,
+  Business,
+  BusinessHour,
+  Customer,
+  Event,
+  Service,
+  ServiceCategory,
+} from '@/backend/records';
 import { supabase } from '@/backend/supabase';
+import { BusinessOnboarding } from '@/features/business/BusinessOnboarding';
 import { EditCustomer } from '@/features/customer/EditCustomer';
 import { insertRows, nodeClient, serviceClient } from '@/test/backend';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
@@ -14,6 +23,7 @@ import { storeView, storeWrapper } from '@/test/facadeStore';
 import { pressAndWait, pressButton, typeText } from '@/test/formActions';
 import * as notice from '@/ui/notice';
 
+import { useBusinessHour } from './businessHour';
 import { useCustomers } from './customers';
 import { useEvents } from './events';
 import { useServices } from './services';
@@ -269,5 +279,103 @@ describe('customers and the catalogue', () => {
         ? result.current.getServiceById(id)
         : result.current.getServiceCategoryById(id);
     expect(shownRow).toMatchObject(newer);
+  });
+});
+
+describe('the business form on two devices', () => {
+  async function mount(): Promise<Address> {
+    const admin = serviceClient(owner.address);
+    await admin.from('address').delete().eq('business_id', owner.business.id);
+    const [address] = await insertRows<Address & Row>(owner.address, 'address', {
+      business_id: owner.business.id,
+      street: '3 rue des Lilas',
+      postal_code: '69003',
+      city: 'Lyon',
+      country: 'France',
+    });
+    await admin.from('business').update({ name: 'Salon Zoline' }).eq('id', owner.business.id);
+    const business = await storedRow<Business>('business', owner.business.id);
+    await renderRouter(
+      {
+        _layout: () => <Stack />,
+        settings: () => <Text>Réglages</Text>,
+        'business/index': () => <BusinessOnboarding />,
+      },
+      { initialUrl: '/settings', wrapper: storeWrapper({ user: owner.user, business, address }) },
+    );
+    // The router's harness turns fake timers on; the backend client needs the real ones.
+    jest.useRealTimers();
+    await act(async () => router.push('/business'));
+    return address;
+  }
+
+  it('keeps a street changed elsewhere when the name and the city are saved here', async () => {
+    const address = await mount();
+    await elsewhere('address', address.id, { street: '5 place Bellecour' });
+    await typeText("Nom de l'établissement", 'Salon Zoline & Fils');
+    await typeText('Ville', 'Villeurbanne');
+    await pressAndWait('Enregistrer');
+    await screen.findByText('Réglages');
+    expect(await storedRow('business', owner.business.id)).toMatchObject({
+      name: 'Salon Zoline & Fils',
+    });
+    expect(await storedRow('address', address.id)).toMatchObject({
+      street: '5 place Bellecour',
+      city: 'Villeurbanne',
+    });
+  });
+
+  it('refuses a rename over a newer one and shows the fresh name', async () => {
+    await mount();
+    await elsewhere('business', owner.business.id, { name: 'Chez Zoline' });
+    await typeText("Nom de l'établissement", 'Salon Zoline & Fils');
+    await pressButton('Enregistrer');
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(
+        refusal('Cet établissement a été modifié sur un autre appareil'),
+      ),
+    );
+    await waitFor(() =>
+      expect(screen.getByLabelText("Nom de l'établissement").props.value).toBe('Chez Zoline'),
+    );
+    expect(screen.queryByText('Réglages')).toBeNull();
+    expect(await storedRow('business', owner.business.id)).toMatchObject({ name: 'Chez Zoline' });
+  });
+});
+
+describe('opening hours on two devices', () => {
+  it.each<[string, Row, Partial<BusinessHour>, string | undefined]>([
+    [
+      'a closing changed elsewhere stays',
+      { close_time: '13:00:00' },
+      { open_time: '09:30:00', close_time: '13:00:00' },
+      undefined,
+    ],
+    [
+      'an opening changed elsewhere refuses this one',
+      { open_time: '08:00:00' },
+      { open_time: '08:00:00', close_time: '12:00:00' },
+      'Cet horaire a été modifié sur un autre appareil',
+    ],
+  ])('%s', async (_case, newer, expected, text) => {
+    const [range] = await insertRows<BusinessHour & Row>(owner.address, 'business_hour', {
+      business_id: owner.business.id,
+      day_of_week: 2,
+      open_time: '09:00:00',
+      close_time: '12:00:00',
+    });
+    const wrapper = storeWrapper({ business: owner.business, businessHour: [range] });
+    const { result } = await renderHook(() => useBusinessHour(), { wrapper });
+    await elsewhere('business_hour', range.id, newer);
+    await act(() =>
+      result.current.updateBusinessHours(range.id, {
+        open_time: '09:30:00',
+        close_time: '12:00:00',
+      }),
+    );
+    expect(await storedRow('business_hour', range.id)).toMatchObject(expected);
+    expect(storeView.current?.businessHour).toEqual([expect.objectContaining(expected)]);
+    if (text) expect(shown).toHaveBeenCalledWith(refusal(text));
+    else expect(shown).not.toHaveBeenCalled();
   });
 });

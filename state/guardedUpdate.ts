@@ -18,6 +18,8 @@ export interface GuardedUpdate<T extends { id: string }> {
   /** The record as the form was loaded from it. */
   loaded: T;
   changes: Partial<T>;
+  /** Written with the changes but never compared (a time of the save). */
+  stamp?: Partial<T>;
   /** The table marks deleted rows in `deleted_at`: a marked row counts as gone. */
   softDeleted?: boolean;
 }
@@ -30,15 +32,15 @@ export interface RecordNotices {
 }
 
 export async function updateUnchanged<T extends { id: string }>(
-  { table, loaded, changes, softDeleted = false }: GuardedUpdate<T>,
+  { table, loaded, changes, stamp, softDeleted = false }: GuardedUpdate<T>,
   notices: RecordNotices,
 ): Promise<UpdateOutcome<T>> {
   const fields = Object.keys(changes);
-  if (!fields.length) return { status: 'saved', row: loaded };
+  if (!fields.length && !stamp) return { status: 'saved', row: loaded };
   const was = loaded as unknown as Record<string, unknown>;
   let update = supabase
     .from(table)
-    .update(changes as Record<string, unknown>)
+    .update({ ...changes, ...stamp } as Record<string, unknown>)
     .eq('id', loaded.id);
   if (softDeleted) update = update.is('deleted_at', null);
   for (const field of fields) {

@@ -3,10 +3,12 @@ import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { Text } from 'react-native';
 
+import type { Address, Business } from '@/backend/records';
 import { logoutAlert } from '@/features/account/confirmations';
 import { useAddress } from '@/state/address';
 import { useAuth } from '@/state/auth';
 import { useBusiness } from '@/state/business';
+import { changedFields } from '@/state/changedFields';
 import { createBusinessWithAddress } from '@/state/newBusiness';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -21,22 +23,31 @@ import {
 } from './businessRules';
 
 export function BusinessOnboarding() {
-  const { business, upsertBusiness } = useBusiness();
-  const { address, upsertAddress } = useAddress();
+  const { business, updateBusiness } = useBusiness();
+  const { address, upsertAddress, updateAddress } = useAddress();
   const { user, logout } = useAuth();
   const defaultValues = useMemo(() => businessDefaults(business, address), [business, address]);
+
+  /**
+   * Writes the fields the owner changed. A refused or failed write has shown its notice and
+   * stops there; the form then shows the fresh values of a record changed elsewhere.
+   */
+  async function saveEdit(values: BusinessValues): Promise<boolean> {
+    const named = await updateBusiness(
+      business as Business,
+      changedFields({ name: defaultValues.name }, { name: values.name }),
+      new Date().toISOString(),
+    );
+    if (named.status !== 'saved') return false;
+    if (!address?.id) return upsertAddress(addressFields(values));
+    const changes = changedFields(addressFields(defaultValues), addressFields(values));
+    return (await updateAddress(address as Address, changes)).status === 'saved';
+  }
 
   async function onSubmitBusiness(values: BusinessValues): Promise<void> {
     if (!user) return;
     if (business.id) {
-      const saved = await upsertBusiness({
-        id: values.id,
-        name: values.name,
-        profile_id: user.id,
-        updated_at: new Date().toISOString(),
-      });
-      // A refused write has shown its notice; the form keeps what was typed.
-      if (!saved || !(await upsertAddress(addressFields(values)))) return;
+      if (!(await saveEdit(values))) return;
       if (router.canGoBack()) router.back();
       else router.replace('/home');
       return;

@@ -205,13 +205,27 @@ describe('opening hours editor', () => {
 
   it('a refused update keeps showing the times from before', async () => {
     const range = await stored(5, '09:00:00', '12:00:00');
-    // A range the owner cannot see: the update finds no row.
-    const hidden = { ...range, id: '00000000-0000-4000-8000-000000000001' };
-    await mount([hidden]);
+    await mount([range]);
+    // The session has ended meanwhile: the backend refuses the write.
+    await supabase.auth.signOut();
     await chooseHour(/^Ouverture Vendredi/, '07');
     await waitFor(() =>
       expect(shown).toHaveBeenCalledWith(failure('Impossible de mettre à jour les horaires')),
     );
     expect(screen.getByRole('button', { name: 'Ouverture Vendredi, 09:00' })).toBeTruthy();
+  });
+
+  it('a range deleted on another device leaves the list when it is changed here', async () => {
+    const range = await stored(4, '10:00:00', '18:00:00');
+    // A range the backend no longer holds: the update finds no row.
+    const gone = { ...range, id: '00000000-0000-4000-8000-000000000001', day_of_week: 5 as const };
+    await mount([gone, range]);
+    await chooseHour(/^Ouverture Vendredi/, '07');
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(
+        failure('Cet horaire a été supprimé sur un autre appareil'),
+      ),
+    );
+    expect(rows()).toEqual(['Jeudi 10:00–18:00']);
   });
 });
