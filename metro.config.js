@@ -2,10 +2,11 @@ const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 const { withNativeWind } = require('nativewind/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's configuration, with the debug ids that tie a release bundle to its uploaded source map.
+const config = getSentryExpoConfig(__dirname);
 // The local backend and its data never belong in the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/\.velmora\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 
