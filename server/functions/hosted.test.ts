@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { addDays, instantOf, wallTime } from '../../supabase/functions/_shared/booking/zone';
 import { startTestServer, testDbKind, type TestServer } from '../test/harness';
 import { signInByCode } from '../test/mail';
 import { DENO, DENO_RUN_FLAGS, FUNCTION_NAMES, functionEntry } from './deno';
@@ -147,6 +148,7 @@ describe('hosted entries under Deno', { skip: !onPostgres && 'needs PostgreSQL' 
           422,
         ],
         ['book-appointment', {}, undefined, 400],
+        ['customer-booking', { token: 'x'.repeat(43), action: 'show' }, undefined, 404],
       ];
       for (const [name, body, token, status] of refusals) {
         const answer = await call(target, name, token, body);
@@ -158,6 +160,58 @@ describe('hosted entries under Deno', { skip: !onPostgres && 'needs PostgreSQL' 
       const page = await call(target, 'public-page', undefined, { slug: made.body.slug });
       assert.equal(page.status, 200, JSON.stringify(page.body));
       assert.equal(page.body.name, 'Salon Deno');
+    });
+
+    test(`${target}: a booking sent twice with its attempt key, then shown, moved and cancelled by its link`, async () => {
+      const owner = await signedIn();
+      const made = await call(target, 'new-business', owner.token, ONBOARDING);
+      const businessId = String(made.body.businessId);
+      await server.db.query(
+        `insert into public.business_hour (business_id, day_of_week, open_time, close_time)
+         select $1, day, '09:00', '19:00' from generate_series(0, 6) as day`,
+        [businessId],
+      );
+      const category = await server.db.query<{ id: string }>(
+        `insert into public.service_category (business_id, title) values ($1, 'Coupe') returning id`,
+        [businessId],
+      );
+      const service = await server.db.query<{ id: string }>(
+        `insert into public.service (business_id, service_category_id, title, price, duration)
+         values ($1, $2, 'Brushing', 2500, 30) returning id`,
+        [businessId, category.rows[0].id],
+      );
+      // Three days on at 10:00 in Paris, moved to 11:00: well past both notices.
+      const day = addDays(wallTime(Date.now()).day, 3);
+      const iso = (minutes: number) => new Date(instantOf(day, minutes)!).toISOString();
+      const booking = {
+        slug: made.body.slug,
+        serviceId: service.rows[0].id,
+        start: iso(600),
+        fullName: 'Maëlle Dupré',
+        phone: '06 20 00 00 01',
+        key: `hosted-${crypto.randomUUID()}`,
+      };
+      const first = await call(target, 'book-appointment', undefined, booking);
+      assert.equal(first.status, 201, JSON.stringify(first.body));
+      assert.deepEqual(await call(target, 'book-appointment', undefined, booking), first);
+      const token = (first.body.booking as { manageToken: string }).manageToken;
+      const shown = await call(target, 'customer-booking', undefined, { token, action: 'show' });
+      assert.equal(shown.status, 200, JSON.stringify(shown.body));
+      const moved = await call(target, 'customer-booking', undefined, {
+        token,
+        action: 'move',
+        start: iso(660),
+      });
+      assert.equal((moved.body.booking as { start: string }).start, iso(660));
+      const cancelled = await call(target, 'customer-booking', undefined, {
+        token,
+        action: 'cancel',
+      });
+      assert.equal((cancelled.body.booking as { status: string }).status, 'cancelled');
+      const left = await server.db.query('select id from public.event where business_id = $1', [
+        businessId,
+      ]);
+      assert.equal(left.rows.length, 0);
     });
 
     test(`${target}: delete-account takes the user's rows and every photo they uploaded`, async () => {

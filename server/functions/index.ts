@@ -3,6 +3,7 @@
 import type { FunctionDeps, FunctionHandler } from '../../supabase/functions/_shared/deps';
 import { bearer, jsonResponse } from '../../supabase/functions/_shared/http';
 import { bookAppointment } from '../../supabase/functions/book-appointment/handler';
+import { customerBooking } from '../../supabase/functions/customer-booking/handler';
 import { deleteAccount } from '../../supabase/functions/delete-account/handler';
 import { freeStartsHandler } from '../../supabase/functions/free-starts/handler';
 import { newBusiness } from '../../supabase/functions/new-business/handler';
@@ -22,6 +23,7 @@ export const FUNCTIONS: Record<string, FunctionHandler> = {
   'public-page': publicPage,
   'free-starts': freeStartsHandler,
   'book-appointment': bookAppointment,
+  'customer-booking': customerBooking,
 };
 
 export function localFunctionDeps(ctx: ServerContext): FunctionDeps {

@@ -970,12 +970,15 @@ describe('property: no 5xx and nothing changed', () => {
         ),
         business_id: fc.constant(salon.businessId),
         customer_id: fc.constantFrom(...salon.customerIds),
+        key: fc.oneof(fc.stringMatching(/^[A-Za-z0-9_-]{16,40}$/), fc.string(), jsonValue),
+        token: fc.oneof(fc.stringMatching(/^[A-Za-z0-9_-]{43}$/), fc.string(), jsonValue),
+        action: fc.oneof(fc.constantFrom('show', 'cancel', 'move'), fc.string(), jsonValue),
       },
       { requiredKeys: [] },
     );
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom('public-page', 'free-starts', 'book-appointment'),
+        fc.constantFrom('public-page', 'free-starts', 'book-appointment', 'customer-booking'),
         fc.oneof(
           body.map((b) => JSON.stringify(b)),
           bodyText,

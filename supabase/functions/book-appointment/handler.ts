@@ -4,7 +4,7 @@
 // daily limit; the owner's phones are then notified. The answer names only what the visitor typed,
 // and carries the booking's reference and private token. The page's attempt key makes a retry
 // after a lost answer get that same answer, never a second appointment.
-import { refuseStart } from '../_shared/booking/checks.ts';
+import { lockBusinessBookings, refuseStart } from '../_shared/booking/checks.ts';
 import { fileCustomer } from '../_shared/booking/customer.ts';
 import {
   bookableService,
@@ -146,11 +146,9 @@ async function storedAnswer(
   businessId: string,
   key: string,
 ): Promise<BookingConfirmation | undefined> {
-  const { rows } = await sql.query<{
-    answer: Omit<BookingConfirmation, 'manageToken'>;
-    sealed: string;
-  }>(
-    `select answer, sealed_token as sealed from private.online_booking_secret
+  // As text both ways: drivers differ in how they pass and parse jsonb.
+  const { rows } = await sql.query<{ answer: string; sealed: string }>(
+    `select answer::text as answer, sealed_token as sealed from private.online_booking_secret
       where business_id = $1 and key_hash = $2`,
     [businessId, await sha256Hex(key)],
   );
@@ -158,7 +156,8 @@ async function storedAnswer(
   const manageToken = await openToken(rows[0].sealed, key);
   // The hash matched, so the key is the one it was sealed with: anything else is a broken row.
   if (!manageToken) throw new Error('the stored booking answer does not open with its key');
-  return { ...rows[0].answer, manageToken };
+  const answer = JSON.parse(rows[0].answer) as Omit<BookingConfirmation, 'manageToken'>;
+  return { ...answer, manageToken };
 }
 
 async function book(
@@ -177,7 +176,7 @@ async function book(
   await sql.query(`select pg_advisory_xact_lock(hashtext('booking:address'), hashtext($1))`, [
     address,
   ]);
-  await sql.query(`select pg_advisory_xact_lock(hashtext('booking:' || $1))`, [business.id]);
+  await lockBusinessBookings(sql, business.id);
   // Under the business's lock, a retry sees the booking of its first attempt once committed.
   if (request.key) {
     const stored = await storedAnswer(sql, business.id, request.key);
@@ -250,7 +249,7 @@ async function book(
   await sql.query(
     `insert into private.online_booking_secret
        (online_booking_id, business_id, client_address, token_hash, key_hash, answer, sealed_token)
-     values ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
+     values ($1, $2, $3, $4, $5, $6::text::jsonb, $7)`,
     [
       booking.rows[0].id,
       business.id,

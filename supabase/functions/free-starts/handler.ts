@@ -29,7 +29,7 @@ export const freeStartsHandler: FunctionHandler = publicPostJson(async (body, de
     const business = await businessBySlug(sql, body.slug);
     if (!business) return 'no-page' as const;
     let own: string | null = null;
-    if (body.token !== undefined) {
+    if (body.token != null) {
       const booking = await bookingByToken(sql, body.token);
       if (!booking || booking.business_id !== business.id) return 'bad-link' as const;
       own = booking.event_id;

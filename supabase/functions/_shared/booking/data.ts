@@ -128,7 +128,10 @@ export interface LinkedBooking {
   /** Null once cancelled (or deleted by the owner). */
   event_id: string | null;
   reference: string;
+  /** The name the visitor typed. */
   customer_name: string;
+  /** The name of the customer it is filed under, as the owner knows it. */
+  filed_name: string;
   cancelled: boolean;
   /** The appointment's present values when it still exists, else those it was booked with. */
   service_id: string | null;
@@ -147,6 +150,7 @@ export async function bookingByToken(sql: Sql, token: unknown): Promise<LinkedBo
     }
   >(
     `select b.id, b.business_id, e.id as event_id, b.reference, b.customer_name,
+            coalesce(c.full_name, b.customer_name) as filed_name,
             (b.cancelled_at is not null or e.id is null) as cancelled,
             coalesce(e.service_id, b.service_id) as service_id,
             (extract(epoch from coalesce(e.start, b.start)) * 1000)::float8 as start_ms,
@@ -155,6 +159,7 @@ export async function bookingByToken(sql: Sql, token: unknown): Promise<LinkedBo
        from private.online_booking_secret s
        join public.online_booking b on b.id = s.online_booking_id
        left join public.event e on e.id = b.event_id
+       left join public.customer c on c.id = e.customer_id
       where s.token_hash = $1 and b.reference is not null`,
     [await sha256Hex(token)],
   );
