@@ -55,6 +55,13 @@ export function useResetSession(): () => void {
   return controller ? controller.reset : store.reset;
 }
 
+/** Loads the business again now, as the owner asks after a failed load. */
+export function useReloadSession(): () => void {
+  const controller = useContext(SessionContext);
+  return controller ? controller.reload : noReload;
+}
+const noReload = () => {};
+
 /** Pops every stacked screen; bounded in case the router reports a stack it cannot pop. */
 function popToRoot(): void {
   for (let i = 0; i < 50 && router.canGoBack(); i++) router.back();
@@ -75,6 +82,10 @@ const platform: SessionPlatform = {
       listener(state === 'active'),
     );
     return () => subscription.remove();
+  },
+  later(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
   },
 };
 

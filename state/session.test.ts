@@ -10,6 +10,7 @@ import { removeById, replaceById } from './lists';
 import {
   createSessionController,
   LOAD_FAILED,
+  retryDelay,
   type SessionClient,
   type SessionController,
   type SessionPlatform,
@@ -93,6 +94,9 @@ function setUp(
     },
   };
   const keyValue = new Map<string, string>();
+  // The waits the controller asked for, run by the test when it chooses.
+  const timers: Array<{ ms: number; run: () => void; cancelled: boolean }> = [];
+  let foreground: (active: boolean) => void = () => {};
   const platform: SessionPlatform = {
     goTo: (path) => log.push(`go ${path}`),
     atEntry: () => atEntry,
@@ -106,7 +110,15 @@ function setUp(
     report: jest.fn(),
     identify: jest.fn(),
     notify: (text) => log.push(`notice ${text}`),
-    onForeground: () => () => {},
+    onForeground(listener) {
+      foreground = listener;
+      return () => (foreground = () => {});
+    },
+    later(ms, run) {
+      const timer = { ms, run, cancelled: false };
+      timers.push(timer);
+      return () => (timer.cancelled = true);
+    },
   };
   const store: Store = createStore();
   const controller = createSessionController(client, store, platform);
@@ -119,6 +131,17 @@ function setUp(
     channel,
     insertDevice,
     keyValue,
+    timers,
+    /** The waits not cancelled yet. */
+    pending: () => timers.filter((timer) => !timer.cancelled),
+    toForeground: () => foreground(true),
+    /** Runs the one wait still pending, as its time has come. */
+    elapse() {
+      const waiting = timers.filter((timer) => !timer.cancelled);
+      expect(waiting).toHaveLength(1);
+      waiting[0].cancelled = true;
+      waiting[0].run();
+    },
     report: (event: AuthChangeEvent, s: Session | null) => report(event, s),
     /** The business the refresh after "set-business" reports in the metadata. */
     recordBusiness: (id: string) => (recorded = id),
@@ -222,6 +245,87 @@ describe('a load without a business to show', () => {
     expect(t.platform.report).toHaveBeenCalledWith(expect.any(Error));
     expect(t.store.getState().business.id).toBe('b1');
     expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1']);
+  });
+});
+
+describe('a failed load', () => {
+  const refused = { kind: 'failed', error: new Error('503') } as const;
+
+  it('tries again after doubling waits, tells once, and fills the store when the backend answers', async () => {
+    const t = setUp([
+      refused,
+      () => Promise.reject(new Error('réseau')),
+      row(business('b1', [event('e1')])),
+    ]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    expect(t.controller.getStatus().phase).toBe('failed');
+    expect(t.pending().map((timer) => timer.ms)).toEqual([2_000]);
+
+    t.elapse();
+    await settled(t.controller);
+    expect(t.controller.getStatus().phase).toBe('failed');
+    expect(t.pending().map((timer) => timer.ms)).toEqual([4_000]);
+
+    t.elapse();
+    await settled(t.controller);
+    expect(t.controller.getStatus().phase).toBe('loaded');
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1']);
+    expect(t.pending()).toEqual([]);
+    expect(t.log.filter((line) => line.startsWith('notice'))).toEqual([`notice ${LOAD_FAILED}`]);
+    expect(t.platform.report).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries at once when the app comes to the front, and again on the timer if that fails', async () => {
+    const t = setUp([refused, refused, row(business('b1'))]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    t.toForeground();
+    await settled(t.controller);
+    expect(t.pending().map((timer) => timer.ms)).toEqual([4_000]);
+    t.toForeground();
+    await settled(t.controller);
+    expect(t.controller.getStatus().phase).toBe('loaded');
+    // In front with nothing failed: no load.
+    t.toForeground();
+    expect(t.log.filter((line) => line === 'load')).toHaveLength(3);
+  });
+
+  it('tells again when a reload the owner asked for fails too', async () => {
+    const t = setUp([refused, refused]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    t.controller.reload();
+    await settled(t.controller);
+
+    expect(t.log.filter((line) => line.startsWith('notice'))).toHaveLength(2);
+    expect(t.pending().map((timer) => timer.ms)).toEqual([2_000]);
+  });
+
+  it.each([
+    [
+      'the logout',
+      (t: ReturnType<typeof setUp>) => (t.controller.reset(), t.report('SIGNED_OUT', null)),
+    ],
+    ['a sign-out report', (t: ReturnType<typeof setUp>) => t.report('SIGNED_OUT', null)],
+  ])('stops trying after %s', async (_case, end) => {
+    const t = setUp([refused]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    end(t);
+    expect(t.pending()).toEqual([]);
+  });
+
+  it.each([
+    [1, 2_000],
+    [2, 4_000],
+    [5, 32_000],
+    [6, 60_000],
+    [40, 60_000],
+  ])('waits, after %i failures, %i ms', (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
   });
 });
 

@@ -62,6 +62,8 @@ export interface SessionPlatform {
   notify(text: string): void;
   /** Calls back with whether the app is in front; answers the unsubscribe. */
   onForeground(listener: (active: boolean) => void): () => void;
+  /** Runs `run` once after `ms` milliseconds; answers the cancel. */
+  later(ms: number, run: () => void): () => void;
 }
 
 export interface SessionController {
@@ -76,6 +78,14 @@ export interface SessionController {
 }
 
 export const LOAD_FAILED = 'Impossible de récupérer les données';
+
+const RETRY_FIRST_MS = 2_000;
+const RETRY_LONGEST_MS = 60_000;
+
+/** The wait before the next try after `failures` failed loads in a row: doubled each time. */
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
+}
 
 /** Whether a reported session belongs to another user than the one the store holds. */
 export function isNewSignIn(held: Pick<User, 'id'> | null, reported: Pick<User, 'id'>): boolean {
@@ -104,6 +114,29 @@ export function createSessionController(
   let channel: { businessId: string; close: () => void } | undefined;
   // The business the channel and the registration last followed; none before the start.
   let followed: StoreState['business'] | undefined;
+  // Failed loads in a row; while there are some, the next try waits on its timer.
+  let failures = 0;
+  let cancelRetry: (() => void) | undefined;
+
+  function stopRetrying(): void {
+    cancelRetry?.();
+    cancelRetry = undefined;
+    failures = 0;
+  }
+
+  /** Told and reported once per run of failures; the store keeps what it held; tried again later. */
+  function loadFailed(error: unknown): void {
+    if (failures === 0) {
+      platform.report(error);
+      platform.notify(LOAD_FAILED);
+    }
+    failures++;
+    publish({ phase: 'failed' });
+    cancelRetry = platform.later(retryDelay(failures), () => {
+      cancelRetry = undefined;
+      if (current) void load(current);
+    });
+  }
 
   function publish(changes: Partial<SessionStatus>): void {
     const next = { ...status, ...changes };
@@ -115,6 +148,8 @@ export function createSessionController(
   async function load(user: User): Promise<void> {
     const mine = ++generation;
     const stale = () => mine !== generation;
+    cancelRetry?.();
+    cancelRetry = undefined;
     // Appointments the channel delivered, or the owner changed or deleted, while the load ran:
     // its query may have been answered before, so the store's version wins for them.
     const changed = new Set<string>();
@@ -132,11 +167,10 @@ export function createSessionController(
       if (stale()) return;
       if (result.kind === 'failed') {
         // Not the "no business" path: that would send an existing owner to create a second business.
-        platform.report(result.error);
-        platform.notify(LOAD_FAILED);
-        publish({ phase: 'failed' });
+        loadFailed(result.error);
         return;
       }
+      failures = 0;
       if (result.kind === 'row') {
         const split = splitProfile(result.row);
         store.setProfile(split.profile);
@@ -169,10 +203,8 @@ export function createSessionController(
       store.fill({ ...data, events: withChanges(data.events, current, changed) });
       publish({ phase: 'loaded' });
     } catch (error) {
-      platform.report(error);
-      if (stale()) return;
-      platform.notify(LOAD_FAILED);
-      publish({ phase: 'failed' });
+      if (stale()) platform.report(error);
+      else loadFailed(error);
     } finally {
       unwatch();
     }
@@ -184,6 +216,7 @@ export function createSessionController(
     current = session?.user ?? null;
     if (!session) {
       generation++;
+      stopRetrying();
       platform.identify(null);
       platform.goTo('/auth/login');
       // Removes the hint record "modal", the SMS signature and the stored session alike; the
@@ -251,14 +284,19 @@ export function createSessionController(
     start() {
       const stops = [
         store.subscribe(followBusiness),
-        // Automatic token refresh only while the app is in front.
-        platform.onForeground((active) => client.setAutoRefresh(active)),
+        // Automatic token refresh only while the app is in front; a load waiting for its next
+        // try runs at once when the app comes back to the front.
+        platform.onForeground((active) => {
+          client.setAutoRefresh(active);
+          if (active && cancelRetry && current) void load(current);
+        }),
         client.onSessionReport(onReport),
       ];
       followBusiness();
       return () => {
         for (const stop of stops) stop();
         generation++;
+        stopRetrying();
         channel?.close();
         channel = undefined;
         followed = undefined;
@@ -267,9 +305,12 @@ export function createSessionController(
     reset() {
       current = null;
       generation++;
+      stopRetrying();
       store.reset();
     },
     reload() {
+      // Asked for by the owner: a failure of it is told again.
+      failures = 0;
       if (current) void load(current);
     },
   };

@@ -1,10 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Event } from '@/backend/records';
 import { settings } from '@/backend/settings';
+import { SessionContext } from '@/state/AppStateProvider';
+import type { SessionController, SessionPhase } from '@/state/session';
 import { FacadeStore, type StoreSeed } from '@/test/facadeStore';
 
-import { Home } from './Home';
+import { Home, NOT_LOADED } from './Home';
 
 const NOW = new Date('2026-06-10T10:00:00.000Z');
 
@@ -30,14 +32,36 @@ async function mount(seed: StoreSeed): Promise<void> {
   );
 }
 
+/** A session controller whose phase the test sets. */
+function scriptedSession(phase: SessionPhase) {
+  const listeners = new Set<() => void>();
+  let status = { phase, channelJoined: false };
+  const controller = {
+    getStatus: () => status,
+    subscribe: (listener: () => void) => (
+      listeners.add(listener),
+      () => listeners.delete(listener)
+    ),
+    reload: jest.fn(),
+  } as unknown as SessionController;
+  const moveTo = (next: SessionPhase) =>
+    act(() => {
+      status = { phase: next, channelJoined: false };
+      listeners.forEach((listener) => listener());
+    });
+  return { controller, moveTo };
+}
+
+const EMPTY_BUSINESS = ['Aucun rendez-vous', '0,00 €', "Vous n'avez pas encore ajouté de photos."];
+
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
 });
 afterEach(() => jest.useRealTimers());
 
 describe('home tab', () => {
-  it('before the store has loaded: no appointment, zero figures, all four reminders', async () => {
-    await mount({});
+  it('a loaded business without data: no appointment, zero figures, all four reminders', async () => {
+    await mount({ business: { id: 'b1' } });
     expect(screen.getByText('Aucun rendez-vous')).toBeTruthy();
     expect(screen.getAllByText('0,00 €')).toHaveLength(2);
     expect(screen.getByText('0')).toBeTruthy();
@@ -83,6 +107,7 @@ describe('home tab', () => {
 
   it('the next appointment is the earliest one still to start', async () => {
     await mount({
+      business: { id: 'b1' },
       events: [
         event('later', '2026-06-12T07:00:00.000Z', 1000, 'Brushing - Maëlle'),
         event('next', '2026-06-10T12:30:00.000Z', 4000, 'Coupe - Zoline'),
@@ -94,5 +119,25 @@ describe('home tab', () => {
     expect(screen.getByText('Coupe - Zoline')).toBeTruthy();
     expect(screen.getByText('50,00 €')).toBeTruthy();
     expect(screen.getByText('40,00 €')).toBeTruthy();
+  });
+
+  it('without the business, shows its load on the way, then its failure, kept while tried again', async () => {
+    const session = scriptedSession('loading');
+    await render(
+      <SessionContext.Provider value={session.controller}>
+        <FacadeStore seed={{}}>
+          <Home />
+        </FacadeStore>
+      </SessionContext.Provider>,
+    );
+    expect(screen.getByText('Chargement de votre établissement…')).toBeTruthy();
+
+    for (const phase of ['failed', 'loading'] as const) {
+      await session.moveTo(phase);
+      expect(screen.getByText(NOT_LOADED)).toBeTruthy();
+      for (const text of EMPTY_BUSINESS) expect(screen.queryByText(text)).toBeNull();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(session.controller.reload).toHaveBeenCalledTimes(1);
   });
 });
