@@ -124,3 +124,26 @@ test('every foreign key column leads an index', async () => {
   for (const row of rows)
     assert.ok(row.indexed, `${row.table}.${row.column} (${row.name}) has no index`);
 });
+
+test('the private schema: only service_role may use it or its tables, each with row-level security', async () => {
+  const { rows } = await server.db.query<{ role: string; usage: boolean; tables: string[] }>(
+    `select r.role, has_schema_privilege(r.role, 'private', 'usage') as usage,
+       array(select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+             where n.nspname = 'private' and c.relkind = 'r'
+               and has_table_privilege(r.role, c.oid, 'select, insert, update, delete')
+             order by 1)::text[] as tables
+     from (values ('anon'), ('authenticated'), ('service_role'), ('public')) as r (role)
+     order by 1`,
+  );
+  assert.deepEqual(rows, [
+    { role: 'anon', usage: false, tables: [] },
+    { role: 'authenticated', usage: false, tables: [] },
+    { role: 'public', usage: false, tables: [] },
+    { role: 'service_role', usage: true, tables: ['online_booking_secret'] },
+  ]);
+  const { rows: tables } = await server.db.query<{ name: string; rls: boolean }>(
+    `select c.relname as name, c.relrowsecurity as rls from pg_class c
+     join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'private' and c.relkind = 'r'`,
+  );
+  for (const table of tables) assert.equal(table.rls, true, table.name);
+});
