@@ -33,7 +33,7 @@ export function useBusiness() {
    */
   async function updateBusiness(
     loaded: Business,
-    changes: Partial<Pick<Business, 'name'>>,
+    changes: Partial<Omit<Business, 'id' | 'profile_id'>>,
     savedAt: string,
   ): Promise<UpdateOutcome<Business>> {
     const outcome = await updateUnchanged<Business>(

@@ -105,6 +105,23 @@ describe('the customer form on two devices', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 
+  it('keeps the phone being typed when the rename arrives live, and saves both', async () => {
+    const anais = await storedCustomer();
+    await mount(anais);
+    await typeText('Téléphone', '07 00 00 00 00');
+    await elsewhere('customer', anais.id, { full_name: 'Anaïs Lefort' });
+    const renamed = await storedRow<Customer>('customer', anais.id);
+    // The live channel merges the other device's change into the store.
+    await act(async () => storeView.current?.setCustomers([renamed]));
+    expect(screen.getByLabelText('Téléphone').props.value).toBe('07 00 00 00 00');
+    await pressAndWait('Enregistrer');
+    await screen.findByText('Liste des clients');
+    expect(await storedRow('customer', anais.id)).toMatchObject({
+      full_name: 'Anaïs Lefort',
+      phone: '07 00 00 00 00',
+    });
+  });
+
   it('refuses a rename over a newer one, writes nothing and shows the fresh name', async () => {
     const anais = await storedCustomer();
     await mount(anais);

@@ -5,6 +5,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { Button } from '@/ui/Button';
 import { Checkbox } from '@/ui/Checkbox';
 import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useDirtyReport } from '@/ui/form/held';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -13,9 +14,11 @@ import { businessSchema, type BusinessValues, visibilitySubtext } from './busine
 export interface BusinessFormProps {
   onSubmit: (values: BusinessValues) => Promise<void>;
   defaultValues: BusinessValues;
+  /** Told whether the form holds typed changes, so the screen holds the loaded record. */
+  onDirtyChange?: (dirty: boolean) => void;
 }
 
-export function BusinessForm({ onSubmit, defaultValues }: BusinessFormProps) {
+export function BusinessForm({ onSubmit, defaultValues, onDirtyChange }: BusinessFormProps) {
   const {
     control,
     handleSubmit,
@@ -25,6 +28,7 @@ export function BusinessForm({ onSubmit, defaultValues }: BusinessFormProps) {
   // Starting values that change in content (a save elsewhere) replace the form's; the same
   // values loaded again (a session refresh) leave what is typed in place.
   useStartingValues(defaultValues, reset);
+  useDirtyReport(isDirty, onDirtyChange);
 
   return (
     <SubmitOnEnter onSubmit={isSubmitting || !isDirty ? undefined : handleSubmit(onSubmit)}>

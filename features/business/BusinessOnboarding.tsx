@@ -1,6 +1,6 @@
 // Creating the business (a new owner) or editing its name and address (an existing one).
 import { router } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { Address, Business } from '@/backend/records';
@@ -9,9 +9,11 @@ import { useAddress } from '@/state/address';
 import { useAuth } from '@/state/auth';
 import { useBusiness } from '@/state/business';
 import { changedFields } from '@/state/changedFields';
+import type { UpdateOutcome } from '@/state/guardedUpdate';
 import { createBusinessWithAddress } from '@/state/newBusiness';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { useHeld } from '@/ui/form/held';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { BusinessForm } from './BusinessForm';
@@ -22,10 +24,20 @@ import {
   newBusinessBody,
 } from './businessRules';
 
+/** The business row's fields the form edits. */
+function businessFields(values: BusinessValues): Partial<Business> {
+  return { name: values.name };
+}
+
 export function BusinessOnboarding() {
-  const { business, updateBusiness } = useBusiness();
-  const { address, upsertAddress, updateAddress } = useAddress();
+  const { business: storedBusiness, updateBusiness } = useBusiness();
+  const { address: storedAddress, upsertAddress, updateAddress } = useAddress();
   const { user, logout } = useAuth();
+  const [dirty, setDirty] = useState(false);
+  // Bumped when a save is refused, so the form starts again from the fresh business.
+  const [refusals, setRefusals] = useState(0);
+  const business = useHeld(storedBusiness, dirty);
+  const address = useHeld(storedAddress, dirty);
   const defaultValues = useMemo(() => businessDefaults(business, address), [business, address]);
 
   /**
@@ -35,13 +47,22 @@ export function BusinessOnboarding() {
   async function saveEdit(values: BusinessValues): Promise<boolean> {
     const named = await updateBusiness(
       business as Business,
-      changedFields({ name: defaultValues.name }, { name: values.name }),
+      changedFields(businessFields(defaultValues), businessFields(values)),
       new Date().toISOString(),
     );
-    if (named.status !== 'saved') return false;
+    if (named.status !== 'saved') return refused(named.status);
     if (!address?.id) return upsertAddress(addressFields(values));
     const changes = changedFields(addressFields(defaultValues), addressFields(values));
-    return (await updateAddress(address as Address, changes)).status === 'saved';
+    const placed = await updateAddress(address as Address, changes);
+    return placed.status === 'saved' || refused(placed.status);
+  }
+
+  function refused(status: UpdateOutcome<unknown>['status']): false {
+    if (status === 'stale') {
+      setDirty(false);
+      setRefusals((count) => count + 1);
+    }
+    return false;
   }
 
   async function onSubmitBusiness(values: BusinessValues): Promise<void> {
@@ -63,7 +84,12 @@ export function BusinessOnboarding() {
           vous trouver et de reserver vos services.
         </Text>
       </Card>
-      <BusinessForm defaultValues={defaultValues} onSubmit={onSubmitBusiness} />
+      <BusinessForm
+        key={refusals}
+        defaultValues={defaultValues}
+        onSubmit={onSubmitBusiness}
+        onDirtyChange={setDirty}
+      />
       {business.id ? null : (
         // A new owner has no settings tab yet: the way out is here.
         <Button variant="secondary" onPress={() => logoutAlert(logout)}>

@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 
 import { Button } from '@/ui/Button';
 import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useDirtyReport } from '@/ui/form/held';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -14,9 +15,16 @@ export interface CustomerFormProps {
   onSubmit: (values: CustomerValues) => Promise<void>;
   /** Editing an existing customer: saving waits for a change. */
   editing?: boolean;
+  /** Told whether the form holds typed changes, so the screen holds the loaded record. */
+  onDirtyChange?: (dirty: boolean) => void;
 }
 
-export function CustomerForm({ defaultValues, onSubmit, editing = false }: CustomerFormProps) {
+export function CustomerForm({
+  defaultValues,
+  onSubmit,
+  editing = false,
+  onDirtyChange,
+}: CustomerFormProps) {
   const {
     control,
     handleSubmit,
@@ -25,6 +33,7 @@ export function CustomerForm({ defaultValues, onSubmit, editing = false }: Custo
   } = useForm<CustomerValues>({ resolver: zodResolver(customerSchema), defaultValues });
 
   useStartingValues(defaultValues, reset);
+  useDirtyReport(isDirty, onDirtyChange);
 
   return (
     <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>

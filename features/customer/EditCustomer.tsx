@@ -1,6 +1,6 @@
 // Changing a customer's name and phone, or deleting the customer after a confirmation.
 import { router, Stack } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
 import { changedFields } from '@/state/changedFields';
@@ -8,6 +8,7 @@ import { useCustomers } from '@/state/customers';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { showErrorNotice } from '@/ui/errorNotice';
+import { useHeld } from '@/ui/form/held';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { CustomerForm } from './CustomerForm';
@@ -17,7 +18,10 @@ import type { CustomerValues } from './customerRules';
 export function EditCustomer({ id }: { id: string | undefined }) {
   const { getCustomerById, updateCustomer, deleteCustomer } = useCustomers();
   const missing = useMissingCustomerNotice(id);
-  const customer = getCustomerById(id);
+  const [dirty, setDirty] = useState(false);
+  // Bumped when a save is refused, so the form starts again from the fresh customer.
+  const [refusals, setRefusals] = useState(0);
+  const customer = useHeld(getCustomerById(id), dirty);
   const fullName = customer?.full_name ?? '';
   const phone = customer?.phone ?? '';
   const defaultValues = useMemo(() => ({ full_name: fullName, phone }), [fullName, phone]);
@@ -27,8 +31,11 @@ export function EditCustomer({ id }: { id: string | undefined }) {
     // Typed before the file arrived: nothing to compare with, so nothing is written.
     if (!customer) return showErrorNotice('Impossible de trouver ce client');
     const outcome = await updateCustomer(customer, changedFields(defaultValues, values));
-    // A refused save leaves the form, which then shows the fresh customer from the store.
     if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/customer');
+    else if (outcome.status === 'stale') {
+      setDirty(false);
+      setRefusals((count) => count + 1);
+    }
   }
 
   function confirmDelete(): void {
@@ -48,7 +55,13 @@ export function EditCustomer({ id }: { id: string | undefined }) {
   return (
     <ScrollView>
       <Stack.Screen options={{ title: fullName || 'Client' }} />
-      <CustomerForm defaultValues={defaultValues} onSubmit={save} editing />
+      <CustomerForm
+        key={refusals}
+        defaultValues={defaultValues}
+        onSubmit={save}
+        onDirtyChange={setDirty}
+        editing
+      />
       <Button variant="danger" onPress={confirmDelete}>
         Supprimer
       </Button>

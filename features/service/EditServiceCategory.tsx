@@ -1,12 +1,13 @@
 // One category: its form, and its deletion, refused while it still holds services.
 import { Stack } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
 import { changedFields } from '@/state/changedFields';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
+import { useHeld } from '@/ui/form/held';
 import { showNotice } from '@/ui/notice';
 import { ScrollView } from '@/ui/ScrollView';
 
@@ -16,7 +17,10 @@ import { categoryFields, categoryValuesOf, type ServiceCategoryValues } from './
 
 export function EditServiceCategory({ id }: { id: string | undefined }) {
   const { getServiceCategoryById, updateServiceCategory, deleteServiceCategory } = useServices();
-  const category = getServiceCategoryById(id);
+  const [dirty, setDirty] = useState(false);
+  // Bumped when a save is refused, so the form starts again from the fresh category.
+  const [refusals, setRefusals] = useState(0);
+  const category = useHeld(getServiceCategoryById(id), dirty);
   const defaultValues = useMemo(
     () => (category ? categoryValuesOf(category) : undefined),
     [category],
@@ -26,8 +30,11 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
   const save = async (values: ServiceCategoryValues) => {
     const changes = changedFields(categoryFields(defaultValues), categoryFields(values));
     const outcome = await updateServiceCategory(category, changes);
-    // A refused save leaves the form, which then shows the fresh category from the store.
     if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/service');
+    else if (outcome.status === 'stale') {
+      setDirty(false);
+      setRefusals((count) => count + 1);
+    }
   };
   const askDelete = () => {
     if ((category.service ?? []).length > 0) {
@@ -53,7 +60,13 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
   return (
     <ScrollView>
       <Stack.Screen options={{ title: categoryTitle(category) }} />
-      <ServiceCategoryForm defaultValues={defaultValues} onSubmit={save} submitText="Modifier" />
+      <ServiceCategoryForm
+        key={refusals}
+        defaultValues={defaultValues}
+        onSubmit={save}
+        onDirtyChange={setDirty}
+        submitText="Modifier"
+      />
       <Button variant="danger" onPress={askDelete}>
         Supprimer
       </Button>

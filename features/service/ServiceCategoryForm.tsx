@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useDirtyReport } from '@/ui/form/held';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -15,12 +16,15 @@ export interface ServiceCategoryFormProps {
   defaultValues: ServiceCategoryValues;
   onSubmit: (values: ServiceCategoryValues) => Promise<void>;
   submitText?: string;
+  /** Told whether the form holds typed changes, so the screen holds the loaded record. */
+  onDirtyChange?: (dirty: boolean) => void;
 }
 
 export function ServiceCategoryForm({
   defaultValues,
   onSubmit,
   submitText = 'Ajouter',
+  onDirtyChange,
 }: ServiceCategoryFormProps) {
   const {
     control,
@@ -32,6 +36,7 @@ export function ServiceCategoryForm({
     defaultValues,
   });
   useStartingValues(defaultValues, reset);
+  useDirtyReport(isDirty, onDirtyChange);
 
   return (
     <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>

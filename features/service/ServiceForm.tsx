@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useDirtyReport } from '@/ui/form/held';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -17,9 +18,16 @@ export interface ServiceFormProps {
   defaultValues: ServiceValues;
   onSubmit: (values: ServiceValues) => Promise<void>;
   submitText?: string;
+  /** Told whether the form holds typed changes, so the screen holds the loaded record. */
+  onDirtyChange?: (dirty: boolean) => void;
 }
 
-export function ServiceForm({ defaultValues, onSubmit, submitText = 'Ajouter' }: ServiceFormProps) {
+export function ServiceForm({
+  defaultValues,
+  onSubmit,
+  submitText = 'Ajouter',
+  onDirtyChange,
+}: ServiceFormProps) {
   const {
     control,
     handleSubmit,
@@ -27,6 +35,7 @@ export function ServiceForm({ defaultValues, onSubmit, submitText = 'Ajouter' }:
     formState: { isDirty, isSubmitting },
   } = useForm<ServiceValues>({ resolver: zodResolver(serviceSchema), defaultValues });
   useStartingValues(defaultValues, reset);
+  useDirtyReport(isDirty, onDirtyChange);
 
   return (
     <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>
