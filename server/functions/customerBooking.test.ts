@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { instantOf } from '../../supabase/functions/_shared/booking/zone';
+import { subscribeToBusinessChanges } from '../test/businessChanges';
 import { startTestServer, type TestServer } from '../test/harness';
 import { callPublicFunction, type FunctionAnswer } from '../test/publicCall';
 
@@ -18,6 +19,7 @@ interface Shop {
   businessId: string;
   serviceId: string;
   pushToken: string;
+  ownerToken: string;
 }
 
 const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> =>
@@ -54,7 +56,13 @@ async function shop(name: string, phone: string | null): Promise<Shop> {
     owner.id,
     pushToken,
   ]);
-  return { slug: business.slug, businessId: business.id, serviceId: service.id, pushToken };
+  return {
+    slug: business.slug,
+    businessId: business.id,
+    serviceId: service.id,
+    pushToken,
+    ownerToken: owner.accessToken,
+  };
 }
 
 let visitors = 0;
@@ -209,6 +217,27 @@ describe('customer-booking', () => {
       body: 'Lou Déplace, jeudi 7 janvier à 16h00',
       data: { eventId: booked.id },
     });
+  });
+
+  test("the owner's live channel gets the move and the cancel", async () => {
+    const owner = server.clientFor(a.ownerToken);
+    await owner.realtime.setAuth(a.ownerToken);
+    const changes = await subscribeToBusinessChanges(owner, a.businessId);
+    try {
+      const booked = await book(a, '17:00', 'Jade Direct');
+      await changes.next((c) => c.operation === 'INSERT' && c.record?.id === booked.id);
+      await manage(booked.manageToken, 'move', { start: thursday('17:30') });
+      await changes.next(
+        (c) =>
+          c.operation === 'UPDATE' &&
+          c.record?.id === booked.id &&
+          Date.parse(String(c.record.start)) === Date.parse(thursday('17:30')),
+      );
+      await manage(booked.manageToken, 'cancel');
+      await changes.next((c) => c.operation === 'DELETE' && c.old_record?.id === booked.id);
+    } finally {
+      await owner.removeChannel(changes.channel);
+    }
   });
 
   test("a move racing another visitor's booking of the same time: one gets it, the other 409", async () => {
