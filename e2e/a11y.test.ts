@@ -1,13 +1,25 @@
-// Accessibility in the browser: every screen checked by axe-core with no serious or critical
-// violation, and the sign-in and the main tabs used with the keyboard alone.
+// Accessibility in the browser: every screen, form and dialog of an owner with data checked by
+// axe-core with no serious or critical violation and no glyph in any name, the keyboard's way
+// through the agenda, notices that leave the page once dismissed, and the sign-in and the tabs
+// used with the keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { serviceClient } from '../test/backend';
 import { expect, test } from './clock';
-import { appUrl } from './env';
-import { mailbox, nextMail, settingRow, signInOwner, uniqueEmail } from './owner';
+import { appUrl, e2eBackend } from './env';
+import { mailbox, nextMail, settingRow, settleOnHome, signInOwner, uniqueEmail } from './owner';
 
 test.use({ viewport: { width: 420, height: 800 } });
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const admin = () => serviceClient(e2eBackend());
+
+// A 2×2 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 interface Finding {
   id: string;
@@ -33,65 +45,252 @@ async function violations(page: Page): Promise<Finding[]> {
     }));
 }
 
+// The icon font draws its glyphs from the private use area.
+const GLYPH = /[\uE000-\uF8FF]/u;
+
+/** The lines of the accessibility tree whose name or text holds an icon's character. */
+async function glyphNames(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return (
+    tree
+      .split('\n')
+      // A named image is read by its name, not by the character it draws.
+      .map((line) => line.replace(/^(\s*- img "[^"]+"):.*$/u, '$1'))
+      .filter((line) => GLYPH.test(line))
+  );
+}
+
 /** What each screen shows wrong, gathered so that one run lists every screen's faults. */
-const found: { screen: string; violations: Finding[] }[] = [];
+const found: { screen: string; violations: Finding[]; glyphs: string[] }[] = [];
 
 async function expectClean(page: Page, screen: string): Promise<void> {
   const list = await violations(page);
-  if (list.length > 0) found.push({ screen, violations: list });
+  const glyphs = await glyphNames(page);
+  if (list.length > 0 || glyphs.length > 0) found.push({ screen, violations: list, glyphs });
 }
 
-/** Closes a first-visit hint if the screen opened one. */
-async function closeHint(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Fermer', exact: true });
-  if (await close.isVisible()) await close.click();
+/** Opens a tab, first going back through the screens pushed over the tabs. */
+async function openTab(page: Page, name: string, path: RegExp): Promise<void> {
+  const tab = page.getByRole('tab', { name: new RegExp(name) });
+  for (let pushed = 0; pushed < 5 && !(await tab.isVisible()); pushed += 1) await page.goBack();
+  await tab.click();
+  await expect(page).toHaveURL(path);
 }
 
-test('the sign-in screen, then every screen of a signed-in owner', async ({ page }) => {
+/** Checks the first-visit hint the screen opened, then closes it for good. */
+async function checkHint(page: Page, screen: string): Promise<void> {
+  const hint = page.getByRole('dialog').filter({ has: button(page, 'Fermer') });
+  await expect(hint).toBeVisible();
+  await expectClean(page, `${screen}, indication`);
+  await hint.getByRole('checkbox', { name: 'Ne plus afficher', exact: true }).click();
+  await hint.getByRole('button', { name: 'Fermer', exact: true }).click();
+  await expect(hint).toBeHidden();
+}
+
+/** Checks the confirmation a button opened, then cancels it. */
+async function checkConfirmation(page: Page, title: string, screen: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await expectClean(page, screen);
+  await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Checks a form's list while it is open, then closes it. */
+async function checkOpenList(page: Page, name: string, screen: string): Promise<void> {
+  const list = page.getByRole('combobox', { name, exact: true });
+  await list.click();
+  await expect(list).toHaveAttribute('aria-expanded', 'true');
+  const close = button(page, 'Fermer la liste');
+  await expect(close).toBeVisible();
+  await expectClean(page, screen);
+  await close.click();
+  await expect(close).toBeHidden();
+}
+
+interface Data {
+  categoryId: string;
+  serviceId: string;
+  customerId: string;
+  /** The customer's next appointment, tomorrow. */
+  eventId: string;
+}
+
+async function insert(table: string, rows: Record<string, unknown>[]): Promise<{ id: string }[]> {
+  const { data, error } = await admin().from(table).insert(rows).select('id');
+  expect(error).toBeNull();
+  return data as { id: string }[];
+}
+
+/** A catalogue, a customer with an appointment tomorrow and one yesterday, and Monday's hours. */
+async function giveData(businessId: string, now: string): Promise<Data> {
+  const [category] = await insert('service_category', [
+    { business_id: businessId, title: 'Coupes', order: 0 },
+  ]);
+  const [service] = await insert('service', [
+    {
+      business_id: businessId,
+      service_category_id: category.id,
+      title: 'Coupe femme',
+      price: 3000,
+      duration: 45,
+      order: 0,
+    },
+  ]);
+  const [customer] = await insert('customer', [
+    { business_id: businessId, full_name: 'Camille Roux', phone: '0600000003' },
+  ]);
+  const at = (hours: number) => new Date(Date.parse(now) + hours * 3600_000).toISOString();
+  const appointment = (from: number) => ({
+    business_id: businessId,
+    customer_id: customer.id,
+    service_id: service.id,
+    start: at(from),
+    end: at(from + 0.75),
+    title: 'Coupe femme - Camille Roux',
+    price: 3000,
+  });
+  const [next] = await insert('event', [appointment(24), appointment(-24)]);
+  await insert('business_hour', [
+    { business_id: businessId, day_of_week: 1, open_time: '09:00', close_time: '12:00' },
+  ]);
+  return {
+    categoryId: category.id,
+    serviceId: service.id,
+    customerId: customer.id,
+    eventId: next.id,
+  };
+}
+
+test('the sign-in screen, then every screen, form and dialog of an owner with data', async ({
+  page,
+  now,
+}) => {
+  // One journey through some thirty screens and dialogs, each read whole by axe.
+  test.setTimeout(240_000);
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/auth\/login$/);
-  await expect(page.getByRole('button', { name: "S'inscrire", exact: true })).toBeVisible();
+  await expect(button(page, "S'inscrire")).toBeVisible();
   await expectClean(page, 'connexion');
 
-  await signInOwner(page);
+  const owner = await signInOwner(page);
+  const data = await giveData(owner.businessId, now);
+  await page.goto(appUrl('/'));
+  await settleOnHome(page);
+  await expect(page.getByText('Camille Roux').first()).toBeVisible();
+
   for (const [name, path] of [
     ['Accueil', /\/home$/],
     ['Agenda', /\/agenda$/],
     ['Clients', /\/customer$/],
     ['Réglages', /\/settings$/],
   ] as const) {
-    await page.getByRole('tab', { name: new RegExp(name) }).click();
-    await expect(page).toHaveURL(path);
-    await closeHint(page);
+    await openTab(page, name, path);
+    if (name === 'Agenda') await checkHint(page, 'agenda');
     await expectClean(page, name);
   }
 
-  for (const [title, path] of [
-    ['Profil', /\/profile\/?$/],
-    ['Établissement', /\/business\/?$/],
-    ['Horaires', /\/business_hour\/?$/],
-    ['Images', /\/images\/?$/],
-    ['Prestations', /\/service\/?$/],
-    ['SMS', /\/sms\/?$/],
-    ['Permissions', /\/permissions\/?$/],
+  for (const [title, path, hint] of [
+    ['Profil', /\/profile\/?$/, false],
+    ['Établissement', /\/business\/?$/, false],
+    ['Horaires', /\/business_hour\/?$/, true],
+    ['Prestations', /\/service\/?$/, true],
+    ['SMS', /\/sms\/?$/, false],
+    ['Permissions', /\/permissions\/?$/, false],
   ] as const) {
     await settingRow(page, title).click();
     await expect(page).toHaveURL(path);
-    await closeHint(page);
+    if (hint) await checkHint(page, title);
     await expectClean(page, title);
     await page.goBack();
     await expect(page).toHaveURL(/\/settings$/);
   }
 
-  // The forms reached from the tabs.
-  await page.getByRole('tab', { name: /Agenda/ }).click();
-  await page.getByRole('button', { name: 'Ajouter un rdv', exact: true }).click();
+  // The photos, with one photo and the hint it brings.
+  await settingRow(page, 'Images').click();
+  await expect(page).toHaveURL(/\/images\/?$/);
+  await expectClean(page, 'Images, aucune photo');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Ajouter une image de la galerie').click();
+  await (await chooser).setFiles({ name: 'devanture.png', mimeType: 'image/png', buffer: PNG });
+  await checkHint(page, 'Images');
+  await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+  await expectClean(page, 'Images');
+  await button(page, 'Supprimer la photo 1').click();
+  await checkConfirmation(page, 'Supprimer', 'suppression de photo');
+  await page.goBack();
+
+  // The catalogue's forms: a category, a service, new ones.
+  await settingRow(page, 'Prestations').click();
+  await page.getByRole('link', { name: /Coupes/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/service/category/${data.categoryId}$`));
+  await expectClean(page, 'catégorie');
+  await page.goBack();
+  await button(page, '1 prestations').click();
+  await page.getByRole('link', { name: /Coupe femme/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/service/${data.serviceId}$`));
+  await expectClean(page, 'prestation');
+  await button(page, 'Supprimer').click();
+  await checkConfirmation(page, 'Suppression', 'suppression de prestation');
+  await page.goBack();
+  await button(page, 'ajouter une prestation').click();
+  await expect(page).toHaveURL(/\/service\/new/);
+  await expectClean(page, 'nouvelle prestation');
+  await checkOpenList(page, 'Catégorie', 'liste des catégories');
+  await page.getByRole('combobox', { name: 'Catégorie', exact: true }).click();
+  await button(page, '➕ Nouvelle catégorie').click();
+  await expect(page).toHaveURL(/\/service\/category\/new/);
+  await expectClean(page, 'nouvelle catégorie');
+
+  // The customer's page, its SMS dialog, its edit form.
+  await openTab(page, 'Clients', /\/customer$/);
+  await page.getByRole('link', { name: /Camille Roux/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/customer/${data.customerId}$`));
+  await expect(button(page, 'SMS')).toBeVisible();
+  await expectClean(page, 'fiche client');
+  await button(page, 'SMS').click();
+  const sms = page.getByRole('dialog', { name: 'Envoyer un SMS', exact: true });
+  await expect(sms.getByText('Envoyer un SMS de confirmation')).toBeVisible();
+  await expectClean(page, 'dialogue SMS');
+  await sms.getByRole('button', { name: 'Fermer', exact: true }).click();
+  await expect(sms).toBeHidden();
+  await page.getByRole('button', { name: /^Modifier le rendez-vous, / }).click();
+  await expect(page).toHaveURL(new RegExp(`/event/${data.eventId}/edit$`));
+  await expectClean(page, 'modifier un rdv');
+  await button(page, 'Supprimer').click();
+  await checkConfirmation(
+    page,
+    'Êtes-vous sûr de vouloir supprimer cet événement ?',
+    'suppression de rdv',
+  );
+  await page.goBack();
+  await button(page, 'Modifier').click();
+  await expect(page).toHaveURL(new RegExp(`/customer/${data.customerId}/edit$`));
+  await expectClean(page, 'modifier un client');
+  await button(page, 'Supprimer').click();
+  await checkConfirmation(page, 'Suppression', 'suppression de client');
+
+  // The appointment form with its lists and its date chooser open.
+  await openTab(page, 'Agenda', /\/agenda$/);
+  await button(page, 'Ajouter un rdv').click();
   await expect(page).toHaveURL(/\/event\/new/);
   await expectClean(page, 'nouveau rdv');
+  await checkOpenList(page, 'Service', 'liste des prestations');
+  const dateButton = page.getByRole('button', { name: /^Date de début, / });
+  await dateButton.click();
+  const dates = page.getByRole('dialog', { name: 'Date de début', exact: true });
+  await expect(dates).toBeVisible();
+  // The chosen day is told apart from the others.
+  await expect(dates.locator('[aria-pressed="true"]')).toHaveCount(1);
+  await expectClean(page, 'choix de la date');
+  await dates.getByRole('button', { name: 'Annuler', exact: true }).click();
+  await expect(dates).toBeHidden();
+  await checkOpenList(page, 'Clients', 'liste des clients');
   await page.getByRole('combobox', { name: 'Clients', exact: true }).click();
-  await page.getByRole('button', { name: '➕ Nouveau client', exact: true }).click();
+  await button(page, '➕ Nouveau client').click();
   await expect(page).toHaveURL(/\/customer\/new/);
   await expectClean(page, 'nouveau client');
+
   expect(found).toEqual([]);
 });
 

@@ -110,8 +110,11 @@ test('customers by name; a customer’s page, edited, then deleted with the agen
   await button(page, 'Fermer').click();
   await expect(page.getByText('Envoyer un SMS de confirmation')).toBeHidden();
 
-  // A card's "Modifier" opens its appointment.
-  await button(page, 'Modifier').nth(1).click();
+  // A card's "Modifier", named after its appointment, opens it.
+  await page
+    .getByRole('button', { name: /^Modifier le rendez-vous, / })
+    .first()
+    .click();
   await expect(page).toHaveURL(new RegExp(`/event/${events[2].id}/edit$`));
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`/customer/${camille.id}$`));

@@ -69,8 +69,7 @@ test('a token refresh while an appointment is being edited keeps the form and it
   await page.waitForLoadState('networkidle');
   await page.getByRole('tab', { name: /Clients/ }).click();
   await page.getByRole('link', { name: /Inès Durand/ }).click();
-  // The customer's own button comes first, then the one of the appointment's card.
-  await button(page, 'Modifier').last().click();
+  await page.getByRole('button', { name: /^Modifier le rendez-vous, / }).click();
   await expect(page).toHaveURL(new RegExp(`/event/${eventId}/edit$`));
   const comment = page.getByRole('textbox', { name: 'Commentaire', exact: true });
   await comment.fill('Apporter la teinte choisie');

@@ -24,17 +24,18 @@ const boxLook: Record<ButtonVariant, string> = {
   link: 'bg-transparent active:bg-gray-100',
 };
 
+// The danger caption stays above 4.5:1 on both of its fills (6.8 and 5.7).
 const captionLook: Record<ButtonVariant, string> = {
   default: 'text-white',
   secondary: 'text-gray-900',
-  danger: 'text-red-600',
+  danger: 'text-red-800',
   link: 'text-gray-900',
 };
 
 const spinnerColour: Record<ButtonVariant, string> = {
   default: '#ffffff',
   secondary: '#111827',
-  danger: '#dc2626',
+  danger: '#991b1b',
   link: '#111827',
 };
 

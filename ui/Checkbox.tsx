@@ -42,7 +42,7 @@ export function Checkbox({
             backgroundColor: value ? TICKED : 'white',
           }}
         >
-          {value ? <Feather name="check" size={16} color="white" /> : null}
+          {value ? <Feather name="check" size={16} color="white" aria-hidden /> : null}
         </View>
         {label ? <Text className="flex-1 text-base text-gray-900">{label}</Text> : null}
       </Pressable>

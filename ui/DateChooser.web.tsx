@@ -61,7 +61,7 @@ export const DateChooser = (({ value, onChange, accessibilityLabel, ...trigger }
                 onPress={() => setShown(shiftMonth(shown.year, shown.month, -1))}
                 className="rounded p-2 active:bg-gray-100"
               >
-                <Feather name="chevron-left" size={20} color={gray[800]} />
+                <Feather name="chevron-left" size={20} color={gray[800]} aria-hidden />
               </Pressable>
               <Text className="text-base font-medium capitalize text-gray-900">
                 {formatMonth(shown.year, shown.month)}
@@ -72,7 +72,7 @@ export const DateChooser = (({ value, onChange, accessibilityLabel, ...trigger }
                 onPress={() => setShown(shiftMonth(shown.year, shown.month, 1))}
                 className="rounded p-2 active:bg-gray-100"
               >
-                <Feather name="chevron-right" size={20} color={gray[800]} />
+                <Feather name="chevron-right" size={20} color={gray[800]} aria-hidden />
               </Pressable>
             </View>
             <View className="flex-row">
@@ -97,7 +97,9 @@ export const DateChooser = (({ value, onChange, accessibilityLabel, ...trigger }
                     <Pressable
                       key={column}
                       role="button"
-                      aria-selected={chosen}
+                      // A button cannot be selected; the chosen day is the one pressed in.
+                      aria-pressed={chosen}
+                      aria-current={isToday ? 'date' : undefined}
                       accessibilityLabel={formatDayName(date)}
                       onPress={() => {
                         setShown(null);

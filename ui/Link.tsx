@@ -45,7 +45,7 @@ export function Link({
             {subtext ? <Text className="text-sm text-gray-500">{subtext}</Text> : null}
           </View>
         </View>
-        <Feather name="chevron-right" size={24} color={gray[300]} />
+        <Feather name="chevron-right" size={24} color={gray[300]} aria-hidden />
       </Pressable>
     </RouterLink>
   );

@@ -19,10 +19,14 @@ import {
 
 export interface ModalProps {
   text: ReactNode;
+  /** The dialog's name for assistive technology; it shows no title. */
+  title?: string;
   canDisable?: boolean;
   triggerText?: string;
   triggerProps?: Omit<ButtonProps, 'children' | 'onPress'>;
 }
+
+const HINT_TITLE = 'Aide';
 
 function reportStorageFailure(action: string, error: unknown): void {
   report(error, { what: `Erreur lors de ${action} des indications: ` });
@@ -63,7 +67,13 @@ function useFirstVisit(enabled: boolean, path: string, open: () => void): RefObj
   return held;
 }
 
-export function Modal({ text, canDisable = true, triggerText, triggerProps }: ModalProps) {
+export function Modal({
+  text,
+  title = HINT_TITLE,
+  canDisable = true,
+  triggerText,
+  triggerProps,
+}: ModalProps) {
   const triggered = triggerText !== undefined;
   // The route the dialog belongs to is the one it was mounted on: a screen kept under
   // another one still reports the path shown on top.
@@ -99,6 +109,7 @@ export function Modal({ text, canDisable = true, triggerText, triggerProps }: Mo
         </Button>
       ) : null}
       <NativeModal
+        aria-label={title}
         transparent
         visible={visible && inFront}
         animationType="fade"

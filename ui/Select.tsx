@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import {
   FlatList,
   Modal as NativeModal,
@@ -47,6 +47,7 @@ export function Select({
 }: SelectProps) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
+  const listId = useId();
   const chosen = data.find((item) => item.value === value);
   const index = useMemo(() => searchIndex(data), [data]);
   const shown = useMemo(() => searchIn(index, query), [index, query]);
@@ -66,6 +67,8 @@ export function Select({
       <Pressable
         role="combobox"
         aria-expanded={open}
+        // The open list is the element the combobox controls; closed, it is not drawn.
+        aria-controls={open ? listId : undefined}
         aria-required={required}
         accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
         {...rest}
@@ -84,10 +87,11 @@ export function Select({
             {placeholder ?? ''}
           </Text>
         )}
-        <Feather name="chevron-down" size={20} color={gray[600]} />
+        <Feather name="chevron-down" size={20} color={gray[600]} aria-hidden />
       </Pressable>
       {subtext ? <Text className="mt-2 text-sm text-gray-500">{subtext}</Text> : null}
       <NativeModal
+        nativeID={listId}
         aria-label={label ?? placeholder}
         transparent
         visible={open}
@@ -122,7 +126,7 @@ export function Select({
                 onPress={close}
                 className="bg-gray-100 p-2.5 active:bg-gray-200"
               >
-                <Feather name="x" size={20} color={gray[600]} />
+                <Feather name="x" size={20} color={gray[600]} aria-hidden />
               </Pressable>
             </View>
             <FlatList

@@ -59,7 +59,8 @@ function press(pending: PendingAlert, button: AlertButton): void {
 const buttonLook: Record<AlertButtonStyle, { box: string; text: string }> = {
   default: { box: 'bg-gray-900 active:bg-gray-500', text: 'text-white' },
   cancel: { box: 'bg-gray-200 active:bg-gray-300', text: 'text-gray-900' },
-  destructive: { box: 'bg-red-100 active:bg-red-200', text: 'text-red-600' },
+  // The danger Button's look, its caption above 4.5:1 on both fills.
+  destructive: { box: 'bg-red-100 active:bg-red-200', text: 'text-red-800' },
 };
 
 export const AlertHost = (() => {

@@ -12,7 +12,7 @@ export function AgendaHint() {
       </Text>
       <View className="mt-2 flex-row flex-wrap items-center">
         <Text className="text-base text-gray-900">{'Ou appuyez sur le bouton '}</Text>
-        <Feather name="plus" size={24} color="black" aria-label="plus" />
+        <Feather name="plus" size={24} color="black" role="img" aria-label="plus" />
       </View>
     </View>
   );

@@ -100,6 +100,7 @@ export function TimelineCalendarScreen() {
         onChange={onChange}
         onPressEvent={openEvent}
         onDragCreateEnd={onDragCreateEnd}
+        gridLabel="Grille de l'agenda"
       />
       <Modal text={<AgendaHint />} />
     </View>

@@ -33,7 +33,7 @@ export function CodeEntry({
     <SubmitOnEnter onSubmit={busy ? undefined : () => void onSubmit()}>
       <Card className="grow-0">
         <View className="items-center gap-2">
-          <Feather name="check-circle" size={32} color="#16a34a" />
+          <Feather name="check-circle" size={32} color="#16a34a" aria-hidden />
           <Text className="text-base font-bold text-gray-900">{email}</Text>
           <Text className="text-center text-base text-gray-700">
             Veuillez vérifier votre boîte de réception et

@@ -49,7 +49,7 @@ function RangeRow({ range, saving, onTimes, onDelete }: RangeRowProps) {
       ) : null}
       <Button
         accessibilityLabel={`Supprimer l'horaire ${shown}`}
-        icon={<Feather name="minus" size={24} color="white" />}
+        icon={<Feather name="minus" size={24} color="white" aria-hidden />}
         onPress={confirmDelete}
       />
     </View>
@@ -126,7 +126,7 @@ export function BusinessHourForm() {
         />
         <Button
           accessibilityLabel="Ajouter l'horaire"
-          icon={<Feather name="plus" size={24} color="white" />}
+          icon={<Feather name="plus" size={24} color="white" aria-hidden />}
           onPress={() =>
             void createBusinessHours({
               day_of_week: draft.day,

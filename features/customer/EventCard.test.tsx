@@ -56,7 +56,7 @@ describe('"Passé" divider', () => {
   it('a past card has no category, SMS or edit action', async () => {
     await mount([], [PAST]);
     expect(screen.queryByText('Coupes - Brushing')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Modifier' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Modifier/ })).toBeNull();
   });
 });
 

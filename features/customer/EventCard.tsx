@@ -57,21 +57,25 @@ export function EventCard({ event, phone }: { event: CustomerEvent; phone: strin
       />
     </View>
   );
+  const dateLine = eventDateLine(event.start, event.end);
   return (
     <Card className="grow-0">
       <Text className="text-base font-bold text-gray-900">
         {eventHeading(event.category, event.service)}
       </Text>
-      <Text className="text-base text-gray-700">{eventDateLine(event.start, event.end)}</Text>
+      <Text className="text-base text-gray-700">{dateLine}</Text>
       <View className="flex-row gap-2">
         <Modal
           text={choices}
+          title="Envoyer un SMS"
           canDisable={false}
           triggerText="SMS"
           triggerProps={{ variant: 'link' }}
         />
         <Button
           variant="link"
+          // Named apart from the page's own "Modifier", which edits the customer.
+          accessibilityLabel={`Modifier le rendez-vous, ${dateLine}`}
           onPress={() => router.push({ pathname: '/event/[id]/edit', params: { id: event.id } })}
         >
           Modifier

@@ -98,7 +98,7 @@ function Dashboard() {
             );
           }}
         >
-          Partager ma page <Feather name="share" size={18} />
+          Partager ma page <Feather name="share" size={18} aria-hidden />
         </Button>
         <Button
           variant="secondary"
@@ -108,7 +108,7 @@ function Dashboard() {
             openPage(pageUrl).catch(failed("Impossible d'ouvrir votre page"));
           }}
         >
-          Voir ma page <Feather name="eye" size={18} />
+          Voir ma page <Feather name="eye" size={18} aria-hidden />
         </Button>
       </View>
     </ScrollView>

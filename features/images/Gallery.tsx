@@ -70,14 +70,14 @@ export function Gallery() {
         className="bottom-16"
         accessibilityLabel="Prendre une photo"
         loading={uploading}
-        icon={<Feather name="camera" size={24} color="white" />}
+        icon={<Feather name="camera" size={24} color="white" aria-hidden />}
         onPress={() => void add(takePictureAsync)}
       />
       <Button
         float
         accessibilityLabel="Ajouter une image de la galerie"
         loading={uploading}
-        icon={<Feather name="image" size={24} color="white" />}
+        icon={<Feather name="image" size={24} color="white" aria-hidden />}
         onPress={() => void add(pickImageAsync)}
       />
     </View>

@@ -39,7 +39,7 @@ export function ImageRow({ uri, position, onDelete }: ImageRowProps) {
       />
       <View className="justify-between">
         <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Feather name="menu" size={24} color="black" />
+          <Feather name="menu" size={24} color="black" aria-hidden />
         </View>
         <Pressable
           role="button"
@@ -47,7 +47,7 @@ export function ImageRow({ uri, position, onDelete }: ImageRowProps) {
           onPress={confirmDelete}
           hitSlop={8}
         >
-          <Feather name="trash-2" size={24} color="black" />
+          <Feather name="trash-2" size={24} color="black" aria-hidden />
         </Pressable>
       </View>
     </Pressable>

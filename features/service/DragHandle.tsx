@@ -18,7 +18,7 @@ export function DragHandle({ accessibilityLabel }: { accessibilityLabel: string 
       className="select-none p-1"
     >
       <View pointerEvents="none">
-        <Feather name="menu" size={24} color={gray[600]} />
+        <Feather name="menu" size={24} color={gray[600]} aria-hidden />
       </View>
     </Pressable>
   );

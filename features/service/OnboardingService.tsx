@@ -15,8 +15,8 @@ import { Services } from './Services';
 const HINT = (
   <Text className="text-base text-gray-900">
     Pour modifer l&apos;ordre des prestations, appuyez longuement sur le bouton{' '}
-    <Feather name="menu" size={16} color="black" /> et déplacez la prestation à l&apos;endroit
-    souhaité.
+    <Feather name="menu" size={16} color="black" role="img" aria-label="menu" /> et déplacez la
+    prestation à l&apos;endroit souhaité.
   </Text>
 );
 
@@ -44,7 +44,7 @@ export function OnboardingService() {
       <Button
         float
         accessibilityLabel="Nouveau"
-        icon={<Feather name="plus" size={20} color="white" />}
+        icon={<Feather name="plus" size={20} color="white" aria-hidden />}
         onPress={() => router.push('/service/new')}
       >
         Nouveau

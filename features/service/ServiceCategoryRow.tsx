@@ -55,7 +55,7 @@ export function ServiceCategoryRow({
           variant="link"
           accessibilityLabel="ajouter une prestation"
           textClassName="text-sm font-normal text-gray-600"
-          icon={<Feather name="plus" size={16} color={gray[600]} />}
+          icon={<Feather name="plus" size={16} color={gray[600]} aria-hidden />}
           onPress={() =>
             router.push({ pathname: '/service/new', params: { service_category_id: category.id } })
           }
@@ -71,7 +71,12 @@ export function ServiceCategoryRow({
             onPress={() => onToggle(category.id)}
           >
             {toggleText(services.length, open)}{' '}
-            <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={gray[600]} />
+            <Feather
+              name={open ? 'chevron-up' : 'chevron-down'}
+              size={16}
+              color={gray[600]}
+              aria-hidden
+            />
           </Button>
         ) : null}
       </View>

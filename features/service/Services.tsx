@@ -33,7 +33,7 @@ export function Services() {
       <EmptyMessage text="Vous n’avez pas encore ajouté de prestations. Commencez par créer une catégorie.">
         <Button
           accessibilityLabel="Créer une catégorie"
-          icon={<Feather name="plus" size={20} color="white" />}
+          icon={<Feather name="plus" size={20} color="white" aria-hidden />}
           onPress={() => router.push('/service/category/new')}
         >
           Créer une catégorie

@@ -5,6 +5,8 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { InertWhenBlurred } from '@/ui/InertWhenBlurred';
+
 type Glyph = ComponentProps<typeof Feather>['name'];
 
 const TABS: { name: string; title: string; icon: Glyph }[] = [
@@ -21,6 +23,7 @@ const IDLE = '#6B7280';
 export default function TabsLayout() {
   return (
     <Tabs
+      screenLayout={({ children }) => <InertWhenBlurred>{children}</InertWhenBlurred>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: FOCUSED_LABEL,
@@ -46,7 +49,8 @@ export default function TabsLayout() {
               </Text>
             ),
             tabBarIcon: ({ focused }) => (
-              <Feather name={icon} size={24} color={focused ? FOCUSED : IDLE} />
+              // The tab's name is its title alone, not the icon font's character.
+              <Feather name={icon} size={24} color={focused ? FOCUSED : IDLE} aria-hidden />
             ),
           }}
         />

@@ -341,6 +341,9 @@ const TimelinePageBase = ({
         {lines}
         <Pressable
           style={StyleSheet.absoluteFill}
+          // A pointer's surface, out of the keyboard's way: it has nothing to say to a reader,
+          // and focusing a page turns the list to it (the grid is one stop, see TimelineSlots).
+          tabIndex={-1}
           onPressIn={onPressIn}
           onPress={onPress}
           onLongPress={onLongPress}

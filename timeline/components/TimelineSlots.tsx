@@ -43,6 +43,8 @@ const AnimatedScrollView = Animated.createAnimatedComponent(GestureScrollView);
 // changes nothing in the page until its frame is painted.
 const DRAWN_AROUND = 1;
 
+const DEFAULT_GRID_LABEL = 'Calendrier';
+
 // The scrolling flag stays up this long after a page has settled.
 const SETTLE_DELAY = 1000;
 
@@ -61,6 +63,8 @@ export interface TimelineSlotsProps {
   onPressEvent?: (event: PlacedEvent) => void;
   onLongPressEvent?: (event: PlacedEvent) => void;
   onLongPressBackground?: (date: string, event: GridPressEvent) => void;
+  /** Names the grid, one stop of the keyboard whose arrows scroll it. */
+  gridLabel?: string;
   children?: ReactNode;
 }
 
@@ -79,6 +83,7 @@ export const TimelineSlots = ({
   onPressEvent,
   onLongPressEvent,
   onLongPressBackground,
+  gridLabel = DEFAULT_GRID_LABEL,
 }: TimelineSlotsProps) => {
   const {
     timelineVerticalListRef,
@@ -301,6 +306,9 @@ export const TimelineSlots = ({
       scrollEventThrottle={16}
       scrollEnabled={!isDragging}
       onScroll={verticalScroll}
+      role="region"
+      aria-label={gridLabel}
+      tabIndex={0}
       testID="timeline-vertical-scroll"
     >
       <Animated.View style={[styles.row, { width: timelineWidth }, contentStyle]}>
