@@ -6,9 +6,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
-import { expect, test } from './clock';
+import { parisInstant } from './agenda';
+import { expect, parisDay, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { mailbox, nextMail, settingRow, settleOnHome, signInOwner, uniqueEmail } from './owner';
+import { shownPage } from './timeline/labPage';
 
 test.use({ viewport: { width: 420, height: 800 } });
 
@@ -249,8 +251,8 @@ test('the sign-in screen, then every screen, form and dialog of an owner with da
   await expect(button(page, 'SMS')).toBeVisible();
   await expectClean(page, 'fiche client');
   await button(page, 'SMS').click();
-  const sms = page.getByRole('dialog', { name: 'Envoyer un SMS', exact: true });
-  await expect(sms.getByText('Envoyer un SMS de confirmation')).toBeVisible();
+  const sms = page.getByRole('dialog').filter({ hasText: 'Envoyer un SMS de confirmation' });
+  await expect(sms).toBeVisible();
   await expectClean(page, 'dialogue SMS');
   await sms.getByRole('button', { name: 'Fermer', exact: true }).click();
   await expect(sms).toBeHidden();
@@ -280,9 +282,9 @@ test('the sign-in screen, then every screen, form and dialog of an owner with da
   await dateButton.click();
   const dates = page.getByRole('dialog', { name: 'Date de début', exact: true });
   await expect(dates).toBeVisible();
-  // The chosen day is told apart from the others.
-  await expect(dates.locator('[aria-pressed="true"]')).toHaveCount(1);
   await expectClean(page, 'choix de la date');
+  // The chosen day is told apart from the others.
+  await expect.soft(dates.locator('[aria-pressed="true"]')).toHaveCount(1);
   await dates.getByRole('button', { name: 'Annuler', exact: true }).click();
   await expect(dates).toBeHidden();
   await checkOpenList(page, 'Clients', 'liste des clients');
@@ -336,4 +338,81 @@ test('signing in and moving between the tabs with the keyboard alone', async ({ 
   await page.getByRole('tab', { name: /Clients/ }).focus();
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/customer$/);
+});
+
+interface Stop {
+  /** The focused element as the accessibility tree reads it: its role and name. */
+  read: string;
+  /** Inside a screen that is not shown. */
+  hidden: boolean;
+}
+
+async function focusedStop(page: Page): Promise<Stop> {
+  const focused = page.locator(':focus');
+  const hidden = await focused.evaluate((e) => e.closest('[aria-hidden="true"], [inert]') !== null);
+  const read = (await focused.ariaSnapshot()).split('\n')[0].replace(/^- /, '').replace(/:$/, '');
+  return { read, hidden };
+}
+
+test('Tab from "Ajouter un rdv" stops once on the grid, on its appointment, then on the tabs', async ({
+  page,
+  now,
+}) => {
+  const { businessId } = await signInOwner(page);
+  await insert('event', [
+    {
+      business_id: businessId,
+      title: 'Brushing - Inès Durand',
+      start: parisInstant(parisDay(now), '14:00'),
+      end: parisInstant(parisDay(now), '15:00'),
+      price: 2500,
+    },
+  ]);
+  await page.goto(appUrl('/'));
+  await settleOnHome(page);
+  // The other tabs opened once: their screens stay in the page, behind the agenda.
+  await openTab(page, 'Clients', /\/customer$/);
+  await openTab(page, 'Réglages', /\/settings$/);
+  await openTab(page, 'Agenda', /\/agenda$/);
+  await button(page, 'Fermer').click();
+  const block = page.getByRole('button', { name: /^Brushing - Inès Durand, / });
+  await expect(block).toBeVisible();
+  const shown = await shownPage(page);
+  expect(shown).not.toBe('');
+
+  await button(page, 'Ajouter un rdv').focus();
+  const stops: Stop[] = [];
+  // Far more presses than the way should take: a wrong way is listed whole.
+  for (let press = 0; press < 20; press += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await focusedStop(page);
+    stops.push(stop);
+    if (stop.read.startsWith('tab ')) break;
+  }
+  expect(stops).toEqual([
+    { read: `region "Grille de l'agenda"`, hidden: false },
+    { read: expect.stringMatching(/^button "Brushing - Inès Durand, /), hidden: false },
+    { read: 'tab "Accueil"', hidden: false },
+  ]);
+  // Nothing on the way turned the agenda.
+  expect(await shownPage(page)).toBe(shown);
+});
+
+test('a notice tapped away leaves the page', async ({ page }) => {
+  const email = uniqueEmail('avis');
+  await page.goto(appUrl('/auth/login'));
+  await button(page, "J'ai déjà un compte").click();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await button(page, 'Se connecter').click();
+  await nextMail(email, 0);
+  await page.getByRole('textbox', { name: 'Code de vérification', exact: true }).fill('000000');
+  await button(page, 'Se connecter').click();
+
+  const message = "Le code de vérification n'est pas valide ou a expiré";
+  const notice = page.getByRole('alert').filter({ hasText: message });
+  await expect(notice).toBeVisible();
+  await notice.click();
+  // Not merely slid off screen: readers would still find it there.
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByText(message)).toHaveCount(0);
 });
