@@ -1,26 +1,15 @@
-import * as Calendar from 'expo-calendar/legacy';
+import { permissionAnswer, phoneCalendarMock } from '@/test/phoneCalendar';
 
 import { addEventToNativeCalendar } from './calendar';
+import { legacyPhoneCalendar } from './phoneCalendar';
 
-jest.mock('expo-calendar/legacy', () => ({
-  EntityTypes: { EVENT: 'event' },
-  requestCalendarPermissionsAsync: jest.fn(),
-  getCalendarsAsync: jest.fn(),
-  createEventAsync: jest.fn(async () => 'native-1'),
-}));
+jest.mock('expo-calendar', () => require('@/test/phoneCalendar').phoneCalendarModule());
 
-const mocked = jest.mocked(Calendar);
+const calendar = phoneCalendarMock();
 const LOG = "Erreur lors de la création de l'événement: ";
 
 function grant(status: 'granted' | 'denied') {
-  mocked.requestCalendarPermissionsAsync.mockResolvedValue({
-    status,
-    granted: status === 'granted',
-  } as Awaited<ReturnType<typeof Calendar.requestCalendarPermissionsAsync>>);
-}
-
-function calendars(list: { id: string; isPrimary?: boolean }[]) {
-  mocked.getCalendarsAsync.mockResolvedValue(list as Calendar.Calendar[]);
+  calendar.requestCalendarPermissions.mockResolvedValue(permissionAnswer(status));
 }
 
 const add = () =>
@@ -44,9 +33,10 @@ describe('addEventToNativeCalendar', () => {
     ['the first calendar when none is primary', [{ id: 'work' }, { id: 'home' }], 'work'],
   ])('writes into %s, in French time', async (_case, list, expected) => {
     grant('granted');
-    calendars(list);
+    calendar.setCalendars(list);
     await add();
-    expect(mocked.createEventAsync).toHaveBeenCalledWith(expected, {
+    expect(calendar.getCalendars).toHaveBeenCalledWith('event');
+    expect(calendar.written).toHaveBeenCalledWith(expected, {
       title: 'Zoline - Ongles',
       startDate: new Date('2024-03-05T13:30:00.000Z'),
       endDate: new Date('2024-03-05T14:00:00.000Z'),
@@ -59,21 +49,21 @@ describe('addEventToNativeCalendar', () => {
   it('does nothing, silently, when access is refused', async () => {
     grant('denied');
     await add();
-    expect(mocked.getCalendarsAsync).not.toHaveBeenCalled();
+    expect(calendar.getCalendars).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a phone without calendar', () => calendars([])],
+    ['a phone without calendar', () => calendar.setCalendars([])],
     [
       'a failing permission request',
-      () => mocked.requestCalendarPermissionsAsync.mockRejectedValueOnce(new Error('indisponible')),
+      () => calendar.requestCalendarPermissions.mockRejectedValueOnce(new Error('indisponible')),
     ],
     [
       'a failing write',
       () => {
-        calendars([{ id: 'home' }]);
-        mocked.createEventAsync.mockRejectedValueOnce(new Error('refusé'));
+        calendar.setCalendars([{ id: 'home' }]);
+        calendar.written.mockRejectedValueOnce(new Error('refusé'));
       },
     ],
   ])('logs one line and resolves on %s', async (_case, arrange) => {
@@ -82,5 +72,29 @@ describe('addEventToNativeCalendar', () => {
     await expect(add()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toBe(LOG);
+  });
+});
+
+describe('in Expo Go, which has only the legacy calendar module', () => {
+  it('lists the event calendars and writes into one of them through it', async () => {
+    const legacy = {
+      EntityTypes: { EVENT: 'event' },
+      getCalendarsAsync: jest.fn(async () => [{ id: 'home', isPrimary: true }]),
+      createEventAsync: jest.fn(async () => 'native-1'),
+    };
+    const details = {
+      title: 'Zoline - Ongles',
+      startDate: new Date('2024-03-05T13:30:00.000Z'),
+      endDate: new Date('2024-03-05T14:00:00.000Z'),
+      timeZone: 'Europe/Paris',
+      notes: 'note',
+    };
+    const calendars = await legacyPhoneCalendar(
+      legacy as unknown as Parameters<typeof legacyPhoneCalendar>[0],
+    ).eventCalendars();
+    expect(legacy.getCalendarsAsync).toHaveBeenCalledWith('event');
+    expect(calendars).toMatchObject([{ id: 'home', isPrimary: true }]);
+    await calendars[0].createEvent(details);
+    expect(legacy.createEventAsync).toHaveBeenCalledWith('home', details);
   });
 });

@@ -1,5 +1,3 @@
-import * as Calendar from 'expo-calendar/legacy';
-
 import { report } from '@/backend/report';
 
 import {
@@ -7,11 +5,12 @@ import {
   type CalendarModule,
   type CalendarPermission,
 } from './calendarTypes';
+import { phoneCalendar } from './phoneCalendar';
 
 export type { CalendarPermission } from './calendarTypes';
 
 export async function requestCalendarPermissions(): Promise<CalendarPermission> {
-  const { status, granted } = await Calendar.requestCalendarPermissionsAsync();
+  const { status, granted } = await phoneCalendar.requestPermission();
   return { status, granted } as CalendarPermission;
 }
 
@@ -26,10 +25,10 @@ export async function addEventToNativeCalendar(
     // A permission request that fails is a failed copy too: the caller never sees it.
     const { status } = await requestCalendarPermissions();
     if (status !== 'granted') return;
-    const calendars = await Calendar.getCalendarsAsync(Calendar.EntityTypes.EVENT);
+    const calendars = await phoneCalendar.eventCalendars();
     const calendar = calendars.find((c) => c.isPrimary) ?? calendars[0];
     if (!calendar) throw new Error('Aucun calendrier sur cet appareil');
-    await Calendar.createEventAsync(calendar.id, {
+    await calendar.createEvent({
       title,
       startDate: new Date(startDate),
       endDate: new Date(endDate),

@@ -1,11 +1,11 @@
 // Reads and asks for the five permissions through the phone's permission services.
-import * as Calendar from 'expo-calendar/legacy';
-import * as Contacts from 'expo-contacts/legacy';
+import * as Contacts from 'expo-contacts';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 
 import type { PermissionAnswer, PermissionKind, PermissionsModule } from './permissionsTypes';
+import { phoneCalendar } from './phoneCalendar';
 
 export type { PermissionAnswer, PermissionKind } from './permissionsTypes';
 
@@ -24,7 +24,7 @@ function answer({ status, canAskAgain, ios }: SystemAnswer): PermissionAnswer {
 }
 
 const readers: Record<PermissionKind, () => Promise<SystemAnswer>> = {
-  calendar: () => Calendar.getCalendarPermissionsAsync(),
+  calendar: () => phoneCalendar.getPermission(),
   contacts: () => Contacts.getPermissionsAsync(),
   photo: () => ImagePicker.getCameraPermissionsAsync(),
   notification: () => Notifications.getPermissionsAsync(),
@@ -32,7 +32,7 @@ const readers: Record<PermissionKind, () => Promise<SystemAnswer>> = {
 };
 
 const requesters: Record<PermissionKind, () => Promise<SystemAnswer>> = {
-  calendar: () => Calendar.requestCalendarPermissionsAsync(),
+  calendar: () => phoneCalendar.requestPermission(),
   contacts: () => Contacts.requestPermissionsAsync(),
   photo: () => ImagePicker.requestCameraPermissionsAsync(),
   notification: () => Notifications.requestPermissionsAsync(),

@@ -1,23 +1,22 @@
 import { act, renderHook } from '@testing-library/react-native';
-import * as Calendar from 'expo-calendar/legacy';
 
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
+import { permissionAnswer, phoneCalendarMock } from '@/test/phoneCalendar';
 import * as notice from '@/ui/notice';
 
 import { type NewEvent, useEvents } from './events';
 
-jest.mock('expo-calendar/legacy', () => ({
-  EntityTypes: { EVENT: 'event' },
-  requestCalendarPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  getCalendarsAsync: jest.fn(async () => [{ id: 'phone', isPrimary: true }]),
-  createEventAsync: jest.fn(async () => 'native-1'),
-}));
+jest.mock('expo-calendar', () =>
+  require('@/test/phoneCalendar').phoneCalendarModule({
+    calendars: [{ id: 'phone', isPrimary: true }],
+  }),
+);
 
-const calendar = jest.mocked(Calendar);
+const calendar = phoneCalendarMock();
 let owner: SignedInOwner;
 let values: NewEvent;
 
@@ -91,7 +90,7 @@ describe('createEvent', () => {
     ]);
     expect(await rowById(row!.id)).toMatchObject({ id: row!.id, title: values.title });
     expect(storeView.current?.events).toEqual([]);
-    expect(calendar.createEventAsync).toHaveBeenCalledWith('phone', {
+    expect(calendar.written).toHaveBeenCalledWith('phone', {
       title: values.title,
       startDate: new Date(values.start),
       endDate: new Date(values.end),
@@ -102,14 +101,11 @@ describe('createEvent', () => {
   });
 
   it('still creates the row, silently, when calendar access is refused', async () => {
-    calendar.requestCalendarPermissionsAsync.mockResolvedValueOnce({
-      status: 'denied',
-      granted: false,
-    } as Awaited<ReturnType<typeof Calendar.requestCalendarPermissionsAsync>>);
+    calendar.requestCalendarPermissions.mockResolvedValueOnce(permissionAnswer('denied'));
     const result = await facade();
     const row = await act(() => result.current.createEvent(values));
     expect(await rowById(row!.id)).toBeDefined();
-    expect(calendar.createEventAsync).not.toHaveBeenCalled();
+    expect(calendar.written).not.toHaveBeenCalled();
     expect(shown).not.toHaveBeenCalled();
   });
 
@@ -123,7 +119,7 @@ describe('createEvent', () => {
       text: "Impossible de créer l'événement",
     });
     // Nothing in the phone's calendar for an appointment that does not exist.
-    expect(calendar.createEventAsync).not.toHaveBeenCalled();
+    expect(calendar.written).not.toHaveBeenCalled();
   });
 });
 

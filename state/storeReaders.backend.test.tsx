@@ -14,9 +14,9 @@ import { useCustomers } from './customers';
 import { useServices } from './services';
 
 // The phone's calendar is the boundary: its answer stands for the system's question.
-jest.mock('expo-calendar/legacy', () => ({
-  requestCalendarPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
-}));
+jest.mock('expo-calendar', () =>
+  require('@/test/phoneCalendar').phoneCalendarModule({ permission: 'denied' }),
+);
 
 const customer = (id: string) => ({ id, full_name: id }) as Customer;
 const event = (id: string) => anEvent({ id, title: id });

@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Calendar from 'expo-calendar/legacy';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { storeWrapper } from '@/test/facadeStore';
+import { phoneCalendarMock } from '@/test/phoneCalendar';
 import { anEvent } from '@/test/records';
 
 import { TimelineCalendarScreen } from './TimelineCalendarScreen';
 
 // The phone's calendar is the boundary: its answer stands for the system's question.
-jest.mock('expo-calendar/legacy', () => ({
-  requestCalendarPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
-}));
+jest.mock('expo-calendar', () =>
+  require('@/test/phoneCalendar').phoneCalendarModule({ permission: 'denied' }),
+);
 
 function NewEvent() {
   const { start } = useLocalSearchParams<{ start: string }>();
@@ -37,12 +37,12 @@ describe('TimelineCalendarScreen', () => {
 
   it('asks for calendar access once when first shown, whatever the answer', async () => {
     await mount();
-    expect(Calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(phoneCalendarMock().requestCalendarPermissions).toHaveBeenCalledTimes(1);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Semaine' }));
     });
     expect(screen.getByRole('button', { name: '3 Jours' })).toBeTruthy();
-    expect(Calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(phoneCalendarMock().requestCalendarPermissions).toHaveBeenCalledTimes(1);
   });
 
   it('opens its first-visit hint and records the route', async () => {

@@ -1,4 +1,4 @@
-import * as Contacts from 'expo-contacts/legacy';
+import * as Contacts from 'expo-contacts';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -10,28 +10,26 @@ import { storeView, storeWrapper } from '@/test/facadeStore';
 import { NewCustomer } from './NewCustomer';
 
 // The address book is a phone-only service, replaced at its boundary.
-jest.mock('expo-contacts/legacy', () => ({
-  Fields: { Name: 'name', PhoneNumbers: 'phoneNumbers' },
+jest.mock('expo-contacts', () => ({
+  ContactField: { FULL_NAME: 'fullName', PHONES: 'phones' },
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  getContactsAsync: jest.fn(async () => ({ data: [] })),
+  Contact: { getAllDetails: jest.fn(async () => []) },
 }));
 
 type Permission = Awaited<ReturnType<typeof Contacts.requestPermissionsAsync>>;
-type Response = Awaited<ReturnType<typeof Contacts.getContactsAsync>>;
+type Details = Awaited<ReturnType<typeof Contacts.Contact.getAllDetails>>;
 
-const ADDRESS_BOOK = {
-  data: [
-    { id: 'k1', name: 'Zoline Varnet', phoneNumbers: [{ number: '06 11' }, { number: '01 22' }] },
-    { id: 'k2', name: 'Anaïs Morel' },
-  ],
-} as Response;
+const ADDRESS_BOOK = [
+  { id: 'k1', fullName: 'Zoline Varnet', phones: [{ number: '06 11' }, { number: '01 22' }] },
+  { id: 'k2', fullName: 'Anaïs Morel' },
+] as unknown as Details;
 
 let owner: SignedInOwner;
 beforeAll(async () => {
   owner = await signInOwnerWithBusiness();
 });
 afterAll(() => supabase.auth.signOut());
-beforeEach(() => jest.mocked(Contacts.getContactsAsync).mockResolvedValue(ADDRESS_BOOK));
+beforeEach(() => jest.mocked(Contacts.Contact.getAllDetails).mockResolvedValue(ADDRESS_BOOK));
 
 async function mount(): Promise<void> {
   await renderRouter(

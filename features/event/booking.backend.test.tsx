@@ -1,7 +1,6 @@
 // The booking road on the real screens and the local backend: the appointment form, the
 // new-customer round trip, the SMS offer, an edit after a price change and a deletion.
-import * as Calendar from 'expo-calendar/legacy';
-import * as Contacts from 'expo-contacts/legacy';
+import * as Contacts from 'expo-contacts';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SMS from 'expo-sms';
@@ -19,6 +18,7 @@ import { NewCustomer } from '@/features/customer/NewCustomer';
 import { insertRows, serviceClient } from '@/test/backend';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { type StoreSeed, storeView, storeWrapper } from '@/test/facadeStore';
+import { phoneCalendarMock } from '@/test/phoneCalendar';
 import * as notice from '@/ui/notice';
 import { confirmationTemplate } from '@/util/sms';
 
@@ -26,16 +26,11 @@ import { EditEvent } from './EditEvent';
 import { NewEvent } from './NewEvent';
 
 // Phone-only services, replaced at their boundary.
-jest.mock('expo-calendar/legacy', () => ({
-  EntityTypes: { EVENT: 'event' },
-  requestCalendarPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  getCalendarsAsync: jest.fn(async () => [{ id: 'cal-1', isPrimary: true }]),
-  createEventAsync: jest.fn(async () => 'native-1'),
-}));
-jest.mock('expo-contacts/legacy', () => ({
-  Fields: { Name: 'name', PhoneNumbers: 'phoneNumbers' },
+jest.mock('expo-calendar', () => require('@/test/phoneCalendar').phoneCalendarModule());
+jest.mock('expo-contacts', () => ({
+  ContactField: { FULL_NAME: 'fullName', PHONES: 'phones' },
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  getContactsAsync: jest.fn(async () => ({ data: [] })),
+  Contact: { getAllDetails: jest.fn(async () => []) },
 }));
 jest.mock('expo-sms', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -141,9 +136,11 @@ async function savedEvents(customerId: string): Promise<Event[]> {
 
 describe('new appointment', () => {
   it('creates a customer on the way and comes back to the same form, values kept', async () => {
-    jest.mocked(Contacts.getContactsAsync).mockResolvedValue({
-      data: [{ id: 'k1', name: 'Maëlle Garnier', phoneNumbers: [{ number: '+33 6 11' }] }],
-    } as Awaited<ReturnType<typeof Contacts.getContactsAsync>>);
+    jest
+      .mocked(Contacts.Contact.getAllDetails)
+      .mockResolvedValue([
+        { id: 'k1', fullName: 'Maëlle Garnier', phones: [{ number: '+33 6 11' }] },
+      ] as unknown as Awaited<ReturnType<typeof Contacts.Contact.getAllDetails>>);
     await mount({ customers: [] }, `/event/new?start=${encodeURIComponent(TEN)}`);
     await press('combobox', 'Service');
     await press('button', 'Ongles - Vernis - 30,00\u00a0€');
@@ -181,7 +178,7 @@ describe('new appointment', () => {
         price: 3000,
       },
     ]);
-    expect(Calendar.createEventAsync).toHaveBeenCalledWith('cal-1', {
+    expect(phoneCalendarMock().written).toHaveBeenCalledWith('cal-1', {
       title,
       startDate: new Date(TEN),
       endDate: new Date('2024-03-05T09:45:00.000Z'),
@@ -249,7 +246,7 @@ describe('new appointment', () => {
     expect(screen.getByRole('combobox', { name: 'Clients' })).toHaveTextContent(/Anaïs Morel/);
     expect(await savedEvents(anais.id)).toHaveLength(0);
     expect(alerts).not.toHaveBeenCalled();
-    expect(Calendar.createEventAsync).not.toHaveBeenCalled();
+    expect(phoneCalendarMock().written).not.toHaveBeenCalled();
   });
 });
 
@@ -289,7 +286,7 @@ describe('editing an appointment', () => {
     });
     expect(storeView.current?.events).toEqual([row]);
     // The phone's copy is made at creation only.
-    expect(Calendar.createEventAsync).not.toHaveBeenCalled();
+    expect(phoneCalendarMock().written).not.toHaveBeenCalled();
   });
 
   it('a deleted customer is shown by the name the title keeps, and the saved title keeps it', async () => {
