@@ -3,12 +3,12 @@ import type { Href } from 'expo-router';
 /** Where a tapped notification leads, from the data it carries; nothing for any other data. */
 export function notificationRoute(data: unknown): Href | undefined {
   if (!data || typeof data !== 'object') return undefined;
-  const { eventId, date } = data as { eventId?: unknown; date?: unknown };
+  const { eventId, day } = data as { eventId?: unknown; day?: unknown };
   if (typeof eventId === 'string' && eventId.trim() !== '') {
     return { pathname: '/event/[id]/edit', params: { id: eventId } } as Href;
   }
-  if (typeof date === 'string' && isCalendarDay(date)) {
-    return { pathname: '/agenda', params: { date } } as Href;
+  if (typeof day === 'string' && isCalendarDay(day)) {
+    return { pathname: '/agenda', params: { day } } as Href;
   }
   return undefined;
 }

@@ -68,7 +68,7 @@ describe('TimelineCalendarScreen', () => {
 
   it('opens on the day its route names, as a notification about that day does', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(new Date('2025-03-05T09:29:00').getTime());
-    await mount(undefined, '/agenda?date=2025-06-18');
+    await mount(undefined, '/agenda?day=2025-06-18');
     expect(await screen.findByText('juin 2025')).toBeTruthy();
     // Its page holds Wednesday 18 June, not today, 5 March.
     expect(screen.getByText('18')).toBeTruthy();

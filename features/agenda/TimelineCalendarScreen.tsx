@@ -49,8 +49,8 @@ function routeDay(value: string | string[] | undefined): string | undefined {
 }
 
 export function TimelineCalendarScreen() {
-  const route = useLocalSearchParams<{ date?: string }>();
-  const day = routeDay(route.date);
+  const route = useLocalSearchParams<{ day?: string }>();
+  const day = routeDay(route.day);
   // The first day shown; a day named later, with the tab already open, is scrolled to.
   const [initialDay] = useState(day);
   const shownDay = useRef(day);

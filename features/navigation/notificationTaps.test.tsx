@@ -99,9 +99,9 @@ describe('a tapped notification', () => {
 
   it('opens the agenda on the day it names', async () => {
     const view = await mount(fakeSession('loaded').controller);
-    await act(async () => tapped(response({ date: '2027-03-08' })));
+    await act(async () => tapped(response({ day: '2027-03-08' })));
     expect(await screen.findByText('Agenda')).toBeTruthy();
-    expect(view.path()).toBe('/agenda?date=2027-03-08');
+    expect(view.path()).toBe('/agenda?day=2027-03-08');
   });
 
   it('opens once when the system hands the starting tap to the listener too', async () => {
@@ -141,13 +141,13 @@ describe('notificationRoute', () => {
   it.each([
     [{ eventId: 'e1' }, { pathname: '/event/[id]/edit', params: { id: 'e1' } }],
     [
-      { eventId: 'e1', date: '2027-03-08' },
+      { eventId: 'e1', day: '2027-03-08' },
       { pathname: '/event/[id]/edit', params: { id: 'e1' } },
     ],
-    [{ date: '2027-03-08' }, { pathname: '/agenda', params: { date: '2027-03-08' } }],
-    [{ date: '2028-02-29' }, { pathname: '/agenda', params: { date: '2028-02-29' } }],
-    [{ date: '2027-02-29' }, undefined],
-    [{ date: '2027-3-8' }, undefined],
+    [{ day: '2027-03-08' }, { pathname: '/agenda', params: { day: '2027-03-08' } }],
+    [{ day: '2028-02-29' }, { pathname: '/agenda', params: { day: '2028-02-29' } }],
+    [{ day: '2027-02-29' }, undefined],
+    [{ day: '2027-3-8' }, undefined],
     [{ eventId: '  ' }, undefined],
     [{ eventId: 42 }, undefined],
     [null, undefined],
