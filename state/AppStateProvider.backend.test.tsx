@@ -218,6 +218,11 @@ describe('a user with a business', () => {
 
   const signIn = () => act(() => handOverSession(owner, supabase));
   const loaded = () => until((s) => s.phase === 'loaded');
+  // The join of the live channel loads once more: loaded again after it, nothing is left running.
+  const joined = async () => {
+    await until((s) => s.channelJoined);
+    await loaded();
+  };
 
   it('lands on the home tab with the whole business loaded by one request per load', async () => {
     await mount();
@@ -227,7 +232,7 @@ describe('a user with a business', () => {
     const restBefore = requestsTo('/rest/v1/').length;
     const fnBefore = requestsTo('/functions/v1/').length;
     await signIn();
-    await loaded();
+    await joined();
 
     expect(state().business.id).toBe(seeded.businessId);
     expect(replace).toHaveBeenCalledWith('/home');
@@ -247,8 +252,9 @@ describe('a user with a business', () => {
       seeded.businessId,
     );
     // One request per session report (the sign-in, then the refresh after "set-business"), and
-    // nothing is left running once loaded.
+    // one at the live channel's join.
     expect(paths('/rest/v1/').slice(restBefore)).toEqual([
+      'GET /rest/v1/profile',
       'GET /rest/v1/profile',
       'GET /rest/v1/profile',
     ]);
@@ -258,7 +264,7 @@ describe('a user with a business', () => {
   it('keeps the screen on a token refresh and reloads the data behind it', async () => {
     await mount();
     await signIn();
-    await loaded();
+    await joined();
     replace.mockClear();
     const loads = requestsTo('/rest/v1/profile').length;
     await owner.client.from('customer').insert({
@@ -283,7 +289,7 @@ describe('a user with a business', () => {
   it('appends an appointment inserted by another client to the events, whatever its start', async () => {
     await mount();
     await signIn();
-    await until((s) => s.phase === 'loaded' && s.channelJoined);
+    await joined();
     const before = state().events.map((e) => e.id);
 
     // Before the current month, so that no load could bring it.
@@ -304,6 +310,39 @@ describe('a user with a business', () => {
     await act(() => whenStore((current) => current.events.some((e) => e.id === id)));
 
     expect(state().events.map((e: Event) => e.id)).toEqual([...before, id]);
+  });
+
+  it("follows another device's updates and deletes of appointments, customers and services", async () => {
+    await mount();
+    await signIn();
+    await joined();
+    const [kept] = state().events;
+    const pose = selectServices(state()).find((s) => s.title === 'Pose');
+    const other = owner.client;
+    const check = (answer: { error: unknown }) => expect(answer.error).toBeNull();
+
+    check(await other.from('event').update({ title: 'déplacé' }).eq('id', kept.id));
+    check(
+      await other
+        .from('customer')
+        .update({ full_name: 'Zoline Varnet-Roux' })
+        .eq('id', seeded.customerId),
+    );
+    check(await other.from('service').update({ deleted_at: NOW.toISOString() }).eq('id', pose?.id));
+    const { data } = await other
+      .from('event')
+      .insert({ business_id: seeded.businessId, start: kept.start, end: kept.end, title: 'bref' })
+      .select('id')
+      .single();
+    const added = (data as { id: string }).id;
+    check(await other.from('event').delete().eq('id', added));
+    // The last change: once it is in, the earlier ones are too.
+    check(await other.from('event').update({ title: 'déplacé encore' }).eq('id', kept.id));
+    await act(() => whenStore((current) => current.events[0]?.title === 'déplacé encore'));
+
+    expect(state().events.map((e) => [e.id, e.title])).toEqual([[kept.id, 'déplacé encore']]);
+    expect(state().customers.map((c) => c.full_name)).toEqual(['Zoline Varnet-Roux']);
+    expect(selectServices(state()).map((s) => s.title)).toEqual(['Vernis']);
   });
 
   it('inserts the device push token once for the owner', async () => {

@@ -1,3 +1,5 @@
+import type { Store, StoreState } from './store';
+
 type WithId = { id: string };
 
 /** The list with the record of the same id replaced; unchanged when it holds none. */
@@ -38,4 +40,42 @@ export function withChanges<T extends WithId>(
     now.delete(row.id);
   }
   return [...merged, ...now.values()];
+}
+
+type ListKey = 'events' | 'customers' | 'serviceCategories';
+type Lists = Pick<StoreState, ListKey>;
+
+/**
+ * Follows the ids of rows that change in these lists of the store from now on; `over` gives the
+ * loaded lists with those rows as the store now holds them (of `businessId` only).
+ */
+export function watchLists<K extends ListKey>(store: Store, keys: readonly K[]) {
+  const changed = new Map<K, Set<string>>(keys.map((key) => [key, new Set()]));
+  const seen = new Map<K, readonly WithId[]>(keys.map((key) => [key, store.getState()[key]]));
+  const stop = store.subscribe(() => {
+    for (const key of keys) {
+      const now = store.getState()[key];
+      const before = seen.get(key) ?? [];
+      if (now === before) continue;
+      for (const id of changedIds(before, now)) changed.get(key)?.add(id);
+      seen.set(key, now);
+    }
+  });
+  return {
+    stop,
+    over(loaded: Pick<Lists, K>, businessId: string): Pick<Lists, K> {
+      const merged = {} as Pick<Lists, K>;
+      for (const key of keys) {
+        const current = (store.getState()[key] as Array<WithId & { business_id: string }>).filter(
+          (row) => row.business_id === businessId,
+        );
+        merged[key] = withChanges(
+          loaded[key] as Array<WithId & { business_id: string }>,
+          current,
+          changed.get(key) ?? new Set(),
+        ) as Lists[K];
+      }
+      return merged;
+    },
+  };
 }

@@ -1,26 +1,29 @@
-// The realtime channel "changes" that appends every appointment inserted for the business.
+// The live channel: the business's private topic, where the database broadcasts every change of
+// its appointments, customers and catalogue (inserts, updates, deletes).
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
-import type { Event } from '@/backend/records';
+import { type LiveChange, readLiveChange } from './liveChanges';
 
-export const EVENT_CHANNEL = 'changes';
+/** The topic only the business's owner may join (the policy on realtime.messages). */
+export const businessTopic = (businessId: string): string => `business:${businessId}`;
 
 async function subscribe(
   client: SupabaseClient,
   businessId: string,
-  onInsert: (event: Event) => void,
+  onChange: (change: LiveChange) => void,
   onJoined: (joined: boolean) => void,
+  onError: (error: unknown) => void,
 ): Promise<RealtimeChannel> {
-  // A join sent without the user's token counts as anonymous, and row-level security then delivers nothing.
+  // A private channel joined without the user's token is refused.
   await client.realtime.setAuth();
   return client
-    .channel(EVENT_CHANNEL)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'event', filter: `business_id=eq.${businessId}` },
-      (payload) => onInsert(payload.new as Event),
-    )
+    .channel(businessTopic(businessId), { config: { private: true } })
+    .on('broadcast', { event: '*' }, ({ payload }: { payload: unknown }) => {
+      const change = readLiveChange(payload);
+      if (change) onChange(change);
+      else onError(new Error(`Changement illisible sur ${businessTopic(businessId)}`));
+    })
     .subscribe((status) => onJoined(status === 'SUBSCRIBED'));
 }
 
@@ -28,7 +31,7 @@ export interface EventChannelKeeper {
   /** Opens the business's channel; `onJoined` follows whether the server has it joined. */
   open(
     businessId: string,
-    onInsert: (event: Event) => void,
+    onChange: (change: LiveChange) => void,
     onJoined?: (joined: boolean) => void,
   ): () => void;
 }
@@ -43,14 +46,22 @@ export function createEventChannelKeeper(
 ): EventChannelKeeper {
   let queue: Promise<void> = Promise.resolve();
   return {
-    open(businessId, onInsert, onJoined = () => {}) {
+    open(businessId, onChange, onJoined = () => {}) {
       let channel: RealtimeChannel | undefined;
       let closed = false;
       const opened = queue.then(async () => {
         if (closed) return;
-        channel = await subscribe(client, businessId, onInsert, (joined) => {
-          if (!closed) onJoined(joined);
-        });
+        channel = await subscribe(
+          client,
+          businessId,
+          (change) => {
+            if (!closed) onChange(change);
+          },
+          (joined) => {
+            if (!closed) onJoined(joined);
+          },
+          onError,
+        );
       });
       queue = opened.catch(onError);
       return () => {

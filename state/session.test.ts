@@ -3,10 +3,17 @@
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
-import type { BusinessTree, Device, Event } from '@/backend/records';
+import type {
+  BusinessTree,
+  Customer,
+  Device,
+  Event,
+  ServiceCategoryWithServices,
+} from '@/backend/records';
 
 import type { ProfileTreeResult } from './fullLoad';
 import { removeById, replaceById } from './lists';
+import type { LiveChange } from './liveChanges';
 import {
   createSessionController,
   LOAD_FAILED,
@@ -39,6 +46,12 @@ const business = (id: string, events: Event[] = []): BusinessTree => ({
   event: events,
 });
 const event = (id: string): Event => ({ id, business_id: 'b1', title: id }) as Event;
+const inserted = (row: Event): LiveChange => ({
+  table: 'event',
+  id: row.id,
+  businessId: row.business_id,
+  row,
+});
 const row = (tree?: BusinessTree, device?: Device[]): ProfileTreeResult => ({
   kind: 'row',
   row: { id: 'u1', first_name: 'Zoline', last_name: 'V', business: tree ? [tree] : [], device },
@@ -58,7 +71,7 @@ function setUp(
   const log: string[] = [];
   let report: Report = () => {};
   let recorded: string | undefined;
-  const channel = { onInsert: (_e: Event) => {}, onJoined: (_j: boolean) => {} };
+  const channel = { onChange: (_c: LiveChange) => {}, onJoined: (_j: boolean) => {} };
   const insertDevice = jest.fn(async (device: Device) => ({ row: device, error: null as unknown }));
   const client: SessionClient = {
     onSessionReport(listener) {
@@ -86,9 +99,9 @@ function setUp(
     insertDevice,
     setAutoRefresh: () => {},
     channels: {
-      open(id, onInsert, onJoined = () => {}) {
+      open(id, onChange, onJoined = () => {}) {
         log.push(`open ${id}`);
-        Object.assign(channel, { onInsert, onJoined });
+        Object.assign(channel, { onChange, onJoined });
         return () => log.push(`close ${id}`);
       },
     },
@@ -369,7 +382,7 @@ describe('the end of a session', () => {
   });
 
   it('closes the channel when the logout empties the store', async () => {
-    const t = setUp([row(business('b1'))]);
+    const t = setUp([row(business('b1')), row(business('b1'))]);
     t.report('INITIAL_SESSION', session(user('u1', 'b1')));
     await settled(t.controller);
     t.channel.onJoined(true);
@@ -381,16 +394,30 @@ describe('the end of a session', () => {
 });
 
 describe('the live channel', () => {
-  it('appends what it delivers and says when it is joined', async () => {
-    const t = setUp([row(business('b1', [event('e1')]))]);
+  it('says when it is joined, loads again at each join, and appends what it delivers', async () => {
+    // The second load answers the change made before the join, which came on no channel.
+    const t = setUp([
+      row(business('b1', [event('e1')])),
+      row(business('b1', [event('e1'), event('e2')])),
+      row(business('b1', [event('e1'), event('e2')])),
+    ]);
     t.report('INITIAL_SESSION', session(user('u1', 'b1')));
     await settled(t.controller);
     const joined = whenStatus(t.controller, (s) => s.channelJoined);
     t.channel.onJoined(true);
     await joined;
+    await settled(t.controller);
+    expect(t.log.slice(-2)).toEqual(['open b1', 'load']);
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e2']);
 
-    t.channel.onInsert(event('e9'));
-    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e9']);
+    t.channel.onChange(inserted(event('e9')));
+    expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1', 'e2', 'e9']);
+    // A join that stays joined loads nothing; one after the connection was lost does.
+    t.channel.onJoined(true);
+    t.channel.onJoined(false);
+    t.channel.onJoined(true);
+    await settled(t.controller);
+    expect(t.log.filter((entry) => entry === 'load')).toHaveLength(3);
   });
 
   const edited = { ...event('e1'), title: 'changed' };
@@ -399,13 +426,13 @@ describe('the live channel', () => {
   it.each<[string, (t: ReturnType<typeof setUp>) => void, Event[], string[]]>([
     [
       'keeps a row delivered after the query ran',
-      (t) => t.channel.onInsert(event('e9')),
+      (t) => t.channel.onChange(inserted(event('e9'))),
       [event('e1')],
       ['e1:e1', 'e9:e9'],
     ],
     [
       'keeps a delivered row once when the load also returned it',
-      (t) => t.channel.onInsert(event('e9')),
+      (t) => t.channel.onChange(inserted(event('e9'))),
       [event('e1'), event('e9')],
       ['e1:e1', 'e9:e9'],
     ],
@@ -418,7 +445,7 @@ describe('the live channel', () => {
     [
       'leaves out a row delivered and then deleted',
       (t) => {
-        t.channel.onInsert(event('e9'));
+        t.channel.onChange(inserted(event('e9')));
         remove(t, 'e9');
       },
       [event('e1'), event('e9')],
@@ -442,6 +469,48 @@ describe('the live channel', () => {
     await settled(t.controller);
 
     expect(t.store.getState().events.map((e) => `${e.id}:${e.title}`)).toEqual(expected);
+  });
+});
+
+describe('the live channel, beside a reload', () => {
+  it('keeps the customers and the catalogue it changed while the reload ran', async () => {
+    const customer: Customer = {
+      id: 'c1',
+      business_id: 'b1',
+      full_name: 'Zoline',
+      phone: '+33600000000',
+      deleted_at: null,
+    };
+    const category: ServiceCategoryWithServices = {
+      id: 'k1',
+      business_id: 'b1',
+      title: 'Coupes',
+      description: '',
+      visible: true,
+      bookable: true,
+      order: 0,
+      deleted_at: null,
+      service: [],
+    };
+    const tree = (): BusinessTree => ({
+      ...business('b1'),
+      customer: [customer],
+      service_category: [category],
+    });
+    const reload = deferred<ProfileTreeResult>();
+    const t = setUp([row(tree()), reload.promise]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    t.controller.reload();
+    const renamed = { ...customer, full_name: 'Zoline Varnet' };
+    t.channel.onChange({ table: 'customer', id: 'c1', businessId: 'b1', row: renamed });
+    t.channel.onChange({ table: 'service_category', id: 'k1', businessId: 'b1', row: null });
+    reload.resolve(row(tree()));
+    await settled(t.controller);
+
+    expect(t.store.getState().customers).toEqual([renamed]);
+    expect(t.store.getState().serviceCategories).toEqual([]);
   });
 });
 

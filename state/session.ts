@@ -1,14 +1,15 @@
 // The session's lifecycle in one place: each session report leads to the full load, the business
-// recorded in the session ("set-business"), the store filled, the live appointments channel and
+// recorded in the session ("set-business"), the store filled, the live channel and
 // the push registration; its status says where that stands.
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
-import type { Device, Event } from '@/backend/records';
+import type { Device } from '@/backend/records';
 
 import { businessData, needsSetBusiness, type ProfileTreeResult, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
-import { changedIds, withChanges } from './lists';
+import { watchLists } from './lists';
+import { applyLiveChange, type LiveChange } from './liveChanges';
 import type { EventChannelKeeper } from './liveEvents';
 import type { Store, StoreState } from './store';
 
@@ -22,7 +23,7 @@ export interface SessionStatus {
    * creates the business after 'no-business'.
    */
   phase: SessionPhase;
-  /** Whether the server has joined the channel that brings the business's new appointments. */
+  /** Whether the server has joined the channel that brings the changes of the business's rows. */
   channelJoined: boolean;
 }
 
@@ -150,16 +151,9 @@ export function createSessionController(
     const stale = () => mine !== generation;
     cancelRetry?.();
     cancelRetry = undefined;
-    // Appointments the channel delivered, or the owner changed or deleted, while the load ran:
-    // its query may have been answered before, so the store's version wins for them.
-    const changed = new Set<string>();
-    let seen = store.getState().events;
-    const unwatch = store.subscribe(() => {
-      const now = store.getState().events;
-      if (now === seen) return;
-      for (const id of changedIds(seen, now)) changed.add(id);
-      seen = now;
-    });
+    // Rows the channel delivered, or the owner changed or deleted, while the load ran: its query
+    // may have been answered before, so the store's version wins for them.
+    const changes = watchLists(store, ['events', 'customers', 'serviceCategories']);
     publish({ phase: 'loading' });
     try {
       platform.identify(user);
@@ -199,14 +193,13 @@ export function createSessionController(
       if (stale()) return;
       const data = businessData(loaded);
       // Only this business's rows: the channel may still follow the one held before.
-      const current = store.getState().events.filter((e) => e.business_id === loaded.id);
-      store.fill({ ...data, events: withChanges(data.events, current, changed) });
+      store.fill({ ...data, ...changes.over(data, loaded.id) });
       publish({ phase: 'loaded' });
     } catch (error) {
       if (stale()) platform.report(error);
       else loadFailed(error);
     } finally {
-      unwatch();
+      changes.stop();
     }
   }
 
@@ -251,7 +244,8 @@ export function createSessionController(
     devices.confirm(saved ?? row);
   }
 
-  const append = (inserted: Event) => store.setEvents((events) => [...events, inserted]);
+  const onLiveChange = (change: LiveChange) =>
+    store.fill(applyLiveChange(store.getState(), change));
 
   // The channel follows the business id; the push registration runs again with every business
   // the store takes, so a token the device changed is recorded.
@@ -264,9 +258,13 @@ export function createSessionController(
       channel?.close();
       channel = undefined;
       if (businessId) {
-        const close = client.channels.open(businessId, append, (joined) =>
-          publish({ channelJoined: joined }),
-        );
+        const close = client.channels.open(businessId, onLiveChange, (joined) => {
+          // What changed between the load and the join (or while the connection was lost) came
+          // on no channel: each join loads the data again, the changes it delivers merged over.
+          const rejoined = joined && !status.channelJoined;
+          publish({ channelJoined: joined });
+          if (rejoined && current) void load(current);
+        });
         channel = { businessId, close };
       }
     }
