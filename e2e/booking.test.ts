@@ -192,14 +192,15 @@ test('a booking the backend refuses keeps the form, its values and its notice', 
   await field(page, 'Téléphone').fill('0601020304');
   await button(page, 'Enregistrer').click();
   await expect(page).toHaveURL(/\/event\/new\?.*customer_id=/);
-  // Removed behind the app's back: the backend refuses an appointment for her.
+  // Removed behind the app's back: the backend refuses an appointment for her, and the live
+  // channel takes her out of the app's customers (the form still holds her id).
   const { error } = await admin().from('customer').delete().eq('business_id', businessId);
   expect(error).toBeNull();
+  await expect(combobox(page, 'Clients')).toContainText('Choisir un client');
 
   await button(page, 'Enregistrer').click();
   await expect(page.getByText("Impossible de créer l'événement")).toBeVisible();
   await expect(page).toHaveURL(/\/event\/new\?/);
-  await expect(combobox(page, 'Clients')).toContainText('Cliente effacée');
   await expect(combobox(page, 'Service')).toContainText('Catégorie - Service - 30,00 €');
   await expect(field(page, 'Commentaire')).toHaveValue('Première visite');
   await expect(page.getByRole('dialog')).toHaveCount(0);
