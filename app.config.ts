@@ -180,7 +180,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/images/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
       ],
-      ['expo-notifications', { icon: './assets/images/notification-icon.png', color: ACCENT }],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/images/notification-icon.png',
+          color: ACCENT,
+          // The stores' build registers with Apple's production push service (EAS names the profile).
+          mode: env('EAS_BUILD_PROFILE') === 'production' ? 'production' : 'development',
+        },
+      ],
       [
         'expo-calendar',
         { calendarPermission: PERMISSION_TEXTS.calendar, remindersPermission: false },

@@ -18,7 +18,12 @@ async function introspect(env: Record<string, string> = {}): Promise<ExpoConfig>
   const { stdout } = await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['config', '--type', 'introspect', '--json'],
-    { cwd: ROOT, env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 },
+    {
+      cwd: ROOT,
+      // The machine's own settings of these would change what is read.
+      env: { ...process.env, EAS_PROJECT_ID: '', EAS_BUILD_PROFILE: '', ...env },
+      maxBuffer: 16 * 1024 * 1024,
+    },
   );
   return JSON.parse(stdout) as ExpoConfig;
 }
@@ -156,7 +161,12 @@ test('the build has its icons, numbers, encryption answer and push project', asy
   assert.ok(plugin('@sentry/react-native/expo'), 'release builds upload their source maps');
 });
 
-test('EAS_PROJECT_ID names another push project', async () => {
-  const config = await introspect({ EAS_PROJECT_ID: '6f1c2d3e-0000-4000-8000-00000000abcd' });
+test('EAS_PROJECT_ID names another push project; the production profile pushes through Apple production', async () => {
+  assert.equal((await configOnce).ios?.entitlements?.['aps-environment'], 'development');
+  const config = await introspect({
+    EAS_PROJECT_ID: '6f1c2d3e-0000-4000-8000-00000000abcd',
+    EAS_BUILD_PROFILE: 'production',
+  });
   assert.equal(config.extra?.eas?.projectId, '6f1c2d3e-0000-4000-8000-00000000abcd');
+  assert.equal(config.ios?.entitlements?.['aps-environment'], 'production');
 });
