@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
+// The app's colours (Tailwind's gray-900 of its text and buttons, white, the agenda's blue),
+// shared with the icons (scripts/icons.ts).
+import PALETTE from './assets/brand/palette.json';
+
 /** KEY=value lines of the local backend's env file, when it exists. */
 function readLocalEnv(): Record<string, string> {
   const dataDir = process.env.VELMORA_DATA_DIR || join(__dirname, '.velmora');
@@ -48,10 +52,6 @@ export const BUILD = 1;
  * owner's account.
  */
 export const EAS_PROJECT_ID = '00000000-0000-4000-8000-000000000000';
-
-/** Colours of the icon and the notification's accent (scripts/icons.ts draws with the same). */
-const INK = '#111827';
-const ACCENT = '#1973E7';
 
 // Why the app asks, in the owner's words: the system shows these under its question.
 export const PERMISSION_TEXTS = {
@@ -162,7 +162,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundImage: './assets/images/adaptive-background.png',
         monochromeImage: './assets/images/monochrome-icon.png',
-        backgroundColor: INK,
+        backgroundColor: PALETTE.ink,
       },
       permissions: [...ANDROID_PERMISSIONS],
       blockedPermissions: [...ANDROID_BLOCKED_PERMISSIONS],
@@ -184,7 +184,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-notifications',
         {
           icon: './assets/images/notification-icon.png',
-          color: ACCENT,
+          color: PALETTE.accent,
           // The stores' build registers with Apple's production push service (EAS names the profile).
           mode: env('EAS_BUILD_PROFILE') === 'production' ? 'production' : 'development',
         },

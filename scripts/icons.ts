@@ -6,8 +6,10 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-/** The app's colours: Tailwind's gray-900 of its text and buttons, white, the agenda's blue. */
-export const PALETTE = { ink: '#111827', paper: '#ffffff', accent: '#1973E7' } as const;
+// The app's colours, shared with app.config.ts.
+import PALETTE from '../assets/brand/palette.json';
+
+export { PALETTE };
 
 export const MARK_FILE = join(__dirname, '..', 'assets', 'brand', 'mark.svg');
 export const ICON_DIR = join(__dirname, '..', 'assets', 'images');
@@ -91,10 +93,12 @@ export function markBody(
   const sheetFill = /(<g id="sheet" fill=")[^"]*"/;
   if (!sheetFill.test(inner)) throw new Error('mark.svg: no <g id="sheet" fill="…"> to recolour');
   const withSheet = inner.replace(sheetFill, `$1${sheet}"`);
-  if (accent) return withSheet;
-  const withoutAccent = withSheet.replace(/<path id="accent"[^>]*\/>/, '');
-  if (withoutAccent === withSheet) throw new Error('mark.svg: no <path id="accent" … /> to drop');
-  return withoutAccent;
+  const accentPath = /<path id="accent"[^>]*\/>/;
+  if (!accentPath.test(withSheet)) throw new Error('mark.svg: no <path id="accent" … />');
+  if (!accent) return withSheet.replace(accentPath, '');
+  return withSheet.replace(accentPath, (path) =>
+    path.replace(/stroke="[^"]*"/, `stroke="${PALETTE.accent}"`),
+  );
 }
 
 /** The SVG of one image: its background, then the mark scaled about the grid's centre. */
