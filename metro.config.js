@@ -5,6 +5,8 @@ const { getConfig } = require('expo/config');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 const { withNativeWind } = require('nativewind/metro');
 
+const { isPublicPagePath } = require('./scripts/publicPageRoute');
+
 // Expo's configuration, with the debug ids that tie a release bundle to its uploaded source map.
 const config = getSentryExpoConfig(__dirname);
 // The local backend and its data never belong in the app bundle.
@@ -40,12 +42,13 @@ config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(extra ?? {}))
   .digest('hex');
 
-// The dev server answers /p/<slug> with the public page (built into public/p/ by `npm start`),
-// as a static host does with its fallback rule; the app's own routes go on to the app.
+// The dev server answers /p/<slug> and /p/<slug>/r/<token> with the public page (built into
+// public/p/ by `npm start`), as a static host does with its fallback rule; the app's own routes
+// go on to the app.
 const publicPage = path.join(__dirname, 'public', 'p', 'index.html');
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   const pathname = (req.url ?? '').split('?')[0];
-  if (/^\/p\/[^/]+\/?$/.test(pathname) && fs.existsSync(publicPage)) {
+  if (isPublicPagePath(pathname) && fs.existsSync(publicPage)) {
     res.setHeader('content-type', 'text/html; charset=utf-8');
     res.setHeader('cache-control', 'no-store');
     res.end(fs.readFileSync(publicPage));

@@ -30,6 +30,23 @@ describe('icsFile', () => {
     ]);
   });
 
+  it('carries the reference and the private link', () => {
+    const link = 'https://example.fr/p/salon-zoline/r/' + 'x'.repeat(43);
+    const lines = icsFile({
+      uid: 'e3',
+      start: '2026-12-24T14:00:00Z',
+      end: '2026-12-24T15:00:00Z',
+      summary: 'Coupe',
+      description: `Référence : K7M2QX\nAnnuler ou déplacer : ${link}`,
+      url: link,
+    })
+      // Unfolded, as a calendar app reads it.
+      .replace(/\r\n /g, '')
+      .split('\r\n');
+    expect(lines).toContain(`DESCRIPTION:Référence : K7M2QX\\nAnnuler ou déplacer : ${link}`);
+    expect(lines).toContain(`URL:${link}`);
+  });
+
   it('folds lines past 75 octets without splitting a character', () => {
     const long = icsFile({
       uid: 'e2',

@@ -7,6 +7,8 @@ export interface CalendarEntry {
   summary: string;
   location?: string | null;
   description?: string;
+  /** A page about the event (the booking's own). */
+  url?: string;
   /** When the file is made; fixed in tests. */
   stamp?: Date;
 }
@@ -52,6 +54,7 @@ export function icsFile(entry: CalendarEntry): string {
     `SUMMARY:${escapeText(entry.summary)}`,
     ...(entry.location ? [`LOCATION:${escapeText(entry.location)}`] : []),
     ...(entry.description ? [`DESCRIPTION:${escapeText(entry.description)}`] : []),
+    ...(entry.url ? [`URL:${entry.url}`] : []),
     'END:VEVENT',
     'END:VCALENDAR',
   ];

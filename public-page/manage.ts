@@ -1,0 +1,229 @@
+// A booking's private page, opened from the link of its confirmation: the appointment, and until
+// the salon's notice its cancellation or a move to another free start of the same service.
+import { bookingDateText } from '../supabase/functions/_shared/booking/format.ts';
+import { phoneText } from '../supabase/functions/_shared/booking/phone.ts';
+import { wallTime } from '../supabase/functions/_shared/booking/zone.ts';
+import {
+  type Answer,
+  type FreeStart,
+  loadPage,
+  loadStarts,
+  manageBooking,
+  type ManagedBooking,
+} from './api.ts';
+import { h, replace } from './dom.ts';
+import { alertBox, type PageContext, phoneLine, status, withPhone } from './parts.ts';
+import { startsPicker } from './starts.ts';
+import { callTheSalon, pageLink, TOO_LATE } from './text.ts';
+
+/** What to say above the booking once it is drawn again. */
+interface Notice {
+  text: string;
+  alert: boolean;
+}
+
+type Refusal = Extract<Answer<unknown>, { ok: false }>;
+
+/** Loads the booking and draws it; `notice` says why it is drawn again. */
+export async function showBooking(ctx: PageContext, token: string, notice?: Notice): Promise<void> {
+  document.title = 'Votre rendez-vous — Velmora';
+  replace(ctx.root, status('Chargement…'));
+  const answer = await manageBooking(ctx.backend, token, { action: 'show' });
+  if (answer.ok) return drawBooking(ctx, token, answer.value.booking, notice);
+  if (answer.status === 404 || answer.status === 410) {
+    replace(ctx.root, h('h1', {}, 'Votre rendez-vous'), h('p', {}, answer.error));
+    return;
+  }
+  replace(
+    ctx.root,
+    h('h1', {}, 'Votre rendez-vous'),
+    alertBox(answer.error),
+    h('button', { type: 'button', onclick: () => void showBooking(ctx, token) }, 'Réessayer'),
+  );
+}
+
+/** A refusal of a change: the answers that say the booking changed meanwhile draw it again. */
+function refused(
+  ctx: PageContext,
+  token: string,
+  booking: ManagedBooking,
+  answer: Refusal,
+  problem: HTMLElement,
+): void {
+  if (answer.status === 404 || answer.status === 410 || answer.status === 422) {
+    void showBooking(ctx, token, { text: answer.error, alert: true });
+    return;
+  }
+  replace(problem, alertBox(answer.error, booking.phone));
+}
+
+function drawBooking(
+  ctx: PageContext,
+  token: string,
+  booking: ManagedBooking,
+  notice?: Notice,
+): void {
+  document.title = `${booking.businessName} — Votre rendez-vous`;
+  const cancelled = booking.status === 'cancelled';
+  const heading = h(
+    'h2',
+    { id: 'booking-heading', tabindex: -1 },
+    cancelled ? 'Rendez-vous annulé' : 'Votre rendez-vous',
+  );
+  const panel = h('div', { id: 'change' });
+  const shownPhone = booking.phone && phoneText(booking.phone);
+  const past = Date.parse(booking.start) <= Date.now();
+
+  const cancel = h('button', { type: 'button', onclick: () => askCancel() }, 'Annuler');
+  const move = h('button', { type: 'button', onclick: () => void askMove() }, 'Déplacer');
+
+  function askCancel(): void {
+    const question = h('h3', { id: 'cancel-title', tabindex: -1 }, 'Annuler ce rendez-vous ?');
+    const problem = h('div', { 'aria-live': 'polite' });
+    const yes = h(
+      'button',
+      { type: 'button', class: 'primary', onclick: () => void confirmCancel() },
+      'Oui, annuler le rendez-vous',
+    );
+    const keep = h(
+      'button',
+      {
+        type: 'button',
+        onclick: () => {
+          replace(panel);
+          cancel.focus();
+        },
+      },
+      'Non, le garder',
+    );
+    async function confirmCancel(): Promise<void> {
+      yes.disabled = true;
+      replace(problem, status('Annulation en cours…'));
+      const answer = await manageBooking(ctx.backend, token, { action: 'cancel' });
+      yes.disabled = false;
+      if (!answer.ok) return refused(ctx, token, booking, answer, problem);
+      drawBooking(ctx, token, answer.value.booking, {
+        text: 'Votre rendez-vous est annulé.',
+        alert: false,
+      });
+    }
+    replace(
+      panel,
+      h(
+        'section',
+        { 'aria-labelledby': 'cancel-title' },
+        question,
+        h('p', {}, `${booking.serviceTitle}, le ${booking.dateText}`),
+        problem,
+        h('p', { class: 'days' }, yes, keep),
+      ),
+    );
+    question.focus();
+  }
+
+  async function askMove(): Promise<void> {
+    const title = h('h3', { id: 'move-title', tabindex: -1 }, 'Déplacer le rendez-vous');
+    const section = h('section', { 'aria-labelledby': 'move-title' });
+    replace(panel, section);
+    replace(section, title, status('Chargement…'));
+    title.focus();
+    // The days one may book come with the salon's page.
+    const page = await loadPage(ctx.backend, booking.slug);
+    if (!page.ok) {
+      replace(
+        section,
+        title,
+        alertBox(page.error, booking.phone),
+        h('button', { type: 'button', onclick: () => void askMove() }, 'Réessayer'),
+      );
+      return;
+    }
+    const { firstDay, lastDay } = page.value;
+    const current = wallTime(Date.parse(booking.start)).day;
+    const choice = h('div', { id: 'move-choice' });
+    const picker = startsPicker({
+      firstDay,
+      lastDay,
+      day: current < firstDay ? firstDay : current > lastDay ? lastDay : current,
+      phone: booking.phone,
+      load: (day) =>
+        loadStarts(ctx.backend, { slug: booking.slug, serviceId: booking.serviceId, day, token }),
+      skip: (slot) => Date.parse(slot.start) === Date.parse(booking.start),
+      onPick: (_day, slot) => chooseStart(slot),
+      onClear: () => replace(choice),
+    });
+
+    function chooseStart(slot: FreeStart): void {
+      const problem = h('div', { 'aria-live': 'polite' });
+      const confirm = h(
+        'button',
+        { type: 'button', class: 'primary', onclick: () => void confirmMove() },
+        'Confirmer le déplacement',
+      );
+      async function confirmMove(): Promise<void> {
+        confirm.disabled = true;
+        replace(problem, status('Déplacement en cours…'));
+        const answer = await manageBooking(ctx.backend, token, {
+          action: 'move',
+          start: slot.start,
+        });
+        confirm.disabled = false;
+        // The time went meanwhile: the others are offered again.
+        if (!answer.ok && answer.status === 409) return picker.refresh(answer.error);
+        if (!answer.ok) return refused(ctx, token, booking, answer, problem);
+        drawBooking(ctx, token, answer.value.booking, {
+          text: 'Votre rendez-vous est déplacé.',
+          alert: false,
+        });
+      }
+      replace(
+        choice,
+        h('p', {}, `Nouvel horaire : ${bookingDateText(Date.parse(slot.start))}`),
+        problem,
+        confirm,
+      );
+      confirm.focus();
+    }
+
+    replace(
+      section,
+      title,
+      h('p', { class: 'muted' }, `${booking.serviceTitle} · ${booking.durationText}`),
+      picker.elements,
+      choice,
+    );
+    picker.refresh();
+  }
+
+  replace(
+    ctx.root,
+    h('h1', {}, booking.businessName),
+    heading,
+    notice && (notice.alert ? alertBox(notice.text, booking.phone) : status(notice.text)),
+    h('p', {}, `${booking.serviceTitle}, le ${booking.dateText}`),
+    h('p', {}, `${booking.priceText} · ${booking.durationText}`),
+    h('p', {}, 'Référence : ', h('strong', { class: 'reference' }, booking.reference)),
+    booking.address && h('p', { class: 'address' }, booking.address),
+    booking.phone && phoneLine(booking.phone),
+    cancelled
+      ? h(
+          'p',
+          {},
+          h('a', { href: pageLink(ctx.base, booking.slug) }, 'Prendre un autre rendez-vous'),
+        )
+      : past
+        ? h('p', {}, 'Ce rendez-vous est passé.')
+        : booking.changeable
+          ? [
+              h(
+                'p',
+                {},
+                `Vous pouvez annuler ou déplacer ce rendez-vous jusqu'au ${bookingDateText(Date.parse(booking.changeUntil))}.`,
+              ),
+              h('p', { class: 'days' }, cancel, move),
+              panel,
+            ]
+          : h('p', {}, withPhone(callTheSalon(TOO_LATE, shownPhone), booking.phone)),
+  );
+  if (notice) heading.focus();
+}
