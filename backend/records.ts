@@ -33,6 +33,13 @@ export interface Business {
   profile_id: Id;
   slug: string | null;
   updated_at: Instant | null;
+  // The online booking's settings; every row has them, a row built in the app may leave them out.
+  /** The salon's number as customers call it, "+33…". */
+  phone?: string | null;
+  /** Until how long before its start an online booking may be cancelled or moved online. */
+  cancellation_notice_hours?: number;
+  /** How long ahead an online booking must at least be made. */
+  booking_notice_minutes?: Minutes;
 }
 
 export interface BusinessHour {

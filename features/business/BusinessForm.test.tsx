@@ -7,11 +7,19 @@ import { businessDefaults, type BusinessValues } from './businessRules';
 
 const NEW_USER = businessDefaults({}, {});
 
-async function mount(defaultValues: BusinessValues = NEW_USER) {
+async function mount(defaultValues: BusinessValues = NEW_USER, withBooking = false) {
   const onSubmit = jest.fn(async (_values: BusinessValues) => {});
-  await render(<BusinessForm defaultValues={defaultValues} onSubmit={onSubmit} />);
+  await render(
+    <BusinessForm defaultValues={defaultValues} onSubmit={onSubmit} withBooking={withBooking} />,
+  );
   return onSubmit;
 }
+
+const BOOKING_FIELDS = [
+  "Téléphone de l'établissement",
+  "Délai d'annulation (heures)",
+  'Délai minimum de réservation (heures)',
+];
 
 async function press(role: 'button' | 'checkbox', name: string): Promise<void> {
   await act(async () => {
@@ -76,6 +84,42 @@ describe('business form', () => {
       addressComplement: 'Bâtiment B',
       postalCode: '69003',
       city: 'Lyon',
+      phone: '',
+      cancellationNoticeHours: '24',
+      bookingNoticeHours: '2',
+    });
+  });
+
+  it('asks a new owner nothing of the online booking', async () => {
+    await mount();
+    for (const name of BOOKING_FIELDS) expect(screen.queryByLabelText(name)).toBeNull();
+  });
+
+  it("edits an existing business's phone and notices, refusing a number that is none", async () => {
+    const stored = { ...NEW_USER, id: 'b1', name: 'Salon Zoline', street: '3 rue des Lilas' };
+    const onSubmit = await mount({ ...stored, postalCode: '69003', city: 'Lyon' }, true);
+    expect(BOOKING_FIELDS.map((name) => screen.getByLabelText(name).props.value)).toEqual([
+      '',
+      '24',
+      '2',
+    ]);
+    await typeText("Téléphone de l'établissement", '04 78 12 34');
+    await typeText("Délai d'annulation (heures)", '800');
+    await press('button', 'Enregistrer');
+    expect(
+      screen.getByText('Numéro de téléphone invalide : indiquez un numéro comme 01 23 45 67 89.'),
+    ).toBeTruthy();
+    expect(screen.getByText("Indiquez un nombre d'heures entier entre 0 et 720.")).toBeTruthy();
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    await typeText("Téléphone de l'établissement", '04 78 12 34 56');
+    await typeText("Délai d'annulation (heures)", '48');
+    await typeText('Délai minimum de réservation (heures)', '1,5');
+    await press('button', 'Enregistrer');
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({
+      phone: '04 78 12 34 56',
+      cancellationNoticeHours: '48',
+      bookingNoticeHours: '1,5',
     });
   });
 

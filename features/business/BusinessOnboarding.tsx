@@ -1,4 +1,5 @@
-// Creating the business (a new owner) or editing its name and address (an existing one).
+// Creating the business (a new owner) or editing its name, address, phone and booking notices
+// (an existing one).
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Text } from 'react-native';
@@ -19,6 +20,7 @@ import { ScrollView } from '@/ui/ScrollView';
 import { BusinessForm } from './BusinessForm';
 import {
   addressFields,
+  bookingSettings,
   businessDefaults,
   type BusinessValues,
   newBusinessBody,
@@ -26,7 +28,7 @@ import {
 
 /** The business row's fields the form edits. */
 function businessFields(values: BusinessValues): Partial<Business> {
-  return { name: values.name };
+  return { name: values.name, ...bookingSettings(values) };
 }
 
 export function BusinessOnboarding() {

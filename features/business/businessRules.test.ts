@@ -2,10 +2,14 @@ import type { Address, Business } from '@/backend/records';
 
 import {
   addressFields,
+  BOOKING_NOTICE_MESSAGE,
+  bookingSettings,
   businessDefaults,
   businessSchema,
   type BusinessValues,
+  CANCELLATION_NOTICE_MESSAGE,
   newBusinessBody,
+  PHONE_MESSAGE,
 } from './businessRules';
 
 const BUSINESS: Business = {
@@ -35,6 +39,9 @@ const FILLED: BusinessValues = {
   addressComplement: '',
   postalCode: '69003',
   city: 'Lyon',
+  phone: '',
+  cancellationNoticeHours: '24',
+  bookingNoticeHours: '2',
 };
 
 function messages(values: BusinessValues): Record<string, string> {
@@ -44,7 +51,7 @@ function messages(values: BusinessValues): Record<string, string> {
 }
 
 describe('business form starting values', () => {
-  it('are empty and visible for a new user', () => {
+  it('are empty and visible for a new user, with the default notices', () => {
     expect(businessDefaults({}, {})).toEqual({
       id: '',
       name: '',
@@ -53,6 +60,30 @@ describe('business form starting values', () => {
       addressComplement: '',
       postalCode: '',
       city: '',
+      phone: '',
+      cancellationNoticeHours: '24',
+      bookingNoticeHours: '2',
+    });
+  });
+
+  it('show the stored phone in its French form and the notices in hours', () => {
+    const values = businessDefaults(
+      {
+        ...BUSINESS,
+        phone: '+33478123456',
+        cancellation_notice_hours: 48,
+        booking_notice_minutes: 90,
+      },
+      ADDRESS,
+    );
+    expect(values).toMatchObject({
+      phone: '04 78 12 34 56',
+      cancellationNoticeHours: '48',
+      bookingNoticeHours: '1,5',
+    });
+    expect(businessDefaults({ ...BUSINESS, booking_notice_minutes: 0 }, null)).toMatchObject({
+      phone: '',
+      bookingNoticeHours: '0',
     });
   });
 
@@ -80,6 +111,9 @@ describe('business form starting values', () => {
       addressComplement: '',
       postalCode: '69003',
       city: 'Lyon',
+      phone: '',
+      cancellationNoticeHours: '24',
+      bookingNoticeHours: '2',
     });
   });
 });
@@ -100,9 +134,46 @@ describe('business form rules', () => {
   it('ask for the name', () => {
     expect(messages({ ...FILLED, name: '' })).toEqual({ name: 'Le nom est requis.' });
   });
+
+  it.each([
+    ['phone', '', undefined],
+    ['phone', '04 78 12 34 56', undefined],
+    ['phone', '+33 4 78 12 34 56', undefined],
+    ['phone', '04.78.12.34.56', undefined],
+    ['phone', '04 78 12 34', PHONE_MESSAGE],
+    ['phone', 'quatre', PHONE_MESSAGE],
+    ['cancellationNoticeHours', '0', undefined],
+    ['cancellationNoticeHours', '720', undefined],
+    ['cancellationNoticeHours', '721', CANCELLATION_NOTICE_MESSAGE],
+    ['cancellationNoticeHours', '1,5', CANCELLATION_NOTICE_MESSAGE],
+    ['cancellationNoticeHours', '', CANCELLATION_NOTICE_MESSAGE],
+    ['cancellationNoticeHours', '-1', CANCELLATION_NOTICE_MESSAGE],
+    ['bookingNoticeHours', '0', undefined],
+    ['bookingNoticeHours', '1,5', undefined],
+    ['bookingNoticeHours', '0.25', undefined],
+    ['bookingNoticeHours', '168', undefined],
+    ['bookingNoticeHours', '168,5', BOOKING_NOTICE_MESSAGE],
+    ['bookingNoticeHours', 'deux', BOOKING_NOTICE_MESSAGE],
+    ['bookingNoticeHours', '', BOOKING_NOTICE_MESSAGE],
+  ] as const)('take %s "%s"', (field, text, message) => {
+    expect(messages({ ...FILLED, [field]: text })).toEqual(message ? { [field]: message } : {});
+  });
 });
 
 describe('what the form sends', () => {
+  it.each([
+    [
+      { phone: '04 78 12 34 56', cancellationNoticeHours: '48', bookingNoticeHours: '1,5' },
+      { phone: '+33478123456', cancellation_notice_hours: 48, booking_notice_minutes: 90 },
+    ],
+    [
+      { phone: ' ', cancellationNoticeHours: '0', bookingNoticeHours: '0.25' },
+      { phone: null, cancellation_notice_hours: 0, booking_notice_minutes: 15 },
+    ],
+  ])('writes the booking settings %o as %o', (typed, written) => {
+    expect(bookingSettings({ ...FILLED, ...typed })).toEqual(written);
+  });
+
   it('creates with every value under its form name, in France, without address id', () => {
     expect(newBusinessBody({ ...FILLED, addressComplement: 'Bâtiment B' })).toEqual({
       id: '',
