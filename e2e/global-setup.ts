@@ -124,6 +124,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       AUTH_REDIRECT_ALLOW_LIST: `velmora://,${appUrl}`,
       ERROR_REPORT_KEY: 'e2e',
       OTP_RESEND_SECONDS: String(OTP_RESEND_SECONDS),
+      // Every booking of the browser tests comes from this machine's one address.
+      BOOKING_LIMIT_PER_ADDRESS: '100',
       // The demo salon's appointments, the free starts and the "past" checks of the bookings.
       LOCAL_NOW: SUITE_NOW,
       ...review,

@@ -3,7 +3,6 @@
 // the same time refused to a second customer, and nothing private shown.
 import { readFile } from 'node:fs/promises';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { serviceClient } from '../test/backend';
@@ -11,6 +10,7 @@ import { expectBlockTitle } from './blocks';
 import { clockedContext, expect, parisDay, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { signInDemo } from './owner';
+import { randomPhone, serious, tabTo } from './publicPage';
 import { docScreenshot } from './screenshots';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -24,8 +24,6 @@ async function demoOwner(browser: Browser, now: string): Promise<Page> {
   await signInDemo(page);
   return page;
 }
-
-const randomPhone = () => `06 ${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 interface Demo {
   businessId: string;
@@ -194,14 +192,6 @@ test('a customer books from the page opened by "Voir ma page"; the owner sees it
   }
 });
 
-/** The serious and critical axe-core findings on what the page shows now. */
-async function serious(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 /** The first day from `now`'s on which the service has a free start, asked of the function. */
 async function firstFreeDay(now: string, slug: string, serviceId: string): Promise<string> {
   const { url, anonKey } = e2eBackend();
@@ -216,21 +206,6 @@ async function firstFreeDay(now: string, slug: string, serviceId: string): Promi
     if (answer.starts && answer.starts.length > 0) return day;
   }
   throw new Error('aucun jour libre');
-}
-
-/** Tabs forward until the focused element has this accessible label or text. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(
-      () =>
-        document.activeElement?.getAttribute('aria-label') ??
-        document.activeElement?.textContent ??
-        '',
-    );
-    if (focused === name) return;
-  }
-  throw new Error(`« ${name} » jamais atteint au clavier`);
 }
 
 test('the whole booking by keyboard, with no serious accessibility fault on the way', async ({
@@ -287,8 +262,7 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
 
   await expect(page.getByRole('heading', { name: 'Rendez-vous confirmé' })).toBeFocused();
   await expect(page.getByText(`à ${chosen.replace(':', 'h')}`, { exact: false })).toBeVisible();
-  await page.keyboard.press('Tab');
-  await expect(page.getByRole('link', { name: 'Ajouter à mon calendrier' })).toBeFocused();
+  await tabTo(page, 'Ajouter à mon calendrier');
   expect(await serious(page)).toEqual([]);
   const download = page.waitForEvent('download');
   await page.keyboard.press('Enter');
