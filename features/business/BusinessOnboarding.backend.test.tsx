@@ -140,6 +140,32 @@ describe('business onboarding', () => {
     expect(data).toEqual([{ street: '3 rue des Lilas', country: 'France' }]);
   });
 
+  it("editing the salon's phone and notices writes them as the page reads them", async () => {
+    const owner = await signInOwnerWithBusiness('Salon Zoline');
+    await openFromSettings({ user: owner.user, business: owner.business, address: null });
+    expect(screen.getByLabelText("Délai d'annulation (heures)").props.value).toBe('24');
+    expect(screen.getByLabelText('Délai minimum de réservation (heures)').props.value).toBe('2');
+    await fillAddress();
+    await typeText("Téléphone de l'établissement", '04 78 12 34 56');
+    await typeText("Délai d'annulation (heures)", '48');
+    await typeText('Délai minimum de réservation (heures)', '0,5');
+    await pressButton('Enregistrer');
+    await waitFor(() => expect(screen.getByText('Réglages')).toBeTruthy());
+
+    const written = {
+      phone: '+33478123456',
+      cancellation_notice_hours: 48,
+      booking_notice_minutes: 30,
+    };
+    expect(storeView.current?.business).toMatchObject(written);
+    const { data } = await serviceClient(owner.address)
+      .from('business')
+      .select('phone, cancellation_notice_hours, booking_notice_minutes')
+      .eq('id', owner.business.id)
+      .single();
+    expect(data).toEqual(written);
+  });
+
   it('a refused edit shows its notice, keeps the form as typed and the store', async () => {
     const owner = await signInOwnerWithBusiness('Salon Zoline');
     await openFromSettings({ user: owner.user, business: owner.business, address: null });
