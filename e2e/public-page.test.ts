@@ -192,10 +192,15 @@ test('a customer books from the page opened by "Voir ma page"; the owner sees it
   }
 });
 
-/** The first day from `now`'s on which the service has a free start, asked of the function. */
-async function firstFreeDay(now: string, slug: string, serviceId: string): Promise<string> {
+/** The first day from `from` days after `now`'s with a free start, asked of the function. */
+async function firstFreeDay(
+  now: string,
+  slug: string,
+  serviceId: string,
+  from: number,
+): Promise<string> {
   const { url, anonKey } = e2eBackend();
-  for (let offset = 0; offset < 14; offset++) {
+  for (let offset = from; offset < from + 14; offset++) {
     const day = parisDay(Date.parse(now) + offset * 86_400_000);
     const response = await fetch(`${url}/functions/v1/free-starts`, {
       method: 'POST',
@@ -219,7 +224,8 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
     .eq('business_id', salon.businessId)
     .eq('title', 'Coupe enfant')
     .single();
-  const day = await firstFreeDay(now, salon.slug, (service as { id: string }).id);
+  // Far enough for the cancellation notice: the booking's own page offers to change it.
+  const day = await firstFreeDay(now, salon.slug, (service as { id: string }).id, 2);
 
   await page.goto(appUrl('/p/page-qui-n-existe-pas'));
   await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();
@@ -270,4 +276,11 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
   expect(file.suggestedFilename()).toBe('rendez-vous.ics');
   const text = await readFile(await file.path(), 'utf8');
   expect(text).toContain('SUMMARY:Coupe enfant — Salon Velmora Démo');
+
+  // The booking's own page, from the confirmation's link.
+  await page.goto((await page.locator('.private-link').textContent()) ?? '');
+  await expect(page.getByRole('heading', { name: 'Votre rendez-vous' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Déplacer', exact: true })).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await docScreenshot(page, 'booking-link');
 });
