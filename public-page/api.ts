@@ -1,25 +1,10 @@
 // Calls of the public page to its server functions; every answer is a value to test. A call that
 // gets no answer within the time limit is given up, so the visitor can try again.
 import type { FreeStart } from '../supabase/functions/_shared/booking/slots.ts';
-import type { BookingConfirmation as ServerConfirmation } from '../supabase/functions/book-appointment/handler.ts';
-import type { PublicPage as ServerPage } from '../supabase/functions/public-page/handler.ts';
+import type { BookingConfirmation } from '../supabase/functions/book-appointment/handler.ts';
+import type { PublicPage } from '../supabase/functions/public-page/handler.ts';
 
-export type { FreeStart };
-
-export type PublicPage = ServerPage & {
-  phone: string | null;
-  bookable: boolean;
-  bookingNoticeMinutes: number;
-  cancellationNoticeHours: number;
-};
-
-export type BookingConfirmation = ServerConfirmation & {
-  reference: string;
-  manageToken: string;
-  slug: string;
-  phone: string | null;
-  changeUntil: string;
-};
+export type { BookingConfirmation, FreeStart, PublicPage };
 
 export interface ManagedBooking {
   reference: string;
@@ -117,5 +102,9 @@ export const book = (
 export type BookingAction =
   { action: 'show' } | { action: 'cancel' } | { action: 'move'; start: string };
 
-export const manageBooking = (backend: Backend, token: string, what: BookingAction) =>
-  call<{ booking: ManagedBooking }>(backend, 'customer-booking', { token, ...what });
+/** An action on the booking of a token, which must be of the page `slug`. */
+export const manageBooking = (
+  backend: Backend,
+  link: { slug: string; token: string },
+  what: BookingAction,
+) => call<{ booking: ManagedBooking }>(backend, 'customer-booking', { ...link, ...what });

@@ -1,7 +1,6 @@
 // Booking a service: a day, a free start, the visitor's name and phone, then the confirmation
 // with its reference, its private link and a calendar file.
-import { bookingDateText, durationText } from '../supabase/functions/_shared/booking/format.ts';
-import { phoneText } from '../supabase/functions/_shared/booking/phone.ts';
+import { bookingDateText, noticeText } from '../supabase/functions/_shared/booking/format.ts';
 import {
   book,
   type BookingConfirmation,
@@ -13,7 +12,7 @@ import { h, replace } from './dom.ts';
 import { icsFile } from './ics.ts';
 import { alertBox, type PageContext, phoneLine, status, withPhone } from './parts.ts';
 import { startsPicker } from './starts.ts';
-import { bookingKey, bookingLink, callTheSalon, TOO_LATE } from './text.ts';
+import { bookingKey, bookingLink, tooLateText } from './text.ts';
 
 type Service = PublicPage['categories'][number]['services'][number];
 
@@ -23,16 +22,14 @@ let attemptKey: string | undefined;
 const keyOfAttempt = (): string =>
   (attemptKey ??= bookingKey(crypto.getRandomValues(new Uint8Array(18))));
 
-/** "Réservez au moins 2 h à l'avance.", nothing when any start may be booked. */
-export function noticeText(page: PublicPage): string | undefined {
-  const parts = [
-    page.bookingNoticeMinutes > 0 &&
-      `Réservez au moins ${durationText(page.bookingNoticeMinutes)} à l'avance.`,
-    `Vous pourrez annuler ou déplacer votre rendez-vous en ligne jusqu'à ${durationText(
-      page.cancellationNoticeHours * 60,
-    )} avant.`,
-  ];
-  return parts.filter(Boolean).join(' ') || undefined;
+/** "Réservez au moins 2 h à l'avance. Vous pourrez annuler ou déplacer … jusqu'à 24 h avant." */
+function noticesText(page: PublicPage): string {
+  const change = `Vous pourrez annuler ou déplacer votre rendez-vous en ligne jusqu'à ${noticeText(
+    page.cancellationNoticeHours * 60,
+  )} avant.`;
+  return page.bookingNoticeMinutes > 0
+    ? `Réservez au moins ${noticeText(page.bookingNoticeMinutes)} à l'avance. ${change}`
+    : change;
 }
 
 export function openBooking(
@@ -54,12 +51,11 @@ export function openBooking(
       showDetails(ctx, page, service, slot, form, (notice) => picker.refresh(notice)),
     onClear: () => replace(form),
   });
-  const notice = noticeText(page);
   replace(
     section,
     title,
     h('p', { class: 'muted' }, `${service.priceText} · ${service.durationText}`),
-    notice && h('p', { class: 'muted' }, notice),
+    h('p', { class: 'muted' }, noticesText(page)),
     picker.elements,
     form,
   );
@@ -169,7 +165,6 @@ function showConfirmation(ctx: PageContext, booking: BookingConfirmation, fullNa
   );
   const changeUntil = Date.parse(booking.changeUntil);
   const privateLink = h('a', { href: link, class: 'private-link' }, link);
-  const shownPhone = booking.phone && phoneText(booking.phone);
   const title = h('h2', { tabindex: -1 }, 'Rendez-vous confirmé');
   replace(
     ctx.root,
@@ -191,7 +186,7 @@ function showConfirmation(ctx: PageContext, booking: BookingConfirmation, fullNa
             privateLink,
           )
         : [
-            h('p', {}, withPhone(callTheSalon(TOO_LATE, shownPhone), booking.phone)),
+            h('p', {}, withPhone(tooLateText(booking.phone), booking.phone)),
             h('p', {}, 'Votre rendez-vous reste visible à ce lien : ', privateLink),
           ],
       download,

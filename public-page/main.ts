@@ -38,7 +38,7 @@ function notFound(): void {
 
 async function start(): Promise<void> {
   const route = routeOf(location.pathname);
-  if (route?.kind === 'booking') return showBooking(ctx, route.token);
+  if (route?.kind === 'booking') return showBooking(ctx, route);
   replace(root, status('Chargement…'));
   const answer = route
     ? await loadPage(backend, route.slug)

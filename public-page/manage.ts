@@ -1,7 +1,6 @@
 // A booking's private page, opened from the link of its confirmation: the appointment, and until
 // the salon's notice its cancellation or a move to another free start of the same service.
 import { bookingDateText } from '../supabase/functions/_shared/booking/format.ts';
-import { phoneText } from '../supabase/functions/_shared/booking/phone.ts';
 import { wallTime } from '../supabase/functions/_shared/booking/zone.ts';
 import {
   type Answer,
@@ -14,7 +13,13 @@ import {
 import { h, replace } from './dom.ts';
 import { alertBox, type PageContext, phoneLine, status, withPhone } from './parts.ts';
 import { startsPicker } from './starts.ts';
-import { callTheSalon, pageLink, TOO_LATE } from './text.ts';
+import { pageLink, tooLateText } from './text.ts';
+
+/** The page's slug and the booking's token, both from the link's address. */
+export interface BookingLink {
+  slug: string;
+  token: string;
+}
 
 /** What to say above the booking once it is drawn again. */
 interface Notice {
@@ -25,11 +30,15 @@ interface Notice {
 type Refusal = Extract<Answer<unknown>, { ok: false }>;
 
 /** Loads the booking and draws it; `notice` says why it is drawn again. */
-export async function showBooking(ctx: PageContext, token: string, notice?: Notice): Promise<void> {
+export async function showBooking(
+  ctx: PageContext,
+  link: BookingLink,
+  notice?: Notice,
+): Promise<void> {
   document.title = 'Votre rendez-vous — Velmora';
   replace(ctx.root, status('Chargement…'));
-  const answer = await manageBooking(ctx.backend, token, { action: 'show' });
-  if (answer.ok) return drawBooking(ctx, token, answer.value.booking, notice);
+  const answer = await manageBooking(ctx.backend, link, { action: 'show' });
+  if (answer.ok) return drawBooking(ctx, link, answer.value.booking, notice);
   if (answer.status === 404 || answer.status === 410) {
     replace(ctx.root, h('h1', {}, 'Votre rendez-vous'), h('p', {}, answer.error));
     return;
@@ -38,20 +47,20 @@ export async function showBooking(ctx: PageContext, token: string, notice?: Noti
     ctx.root,
     h('h1', {}, 'Votre rendez-vous'),
     alertBox(answer.error),
-    h('button', { type: 'button', onclick: () => void showBooking(ctx, token) }, 'Réessayer'),
+    h('button', { type: 'button', onclick: () => void showBooking(ctx, link) }, 'Réessayer'),
   );
 }
 
 /** A refusal of a change: the answers that say the booking changed meanwhile draw it again. */
 function refused(
   ctx: PageContext,
-  token: string,
+  link: BookingLink,
   booking: ManagedBooking,
   answer: Refusal,
   problem: HTMLElement,
 ): void {
   if (answer.status === 404 || answer.status === 410 || answer.status === 422) {
-    void showBooking(ctx, token, { text: answer.error, alert: true });
+    void showBooking(ctx, link, { text: answer.error, alert: true });
     return;
   }
   replace(problem, alertBox(answer.error, booking.phone));
@@ -59,7 +68,7 @@ function refused(
 
 function drawBooking(
   ctx: PageContext,
-  token: string,
+  link: BookingLink,
   booking: ManagedBooking,
   notice?: Notice,
 ): void {
@@ -71,7 +80,6 @@ function drawBooking(
     cancelled ? 'Rendez-vous annulé' : 'Votre rendez-vous',
   );
   const panel = h('div', { id: 'change' });
-  const shownPhone = booking.phone && phoneText(booking.phone);
   const past = Date.parse(booking.start) <= Date.now();
 
   const cancel = h('button', { type: 'button', onclick: () => askCancel() }, 'Annuler');
@@ -99,10 +107,10 @@ function drawBooking(
     async function confirmCancel(): Promise<void> {
       yes.disabled = true;
       replace(problem, status('Annulation en cours…'));
-      const answer = await manageBooking(ctx.backend, token, { action: 'cancel' });
+      const answer = await manageBooking(ctx.backend, link, { action: 'cancel' });
       yes.disabled = false;
-      if (!answer.ok) return refused(ctx, token, booking, answer, problem);
-      drawBooking(ctx, token, answer.value.booking, {
+      if (!answer.ok) return refused(ctx, link, booking, answer, problem);
+      drawBooking(ctx, link, answer.value.booking, {
         text: 'Votre rendez-vous est annulé.',
         alert: false,
       });
@@ -147,7 +155,12 @@ function drawBooking(
       day: current < firstDay ? firstDay : current > lastDay ? lastDay : current,
       phone: booking.phone,
       load: (day) =>
-        loadStarts(ctx.backend, { slug: booking.slug, serviceId: booking.serviceId, day, token }),
+        loadStarts(ctx.backend, {
+          slug: booking.slug,
+          serviceId: booking.serviceId,
+          day,
+          token: link.token,
+        }),
       skip: (slot) => Date.parse(slot.start) === Date.parse(booking.start),
       onPick: (_day, slot) => chooseStart(slot),
       onClear: () => replace(choice),
@@ -163,15 +176,15 @@ function drawBooking(
       async function confirmMove(): Promise<void> {
         confirm.disabled = true;
         replace(problem, status('Déplacement en cours…'));
-        const answer = await manageBooking(ctx.backend, token, {
+        const answer = await manageBooking(ctx.backend, link, {
           action: 'move',
           start: slot.start,
         });
         confirm.disabled = false;
         // The time went meanwhile: the others are offered again.
         if (!answer.ok && answer.status === 409) return picker.refresh(answer.error);
-        if (!answer.ok) return refused(ctx, token, booking, answer, problem);
-        drawBooking(ctx, token, answer.value.booking, {
+        if (!answer.ok) return refused(ctx, link, booking, answer, problem);
+        drawBooking(ctx, link, answer.value.booking, {
           text: 'Votre rendez-vous est déplacé.',
           alert: false,
         });
@@ -223,7 +236,7 @@ function drawBooking(
               h('p', { class: 'days' }, cancel, move),
               panel,
             ]
-          : h('p', {}, withPhone(callTheSalon(TOO_LATE, shownPhone), booking.phone)),
+          : h('p', {}, withPhone(tooLateText(booking.phone), booking.phone)),
   );
   if (notice) heading.focus();
 }

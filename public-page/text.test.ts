@@ -1,5 +1,5 @@
 import { phoneText } from '../supabase/functions/_shared/booking/phone';
-import { bookingKey, bookingLink, pageBase, routeOf, splitOnPhone } from './text';
+import { bookingKey, bookingLink, pageBase, routeOf, splitOnPhone, tooLateText } from './text';
 
 describe('the address of a page', () => {
   it.each([
@@ -58,6 +58,15 @@ describe("the salon's phone", () => {
     ['+32470123456', '+32470123456'],
   ])('%s reads %s', (stored, shown) => {
     expect(phoneText(stored)).toBe(shown);
+  });
+
+  it('is named, when the salon has one, once the notice has passed', () => {
+    expect(tooLateText('+33123456789')).toBe(
+      "Ce rendez-vous ne peut plus être modifié en ligne : appelez l'établissement au 01 23 45 67 89.",
+    );
+    expect(tooLateText(null)).toBe(
+      "Ce rendez-vous ne peut plus être modifié en ligne : appelez l'établissement.",
+    );
   });
 
   it('is found in a refusal to become a link, every time it is named', () => {

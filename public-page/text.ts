@@ -1,4 +1,5 @@
 // What the page reads from its address and the small texts it builds, kept pure for the tests.
+import { callTheSalon } from '../supabase/functions/_shared/booking/refusals.ts';
 
 /** The public page of a business, or the private page of one booking. */
 export type Route =
@@ -55,14 +56,9 @@ export function bookingKey(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export const TOO_LATE = 'Ce rendez-vous ne peut plus être modifié en ligne';
-
-/** "Ce rendez-vous ne peut plus être modifié en ligne : appelez l'établissement au 01…". */
-export function callTheSalon(lead: string, phone: string | null): string {
-  return phone
-    ? `${lead} : appelez l'établissement au ${phone}.`
-    : `${lead} : appelez l'établissement.`;
-}
+/** Past the salon's notice: "Ce rendez-vous ne peut plus être modifié en ligne : appelez…". */
+export const tooLateText = (phone: string | null): string =>
+  `Ce rendez-vous ne peut plus être modifié en ligne : ${callTheSalon(phone)}.`;
 
 /** A text cut around each occurrence of the salon's phone, so the page can make those links. */
 export function splitOnPhone(text: string, phone: string): Array<{ text: string; phone: boolean }> {

@@ -7,11 +7,9 @@ import { businessDefaults, type BusinessValues } from './businessRules';
 
 const NEW_USER = businessDefaults({}, {});
 
-async function mount(defaultValues: BusinessValues = NEW_USER, withBooking = false) {
+async function mount(defaultValues: BusinessValues = NEW_USER) {
   const onSubmit = jest.fn(async (_values: BusinessValues) => {});
-  await render(
-    <BusinessForm defaultValues={defaultValues} onSubmit={onSubmit} withBooking={withBooking} />,
-  );
+  await render(<BusinessForm defaultValues={defaultValues} onSubmit={onSubmit} />);
   return onSubmit;
 }
 
@@ -90,14 +88,9 @@ describe('business form', () => {
     });
   });
 
-  it('asks a new owner nothing of the online booking', async () => {
-    await mount();
-    for (const name of BOOKING_FIELDS) expect(screen.queryByLabelText(name)).toBeNull();
-  });
-
-  it("edits an existing business's phone and notices, refusing a number that is none", async () => {
+  it("edits the salon's phone and notices, refusing a number that is none", async () => {
     const stored = { ...NEW_USER, id: 'b1', name: 'Salon Zoline', street: '3 rue des Lilas' };
-    const onSubmit = await mount({ ...stored, postalCode: '69003', city: 'Lyon' }, true);
+    const onSubmit = await mount({ ...stored, postalCode: '69003', city: 'Lyon' });
     expect(BOOKING_FIELDS.map((name) => screen.getByLabelText(name).props.value)).toEqual([
       '',
       '24',

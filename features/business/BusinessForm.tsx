@@ -1,5 +1,4 @@
-// The business's name and postal address; for an existing business, the phone and notices of
-// its online booking.
+// The business's name and postal address, and the phone and notices of its online booking.
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm } from 'react-hook-form';
 import { Text } from 'react-native';
@@ -18,16 +17,9 @@ export interface BusinessFormProps {
   defaultValues: BusinessValues;
   /** Told whether the form holds typed changes, so the screen holds the loaded record. */
   onDirtyChange?: (dirty: boolean) => void;
-  /** Shows the online booking's settings, which a business gets once it exists. */
-  withBooking?: boolean;
 }
 
-export function BusinessForm({
-  onSubmit,
-  defaultValues,
-  onDirtyChange,
-  withBooking = false,
-}: BusinessFormProps) {
+export function BusinessForm({ onSubmit, defaultValues, onDirtyChange }: BusinessFormProps) {
   const {
     control,
     handleSubmit,
@@ -84,38 +76,34 @@ export function BusinessForm({
         required
       />
       <FormTextInput control={control} name="city" label="Ville" placeholder="Paris" required />
-      {withBooking ? (
-        <>
-          <Text role="heading" className="mt-6 text-lg font-bold text-gray-900">
-            Réservation en ligne
-          </Text>
-          <FormTextInput
-            control={control}
-            name="phone"
-            label="Téléphone de l'établissement"
-            placeholder="01 23 45 67 89"
-            subtext="Affiché sur votre page publique, pour que vos clients puissent vous appeler."
-            autoComplete="tel"
-            keyboardType="phone-pad"
-          />
-          <FormTextInput
-            control={control}
-            name="cancellationNoticeHours"
-            label="Délai d'annulation (heures)"
-            subtext="Vos clients peuvent annuler ou déplacer un rendez-vous en ligne jusqu'à ce délai avant son début."
-            keyboardType="number-pad"
-            required
-          />
-          <FormTextInput
-            control={control}
-            name="bookingNoticeHours"
-            label="Délai minimum de réservation (heures)"
-            subtext="Aucun horaire plus proche n'est proposé en ligne."
-            keyboardType="decimal-pad"
-            required
-          />
-        </>
-      ) : null}
+      <Text role="heading" className="mt-6 text-lg font-bold text-gray-900">
+        Réservation en ligne
+      </Text>
+      <FormTextInput
+        control={control}
+        name="phone"
+        label="Téléphone de l'établissement"
+        placeholder="01 23 45 67 89"
+        subtext="Affiché sur votre page publique, pour que vos clients puissent vous appeler."
+        autoComplete="tel"
+        keyboardType="phone-pad"
+      />
+      <FormTextInput
+        control={control}
+        name="cancellationNoticeHours"
+        label="Délai d'annulation (heures)"
+        subtext="Vos clients peuvent annuler ou déplacer un rendez-vous en ligne jusqu'à ce délai avant son début."
+        keyboardType="number-pad"
+        required
+      />
+      <FormTextInput
+        control={control}
+        name="bookingNoticeHours"
+        label="Délai minimum de réservation (heures)"
+        subtext="Aucun horaire plus proche n'est proposé en ligne."
+        keyboardType="decimal-pad"
+        required
+      />
       <Button disabled={isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
         Enregistrer
       </Button>

@@ -69,17 +69,23 @@ describe('business onboarding', () => {
     await openAsOnboarding(user);
     await typeText("Nom de l'établissement", 'Salon Zoline');
     await fillAddress();
+    await typeText("Téléphone de l'établissement", '04 78 12 34 56');
     await pressButton('Enregistrer');
     await waitFor(() => expect(screen.getByText('Accueil')).toBeTruthy());
     expect(router.canGoBack()).toBe(false);
 
     const { data } = await serviceClient(testBackend())
       .from('business')
-      .select('id, name, address(street, postal_code, city, complement, country, visible)')
+      .select(
+        'id, name, phone, cancellation_notice_hours, booking_notice_minutes, address(street, postal_code, city, complement, country, visible)',
+      )
       .eq('profile_id', user.id)
       .single();
     expect(data).toMatchObject({
       name: 'Salon Zoline',
+      phone: '+33478123456',
+      cancellation_notice_hours: 24,
+      booking_notice_minutes: 120,
       address: [
         {
           street: '3 rue des Lilas',

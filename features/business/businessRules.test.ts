@@ -175,7 +175,9 @@ describe('what the form sends', () => {
   });
 
   it('creates with every value under its form name, in France, without address id', () => {
-    expect(newBusinessBody({ ...FILLED, addressComplement: 'Bâtiment B' })).toEqual({
+    expect(
+      newBusinessBody({ ...FILLED, addressComplement: 'Bâtiment B', phone: '04 78 12 34 56' }),
+    ).toEqual({
       id: '',
       name: 'Salon Zoline',
       visible: true,
@@ -184,6 +186,9 @@ describe('what the form sends', () => {
       postalCode: '69003',
       city: 'Lyon',
       country: 'France',
+      phone: '+33478123456',
+      cancellationNoticeHours: 24,
+      bookingNoticeMinutes: 120,
     });
   });
 

@@ -99,6 +99,7 @@ export function businessDefaults(
 
 /** What "new-business" receives: the form values under their own names, in France. */
 export function newBusinessBody(values: BusinessValues): NewBusinessBody {
+  const settings = bookingSettings(values);
   return {
     id: values.id ?? '',
     name: values.name,
@@ -108,6 +109,9 @@ export function newBusinessBody(values: BusinessValues): NewBusinessBody {
     postalCode: values.postalCode,
     city: values.city,
     country: COUNTRY,
+    phone: settings.phone,
+    cancellationNoticeHours: settings.cancellation_notice_hours,
+    bookingNoticeMinutes: settings.booking_notice_minutes,
   };
 }
 
