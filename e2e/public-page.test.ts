@@ -267,7 +267,9 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
   await page.keyboard.press('Enter');
 
   await expect(page.getByRole('heading', { name: 'Rendez-vous confirmé' })).toBeFocused();
-  await expect(page.getByText(`à ${chosen.replace(':', 'h')}`, { exact: false })).toBeVisible();
+  await expect(
+    page.getByText(new RegExp(`^Coupe enfant, le .+ à ${chosen.replace(':', 'h')}$`)),
+  ).toBeVisible();
   await tabTo(page, 'Ajouter à mon calendrier');
   expect(await serious(page)).toEqual([]);
   const download = page.waitForEvent('download');
