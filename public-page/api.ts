@@ -2,28 +2,10 @@
 // gets no answer within the time limit is given up, so the visitor can try again.
 import type { FreeStart } from '../supabase/functions/_shared/booking/slots.ts';
 import type { BookingConfirmation } from '../supabase/functions/book-appointment/handler.ts';
+import type { ManagedBooking } from '../supabase/functions/customer-booking/handler.ts';
 import type { PublicPage } from '../supabase/functions/public-page/handler.ts';
 
-export type { BookingConfirmation, FreeStart, PublicPage };
-
-export interface ManagedBooking {
-  reference: string;
-  status: 'booked' | 'cancelled';
-  slug: string;
-  businessName: string;
-  serviceId: string;
-  serviceTitle: string;
-  customerName: string;
-  start: string;
-  end: string;
-  dateText: string;
-  priceText: string;
-  durationText: string;
-  address: string | null;
-  phone: string | null;
-  changeUntil: string;
-  changeable: boolean;
-}
+export type { BookingConfirmation, FreeStart, ManagedBooking, PublicPage };
 
 export interface Backend {
   url: string;

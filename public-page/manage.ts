@@ -80,10 +80,14 @@ function drawBooking(
     cancelled ? 'Rendez-vous annulé' : 'Votre rendez-vous',
   );
   const panel = h('div', { id: 'change' });
-  const past = Date.parse(booking.start) <= Date.now();
+  const what = booking.serviceTitle || 'Rendez-vous';
+  // An appointment the owner took its service from can only be cancelled.
+  const serviceId = booking.serviceId;
 
   const cancel = h('button', { type: 'button', onclick: () => askCancel() }, 'Annuler');
-  const move = h('button', { type: 'button', onclick: () => void askMove() }, 'Déplacer');
+  const move =
+    serviceId !== null &&
+    h('button', { type: 'button', onclick: () => void askMove(serviceId) }, 'Déplacer');
 
   function askCancel(): void {
     const question = h('h3', { id: 'cancel-title', tabindex: -1 }, 'Annuler ce rendez-vous ?');
@@ -121,7 +125,7 @@ function drawBooking(
         'section',
         { 'aria-labelledby': 'cancel-title' },
         question,
-        h('p', {}, `${booking.serviceTitle}, le ${booking.dateText}`),
+        h('p', {}, `${what}, le ${booking.dateText}`),
         problem,
         h('p', { class: 'days' }, yes, keep),
       ),
@@ -129,7 +133,7 @@ function drawBooking(
     question.focus();
   }
 
-  async function askMove(): Promise<void> {
+  async function askMove(serviceId: string): Promise<void> {
     const title = h('h3', { id: 'move-title', tabindex: -1 }, 'Déplacer le rendez-vous');
     const section = h('section', { 'aria-labelledby': 'move-title' });
     replace(panel, section);
@@ -142,7 +146,7 @@ function drawBooking(
         section,
         title,
         alertBox(page.error, booking.phone),
-        h('button', { type: 'button', onclick: () => void askMove() }, 'Réessayer'),
+        h('button', { type: 'button', onclick: () => void askMove(serviceId) }, 'Réessayer'),
       );
       return;
     }
@@ -157,7 +161,7 @@ function drawBooking(
       load: (day) =>
         loadStarts(ctx.backend, {
           slug: booking.slug,
-          serviceId: booking.serviceId,
+          serviceId,
           day,
           token: link.token,
         }),
@@ -201,7 +205,7 @@ function drawBooking(
     replace(
       section,
       title,
-      h('p', { class: 'muted' }, `${booking.serviceTitle} · ${booking.durationText}`),
+      h('p', { class: 'muted' }, `${what} · ${booking.durationText}`),
       picker.elements,
       choice,
     );
@@ -213,7 +217,7 @@ function drawBooking(
     h('h1', {}, booking.businessName),
     heading,
     notice && (notice.alert ? alertBox(notice.text, booking.phone) : status(notice.text)),
-    h('p', {}, `${booking.serviceTitle}, le ${booking.dateText}`),
+    h('p', {}, `${what}, le ${booking.dateText}`),
     h('p', {}, `${booking.priceText} · ${booking.durationText}`),
     h('p', {}, 'Référence : ', h('strong', { class: 'reference' }, booking.reference)),
     booking.address && h('p', { class: 'address' }, booking.address),
@@ -224,19 +228,17 @@ function drawBooking(
           {},
           h('a', { href: pageLink(ctx.base, booking.slug) }, 'Prendre un autre rendez-vous'),
         )
-      : past
-        ? h('p', {}, 'Ce rendez-vous est passé.')
-        : booking.changeable
-          ? [
-              h(
-                'p',
-                {},
-                `Vous pouvez annuler ou déplacer ce rendez-vous jusqu'au ${bookingDateText(Date.parse(booking.changeUntil))}.`,
-              ),
-              h('p', { class: 'days' }, cancel, move),
-              panel,
-            ]
-          : h('p', {}, withPhone(tooLateText(booking.phone), booking.phone)),
+      : booking.changeable
+        ? [
+            h(
+              'p',
+              {},
+              `Vous pouvez ${move ? 'annuler ou déplacer' : 'annuler'} ce rendez-vous jusqu'au ${bookingDateText(Date.parse(booking.changeUntil))}.`,
+            ),
+            h('p', { class: 'days' }, cancel, move),
+            panel,
+          ]
+        : h('p', {}, withPhone(tooLateText(booking.phone), booking.phone)),
   );
   if (notice) heading.focus();
 }
