@@ -170,7 +170,8 @@ test('a customer cancels through the link, by keyboard, after a confirmation ste
   await page.goto(bookingPage(s, booking.token));
   await expect(page.getByRole('heading', { name: 'Votre rendez-vous' })).toBeVisible();
   const main = page.locator('main');
-  await expect(main).toContainText(/Coupe, le \w+ \d+ \w+ à \d\dh\d\d/);
+  // Two days after the suite's Monday, at the first start of its hours.
+  await expect(main).toContainText('Coupe, le mercredi 30 décembre 2026 à 09h00');
   await expect(main).toContainText('3 rue des Lilas');
   await expect(page.getByRole('link', { name: '01 23 45 67 89' })).toBeVisible();
   await expect(page.locator('.reference')).toHaveText(booking.reference);
@@ -214,9 +215,14 @@ test('a customer moves the booking through the link, by keyboard, to a free star
   await expect(page.getByRole('heading', { name: 'Déplacer le rendez-vous' })).toBeFocused();
   const times = page.getByRole('group', { name: 'Horaires disponibles' });
   await expect(times.getByRole('button').first()).toBeVisible();
-  // The booking's own start is not offered.
-  const own = (await freeStarts(s, now, 2))[0].time;
-  await expect(times.getByRole('button', { name: own, exact: true })).toHaveCount(0);
+  // Its own time counts as free, so a start overlapping it is offered; its own start is not.
+  const own = dayjs(booking.start).tz(ZONE);
+  await expect(
+    times.getByRole('button', { name: own.add(15, 'minute').format('HH:mm'), exact: true }),
+  ).toBeVisible();
+  await expect(times.getByRole('button', { name: own.format('HH:mm'), exact: true })).toHaveCount(
+    0,
+  );
   expect(await serious(page)).toEqual([]);
 
   const chosen = await tabTo(page, /^\d\d:\d\d$/);

@@ -135,16 +135,15 @@ function drawBooking(
 
   async function askMove(serviceId: string): Promise<void> {
     const title = h('h3', { id: 'move-title', tabindex: -1 }, 'Déplacer le rendez-vous');
-    const section = h('section', { 'aria-labelledby': 'move-title' });
-    replace(panel, section);
-    replace(section, title, status('Chargement…'));
+    // The title stays in place, and keeps the focus, while what follows it changes.
+    const body = h('div', {}, status('Chargement…'));
+    replace(panel, h('section', { 'aria-labelledby': 'move-title' }, title, body));
     title.focus();
     // The days one may book come with the salon's page.
     const page = await loadPage(ctx.backend, booking.slug);
     if (!page.ok) {
       replace(
-        section,
-        title,
+        body,
         alertBox(page.error, booking.phone),
         h('button', { type: 'button', onclick: () => void askMove(serviceId) }, 'Réessayer'),
       );
@@ -203,8 +202,7 @@ function drawBooking(
     }
 
     replace(
-      section,
-      title,
+      body,
       h('p', { class: 'muted' }, `${what} · ${booking.durationText}`),
       picker.elements,
       choice,
