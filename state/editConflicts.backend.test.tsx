@@ -223,6 +223,24 @@ describe('appointments', () => {
 });
 
 describe('customers and the catalogue', () => {
+  it('matches loaded texts holding the characters a filter reserves', async () => {
+    const [zoe] = await insertRows<Customer & Row>(owner.address, 'customer', {
+      business_id: owner.business.id,
+      full_name: 'Zoé "Zo" (Dupont), 100% *à.b* ',
+      phone: '+33 6 01 02 03 04',
+    });
+    const wrapper = storeWrapper({ business: owner.business, customers: [zoe] });
+    const { result } = await renderHook(() => useCustomers(), { wrapper });
+    const outcome = await act(() =>
+      result.current.updateCustomer(zoe, { full_name: 'Zoé Dupont', phone: '+33 7 00 00 00 00' }),
+    );
+    expect(outcome.status).toBe('saved');
+    expect(await storedRow('customer', zoe.id)).toMatchObject({
+      full_name: 'Zoé Dupont',
+      phone: '+33 7 00 00 00 00',
+    });
+  });
+
   it('a customer deleted on both devices keeps the instant of the first deletion', async () => {
     const anais = await storedCustomer();
     const wrapper = storeWrapper({ business: owner.business, customers: [anais] });
