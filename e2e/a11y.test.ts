@@ -9,7 +9,16 @@ import { serviceClient } from '../test/backend';
 import { parisInstant } from './agenda';
 import { expect, parisDay, test } from './clock';
 import { appUrl, e2eBackend } from './env';
-import { mailbox, nextMail, settingRow, settleOnHome, signInOwner, uniqueEmail } from './owner';
+import {
+  giveBusiness,
+  mailbox,
+  nextMail,
+  sessionUserId,
+  settingRow,
+  settleOnHome,
+  signInOwner,
+  uniqueEmail,
+} from './owner';
 import { shownPage } from './timeline/labPage';
 
 test.use({ viewport: { width: 420, height: 800 } });
@@ -164,7 +173,7 @@ async function giveData(businessId: string, now: string): Promise<Data> {
   };
 }
 
-test('the sign-in screen, then every screen, form and dialog of an owner with data', async ({
+test('the sign-in screens, then every screen, form and dialog of an owner with data', async ({
   page,
   now,
 }) => {
@@ -173,10 +182,27 @@ test('the sign-in screen, then every screen, form and dialog of an owner with da
   await page.goto(appUrl('/'));
   await expect(page).toHaveURL(/\/auth\/login$/);
   await expect(button(page, "S'inscrire")).toBeVisible();
-  await expectClean(page, 'connexion');
+  await expectClean(page, 'inscription');
 
-  const owner = await signInOwner(page);
-  const data = await giveData(owner.businessId, now);
+  // Signing in by code, then the first business form.
+  const email = uniqueEmail('lecteur');
+  await button(page, "J'ai déjà un compte").click();
+  const emailField = page.getByRole('textbox', { name: 'Email', exact: true });
+  await expect(emailField).toBeVisible();
+  await expectClean(page, 'connexion');
+  await emailField.fill(email);
+  await button(page, 'Se connecter').click();
+  const mail = await nextMail(email, 0);
+  const code = page.getByRole('textbox', { name: 'Code de vérification', exact: true });
+  await expect(code).toBeVisible();
+  await expectClean(page, 'code de vérification');
+  await code.fill(mail.code);
+  await button(page, 'Se connecter').click();
+  await expect(page).toHaveURL(/\/business\/?$/);
+  await expectClean(page, 'premier établissement');
+
+  const userId = await sessionUserId(page);
+  const data = await giveData(await giveBusiness(page, userId), now);
   await page.goto(appUrl('/'));
   await settleOnHome(page);
   await expect(page.getByText('Camille Roux').first()).toBeVisible();
@@ -190,6 +216,28 @@ test('the sign-in screen, then every screen, form and dialog of an owner with da
     await openTab(page, name, path);
     if (name === 'Agenda') await checkHint(page, 'agenda');
     await expectClean(page, name);
+  }
+
+  // The agenda's other views.
+  await openTab(page, 'Agenda', /\/agenda$/);
+  for (const view of ['Semaine', '3 Jours']) {
+    await button(page, view).click();
+    await expect(button(page, view === 'Semaine' ? '3 Jours' : 'Semaine')).toBeVisible();
+    await expectClean(page, `agenda, après « ${view} »`);
+  }
+
+  // The account's screens under the profile.
+  await openTab(page, 'Réglages', /\/settings$/);
+  for (const [row, path] of [
+    ['Modifier votre adresse email', /\/auth\/update-email\/?$/],
+    ['Supprimer mon compte', /\/auth\/delete-account\/?$/],
+  ] as const) {
+    await settingRow(page, 'Profil').click();
+    await expect(page).toHaveURL(/\/profile\/?$/);
+    await page.getByRole('link').filter({ hasText: row }).click();
+    await expect(page).toHaveURL(path);
+    await expectClean(page, row);
+    await openTab(page, 'Réglages', /\/settings$/);
   }
 
   for (const [title, path, hint] of [
@@ -287,6 +335,12 @@ test('the sign-in screen, then every screen, form and dialog of an owner with da
   await expect.soft(dates.locator('[aria-pressed="true"]')).toHaveCount(1);
   await dates.getByRole('button', { name: 'Annuler', exact: true }).click();
   await expect(dates).toBeHidden();
+  await page.getByRole('button', { name: /^Heure de fin, / }).click();
+  const times = page.getByRole('dialog', { name: 'Heure de fin', exact: true });
+  await expect(times).toBeVisible();
+  await expectClean(page, "choix de l'heure");
+  await times.getByRole('button', { name: 'Annuler', exact: true }).click();
+  await expect(times).toBeHidden();
   await checkOpenList(page, 'Clients', 'liste des clients');
   await page.getByRole('combobox', { name: 'Clients', exact: true }).click();
   await button(page, '➕ Nouveau client').click();
