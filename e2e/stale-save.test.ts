@@ -28,8 +28,7 @@ function keptSession(page: Page): Promise<Session> {
 async function openAppointment(page: Page, eventId: string): Promise<void> {
   await page.getByRole('tab', { name: /Clients/ }).click();
   await page.getByRole('link', { name: /Inès Durand/ }).click();
-  // The customer's own button comes first, then the one of the appointment's card.
-  await button(page, 'Modifier').last().click();
+  await page.getByRole('button', { name: /^Modifier le rendez-vous, / }).click();
   await expect(page).toHaveURL(new RegExp(`/event/${eventId}/edit$`));
   await expect(comment(page)).toHaveValue('Première visite');
 }
