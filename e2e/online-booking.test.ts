@@ -1,17 +1,21 @@
 // Online booking a customer can trust, in the browser: a lost answer or one that never comes and
 // the retry that follows make one appointment; the salon's phone; no booking without opening
-// hours; a booking's own page to cancel or move it by keyboard, until the salon's notice.
+// hours; a booking's own page to cancel or move it by keyboard, until the salon's notice, and the
+// owner's agenda following both live.
 import { readFile } from 'node:fs/promises';
 
 import type { Page, Request } from '@playwright/test';
 import dayjs from 'dayjs';
 
 import { insertRows, serviceClient } from '../test/backend';
-import { expect, test, ZONE } from './clock';
+import { expectBlockTitle, showWeekOf } from './blocks';
+import { clockedContext, expect, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
+import { settleOnHome, signInOwner } from './owner';
 import {
   appointments,
   bookOnline,
+  equipSalon,
   freeStarts,
   type Salon,
   salon,
@@ -267,4 +271,46 @@ test('past the notice the link says to call the salon; a wrong link is refused',
   await page.goto(bookingPage(s, `${booking.token.slice(0, -2)}xx`));
   await expect(page.getByText("Ce lien de réservation n'est pas valide.")).toBeVisible();
   expect(await serious(page)).toEqual([]);
+});
+
+test("the owner's agenda follows a move and a cancel made through the link, live", async ({
+  browser,
+  page,
+  now,
+}) => {
+  const { userId, businessId } = await signInOwner(page);
+  await settleOnHome(page);
+  const s = await equipSalon(businessId, userId);
+  // The catalogue and hours made behind its back: the app loads them afresh.
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/home$/);
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('tab', { name: /Agenda/ }).click();
+  await expect(page).toHaveURL(/\/agenda$/);
+  await button(page, 'Fermer').click();
+  await showWeekOf(page, now);
+
+  const booking = await bookingInTwoDays(s, now);
+  const [event] = await appointments(s);
+  const block = page.getByTestId(`timeline-event-${event.id}`);
+  await expectBlockTitle(block, 'Maëlle Dupré - Coupes - Coupe - 30,00 €');
+
+  const customer = await (await clockedContext(browser, now)).newPage();
+  await customer.goto(bookingPage(s, booking.token));
+  await button(customer, 'Déplacer').click();
+  const later = dayjs(booking.start).tz(ZONE).add(15, 'minute');
+  await customer
+    .getByRole('group', { name: 'Horaires disponibles' })
+    .getByRole('button', { name: later.format('HH:mm'), exact: true })
+    .click();
+  await button(customer, 'Confirmer le déplacement').click();
+  await expect(customer.getByRole('status')).toHaveText('Votre rendez-vous est déplacé.');
+  await expect(block).toHaveAccessibleName(
+    new RegExp(`, ${later.format('HH[h]mm')} à ${later.add(45, 'minute').format('HH[h]mm')}$`),
+  );
+
+  await button(customer, 'Annuler').click();
+  await button(customer, 'Oui, annuler le rendez-vous').click();
+  await expect(customer.getByRole('heading', { name: 'Rendez-vous annulé' })).toBeVisible();
+  await expect(block).toHaveCount(0);
 });

@@ -40,19 +40,24 @@ export interface Salon {
 }
 
 /**
- * A salon of the test's own: "Coupe" (45 min, 30 €) bookable, the address shown, the phone
- * 01 23 45 67 89, open every day 09:00 – 19:00 unless `hours` is false.
+ * Gives a business what online booking needs: "Coupe" (45 min, 30 €) bookable, the address
+ * shown, the phone 01 23 45 67 89, open every day 09:00 – 19:00 unless `hours` is false.
  */
-export async function salon(options: { hours?: boolean } = {}): Promise<Salon> {
+export async function equipSalon(
+  businessId: string,
+  profileId: string,
+  options: { hours?: boolean } = {},
+): Promise<Salon> {
   const backend = e2eBackend();
-  const owner = await createOwner(backend);
-  const [business] = await insertRows<{ id: string; slug: string }>(backend, 'business', {
-    name: 'Salon Zoline',
-    profile_id: owner.userId,
-    phone: '+33123456789',
-  });
+  const { data, error } = await serviceClient(backend)
+    .from('business')
+    .update({ phone: '+33123456789' })
+    .eq('id', businessId)
+    .select('slug')
+    .single();
+  expect(error).toBeNull();
   await insertRows(backend, 'address', {
-    business_id: business.id,
+    business_id: businessId,
     street: '3 rue des Lilas',
     postal_code: '69003',
     city: 'Lyon',
@@ -63,7 +68,7 @@ export async function salon(options: { hours?: boolean } = {}): Promise<Salon> {
       backend,
       'business_hour',
       [0, 1, 2, 3, 4, 5, 6].map((day_of_week) => ({
-        business_id: business.id,
+        business_id: businessId,
         day_of_week,
         open_time: '09:00',
         close_time: '19:00',
@@ -71,24 +76,30 @@ export async function salon(options: { hours?: boolean } = {}): Promise<Salon> {
     );
   }
   const [category] = await insertRows<{ id: string }>(backend, 'service_category', {
-    business_id: business.id,
+    business_id: businessId,
     title: 'Coupes',
     order: 0,
   });
   const [service] = await insertRows<{ id: string }>(backend, 'service', {
-    business_id: business.id,
+    business_id: businessId,
     service_category_id: category.id,
     title: 'Coupe',
     price: 3000,
     duration: 45,
     order: 0,
   });
-  return {
-    businessId: business.id,
-    profileId: owner.userId,
-    slug: business.slug,
-    serviceId: service.id,
-  };
+  return { businessId, profileId, slug: (data as { slug: string }).slug, serviceId: service.id };
+}
+
+/** A salon of the test's own, its owner never signed in to the app, equipped as above. */
+export async function salon(options: { hours?: boolean } = {}): Promise<Salon> {
+  const backend = e2eBackend();
+  const owner = await createOwner(backend);
+  const [business] = await insertRows<{ id: string }>(backend, 'business', {
+    name: 'Salon Zoline',
+    profile_id: owner.userId,
+  });
+  return equipSalon(business.id, owner.userId, options);
 }
 
 async function call<T>(name: string, body: unknown): Promise<{ status: number; body: T }> {
