@@ -88,6 +88,17 @@ export async function storedUser(page: Page): Promise<StoredUser> {
   });
 }
 
+/** The session the app keeps in the browser's storage, for a second device of the same owner. */
+export function keptSession(page: Page): Promise<Session> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.endsWith('-auth-token')) return JSON.parse(localStorage.getItem(key) ?? 'null');
+    }
+    return null;
+  });
+}
+
 /** The signed-in user's id, from the session the client keeps in the browser's storage. */
 export async function sessionUserId(page: Page): Promise<string> {
   const { id = '' } = await storedUser(page);

@@ -1,29 +1,17 @@
 // One owner on two devices editing the same appointment: the save of the device that loaded it
 // before the other's change is refused, and its form then shows the appointment as it is now.
 import type { Page } from '@playwright/test';
-import type { Session } from '@supabase/supabase-js';
 
 import { serviceClient } from '../test/backend';
 import { buildEventTitle } from '../util/eventTitle';
 import { clockedContext, expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
-import { signInOwner, storeSession } from './owner';
+import { keptSession, signInOwner, storeSession } from './owner';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const comment = (page: Page) => page.getByRole('textbox', { name: 'Commentaire', exact: true });
-
-/** The session the app keeps in the browser's storage. */
-function keptSession(page: Page): Promise<Session> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.endsWith('-auth-token')) return JSON.parse(localStorage.getItem(key) ?? 'null');
-    }
-    return null;
-  });
-}
 
 async function openAppointment(page: Page, eventId: string): Promise<void> {
   await page.getByRole('tab', { name: /Clients/ }).click();
