@@ -1,6 +1,7 @@
 // `npm start`: the local backend, then the Expo dev server wired to it (BACKEND_URL and
 // BACKEND_ANON_KEY from the backend's local.env). `npm start -- --phone` opens both to the local
-// network for Expo Go on a phone. Other arguments go to `expo start`.
+// network for Expo Go on a phone, `--dev-client` serves a development build instead. Other
+// arguments go to `expo start`.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,7 +15,10 @@ import { readEnvFile, waitForBackend } from './localBackend';
 const root = resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const phone = args.includes('--phone');
-const expoArgs = args.filter((a) => a !== '--phone');
+// Expo Go unless told otherwise: with expo-dev-client installed, `expo start` would otherwise
+// serve the development build (`npm start -- --dev-client`).
+const target = args.some((a) => a === '--go' || a === '--dev-client') ? [] : ['--go'];
+const expoArgs = [...target, ...args.filter((a) => a !== '--phone')];
 
 const port = Number(process.env.PORT || 54321);
 const portAt = expoArgs.findIndex((a) => a === '--port' || a === '-p');
