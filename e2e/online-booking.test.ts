@@ -245,6 +245,32 @@ test('a customer moves the booking through the link, by keyboard, to a free star
   expect(Date.parse(moved.start)).not.toBe(Date.parse(booking.start));
 });
 
+test('a move to a time another customer has just booked is refused, the others offered again', async ({
+  page,
+  now,
+}) => {
+  const s = await salon();
+  const booking = await bookingInTwoDays(s, now);
+  const wanted = (await freeStarts(s, now, 2)).find((slot) => slot.time === '14:00');
+  if (!wanted) throw new Error('14:00 absent');
+  await page.goto(bookingPage(s, booking.token));
+  await button(page, 'Déplacer').click();
+  const times = page.getByRole('group', { name: 'Horaires disponibles' });
+  await times.getByRole('button', { name: '14:00', exact: true }).click();
+  // Another visitor takes it first.
+  await bookOnline(s, wanted.start);
+  await button(page, 'Confirmer le déplacement').click();
+  await expect(times.getByRole('alert')).toHaveText(
+    "Ce créneau vient d'être réservé : choisissez un autre horaire.",
+  );
+  await expect(times.getByRole('button', { name: '14:15', exact: true })).toHaveCount(0);
+  await expect(times.getByRole('button', { name: '14:00', exact: true })).toHaveCount(0);
+  await expect(times.getByRole('button', { name: '13:00', exact: true })).toBeVisible();
+  await expect(button(page, 'Confirmer le déplacement')).toHaveCount(0);
+  const starts = (await appointments(s)).map((a) => Date.parse(a.start)).sort();
+  expect(starts).toEqual([Date.parse(booking.start), Date.parse(wanted.start)]);
+});
+
 test('past the notice the link says to call the salon; a wrong link is refused', async ({
   page,
   now,
