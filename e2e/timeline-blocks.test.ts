@@ -1,6 +1,7 @@
 // How the grid draws appointments in Chromium, through the lab page's blocks fixture: lengths of
-// 0 to 60 minutes, back to back and six overlapping, in the day, three-day and week views; their
-// names and the keyboard. The README's pictures of the three views are taken here.
+// 0 to 60 minutes, back to back and six overlapping, in the day, three-day and week views; what
+// each shows at the lowest and highest zoom on a phone, the "+N" of those a column has no room
+// for; their names and the keyboard. The README's pictures of the three views are taken here.
 
 import type { Locator, Page } from '@playwright/test';
 
@@ -33,7 +34,7 @@ async function openBlocks(
 ): Promise<void> {
   await openLab(page, lab, `viewMode=${viewMode}&date=2025-03-12&fixture=blocks`);
   await page.evaluate(() => window.timelineLab?.handle?.goToHour(7.75));
-  await expect(block(page, 'six5')).toBeInViewport();
+  await expect(block(page, 'six0')).toBeInViewport();
   // The scroll to that hour is animated: boxes read one by one while it runs do not line up.
   await listAtRest(page, 10, 'timeline-vertical-scroll');
 }
@@ -48,19 +49,25 @@ for (const viewMode of ['day', 'threeDays', 'week']) {
       expect(b.height).toBeGreaterThanOrEqual(15);
       expect(await fits(block(page, id))).toBe(true);
     }
-    // Two lines or more: the start time above the title.
+    // Two lines or more: the start time above the title; one line: the start time first.
     await expect(block(page, 'len30')).toContainText('10:00');
-    await expect(block(page, 'len15')).not.toContainText('09:00');
+    await expect(block(page, 'len15')).toContainText('09:00');
     // Back to back, yet apart.
     const [first, second, third] = await Promise.all(
       ['b2b1', 'b2b2', 'b2b3'].map((id) => box(block(page, id))),
     );
     expect(second.y - (first.y + first.height)).toBeGreaterThanOrEqual(0.9);
     expect(third.y - (second.y + second.height)).toBeGreaterThanOrEqual(0.9);
-    // Six overlapping side by side, none hidden behind another.
-    const six = await Promise.all(Array.from({ length: 6 }, (_, i) => box(block(page, `six${i}`))));
-    const lefts = six.map((b) => Math.round(b.x));
-    expect(new Set(lefts).size).toBe(6);
+    // Six overlapping: as many side by side as the column holds, none hidden behind another, the
+    // others behind "+N".
+    const shown = await page.locator('[data-testid^="timeline-event-six"]').count();
+    const six = await Promise.all(
+      Array.from({ length: shown }, (_, i) => box(block(page, `six${i}`))),
+    );
+    expect(new Set(six.map((b) => Math.round(b.x))).size).toBe(shown);
+    const more = page.getByTestId('timeline-more-2025-03-12-0');
+    if (shown < 6) await expect(more).toHaveText(`+${6 - shown}`);
+    else await expect(more).toHaveCount(0);
     // The frame stands out from the white grid (3.5:1) and the accent more.
     await expect(block(page, 'len60')).toHaveCSS('border-top-color', 'rgb(134, 138, 147)');
     await expect(block(page, 'len60')).toHaveCSS('border-left-color', 'rgb(75, 85, 99)');
@@ -108,4 +115,90 @@ test('a block focused on a neighbouring page turns the list to that page', async
   await expect.poll(() => shownPage(page)).toBe('2025-03-17');
   await listAtRest(page);
   expect(await shownPage(page)).toBe('2025-03-17');
+});
+
+/**
+ * The blocks of the shown page whose first text (the start time, or the customer's initials) is
+ * missing or does not fit inside the block.
+ */
+const unreadable = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const blocks = document.querySelectorAll('[data-testid^="timeline-event-"]');
+    for (const e of Array.from(blocks)) {
+      const b = e.getBoundingClientRect();
+      if (b.width === 0 || b.left < 0 || b.left >= window.innerWidth) continue;
+      const first = e.querySelector('span span');
+      const text = first?.textContent?.trim() ?? '';
+      const r = first?.getBoundingClientRect();
+      const fits =
+        !!r && r.left >= b.left && r.right <= b.right + 0.5 && r.bottom <= b.bottom + 0.5;
+      const readable = /^\d\d:\d\d$/.test(text) || /^\p{Lu}{1,2}$/u.test(text);
+      if (!readable || !fits) found.push(`${e.getAttribute('data-testid')}: "${text}"`);
+    }
+    return found;
+  });
+
+const rowHeight = (page: Page, date: string) =>
+  page
+    .getByTestId(`timeline-background-${date}`)
+    .evaluate((e) => e.getBoundingClientRect().height / 24);
+
+test.describe('on a 390-point phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const viewMode of ['day', 'threeDays', 'workWeek', 'week']) {
+    for (const [zoom, height] of [
+      ['lowest', 29],
+      ['highest', 110],
+    ] as const) {
+      test(`at the ${zoom} zoom of the ${viewMode} view every block shows its start time or its customer’s initials`, async ({
+        page,
+        lab,
+      }) => {
+        await openBlocks(page, lab, viewMode);
+        const date =
+          viewMode === 'day'
+            ? '2025-03-12'
+            : viewMode === 'threeDays'
+              ? '2025-03-11'
+              : '2025-03-10';
+        await page.evaluate((h) => window.timelineLab?.handle?.zoom({ height: h }), height);
+        await expect.poll(() => rowHeight(page, date)).toBeCloseTo(height, 0);
+        await page.evaluate(() => window.timelineLab?.handle?.goToHour(7.75));
+        await listAtRest(page, 10, 'timeline-vertical-scroll');
+        await expect(block(page, 'len30')).toContainText('10:00');
+        await expect.poll(() => unreadable(page)).toEqual([]);
+      });
+    }
+  }
+
+  test('“+N” lists the appointments the week’s column has no room for; picking one opens it', async ({
+    page,
+    lab,
+  }) => {
+    await openBlocks(page, lab, 'week');
+    await expect(block(page, 'six0')).toHaveText('ZV');
+    const more = page.getByRole('button', {
+      name: '5 autres rendez-vous, mercredi 12 mars, 14h35 à 15h55',
+      exact: true,
+    });
+    await expect(more).toHaveText('+5');
+    await more.click();
+    const list = page.getByRole('dialog', { name: '5 autres rendez-vous' });
+    await expect(list).toBeVisible();
+    const items = list.getByRole('button', { name: new RegExp(`^${TITLE}, mercredi 12 mars`) });
+    await expect(items).toHaveCount(5);
+    await expect(items.first()).toContainText('14:35 – 15:35');
+    await list
+      .getByRole('button', { name: `${TITLE}, mercredi 12 mars, 14h45 à 15h45`, exact: true })
+      .click();
+    await expect(list).toBeHidden();
+    await expect.poll(() => page.evaluate(() => window.timelineLab?.pressed)).toEqual(['six3']);
+    // Closed without a pick, nothing opens.
+    await more.click();
+    await list.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect(list).toBeHidden();
+    expect(await page.evaluate(() => window.timelineLab?.pressed)).toEqual(['six3']);
+  });
 });

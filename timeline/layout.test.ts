@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 
-import { divideEventsByColumns, groupEventsByDate, hasCollision, populateEvents } from './layout';
+import {
+  divideEventsByColumns,
+  groupEventsByDate,
+  hasCollision,
+  layoutDay,
+  layoutPage,
+  populateEvents,
+} from './layout';
 import type { DayLayoutOptions, PlacedEvent, TimelineEvent } from './types';
 
 const ZONE = 'Europe/Paris';
@@ -228,6 +235,54 @@ describe('events across midnight', () => {
   });
 });
 
+describe('a column that holds fewer blocks than overlap', () => {
+  // A long appointment beside two pairs: the column holds two blocks, the pairs go behind "+N".
+  const events = [
+    ev('A', '08:30', '12:00'),
+    ev('B', '09:00', '10:00'),
+    ev('C', '09:00', '10:00'),
+    ev('E', '11:00', '12:00'),
+    ev('F', '11:00', '12:00'),
+  ];
+
+  it('shows the first sub-columns and gathers the others, one "+N" for each run that overlaps', () => {
+    const day = layoutDay(events, options({ maxColumns: 2 }));
+    expect(geometry(day.placed)).toEqual([['A', 0, 49]]);
+    expect(
+      day.more.map((m) => [m.events.map((e) => e.id), m.startHour, m.endHour, m.left, m.width]),
+    ).toEqual([
+      [['B', 'C'], 9, 10, 50, 50],
+      [['E', 'F'], 11, 12, 50, 50],
+    ]);
+  });
+
+  it('lays out as before while the column holds them all', () => {
+    expect(layoutDay(events, options({ maxColumns: 3 }))).toEqual({
+      placed: populateEvents(events, options()),
+      more: [],
+    });
+  });
+
+  it('holds at least one block, and gathers all the others behind it', () => {
+    const day = layoutDay(events, options({ maxColumns: 0 }));
+    expect(day.placed).toEqual([]);
+    expect(day.more.map((m) => [m.events.length, m.left, m.width])).toEqual([[5, 0, 100]]);
+  });
+
+  it('does so in each day column of a page', () => {
+    const page = layoutPage({
+      ...options({ maxColumns: 2 }),
+      events: groupEventsByDate(events, ZONE),
+      startDate: '2025-03-04',
+      columns: 2,
+    });
+    expect(page.map((d) => [d.placed.length, d.more.length])).toEqual([
+      [0, 0],
+      [1, 2],
+    ]);
+  });
+});
+
 describe('hasCollision', () => {
   it.each([
     ['overlapping', ['09:00', '10:00'], ['09:30', '10:30'], true],
@@ -279,6 +334,49 @@ describe('populateEvents, any day of events', () => {
             const a = placed[i]!;
             const b = placed[j]!;
             if (!hasCollision(a, b)) continue;
+            const apart = a.left + a.width <= b.left + EPS || b.left + b.width <= a.left + EPS;
+            expect(apart).toBe(true);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('with a limit, shows every event once, in a block or behind a "+N", none covering another', () => {
+    fc.assert(
+      fc.property(arbEvents, arbWidth, fc.integer({ min: 1, max: 4 }), (spans, width, limit) => {
+        const events = spans.map((s, i) => ({
+          id: String(i),
+          start: new Date(DAY + s.start * 60_000).toISOString(),
+          end: new Date(DAY + s.end * 60_000).toISOString(),
+        }));
+        const { placed, more } = layoutDay(
+          events,
+          options({
+            columnWidth: width,
+            rightEdgeSpacing: 1,
+            overlapEventsSpacing: 1,
+            maxColumns: limit,
+          }),
+        );
+        const hidden = more.flatMap((m) => m.events);
+        expect([...placed, ...hidden].map((p) => p.id).sort()).toEqual(
+          events.map((e) => e.id).sort(),
+        );
+        // Never narrower than the column shared by `limit`.
+        for (const p of placed)
+          expect(p.width).toBeGreaterThanOrEqual((width - 1) / limit - 1 - EPS);
+        const boxes = [
+          ...placed.map((p) => ({ ...p, events: [p] })),
+          ...more.map((m) => ({ ...m, events: m.events })),
+        ];
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            const a = boxes[i]!;
+            const b = boxes[j]!;
+            const meet = a.events.some((x) => b.events.some((y) => hasCollision(x, y)));
+            if (!meet) continue;
             const apart = a.left + a.width <= b.left + EPS || b.left + b.width <= a.left + EPS;
             expect(apart).toBe(true);
           }

@@ -2,9 +2,11 @@
 import { fromEpochDay, toEpochDay } from './calendarDays';
 import { parseInstant } from './instant';
 import type {
+  DayColumn,
   DayLayoutOptions,
   GroupedEvents,
   LayoutOptions,
+  MoreBlock,
   PlacedEvent,
   TimelineEvent,
 } from './types';
@@ -85,17 +87,15 @@ export interface DivideOptions<E extends TimelineEvent> extends LayoutOptions {
   columns: number;
 }
 
-/** The placed events of each day column of the page starting at `startDate`. */
-export const divideEventsByColumns = <E extends TimelineEvent>(
-  options: DivideOptions<E>,
-): PlacedEvent<E>[][] => {
+/** The blocks and "+N" blocks of each day column of the page starting at `startDate`. */
+export const layoutPage = <E extends TimelineEvent>(options: DivideOptions<E>): DayColumn<E>[] => {
   const { events = {}, startDate, columns } = options;
-  const result: PlacedEvent<E>[][] = [];
+  const result: DayColumn<E>[] = [];
   const first = toEpochDay(startDate);
   for (let i = 0; i < columns; i++) {
     const dayEvents = events[fromEpochDay(first + i)];
     if (!dayEvents || dayEvents.length === 0) {
-      result.push([]);
+      result.push({ placed: [], more: [] });
       continue;
     }
     // Listed field by field: copying a record by spread is slow in the engines.
@@ -105,13 +105,19 @@ export const divideEventsByColumns = <E extends TimelineEvent>(
       overlapEventsSpacing: options.overlapEventsSpacing,
       startHour: options.startHour,
       tzOffset: options.tzOffset,
+      maxColumns: options.maxColumns,
       startDate,
       dayIndex: i,
     };
-    result.push(populateEvents(dayEvents, dayOptions));
+    result.push(layoutDay(dayEvents, dayOptions));
   }
   return result;
 };
+
+/** The placed events of each day column of the page starting at `startDate`. */
+export const divideEventsByColumns = <E extends TimelineEvent>(
+  options: DivideOptions<E>,
+): PlacedEvent<E>[][] => layoutPage(options).map((day) => day.placed);
 
 /** The vertical place of one event in its day column, with the given horizontal place. */
 export const buildEvent = <E extends TimelineEvent>(
@@ -177,7 +183,13 @@ export const packOverlappingEventGroup = <E extends TimelineEvent>(
   options: DayLayoutOptions,
   out: PlacedEvent<E>[] = [],
   columnMidnightWall?: number,
+  more?: MoreBlock<E>[],
 ): PlacedEvent<E>[] => {
+  const limit = Math.max(1, Math.floor(options.maxColumns ?? Infinity));
+  if (subColumns.length > limit) {
+    packCrowdedGroup(subColumns, limit, options, out, columnMidnightWall, more);
+    return out;
+  }
   const n = subColumns.length;
   const usable = options.columnWidth - options.rightEdgeSpacing;
   for (let i = 0; i < n; i++) {
@@ -189,6 +201,49 @@ export const packOverlappingEventGroup = <E extends TimelineEvent>(
     }
   }
   return out;
+};
+
+/**
+ * A group wider than the column holds: its first `limit` − 1 sub-columns as usual, and the events
+ * of the others gathered in the last slot, one "+N" block for each run of them that overlaps.
+ */
+const packCrowdedGroup = <E extends TimelineEvent>(
+  subColumns: readonly (readonly LayoutItem<E>[])[],
+  limit: number,
+  options: DayLayoutOptions,
+  out: PlacedEvent<E>[],
+  columnMidnightWall: number | undefined,
+  more: MoreBlock<E>[] | undefined,
+): void => {
+  const shown = limit - 1;
+  const hidden = subColumns.slice(shown).flat().sort(byStartThenEnd);
+  // The gathered events act as one sub-column: a shown block does not stretch over them.
+  const slots = [...subColumns.slice(0, shown), hidden];
+  const usable = options.columnWidth - options.rightEdgeSpacing;
+  for (let i = 0; i < shown; i++) {
+    const left = (i / limit) * usable;
+    for (const item of subColumns[i]!) {
+      const span = calcColumnSpan(item, i, slots);
+      const gap = i + span <= limit - 1 ? options.overlapEventsSpacing : 0;
+      out.push(buildEvent(item, left, (usable * span) / limit - gap, options, columnMidnightWall));
+    }
+  }
+  if (!more) return;
+  const left = (shown / limit) * usable;
+  const width = usable / limit;
+  let run: MoreBlock<E> | null = null;
+  let runEnd = -Infinity;
+  for (const item of hidden) {
+    const placed = buildEvent(item, left, width, options, columnMidnightWall);
+    if (run && item.startMs < runEnd) {
+      run.events.push(placed);
+      run.endHour = Math.max(run.endHour, placed.endHour);
+    } else {
+      run = { events: [placed], startHour: placed.startHour, endHour: placed.endHour, left, width };
+      more.push(run);
+    }
+    runEnd = Math.max(runEnd, item.endMs);
+  }
 };
 
 const byStartThenEnd = (a: LayoutItem, b: LayoutItem): number =>
@@ -229,13 +284,20 @@ const sortedItems = <E extends TimelineEvent>(events: readonly E[]): LayoutItem<
 export const populateEvents = <E extends TimelineEvent>(
   events: readonly E[],
   options: DayLayoutOptions,
-): PlacedEvent<E>[] => {
+): PlacedEvent<E>[] => layoutDay(events, options).placed;
+
+/** One day's blocks, group by group in time order, and the "+N" blocks of crowded groups. */
+export const layoutDay = <E extends TimelineEvent>(
+  events: readonly E[],
+  options: DayLayoutOptions,
+): DayColumn<E> => {
   const sorted = sortedItems(events);
   const out: PlacedEvent<E>[] = [];
+  const more: MoreBlock<E>[] = [];
   let group: LayoutItem<E>[][] = [];
   let latestEnd = -Infinity;
   const flush = () => {
-    packOverlappingEventGroup(group, options, out);
+    packOverlappingEventGroup(group, options, out, undefined, more);
     group = [];
     latestEnd = -Infinity;
   };
@@ -254,5 +316,5 @@ export const populateEvents = <E extends TimelineEvent>(
     if (item.endMs > latestEnd) latestEnd = item.endMs;
   }
   if (group.length > 0) flush();
-  return out;
+  return { placed: out, more };
 };

@@ -90,6 +90,23 @@ export type PlacedEvent<E extends TimelineEvent = TimelineEvent> = E & {
   width: number;
 };
 
+/** Overlapping events a day column has no room for, drawn as one "+N" block that lists them. */
+export interface MoreBlock<E extends TimelineEvent = TimelineEvent> {
+  /** The hidden events, in start order. */
+  events: PlacedEvent<E>[];
+  /** From the earliest start to the latest end of the hidden events, as `PlacedEvent` counts. */
+  startHour: number;
+  endHour: number;
+  left: number;
+  width: number;
+}
+
+/** What one day column draws: its blocks and its "+N" blocks. */
+export interface DayColumn<E extends TimelineEvent = TimelineEvent> {
+  placed: PlacedEvent<E>[];
+  more: MoreBlock<E>[];
+}
+
 /** Events under each calendar date they touch. */
 export type GroupedEvents<E extends TimelineEvent = TimelineEvent> = Record<string, E[]>;
 
@@ -102,6 +119,11 @@ export interface LayoutOptions {
   startHour: number;
   /** IANA name of the timeline's zone. */
   tzOffset: string;
+  /**
+   * Most blocks side by side in one day column; a group of overlapping events that needs more
+   * shows its first sub-columns and gathers the others behind a "+N" block. No limit when absent.
+   */
+  maxColumns?: number;
 }
 
 export interface DayLayoutOptions extends LayoutOptions {

@@ -1,7 +1,7 @@
 /** @jsxImportSource react */
 // React's own JSX runtime: the kit uses no style classes, and a page holds hundreds of blocks
 // that would each get the class-name wrapper.
-// One placed event: a framed block with its start time and title. Presses reach it through the
+// One placed event: a framed block with its start time and title, or its customer's initials. Presses reach it through the
 // page's hit test, which spares one pressable per block on pages holding hundreds; the block
 // itself is the element that screen readers and the keyboard reach.
 import { memo, type ReactNode } from 'react';
@@ -18,7 +18,6 @@ import {
   BLOCK_PADDING_TOP,
   blockText,
   MIN_BLOCK_HEIGHT,
-  MIN_TEXT_WIDTH,
 } from './blockText';
 
 export type RenderEventContent = (event: PlacedEvent, hourHeight: SharedValue<number>) => ReactNode;
@@ -93,8 +92,8 @@ const EventBlockBase = ({
           onAccessibilityAction: () => onActivate?.(event.id),
         }),
   };
-  // Caller-drawn content, or a block too narrow for text: a bare box.
-  if (renderEventContent || event.width < MIN_TEXT_WIDTH) {
+  // Caller-drawn content.
+  if (renderEventContent) {
     return (
       <View
         testID={`timeline-event-${event.id}`}
@@ -111,7 +110,23 @@ const EventBlockBase = ({
     event.startHour + start,
     lines,
     columnWidth,
+    event.width,
   );
+  if (text.kind === 'initials') {
+    return (
+      <Text
+        testID={`timeline-event-${event.id}`}
+        pointerEvents="none"
+        numberOfLines={1}
+        style={[styles.block, styles.title, styles.narrow, { color: colors.text }, place]}
+        {...a11y}
+      >
+        <Text style={isWeb ? [styles.lines, styles.centred, clampLines(1)] : styles.centred}>
+          <Text style={styles.time}>{text.text}</Text>
+        </Text>
+      </Text>
+    );
+  }
   // Text elements only: pages hold hundreds of blocks. In the browser a button cannot cut its
   // text at whole lines, so the lines are counted on the text inside it.
   return (
@@ -123,7 +138,9 @@ const EventBlockBase = ({
       {...a11y}
     >
       <Text style={isWeb ? [styles.lines, clampLines(lines)] : styles.lines}>
-        {text.time === null ? null : <Text style={styles.time}>{`${text.time}\n`}</Text>}
+        <Text style={styles.time}>
+          {text.body === '' ? text.time : `${text.time}${text.oneLine ? ' ' : '\n'}`}
+        </Text>
         {text.body}
       </Text>
     </Text>
@@ -168,4 +185,7 @@ const styles = StyleSheet.create({
   title: { fontSize: BLOCK_FONT_SIZE, lineHeight: BLOCK_LINE_HEIGHT, ...keepWords },
   time: { fontWeight: '600', ...keepWords },
   lines: { textAlign: 'left', ...keepWords },
+  // Initials only: centred, without padding, behind a thinner accent.
+  narrow: { paddingLeft: 0, paddingRight: 0, borderLeftWidth: 2 },
+  centred: { textAlign: 'center' },
 });

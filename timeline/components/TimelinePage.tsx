@@ -19,11 +19,13 @@ import { useTimelineCalendarContext } from '../context/TimelineProvider';
 import { convertPositionToISOString } from '../dates';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import { useBlockActivation, useFocusShowsPage } from '../gestures/webInput';
-import { divideEventsByColumns } from '../layout';
+import { layoutPage } from '../layout';
 import { pageSnapStyle, scrollListToIndex } from '../pageListPaging';
-import type { PlacedEvent, TimelineEvent } from '../types';
-import { blockAccessibilityLabel, blockLines, MIN_BLOCK_HEIGHT } from './blockText';
+import type { DayColumn, MoreBlock as MoreBlockData, PlacedEvent, TimelineEvent } from '../types';
+import { blockAccessibilityLabel, blockLines, columnCapacity, MIN_BLOCK_HEIGHT } from './blockText';
 import { type BlockColors, EventBlock, type RenderEventContent } from './EventBlock';
+import { MoreBlock } from './MoreBlock';
+import { MoreList, moreTitle } from './MoreList';
 import { NowIndicator } from './NowIndicator';
 import { blockAtPoint, columnOfDate, unavailableRangesFor } from './pageMath';
 import { TimelineHours } from './TimelineHours';
@@ -49,7 +51,7 @@ export interface TimelinePageProps {
   drawn?: boolean;
 }
 
-const NO_COLUMNS: PlacedEvent[][] = [];
+const NO_COLUMNS: DayColumn[] = [];
 
 const TimelinePageBase = ({
   startDate,
@@ -97,11 +99,11 @@ const TimelinePageBase = ({
   const spanHours = (totalHours * timeInterval) / 60;
   const pageHeight = totalHours * maxTimeIntervalHeight + spaceFromTop + spaceFromBottom;
 
-  const columns = useMemo(
+  const dayColumns = useMemo(
     () =>
       !drawn
         ? NO_COLUMNS
-        : divideEventsByColumns({
+        : layoutPage({
             events,
             startDate,
             columns: numOfColumns,
@@ -110,6 +112,8 @@ const TimelinePageBase = ({
             overlapEventsSpacing,
             startHour: start,
             tzOffset,
+            // No block narrower than its initials: the others go behind "+N".
+            maxColumns: columnCapacity(columnWidth, rightEdgeSpacing, overlapEventsSpacing),
           }),
     [
       drawn,
@@ -123,6 +127,7 @@ const TimelinePageBase = ({
       tzOffset,
     ],
   );
+  const columns = useMemo(() => dayColumns.map((day) => day.placed), [dayColumns]);
 
   const revealed = useProgressiveCount(columns.length, revealAtOnce);
 
@@ -160,6 +165,35 @@ const TimelinePageBase = ({
     }
     return named;
   }, [columns, tzOffset, locale]);
+
+  const moreLabels = useMemo(() => {
+    const named = new Map<MoreBlockData, string>();
+    for (const day of dayColumns) {
+      for (const more of day.more) {
+        const last = more.events.reduce((a, b) => (Date.parse(b.end) > Date.parse(a.end) ? b : a));
+        named.set(
+          more,
+          blockAccessibilityLabel(
+            moreTitle(more.events.length),
+            more.events[0]!.start,
+            last.end,
+            tzOffset,
+            locale,
+          ),
+        );
+      }
+    }
+    return named;
+  }, [dayColumns, tzOffset, locale]);
+  const [openMore, setOpenMore] = useState<MoreBlockData | null>(null);
+  const closeMore = useCallback(() => setOpenMore(null), []);
+  const pickFromMore = useCallback(
+    (event: PlacedEvent) => {
+      setOpenMore(null);
+      onPressEvent?.(event);
+    },
+    [onPressEvent],
+  );
 
   const colors = useMemo<BlockColors>(
     () => ({
@@ -376,6 +410,22 @@ const TimelinePageBase = ({
             ))}
           </View>
         ))}
+        {dayColumns
+          .slice(0, revealed)
+          .map((day, i) =>
+            day.more.map((more, j) => (
+              <MoreBlock
+                key={`m${i}_${j}`}
+                testID={`timeline-more-${addDays(startDate, i)}-${j}`}
+                more={more}
+                columnLeft={i * columnWidth}
+                spanHours={spanHours}
+                label={moreLabels.get(more) ?? ''}
+                colors={colors}
+                onOpen={setOpenMore}
+              />
+            )),
+          )}
         {todayColumn >= 0 ? (
           <NowIndicator
             left={todayColumn * columnWidth}
@@ -389,6 +439,14 @@ const TimelinePageBase = ({
           />
         ) : null}
       </Animated.View>
+      <MoreList
+        more={openMore}
+        start={start}
+        tzOffset={tzOffset}
+        locale={locale}
+        onPick={pickFromMore}
+        onClose={closeMore}
+      />
     </View>
   );
 };

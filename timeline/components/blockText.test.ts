@@ -3,7 +3,10 @@ import {
   blockLines,
   blockText,
   clockLabel,
+  columnCapacity,
+  initialsOf,
   MIN_BLOCK_HEIGHT,
+  MIN_TEXT_WIDTH,
 } from './blockText';
 
 describe('lines of a block', () => {
@@ -27,14 +30,54 @@ describe('lines of a block', () => {
 
 describe('text of a block', () => {
   const title = 'Zoline Varnet - Ongles - Vernis - 30,00 €';
+  const parts = 'Zoline Varnet\nOngles\nVernis\n30,00 €';
 
-  it('puts the start time above the title when two lines fit', () => {
-    expect(blockText(title, 9.5, 2, 120)).toEqual({ time: '09:30', body: title });
-    expect(blockText(title, 9.5, 1, 120)).toEqual({ time: null, body: title });
+  // Widths of a 390-point phone: a day column of the day view (336), of the three-day view (112)
+  // and of the week view (48), and half a week column beside another block (22).
+  it.each([
+    ['two lines, wide: the time above the title', 2, 336, 335, '09:30', title, false],
+    ['one line, wide: the time then the title', 1, 336, 335, '09:30', title, true],
+    ['two lines in the three days: the time above the title', 2, 112, 111, '09:30', title, false],
+    ['two lines in the week: the time above the name', 4, 48, 47, '09:30', parts, false],
+    ['one line in the week: the time alone', 1, 48, 47, '09:30', '', true],
+  ])('%s', (_name, lines, columnWidth, width, time, body, oneLine) => {
+    expect(blockText(title, 9.5, lines, columnWidth, width)).toEqual({
+      kind: 'full',
+      time,
+      body,
+      oneLine,
+    });
   });
 
-  it('in a narrow column puts the customer’s name first, each part on its own line', () => {
-    expect(blockText(title, 9.5, 4, 52).body).toBe('Zoline Varnet\nOngles\nVernis\n30,00 €');
+  it.each([
+    ['half a week column', 22],
+    ['just too narrow for the time', 38],
+  ])('too narrow for the time (%s): the initials', (_name, width) => {
+    expect(blockText(title, 9.5, 3, 48, width)).toEqual({ kind: 'initials', text: 'ZV' });
+  });
+
+  it.each([
+    ['Zoline Varnet - Ongles - Vernis - 30,00 €', 'ZV'],
+    ['Léa Dubois-Martin - Coiffure', 'LD'],
+    ['Jean Paul de la Fontaine - Barbe', 'JF'],
+    ['élodie - Soin', 'É'],
+    [' - Ongles - Vernis', 'O'],
+    ['', ''],
+  ])('the initials of "%s" are "%s"', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  it.each([
+    ['the week on a 390-point phone', 48.14, 2],
+    ['the week on the 420-point lab page', 52.43, 2],
+    ['the three days on a phone', 112.33, 4],
+    ['the day on a phone', 337, 14],
+    ['a column narrower than one readable block', 20, 1],
+  ])('a day column of %s holds %i blocks side by side', (_name, columnWidth, capacity) => {
+    expect(columnCapacity(columnWidth, 1, 1)).toBe(capacity);
+    // None of them narrower than its initials.
+    if (capacity > 1)
+      expect((columnWidth - 1) / capacity - 1).toBeGreaterThanOrEqual(MIN_TEXT_WIDTH);
   });
 
   it.each([
