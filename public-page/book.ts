@@ -47,7 +47,7 @@ export function openBooking(
     day: page.firstDay,
     phone: page.phone,
     load: (day) => loadStarts(ctx.backend, { slug: page.slug, serviceId: service.id, day }),
-    onPick: (_day, slot) =>
+    onPick: (slot) =>
       showDetails(ctx, page, service, slot, form, (notice) => picker.refresh(notice)),
     onClear: () => replace(form),
   });

@@ -165,7 +165,7 @@ function drawBooking(
           token: link.token,
         }),
       skip: (slot) => Date.parse(slot.start) === Date.parse(booking.start),
-      onPick: (_day, slot) => chooseStart(slot),
+      onPick: chooseStart,
       onClear: () => replace(choice),
     });
 

@@ -11,7 +11,7 @@ export interface StartsOptions {
   load: (day: string) => Promise<Answer<{ starts: FreeStart[] }>>;
   /** Left out of the list: the booking's own start when moving it. */
   skip?: (slot: FreeStart) => boolean;
-  onPick: (day: string, slot: FreeStart) => void;
+  onPick: (slot: FreeStart) => void;
   /** Called whenever the list is drawn again, so what followed a choice goes. */
   onClear: () => void;
   phone: string | null;
@@ -85,7 +85,7 @@ export function startsPicker(options: StartsOptions): StartsPicker {
                           .querySelectorAll('button[aria-pressed]')
                           .forEach((other) => other.setAttribute('aria-pressed', 'false'));
                         (event.currentTarget as HTMLElement).setAttribute('aria-pressed', 'true');
-                        options.onPick(chosen, slot);
+                        options.onPick(slot);
                       },
                     },
                     slot.time,
