@@ -11,7 +11,7 @@ import { insertRows, serviceClient } from '../test/backend';
 import { expectBlockTitle, showWeekOf } from './blocks';
 import { clockedContext, expect, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
-import { settleOnHome, signInOwner } from './owner';
+import { openSetting, settingRow, settleOnHome, signInOwner } from './owner';
 import {
   appointments,
   bookOnline,
@@ -339,4 +339,45 @@ test("the owner's agenda follows a move and a cancel made through the link, live
   await button(customer, 'Oui, annuler le rendez-vous').click();
   await expect(customer.getByRole('heading', { name: 'Rendez-vous annulé' })).toBeVisible();
   await expect(block).toHaveCount(0);
+});
+
+test("the owner gives the salon's phone and notices in the business form; the page shows the phone", async ({
+  page,
+}) => {
+  const { businessId } = await signInOwner(page, 'Salon Zoline');
+  await openSetting(page, 'Établissement', /\/business\/?$/);
+  const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+  await field('Numéro et Rue').fill('12 avenue Foch');
+  await field('Code postal').fill('75016');
+  await field('Ville').fill('Paris');
+  await field("Téléphone de l'établissement").fill('04 78 12 34');
+  await button(page, 'Enregistrer').click();
+  await expect(
+    page.getByText('Numéro de téléphone invalide : indiquez un numéro comme 01 23 45 67 89.'),
+  ).toBeVisible();
+
+  await field("Téléphone de l'établissement").fill('04 78 12 34 56');
+  await field("Délai d'annulation (heures)").fill('48');
+  await field('Délai minimum de réservation (heures)').fill('1,5');
+  await button(page, 'Enregistrer').click();
+  await expect(settingRow(page, 'Établissement')).toBeVisible();
+  const { data } = await serviceClient(e2eBackend())
+    .from('business')
+    .select('slug, phone, cancellation_notice_hours, booking_notice_minutes')
+    .eq('id', businessId)
+    .single();
+  const saved = data as { slug: string };
+  expect(saved).toMatchObject({
+    phone: '+33478123456',
+    cancellation_notice_hours: 48,
+    booking_notice_minutes: 90,
+  });
+
+  await page.goto(appUrl(`/p/${saved.slug}`));
+  await expect(page.getByRole('link', { name: '04 78 12 34 56' }).first()).toHaveAttribute(
+    'href',
+    'tel:+33478123456',
+  );
+  // No opening hours yet.
+  await expect(page.locator('.closed')).toContainText("n'est pas ouverte");
 });
