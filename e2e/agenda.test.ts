@@ -1,6 +1,6 @@
 // The agenda tab in the browser against the local backend: the week's appointments, the view
 // switch, the month title across a month end, drag-to-create, the add button, opening an
-// appointment, the first-visit hint, and the demo salon's agenda.
+// appointment (also from the list behind "+N"), the first-visit hint, and the demo salon's agenda.
 import 'dayjs/locale/fr';
 
 import type { Page } from '@playwright/test';
@@ -181,6 +181,50 @@ test('a tap on an appointment opens its edit screen', async ({ page, now }) => {
   if (!box) throw new Error('rendez-vous absent');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page).toHaveURL(new RegExp(`/event/${event.id}/edit$`));
+});
+
+test('at the week view’s largest zoom overlapping appointments show initials, and “+N” lists the others to open one', async ({
+  page,
+  now,
+}) => {
+  const today = parisDay(now);
+  const [first, , third] = await ownerAgenda(page, [
+    { title: 'Zoline Varnet - Coupe', start: parisInstant(today, '10:00') },
+    { title: 'Léa Dubois - Couleur', start: parisInstant(today, '10:15') },
+    { title: 'Marc Petit - Barbe', start: parisInstant(today, '10:30') },
+  ]);
+  await button(page, 'Semaine').click();
+  const monday = mondayOf(now);
+  await expect.poll(() => shownPage(page)).toBe(monday);
+  await listAtRest(page);
+  const grid = page.getByTestId(`timeline-background-${monday}`);
+  const rowHeight = () => grid.evaluate((e) => e.getBoundingClientRect().height / 24);
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('grille absente');
+  await page.mouse.move(box.x + box.width / 2, 400);
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 8; i += 1) await page.mouse.wheel(0, -100);
+  await page.keyboard.up('Control');
+  await expect.poll(rowHeight).toBeCloseTo(110, 0);
+
+  const block = page.getByTestId(`timeline-event-${first.id}`);
+  await block.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'nearest' }));
+  await listAtRest(page, 10, 'timeline-vertical-scroll');
+  // Half of a week's column: the customer's initials.
+  await expect(block).toHaveText('ZV');
+  const day = dayjs(today).locale('fr').format('dddd D MMMM');
+  const more = page.getByRole('button', {
+    name: `2 autres rendez-vous, ${day}, 10h15 à 11h30`,
+    exact: true,
+  });
+  await expect(more).toHaveText('+2');
+  await more.click();
+  const list = page.getByRole('dialog', { name: '2 autres rendez-vous' });
+  await expect(list.getByText('10:15 – 11:15')).toBeVisible();
+  await list
+    .getByRole('button', { name: `Marc Petit - Barbe, ${day}, 10h30 à 11h30`, exact: true })
+    .click();
+  await expect(page).toHaveURL(new RegExp(`/event/${third.id}/edit$`));
 });
 
 test('each shown appointment is a named button that Enter or Space opens', async ({
