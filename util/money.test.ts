@@ -39,17 +39,20 @@ describe('priceToNumber', () => {
 describe('priceToString', () => {
   it.each([
     [3000, '30'],
-    [1250, '12.5'],
-    [1999, '19.99'],
-    [5, '0.05'],
+    [1250, '12,50'],
+    [1999, '19,99'],
+    [5, '0,05'],
     [0, '0'],
-  ])('%i cents give %s', (cents, text) => {
+    [123456, `1${NNBSP}234,56`],
+    [123400, `1${NNBSP}234`],
+    [123456789, `1${NNBSP}234${NNBSP}567,89`],
+  ])('%i cents give %j', (cents, text) => {
     expect(priceToString(cents)).toBe(text);
   });
 
-  it('round-trips every typed amount', () => {
-    for (const text of ['30', '12.5', '19.99', '0.05', '1234.56']) {
-      expect(priceToString(priceToNumber(text))).toBe(text);
+  it('gives back the cents of every typed amount', () => {
+    for (const text of ['30', '12,5', '19.99', '0,05', '1234,56', '1 234,56', '987654,3']) {
+      expect(priceToNumber(priceToString(priceToNumber(text)))).toBe(priceToNumber(text));
     }
   });
 });

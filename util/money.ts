@@ -2,6 +2,8 @@
 
 import type { Cents } from '@/backend/records';
 
+import { humanReadablePrice } from '../supabase/functions/_shared/title';
+
 // "30", "12,5", "12.5": one decimal mark, comma or point.
 const PLAIN = /^\d+(?:[.,]\d+)?$/;
 // "1 234,56", "1\u202f234", "1.234.567,89": thousands grouped the French way, all by the same
@@ -26,10 +28,16 @@ export function priceToNumber(text: string): Cents {
   return amount === undefined ? Number.NaN : Math.round(amount * 100);
 }
 
-/** 1250 → "12.5": the shortest decimal text, for an edit field. */
-export function priceToString(cents: Cents): string {
-  return String(cents / 100);
-}
-
 // Shared with the server functions, which write it into the titles of online bookings.
-export { humanReadablePrice } from '../supabase/functions/_shared/title';
+export { humanReadablePrice };
+
+const CURRENCY = /\u00a0€$/;
+
+/**
+ * 1250 → "12,50", 123456 → "1 234,56" (a narrow no-break space), 3000 → "30": the amount as the
+ * owner reads it elsewhere, for an edit field, which `readAmount` reads back.
+ */
+export function priceToString(cents: Cents): string {
+  const amount = humanReadablePrice(cents).replace(CURRENCY, '');
+  return amount.endsWith(',00') ? amount.slice(0, -3) : amount;
+}

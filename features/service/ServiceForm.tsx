@@ -72,7 +72,8 @@ export function ServiceForm({
           name="price"
           label="Prix"
           placeholder="30"
-          keyboardType="number-pad"
+          // With the decimal mark: "19,99".
+          keyboardType="decimal-pad"
           required
         />
         <FormTextInput

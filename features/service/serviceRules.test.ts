@@ -105,7 +105,7 @@ describe('the service form', () => {
   it('shows a stored service in euros and minutes, and saves it back unchanged', () => {
     const stored = service('s', 0, { price: 4550, duration: 90, description: null });
     const values = serviceValuesOf(stored);
-    expect(values).toMatchObject({ price: '45.5', duration: '90', description: '' });
+    expect(values).toMatchObject({ price: '45,50', duration: '90', description: '' });
     expect(serviceFields(values)).toMatchObject({ price: 4550, duration: 90 });
   });
 
