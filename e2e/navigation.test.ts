@@ -77,3 +77,46 @@ test('a reload stays on its route, a typed one too, and Back from it leaves the 
   await page.getByRole('link', { name: /back/ }).click();
   await expect(page).toHaveURL(appUrl('/home'));
 });
+
+test('a form with typed values asks before it is left, in the app and by the browser', async ({
+  page,
+}) => {
+  await openAsOwner(page);
+  await settleOnHome(page);
+  await page.getByRole('tab', { name: 'Clients' }).click();
+  const back = page.getByRole('link', { name: /back/ });
+  const name = page.getByRole('textbox', { name: 'Nom Complet', exact: true });
+  const question = page.getByRole('dialog', { name: 'Modifications non enregistrées' });
+
+  // Nothing typed: Back leaves at once.
+  await page.getByRole('button', { name: 'Nouveau client' }).click();
+  await expect(name).toBeVisible();
+  await back.click();
+  await expect(page).toHaveURL(appUrl('/customer'));
+
+  await page.getByRole('button', { name: 'Nouveau client' }).click();
+  await name.click();
+  await name.fill('Inès Durand');
+
+  // The browser's question on leaving the page; declined, the page and its text stay.
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.dismiss();
+    }),
+  );
+  await page.evaluate(() => {
+    window.location.href = '/settings';
+  });
+  expect(await asked).toBe('beforeunload');
+  await expect(name).toHaveValue('Inès Durand');
+  await expect(page).toHaveURL(appUrl('/customer/new'));
+
+  await back.click();
+  await question.getByRole('button', { name: 'Rester' }).click();
+  await expect(question).toBeHidden();
+  await expect(name).toHaveValue('Inès Durand');
+  await back.click();
+  await question.getByRole('button', { name: 'Quitter' }).click();
+  await expect(page).toHaveURL(appUrl('/customer'));
+});

@@ -7,6 +7,7 @@ import { Button } from '@/ui/Button';
 import { Checkbox } from '@/ui/Checkbox';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
+import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -30,6 +31,7 @@ export function BusinessForm({ onSubmit, defaultValues, onDirtyChange }: Busines
   // values loaded again (a session refresh) leave what is typed in place.
   useStartingValues(defaultValues, reset);
   useDirtyReport(isDirty, onDirtyChange);
+  useLeaveGuard(control);
 
   return (
     <SubmitOnEnter onSubmit={isSubmitting || !isDirty ? undefined : handleSubmit(onSubmit)}>

@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form';
 import { Button } from '@/ui/Button';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
+import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -34,6 +35,7 @@ export function CustomerForm({
 
   useStartingValues(defaultValues, reset);
   useDirtyReport(isDirty, onDirtyChange);
+  useLeaveGuard(control);
 
   return (
     <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>

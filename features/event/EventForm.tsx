@@ -13,6 +13,7 @@ import { useServices } from '@/state/services';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
 import { DatetimePicker } from './DatetimePicker';
@@ -47,6 +48,7 @@ export function EventForm({
     clearErrors,
     formState: { isDirty, isSubmitting },
   } = useForm<EventValues>({ resolver: zodResolver(eventSchema), defaultValues });
+  useLeaveGuard(control);
 
   const change = { shouldDirty: true, shouldValidate: false };
   const pickStart = (start: Date) => {

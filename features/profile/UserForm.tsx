@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form';
 import { FirstNameField, LastNameField } from '@/features/auth/NameFields';
 import { namesSchema, type NamesValues } from '@/features/auth/rules';
 import { Button } from '@/ui/Button';
+import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -23,6 +24,7 @@ export function UserForm({ onSubmit, defaultValues }: UserFormProps) {
   // Starting values that change in content (a save elsewhere) replace the form's; the same
   // values loaded again (a session refresh) leave what is typed in place.
   useStartingValues<NamesValues>(defaultValues, reset);
+  useLeaveGuard(control);
   return (
     <SubmitOnEnter
       onSubmit={isLoading || isSubmitting || !isDirty ? undefined : handleSubmit(onSubmit)}

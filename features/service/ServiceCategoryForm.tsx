@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
+import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -37,6 +38,7 @@ export function ServiceCategoryForm({
   });
   useStartingValues(defaultValues, reset);
   useDirtyReport(isDirty, onDirtyChange);
+  useLeaveGuard(control);
 
   return (
     <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>

@@ -7,6 +7,7 @@ import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
+import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -36,6 +37,7 @@ export function ServiceForm({
   } = useForm<ServiceValues>({ resolver: zodResolver(serviceSchema), defaultValues });
   useStartingValues(defaultValues, reset);
   useDirtyReport(isDirty, onDirtyChange);
+  useLeaveGuard(control);
 
   return (
     <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>
