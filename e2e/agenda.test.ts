@@ -399,17 +399,20 @@ test.describe('at phone size with a touch screen', () => {
     expect(new URL(page.url()).searchParams.get('start')).toBe(parisInstant(first, '12:10'));
   });
 
-  test('after a reload on the agenda, no dialog covers the home screen', async ({ page }) => {
+  test('after a reload on the agenda, its hint stays on the agenda, no dialog covers the home screen', async ({
+    page,
+  }) => {
     await signInOwner(page);
     await settleOnHome(page);
     await openAgendaTab(page);
     await expect(page.getByText(HINT)).toBeVisible();
     await page.reload();
-    await settleOnHome(page);
+    // The reload keeps the agenda, and its hint is still due there.
+    await expect(page).toHaveURL(/\/agenda$/);
+    await closeHint(page);
+    await page.getByRole('tab', { name: /Accueil/ }).click();
+    await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText(HINT)).toBeHidden();
     await expect(page.getByRole('button', { name: 'Fermer', exact: true })).toHaveCount(0);
-    // The agenda's hint is still due, on the agenda.
-    await openAgendaTab(page);
-    await expect(page.getByText(HINT)).toBeVisible();
   });
 });

@@ -171,9 +171,9 @@ test('opening hours: two ranges on Monday and one on Sunday, Sunday listed first
     { day_of_week: 0, open_time: '14:00:00', close_time: '19:00:00' },
   ]);
 
-  // A reload starts again from the home tab.
+  // A reload stays on the screen and loads it afresh.
   await page.reload();
-  await openSetting(page, 'Horaires', /\/business_hour\/?$/);
+  await expect(page).toHaveURL(/\/business_hour\/?$/);
   await expect(rows).toHaveCount(3);
   expect(await labels(rows)).toEqual(listed);
 });
@@ -243,9 +243,9 @@ test('photos: upload through the file chooser, reorder by dragging, delete', asy
     .toEqual([b, a]);
   expect((await storedOrder(businessId)).map((m) => m.order)).toEqual([0, 1]);
 
-  // A reload starts again from the home tab.
+  // A reload stays on the screen and loads it afresh.
   await page.reload();
-  await openSetting(page, 'Images', /\/images\/?$/);
+  await expect(page).toHaveURL(/\/images\/?$/);
   await expect(page.getByRole('img', { name: 'Photo 2' })).toBeVisible();
   await expect
     .poll(async () => (await shownImages(page)).map((src) => src.split('/').pop()))

@@ -145,7 +145,7 @@ test('a category and three services: created, listed, reordered by dragging, kep
     .toEqual(['Dépose', 'Vernis', 'Pose']);
   await expect.poll(() => shownServices(page)).toEqual(['Dépose', 'Vernis', 'Pose']);
 
-  // A page reload loads the store afresh (and starts again on the home tab).
+  // A page reload loads the store afresh.
   await page.reload();
   await openCatalogue(page);
   // Closed for good on this route: not shown again after a fresh load. The hint is decided as
