@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { withClaims } from '../db/session';
 import { arrivals } from '../test/arrivals';
 import { type RowBroadcast, subscribeToBusinessChanges } from '../test/businessChanges';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
@@ -146,6 +147,23 @@ describe('private business topics', () => {
     }
   });
 
+  test("no caller may write a message to a business's topic, its owner included", async () => {
+    const a = await owner();
+    for (const user of [a.user, (await owner()).user]) {
+      const claims = { role: 'authenticated' as const, sub: user.id, aud: 'authenticated' };
+      await assert.rejects(
+        withClaims(server.db, claims, (tx) =>
+          tx.query(
+            `insert into realtime.messages (topic, extension, event, payload, private)
+             values ($1, 'broadcast', 'DELETE', '{}', true)`,
+            [`business:${a.businessId}`],
+          ),
+        ),
+        (error: { code?: string }) => error.code === '42501',
+      );
+    }
+  });
+
   test('a public channel of the same topic gets only the public messages', async () => {
     const a = await owner();
     const open = a.app.channel(`business:${a.businessId}`);
@@ -253,6 +271,8 @@ describe('postgres_changes follow the publication', () => {
     const first = await row<{ id: string }>(
       a.app.from('event').insert(appointment(a.businessId, 'Un')).select().single(),
     );
+    // An insert is sent with the row as it is when sent: the update waits for it.
+    await until(1);
     await row(a.app.from('event').update({ title: 'Un bis' }).eq('id', first.id));
     await row(
       a.app
@@ -272,6 +292,8 @@ describe('postgres_changes follow the publication', () => {
     );
     try {
       await row(a.app.from('event').update({ title: 'Un ter' }).eq('id', first.id));
+      // An update is sent only while the row is there to read.
+      await until(3);
       // A delete is sent without row-level security, with the key only; the filter on a column
       // it lacks never matches.
       await row(a.app.from('event').delete().eq('id', first.id));
