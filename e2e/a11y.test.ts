@@ -429,6 +429,9 @@ test('Tab from "Ajouter un rdv" stops once on the grid, on its appointment, then
   await openTab(page, 'Réglages', /\/settings$/);
   await openTab(page, 'Agenda', /\/agenda$/);
   await button(page, 'Fermer').click();
+  // The closing hint stays in the page until its fade ends, then gives the focus back to the
+  // tab pressed before it opened.
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
   const block = page.getByRole('button', { name: /^Brushing - Inès Durand, / });
   await expect(block).toBeVisible();
   const shown = await shownPage(page);
@@ -450,6 +453,14 @@ test('Tab from "Ajouter un rdv" stops once on the grid, on its appointment, then
   ]);
   // Nothing on the way turned the agenda.
   expect(await shownPage(page)).toBe(shown);
+
+  // The grid's stop scrolls it from the keyboard.
+  const grid = page.getByRole('region', { name: "Grille de l'agenda", exact: true });
+  const top = () => grid.evaluate((e) => e.scrollTop);
+  const before = await top();
+  await grid.focus();
+  await page.keyboard.press('PageDown');
+  await expect.poll(top).toBeGreaterThan(before);
 });
 
 test('a notice tapped away leaves the page', async ({ page }) => {

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import {
   type ListRenderItem,
+  Platform,
   StyleSheet,
   View,
   type ViewProps,
@@ -44,6 +45,11 @@ const AnimatedScrollView = Animated.createAnimatedComponent(GestureScrollView);
 const DRAWN_AROUND = 1;
 
 const DEFAULT_GRID_LABEL = 'Calendrier';
+
+// In the browser the grid is one named stop of the keyboard, whose arrows scroll it; phones'
+// readers walk its blocks.
+const gridRegion = (label: string): object =>
+  Platform.OS === 'web' ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {};
 
 // The scrolling flag stays up this long after a page has settled.
 const SETTLE_DELAY = 1000;
@@ -306,9 +312,7 @@ export const TimelineSlots = ({
       scrollEventThrottle={16}
       scrollEnabled={!isDragging}
       onScroll={verticalScroll}
-      role="region"
-      aria-label={gridLabel}
-      tabIndex={0}
+      {...gridRegion(gridLabel)}
       testID="timeline-vertical-scroll"
     >
       <Animated.View style={[styles.row, { width: timelineWidth }, contentStyle]}>
