@@ -162,6 +162,17 @@ async function giveData(businessId: string, now: string): Promise<Data> {
     price: 3000,
   });
   const [next] = await insert('event', [appointment(24), appointment(-24)]);
+  // Tomorrow afternoon, more at once than a column of the week holds: a "+N" block.
+  await insert(
+    'event',
+    Array.from({ length: 6 }, (_, i) => ({
+      business_id: businessId,
+      start: at(29 + i * 0.25),
+      end: at(30 + i * 0.25),
+      title: `Brushing ${i + 1}`,
+      price: 2500,
+    })),
+  );
   await insert('business_hour', [
     { business_id: businessId, day_of_week: 1, open_time: '09:00', close_time: '12:00' },
   ]);
@@ -224,6 +235,13 @@ test('the sign-in screens, then every screen, form and dialog of an owner with d
     await button(page, view).click();
     await expect(button(page, view === 'Semaine' ? '3 Jours' : 'Semaine')).toBeVisible();
     await expectClean(page, `agenda, après « ${view} »`);
+    if (view !== 'Semaine') continue;
+    await page.getByRole('button', { name: /^\d+ autres rendez-vous, / }).click();
+    const more = page.getByRole('dialog', { name: /^\d+ autres rendez-vous$/ });
+    await expect(more).toBeVisible();
+    await expectClean(page, 'agenda, rendez-vous en plus');
+    await more.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect(more).toBeHidden();
   }
 
   // The account's screens under the profile.
