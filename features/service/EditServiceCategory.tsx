@@ -20,7 +20,8 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
   const [dirty, setDirty] = useState(false);
   // Bumped when a save is refused, so the form starts again from the fresh category.
   const [refusals, setRefusals] = useState(0);
-  const category = useHeld(getServiceCategoryById(id), dirty);
+  const current = getServiceCategoryById(id);
+  const category = useHeld(current, dirty);
   const defaultValues = useMemo(
     () => (category ? categoryValuesOf(category) : undefined),
     [category],
@@ -37,7 +38,8 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
     }
   };
   const askDelete = () => {
-    if ((category.service ?? []).length > 0) {
+    // The services as they are now, not as when the typing began.
+    if ((current?.service ?? category.service ?? []).length > 0) {
       showNotice({
         type: 'error',
         title: 'Suppression impossible',
