@@ -181,7 +181,7 @@ describe('private business topics', () => {
     assert.deepEqual(heard.items, [{ n: 1 }]);
   });
 
-  test("another owner's token sent on a joined private channel ends it", async () => {
+  test("a refreshed token keeps a joined private channel; another owner's ends it", async () => {
     const a = await owner();
     const b = await owner();
     const frames = arrivals<unknown[]>();
@@ -225,7 +225,11 @@ describe('private business topics', () => {
       },
     ]);
     await arrived((f) => f[1] === '2');
-    send(['1', '3', topic, 'access_token', { access_token: b.user.accessToken }]);
+    // A refreshed token of the owner keeps the channel.
+    send(['1', '3', topic, 'access_token', { access_token: await server.tokenFor(a.user) }]);
+    await row(a.app.from('event').insert(appointment(a.businessId, 'Avant')));
+    await arrived((f) => f[2] === topic && f[3] === 'broadcast');
+    send(['1', '4', topic, 'access_token', { access_token: b.user.accessToken }]);
     const system = await arrived((f) => f[2] === topic && f[3] === 'system');
     assert.equal(
       (system[4] as { message: string }).message,
@@ -233,8 +237,10 @@ describe('private business topics', () => {
     );
     await arrived((f) => f[2] === topic && f[3] === 'phx_close');
     await row(a.app.from('event').insert(appointment(a.businessId, 'Après')));
-    await arrived((f) => f[3] === 'postgres_changes');
-    assert.ok(!frames.items.some((f) => f[3] === 'broadcast'));
+    await arrived(
+      (f) => (f[4] as { data?: { record?: { title?: string } } }).data?.record?.title === 'Après',
+    );
+    assert.equal(frames.items.filter((f) => f[3] === 'broadcast').length, 1);
     socket.close();
   });
 });
