@@ -1,6 +1,7 @@
 // Booking a service: a day, a free start, the visitor's name and phone, then the confirmation
 // with its reference, its private link and a calendar file.
 import { bookingDateText, noticeText } from '../supabase/functions/_shared/booking/format.ts';
+import { tooLateToChange } from '../supabase/functions/_shared/booking/refusals.ts';
 import {
   book,
   type BookingConfirmation,
@@ -12,7 +13,7 @@ import { h, replace } from './dom.ts';
 import { icsFile } from './ics.ts';
 import { alertBox, type PageContext, phoneLine, status, withPhone } from './parts.ts';
 import { startsPicker } from './starts.ts';
-import { bookingKey, bookingLink, tooLateText } from './text.ts';
+import { bookingKey, bookingLink } from './text.ts';
 
 type Service = PublicPage['categories'][number]['services'][number];
 
@@ -132,7 +133,7 @@ function showDetails(
     submit.disabled = false;
     if (answer.ok) {
       attemptKey = undefined;
-      return showConfirmation(ctx, answer.value.booking, fullName);
+      return showConfirmation(ctx, answer.value.booking);
     }
     // The time went meanwhile, or is no longer allowed: offer the others again.
     if (answer.status === 409 || answer.status === 422) return offerAgain(answer.error);
@@ -142,8 +143,9 @@ function showDetails(
   name.focus();
 }
 
-/** The confirmation; the name is the one typed here, whatever the server files it under. */
-function showConfirmation(ctx: PageContext, booking: BookingConfirmation, fullName: string): void {
+/** The confirmation. Its name is the one the booking was filed under: what the visitor typed on
+ * the attempt that booked, also when a retry after a lost answer carries an edited name. */
+function showConfirmation(ctx: PageContext, booking: BookingConfirmation): void {
   const link = bookingLink(ctx.base, booking.slug, booking.manageToken);
   const file = icsFile({
     uid: booking.id,
@@ -174,7 +176,11 @@ function showConfirmation(ctx: PageContext, booking: BookingConfirmation, fullNa
       h('h1', { id: 'confirmed' }, booking.businessName),
       title,
       h('p', {}, `${booking.serviceTitle}, le ${booking.dateText}`),
-      h('p', {}, `${booking.priceText} · ${booking.durationText} · au nom de ${fullName}`),
+      h(
+        'p',
+        {},
+        `${booking.priceText} · ${booking.durationText} · au nom de ${booking.customerName}`,
+      ),
       h('p', {}, 'Référence : ', h('strong', { class: 'reference' }, booking.reference)),
       booking.address && h('p', {}, booking.address),
       booking.phone && phoneLine(booking.phone),
@@ -186,7 +192,7 @@ function showConfirmation(ctx: PageContext, booking: BookingConfirmation, fullNa
             privateLink,
           )
         : [
-            h('p', {}, withPhone(tooLateText(booking.phone), booking.phone)),
+            h('p', {}, withPhone(tooLateToChange(booking.phone), booking.phone)),
             h('p', {}, 'Votre rendez-vous reste visible à ce lien : ', privateLink),
           ],
       download,

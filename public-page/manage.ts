@@ -1,6 +1,7 @@
 // A booking's private page, opened from the link of its confirmation: the appointment, and until
 // the salon's notice its cancellation or a move to another free start of the same service.
 import { bookingDateText } from '../supabase/functions/_shared/booking/format.ts';
+import { tooLateToChange } from '../supabase/functions/_shared/booking/refusals.ts';
 import { wallTime } from '../supabase/functions/_shared/booking/zone.ts';
 import {
   type Answer,
@@ -13,7 +14,7 @@ import {
 import { h, replace } from './dom.ts';
 import { alertBox, type PageContext, phoneLine, status, withPhone } from './parts.ts';
 import { startsPicker } from './starts.ts';
-import { pageLink, tooLateText } from './text.ts';
+import { pageLink } from './text.ts';
 
 /** The page's slug and the booking's token, both from the link's address. */
 export interface BookingLink {
@@ -236,7 +237,7 @@ function drawBooking(
             h('p', { class: 'days' }, cancel, move),
             panel,
           ]
-        : h('p', {}, withPhone(tooLateText(booking.phone), booking.phone)),
+        : h('p', {}, withPhone(tooLateToChange(booking.phone), booking.phone)),
   );
   if (notice) heading.focus();
 }

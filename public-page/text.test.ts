@@ -1,5 +1,6 @@
 import { phoneText } from '../supabase/functions/_shared/booking/phone';
-import { bookingKey, bookingLink, pageBase, routeOf, splitOnPhone, tooLateText } from './text';
+import { tooLateToChange } from '../supabase/functions/_shared/booking/refusals';
+import { bookingKey, bookingLink, pageBase, routeOf, splitOnPhone } from './text';
 
 describe('the address of a page', () => {
   it.each([
@@ -61,10 +62,10 @@ describe("the salon's phone", () => {
   });
 
   it('is named, when the salon has one, once the notice has passed', () => {
-    expect(tooLateText('+33123456789')).toBe(
+    expect(tooLateToChange('+33123456789')).toBe(
       "Ce rendez-vous ne peut plus être modifié en ligne : appelez l'établissement au 01 23 45 67 89.",
     );
-    expect(tooLateText(null)).toBe(
+    expect(tooLateToChange(null)).toBe(
       "Ce rendez-vous ne peut plus être modifié en ligne : appelez l'établissement.",
     );
   });

@@ -1,5 +1,4 @@
 // What the page reads from its address and the small texts it builds, kept pure for the tests.
-import { callTheSalon } from '../supabase/functions/_shared/booking/refusals.ts';
 
 /** The public page of a business, or the private page of one booking. */
 export type Route =
@@ -55,10 +54,6 @@ export function bookingKey(bytes: Uint8Array): string {
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
-
-/** Past the salon's notice: "Ce rendez-vous ne peut plus être modifié en ligne : appelez…". */
-export const tooLateText = (phone: string | null): string =>
-  `Ce rendez-vous ne peut plus être modifié en ligne : ${callTheSalon(phone)}.`;
 
 /** A text cut around each occurrence of the salon's phone, so the page can make those links. */
 export function splitOnPhone(text: string, phone: string): Array<{ text: string; phone: boolean }> {

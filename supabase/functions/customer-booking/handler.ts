@@ -23,7 +23,7 @@ import {
   pushBody,
 } from '../_shared/booking/format.ts';
 import { notifyOwner } from '../_shared/booking/notify.ts';
-import { callTheSalon, INVALID_LINK, NOT_BOOKABLE } from '../_shared/booking/refusals.ts';
+import { INVALID_LINK, NOT_BOOKABLE, tooLateToChange } from '../_shared/booking/refusals.ts';
 import { wallTime } from '../_shared/booking/zone.ts';
 import type { FunctionDeps, FunctionHandler, Sql } from '../_shared/deps.ts';
 import { jsonResponse } from '../_shared/http.ts';
@@ -36,10 +36,6 @@ export const LINK_REFUSALS = {
   past: 'Ce rendez-vous est passé.',
   cancelled: 'Ce rendez-vous a été annulé.',
 } as const;
-
-/** After the notice: "… : appelez l'établissement au 01 23 45 67 89." */
-export const tooLateToChange = (phone: string | null): string =>
-  `Ce rendez-vous ne peut plus être modifié en ligne : ${callTheSalon(phone)}.`;
 
 export interface ManagedBooking {
   reference: string;

@@ -13,6 +13,10 @@ export const TAKEN = "Ce créneau vient d'être réservé : choisissez un autre 
 export const callTheSalon = (phone: string | null): string =>
   phone ? `appelez l'établissement au ${phoneText(phone)}` : "appelez l'établissement";
 
+/** After the salon's notice: "… : appelez l'établissement au 01 23 45 67 89." */
+export const tooLateToChange = (phone: string | null): string =>
+  `Ce rendez-vous ne peut plus être modifié en ligne : ${callTheSalon(phone)}.`;
+
 export const tooSoon = (noticeMinutes: number): string =>
   `Cet horaire est trop proche : réservez au moins ${noticeText(noticeMinutes)} à l'avance.`;
 
