@@ -113,6 +113,13 @@ test('a stale save of an appointment is refused and the fresh comment shown', as
   await expect(button(other, 'Enregistrer')).toBeDisabled();
   const { data: stored } = await admin().from('event').select('summary').eq('id', eventId).single();
   expect(stored).toEqual({ summary: 'Apporter la teinte choisie' });
+
+  // Untouched, the second device's form follows the next change made on the first.
+  await page.getByRole('button', { name: /^Modifier le rendez-vous, / }).click();
+  await field(page, 'Commentaire').fill('Teinte livrée');
+  await button(page, 'Enregistrer').click();
+  await expect(page).not.toHaveURL(/\/edit$/);
+  await expect(field(other, 'Commentaire')).toHaveValue('Teinte livrée');
   await devices.context()?.close();
 });
 

@@ -2,7 +2,7 @@
 // title and price rebuilt from the current customer and catalogue); a save over a newer change
 // made on another device is refused and the form shows the fresh appointment.
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import type { Event } from '@/backend/records';
 import { goBack, param } from '@/features/navigation/redirect';
@@ -12,6 +12,7 @@ import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { showErrorNotice } from '@/ui/errorNotice';
+import { useHeld } from '@/ui/form/held';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { EventForm } from './EventForm';
@@ -30,18 +31,20 @@ export function EditEvent() {
   const { customers } = useCustomers();
   const { services, serviceCategories } = useServices();
 
-  // The form starts once from the appointment; a store still loading (a reload on the web)
-  // hands it over as soon as it holds it.
+  // The form starts from the appointment as the store holds it and follows its changes until the
+  // owner types; a store still loading (a reload on the web) hands it over as soon as it holds
+  // it, and one deleted meanwhile stays shown.
   const found = getEventById(id);
-  const [event, setEvent] = useState<Event | undefined>(found);
-  // Bumped when a save is refused, so the form starts again from the fresh appointment.
-  const [refusals, setRefusals] = useState(0);
-  useEffect(() => {
-    if (!event && found) setEvent(found);
-  }, [event, found]);
+  const [last, setLast] = useState<Event | undefined>(found);
+  if (found && found !== last) setLast(found);
+  const [dirty, setDirty] = useState(false);
+  const event = useHeld(found ?? last, dirty);
+  // Each appointment the form starts from mounts it afresh: a change elsewhere, a refused save.
+  const [start, setStart] = useState({ event, count: 0 });
+  if (start.event !== event) setStart({ event, count: start.count + 1 });
   // A deleted customer stays shown by the name the title keeps, and the title keeps it too.
   const kept = useMemo(() => keptCustomer(event, customers), [event, customers]);
-  // Taken when the appointment first arrives; ids handed back later are picked up by the form.
+  // Taken when the form starts; ids handed back later are picked up by the form.
   const defaultValues = useMemo(
     () =>
       editEventDefaults(
@@ -49,7 +52,7 @@ export function EditEvent() {
         { customer_id: param(route.customer_id), service_id: param(route.service_id) },
         (customerId) => customerId === kept?.id || customers.some((c) => c.id === customerId),
       ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- taken once per appointment: later ids reach the form through its fields
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- taken as the form starts: later ids reach the form through its fields
     [event],
   );
 
@@ -60,10 +63,8 @@ export function EditEvent() {
     const outcome = await updateEvent(event, eventChanges(event, record));
     // A failed save keeps the form with what was typed; its notice is shown.
     if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/agenda');
-    else if (outcome.status === 'stale') {
-      setEvent(outcome.row);
-      setRefusals((count) => count + 1);
-    }
+    // The store holds the fresh appointment: the form starts again from it.
+    else if (outcome.status === 'stale') setDirty(false);
   }
 
   function confirmDelete(): void {
@@ -82,9 +83,10 @@ export function EditEvent() {
   return (
     <ScrollView>
       <EventForm
-        key={`${event?.id ?? 'absent'}-${refusals}`}
+        key={start.count}
         defaultValues={defaultValues}
         onSubmit={onSubmit}
+        onDirtyChange={setDirty}
         editing
         keptCustomer={kept}
       />

@@ -13,6 +13,7 @@ import { useServices } from '@/state/services';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { FormTextInput } from '@/ui/form/FormTextInput';
+import { useDirtyReport } from '@/ui/form/held';
 import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
 
@@ -28,6 +29,8 @@ export interface EventFormProps {
   editing?: boolean;
   /** The appointment's deleted customer, still offered under its kept name. */
   keptCustomer?: KeptCustomer;
+  /** Told whether the form holds typed changes, so the screen holds the loaded appointment. */
+  onDirtyChange?: (dirty: boolean) => void;
 }
 
 export function EventForm({
@@ -35,6 +38,7 @@ export function EventForm({
   onSubmit,
   editing = false,
   keptCustomer,
+  onDirtyChange,
 }: EventFormProps) {
   const { services } = useServices();
   const route = useLocalSearchParams<{ customer_id?: string; service_id?: string }>();
@@ -48,6 +52,7 @@ export function EventForm({
     clearErrors,
     formState: { isDirty, isSubmitting },
   } = useForm<EventValues>({ resolver: zodResolver(eventSchema), defaultValues });
+  useDirtyReport(isDirty, onDirtyChange);
   useLeaveGuard(control);
 
   const change = { shouldDirty: true, shouldValidate: false };
