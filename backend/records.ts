@@ -1,4 +1,6 @@
-// The rows of the ten backend tables as the app reads and writes them, and the nested shape of the full load.
+// The rows of the backend tables as the app reads and writes them (the columns' types come from
+// the generated database types), and the nested shape of the full load.
+import type { Row } from './database';
 
 /** A text assigned by the backend; compared as text, also with route parameters. */
 export type Id = string;
@@ -15,105 +17,44 @@ export type Minutes = number;
 /** Position among siblings, ascending. */
 export type Order = number;
 
-export interface Profile {
-  id: Id;
-  first_name: string | null;
-  last_name: string | null;
-}
+export type Profile = Pick<Row<'profile'>, 'id' | 'first_name' | 'last_name'>;
 
-export interface Device {
+export type Device = Pick<Row<'device'>, 'push_token' | 'profile_id'> & {
+  /** Left out of a row the app builds before the backend assigns it. */
   id?: Id;
-  push_token: string;
-  profile_id: Id;
-}
+};
 
-export interface Business {
-  id: Id;
-  name: string;
-  profile_id: Id;
-  slug: string | null;
-  updated_at: Instant | null;
+export type Business = Pick<Row<'business'>, 'id' | 'name' | 'profile_id' | 'slug' | 'updated_at'> &
   // The online booking's settings; every row has them, a row built in the app may leave them out.
-  /** The salon's number as customers call it, "+33…". */
-  phone?: string | null;
-  /** Until how long before its start an online booking may be cancelled or moved online. */
-  cancellation_notice_hours?: number;
-  /** How long ahead an online booking must at least be made. */
-  booking_notice_minutes?: Minutes;
-}
+  Partial<
+    Pick<
+      Row<'business'>,
+      /** The salon's number as customers call it, "+33…". */
+      | 'phone'
+      /** Until how long before its start an online booking may be cancelled or moved online. */
+      | 'cancellation_notice_hours'
+      /** How long ahead an online booking must at least be made. */
+      | 'booking_notice_minutes'
+    >
+  >;
 
-export interface BusinessHour {
-  id: Id;
-  business_id: Id;
+export type BusinessHour = Omit<Row<'business_hour'>, 'created_at' | 'day_of_week'> & {
   day_of_week: Weekday;
-  open_time: TimeOfDay;
-  close_time: TimeOfDay;
-}
+};
 
-export interface Event {
-  id: Id;
-  business_id: Id;
-  start: Instant;
-  end: Instant;
-  customer_id: Id;
-  service_id: Id;
-  summary: string | null;
-  title: string;
-  price: Cents;
-}
+export type Event = Omit<Row<'event'>, 'created_at'>;
 
-export interface Customer {
-  id: Id;
-  business_id: Id;
-  full_name: string;
-  phone: string;
-  deleted_at: Instant | null;
-}
+export type Customer = Omit<Row<'customer'>, 'created_at'>;
 
-export interface Address {
-  id: Id;
-  business_id: Id;
-  street: string;
-  complement: string | null;
-  postal_code: string;
-  city: string;
-  country: string;
-  /** Shown on the public page; a missing value counts as true. */
-  visible: boolean | null;
-}
+/** `visible`: shown on the public page. */
+export type Address = Omit<Row<'address'>, 'created_at'>;
 
-export interface Media {
-  id: Id;
-  business_id: Id;
-  /** Second segment of the storage key `business_id/filename`. */
-  filename: string;
-  order: Order;
-}
+/** `filename`: second segment of the storage key `business_id/filename`. */
+export type Media = Omit<Row<'media'>, 'created_at'>;
 
-export interface ServiceCategory {
-  id: Id;
-  business_id: Id;
-  title: string;
-  description: string | null;
-  visible: boolean;
-  bookable: boolean;
-  order: Order;
-  deleted_at: Instant | null;
-}
+export type ServiceCategory = Omit<Row<'service_category'>, 'created_at'>;
 
-export interface Service {
-  id: Id;
-  business_id: Id;
-  service_category_id: Id;
-  title: string;
-  description: string | null;
-  price: Cents;
-  duration: Minutes;
-  visible: boolean;
-  bookable: boolean;
-  order: Order;
-  deleted_at: Instant | null;
-}
+export type Service = Omit<Row<'service'>, 'created_at'>;
 
 /** A category as loaded with its (not deleted) services, in order. */
 export interface ServiceCategoryWithServices extends ServiceCategory {

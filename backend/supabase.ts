@@ -3,9 +3,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from './database';
 import { settings } from './settings';
 
-export const supabase = createClient(settings.backendUrl, settings.backendAnonKey, {
+export const supabase = createClient<Database>(settings.backendUrl, settings.backendAnonKey, {
   auth: {
     storage: AsyncStorage,
     autoRefreshToken: true,

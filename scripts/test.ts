@@ -167,6 +167,18 @@ function serverSuites(): Promise<void>[] {
   return suites;
 }
 
+/**
+ * backend/database.types.ts is what the migrations give. It needs a PostgreSQL server, as the
+ * PostgreSQL suites do; without one the summary says it was not checked.
+ */
+function databaseTypes(): Promise<void> {
+  if (!process.env.TEST_DATABASE_URL) {
+    lines.push('database types: not checked, TEST_DATABASE_URL is not set');
+    return Promise.resolve();
+  }
+  return check('database types', [['npx', ['tsx', 'scripts/gen-types.ts', '--check']]]);
+}
+
 function browser(): Promise<void> {
   return suite('browser tests', async (log) => {
     const chromium = findChromium();
@@ -211,6 +223,7 @@ async function main(): Promise<void> {
         ['npx', ['eslint', '.']],
         ['npx', ['prettier', '--check', '.']],
       ]),
+      databaseTypes(),
     ]);
     await Promise.all([
       process.env.VELMORA_SKIP_BROWSER === '1' ? Promise.resolve() : browser(),

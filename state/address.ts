@@ -3,7 +3,7 @@ import { supabase } from '@/backend/supabase';
 
 import { failed } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
-import { useBusinessId, useStore, useStoreField } from './storeContext';
+import { noBusiness, useBusinessId, useStore, useStoreField } from './storeContext';
 
 const ADDRESS_NOTICES: RecordNotices = {
   failed: "Impossible de mettre à jour l'adresse",
@@ -18,6 +18,7 @@ export function useAddress() {
 
   /** Without `id` it creates the business's address; with the existing one's it updates it. */
   async function upsertAddress(fields: Partial<Address>): Promise<boolean> {
+    if (!businessId) return failed("Impossible de mettre à jour l'adresse", noBusiness());
     const { data, error } = await supabase
       .from('address')
       .upsert({ business_id: businessId, ...fields })

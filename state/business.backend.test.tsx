@@ -170,6 +170,15 @@ describe('useProfile', () => {
     expect(data.user?.user_metadata).toMatchObject({ firstName: 'Zoline', lastName: '' });
   });
 
+  it('names the signed-in user’s profile when the profile is not loaded', async () => {
+    const result = await hook(useProfile, { profile: {} });
+    const row = await act(() =>
+      result.current.upsertProfile({ first_name: 'Ilona', last_name: 'Sarre' }),
+    );
+    expect(row).toMatchObject({ id: owner.user.id, first_name: 'Ilona', last_name: 'Sarre' });
+    expect(shown).not.toHaveBeenCalled();
+  });
+
   it('reports a refused write and keeps the store', async () => {
     const profile = { id: NOBODYS_BUSINESS, first_name: 'A', last_name: 'B' };
     const result = await hook(useProfile, { profile });

@@ -3,7 +3,7 @@ import { supabase } from '@/backend/supabase';
 
 import { failed } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
-import { useStore, useStoreField } from './storeContext';
+import { noUser, useStore, useStoreField } from './storeContext';
 
 const BUSINESS_NOTICES: RecordNotices = {
   // The text the business form has always shown, for a creation as for an edit.
@@ -17,11 +17,18 @@ export function useBusiness() {
   const user = useStoreField('user');
   const { setBusiness } = useStore();
 
-  /** Creates or updates the business; given fields, even `profile_id`, win over the defaults. */
-  /** True once the backend holds it. */
+  /**
+   * Creates (without `id`) or updates the business, writing only the given fields; a given
+   * `profile_id` wins over the user's. True once the backend holds it.
+   */
   async function upsertBusiness(fields: Partial<Business>): Promise<boolean> {
-    const row = { id: fields.id ?? '', name: fields.name ?? '', profile_id: user?.id, ...fields };
-    const { data, error } = await supabase.from('business').upsert(row).select().single();
+    const profile_id = fields.profile_id ?? user?.id;
+    if (!profile_id) return failed('Impossible de créer votre établissement', noUser());
+    const { data, error } = await supabase
+      .from('business')
+      .upsert({ ...fields, profile_id })
+      .select()
+      .single();
     if (error || !data) return failed('Impossible de créer votre établissement', error);
     setBusiness(data as Business);
     return true;

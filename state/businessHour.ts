@@ -5,7 +5,7 @@ import { changedFields } from './changedFields';
 import { notifyFailure, notifyRefusal } from './failure';
 import { type RecordNotices, updateUnchanged } from './guardedUpdate';
 import { removeById, replaceById } from './lists';
-import { useBusinessId, useStore, useStoreField } from './storeContext';
+import { noBusiness, useBusinessId, useStore, useStoreField } from './storeContext';
 
 export type BusinessHourFields = Pick<BusinessHour, 'day_of_week' | 'open_time' | 'close_time'>;
 export type BusinessHourTimes = Pick<BusinessHour, 'open_time' | 'close_time'>;
@@ -25,6 +25,7 @@ export function useBusinessHour() {
   async function createBusinessHours(
     fields: BusinessHourFields & { business_id?: string },
   ): Promise<BusinessHour | undefined> {
+    if (!businessId) return notifyFailure('Impossible de créer les horaires', noBusiness());
     const { data, error } = await supabase
       .from('business_hour')
       .insert({ ...fields, business_id: businessId })

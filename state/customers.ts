@@ -7,7 +7,7 @@ import { failed, notifyFailure } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { removeById, replaceById } from './lists';
 import { selectServices } from './store';
-import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
+import { noBusiness, useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
 
 export type NewCustomer = Pick<Customer, 'full_name' | 'phone'>;
 export type CustomerChanges = Partial<NewCustomer>;
@@ -31,6 +31,7 @@ export function useCustomers() {
   }
 
   async function createCustomer(fields: NewCustomer): Promise<Customer | undefined> {
+    if (!businessId) return notifyFailure('Impossible de créer le client', noBusiness());
     const { data, error } = await supabase
       .from('customer')
       .insert({ ...fields, business_id: businessId })

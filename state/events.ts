@@ -7,7 +7,7 @@ import * as figures from './dashboardFigures';
 import { failed, notifyFailure } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { removeById, replaceById } from './lists';
-import { useBusinessId, useStore, useStoreField } from './storeContext';
+import { noBusiness, useBusinessId, useStore, useStoreField } from './storeContext';
 
 /** What a screen gives to create an appointment; the business is added here. */
 export type NewEvent = Pick<
@@ -34,6 +34,7 @@ export function useEvents() {
    * appointment the backend accepted is copied into the phone's calendar.
    */
   async function createEvent(values: NewEvent): Promise<Event | undefined> {
+    if (!businessId) return notifyFailure("Impossible de créer l'événement", noBusiness());
     const { data, error } = await supabase
       .from('event')
       .insert({ ...values, business_id: businessId })

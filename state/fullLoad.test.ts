@@ -65,7 +65,7 @@ const bare: BusinessTree = {
   name: 'Salon',
   profile_id: 'u1',
   slug: 'salon',
-  updated_at: null,
+  updated_at: '2027-01-04T09:00:00.000Z',
 };
 
 describe('businessData', () => {
@@ -86,7 +86,7 @@ describe('businessData', () => {
           postal_code: '75001',
           city: 'Paris',
           country: 'France',
-          visible: null,
+          visible: true,
         },
         {
           id: 'a2',

@@ -1,6 +1,9 @@
 // Saves of an edit form: only the changed fields are written, and only while each still holds
 // the value the form was loaded with, so edits of different fields on two devices both land and
 // a stale edit of the same field is refused instead of overwriting the newer one.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { TableName } from '@/backend/database';
 import { supabase } from '@/backend/supabase';
 
 import { notifyFailure, notifyRefusal } from './failure';
@@ -14,7 +17,7 @@ export type UpdateOutcome<T> =
   | { status: 'failed' };
 
 export interface GuardedUpdate<T extends { id: string }> {
-  table: string;
+  table: TableName;
   /** The record as the form was loaded from it. */
   loaded: T;
   changes: Partial<T>;
@@ -38,7 +41,9 @@ export async function updateUnchanged<T extends { id: string }>(
   const fields = Object.keys(changes);
   if (!fields.length && !stamp) return { status: 'saved', row: loaded };
   const was = loaded as unknown as Record<string, unknown>;
-  let update = supabase
+  // The fields are the caller's record type, not one table's: the query is built untyped.
+  const client: SupabaseClient = supabase;
+  let update = client
     .from(table)
     .update({ ...changes, ...stamp } as Record<string, unknown>)
     .eq('id', loaded.id);
@@ -54,7 +59,7 @@ export async function updateUnchanged<T extends { id: string }>(
   if (row) return { status: 'saved', row };
 
   // Nothing matched: the fresh row tells whether it changed meanwhile or went.
-  let read = supabase.from(table).select().eq('id', loaded.id);
+  let read = client.from(table).select().eq('id', loaded.id);
   if (softDeleted) read = read.is('deleted_at', null);
   const fresh = await read.maybeSingle();
   if (fresh.error) return failure(notices, fresh.error);

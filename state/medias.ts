@@ -7,7 +7,7 @@ import { checkPhoto } from '@/util/photoCheck';
 
 import { notifyFailure, notifyRefusal } from './failure';
 import { nextMediaOrder, numberInOrder } from './order';
-import { useBusinessId, useStore, useStoreField } from './storeContext';
+import { noBusiness, useBusinessId, useStore, useStoreField } from './storeContext';
 
 export function useMedias() {
   const medias = useStoreField('medias');
@@ -27,6 +27,8 @@ export function useMedias() {
   async function uploadMedia(assets: PickedAsset[] | undefined | null): Promise<void> {
     const asset = assets?.[0];
     if (!asset) return;
+    // Its storage key starts with the business's id.
+    if (!businessId) return notifyFailure("Impossible de créer l'image", noBusiness());
     const bytes = base64ToBytes(asset.base64);
     // A file that is no image would show as a blank gap, perhaps as the cover.
     const photo = checkPhoto(bytes);

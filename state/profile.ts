@@ -3,21 +3,25 @@ import { report } from '@/backend/report';
 import { supabase } from '@/backend/supabase';
 
 import { notifyFailure } from './failure';
-import { useStore, useStoreField } from './storeContext';
+import { noUser, useStore, useStoreField } from './storeContext';
 
 export type ProfileNames = { first_name?: string | null; last_name?: string | null };
 
 export function useProfile() {
   const profile = useStoreField('profile');
+  const user = useStoreField('user');
   const { setProfile } = useStore();
 
   /** Writes the names to the profile row and to the user's metadata. */
   async function upsertProfile(names: ProfileNames): Promise<Profile | undefined> {
+    // The profile's id is its user's: a profile not loaded yet is still the user's to name.
+    const id = profile.id ?? user?.id;
+    if (!id) return notifyFailure('Impossible de mettre à jour votre profil', noUser());
     const first_name = names.first_name || '';
     const last_name = names.last_name || '';
     const { data, error } = await supabase
       .from('profile')
-      .upsert({ id: profile.id, first_name, last_name })
+      .upsert({ id, first_name, last_name })
       .select('*')
       .single();
     if (error || !data) return notifyFailure('Impossible de mettre à jour votre profil', error);

@@ -8,7 +8,7 @@ import { createLatest } from './latest';
 import { removeById } from './lists';
 import { nextCategoryOrder, nextServiceOrder, numberInOrder, withoutServices } from './order';
 import { selectServices } from './store';
-import { useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
+import { noBusiness, useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
 
 export type ServiceFields = Pick<
   Service,
@@ -43,6 +43,8 @@ export function useServices() {
   const { setServiceCategories } = useStore();
 
   async function fetchCategories(): Promise<void> {
+    // No business loaded yet: it has no catalogue to read.
+    if (!businessId) return;
     const { current, value } = await latestReload(() =>
       supabase
         .from('service_category')
@@ -69,6 +71,7 @@ export function useServices() {
   }
 
   async function createService(fields: ServiceFields): Promise<string | undefined> {
+    if (!businessId) return notifyFailure('Impossible de créer la prestation', noBusiness());
     const order = nextServiceOrder(serviceCategories, fields.service_category_id);
     const { data, error } = await supabase
       .from('service')
@@ -111,6 +114,9 @@ export function useServices() {
   }
 
   async function createServiceCategory(fields: ServiceCategoryFields): Promise<string | undefined> {
+    if (!businessId) {
+      return notifyFailure('Impossible de créer la catégorie de prestation', noBusiness());
+    }
     const { data, error } = await supabase
       .from('service_category')
       .insert({ ...fields, business_id: businessId, order: nextCategoryOrder(serviceCategories) })

@@ -42,7 +42,7 @@ const business = (id: string, events: Event[] = []): BusinessTree => ({
   name: 'Salon',
   profile_id: 'u1',
   slug: 'salon',
-  updated_at: null,
+  updated_at: '2027-01-04T09:00:00.000Z',
   event: events,
 });
 const event = (id: string): Event => ({ id, business_id: 'b1', title: id }) as Event;

@@ -39,3 +39,13 @@ export function useStoreField<K extends StoreKey>(key: K): StoreState[K] {
 export function useBusinessId(): string | undefined {
   return useStoreSlice((state) => state.business.id);
 }
+
+/** Why a write of the user's own records did not leave: nobody is signed in. */
+export function noUser(): Error {
+  return new Error('aucun utilisateur connecté');
+}
+
+/** Why a write of the business's records did not leave: no business is loaded yet. */
+export function noBusiness(): Error {
+  return new Error('aucun établissement chargé');
+}

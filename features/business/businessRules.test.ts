@@ -17,7 +17,7 @@ const BUSINESS: Business = {
   name: 'Salon Zoline',
   profile_id: 'u1',
   slug: 'salon-zoline',
-  updated_at: null,
+  updated_at: '2027-01-04T09:00:00.000Z',
 };
 
 const ADDRESS: Address = {
@@ -96,7 +96,6 @@ describe('business form starting values', () => {
   it.each([
     [false, false],
     [true, true],
-    [null, true],
   ])('take visible %p of the stored address as %p', (stored, shown) => {
     expect(businessDefaults(BUSINESS, { ...ADDRESS, visible: stored }).visible).toBe(shown);
   });

@@ -7,7 +7,7 @@ import { Sms } from './Sms';
 
 const field = () => screen.getByLabelText('Signature');
 
-async function mount(first_name: string | null = 'Zoline'): Promise<void> {
+async function mount(first_name = 'Zoline'): Promise<void> {
   await render(<Sms />, { wrapper: storeWrapper({ profile: { id: 'p1', first_name } }) });
 }
 
@@ -36,7 +36,7 @@ describe('SMS settings', () => {
   });
 
   it('with nothing stored the field empties; without a first name the placeholder ends at the line break', async () => {
-    await mount(null);
+    await mount('');
     await act(async () => {});
     expect(field().props.value).toBe('');
     expect(field().props.placeholder).toBe('Cordialement,\n');
