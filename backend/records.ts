@@ -24,19 +24,14 @@ export type Device = Pick<Row<'device'>, 'push_token' | 'profile_id'> & {
   id?: Id;
 };
 
+/**
+ * The online booking's settings (`phone`, the salon's number as customers call it, "+33…";
+ * `cancellation_notice_hours`, until how long before its start an online booking may be
+ * cancelled or moved online; `booking_notice_minutes`, how long ahead one must at least be made)
+ * are in every row, but a row built in the app may leave them out.
+ */
 export type Business = Pick<Row<'business'>, 'id' | 'name' | 'profile_id' | 'slug' | 'updated_at'> &
-  // The online booking's settings; every row has them, a row built in the app may leave them out.
-  Partial<
-    Pick<
-      Row<'business'>,
-      /** The salon's number as customers call it, "+33…". */
-      | 'phone'
-      /** Until how long before its start an online booking may be cancelled or moved online. */
-      | 'cancellation_notice_hours'
-      /** How long ahead an online booking must at least be made. */
-      | 'booking_notice_minutes'
-    >
-  >;
+  Partial<Pick<Row<'business'>, 'phone' | 'cancellation_notice_hours' | 'booking_notice_minutes'>>;
 
 export type BusinessHour = Omit<Row<'business_hour'>, 'created_at' | 'day_of_week'> & {
   day_of_week: Weekday;
