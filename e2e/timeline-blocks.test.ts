@@ -3,6 +3,7 @@
 // each shows at the lowest and highest zoom on a phone, the "+N" of those a column has no room
 // for; their names and the keyboard. The README's pictures of the three views are taken here.
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { docScreenshot } from './screenshots';
@@ -190,6 +191,10 @@ test.describe('on a 390-point phone', () => {
     const items = list.getByRole('button', { name: new RegExp(`^${TITLE}, mercredi 12 mars`) });
     await expect(items).toHaveCount(5);
     await expect(items.first()).toContainText('14:35 – 15:35');
+    const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
     await list
       .getByRole('button', { name: `${TITLE}, mercredi 12 mars, 14h45 à 15h45`, exact: true })
       .click();
