@@ -2,14 +2,14 @@
 // the generated database types), and the nested shape of the full load.
 import type { Row } from './database';
 
+export type { Weekday } from './database';
+
 /** A text assigned by the backend; compared as text, also with route parameters. */
 export type Id = string;
 /** ISO 8601 text; the app writes UTC with milliseconds and a trailing Z. */
 export type Instant = string;
 /** "HH:mm:ss" on a 24-hour clock, e.g. "09:00:00". */
 export type TimeOfDay = string;
-/** 0 is Sunday, 6 is Saturday. */
-export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 /** Whole euro cents. */
 export type Cents = number;
 /** Whole minutes. */
@@ -33,9 +33,7 @@ export type Device = Pick<Row<'device'>, 'push_token' | 'profile_id'> & {
 export type Business = Pick<Row<'business'>, 'id' | 'name' | 'profile_id' | 'slug' | 'updated_at'> &
   Partial<Pick<Row<'business'>, 'phone' | 'cancellation_notice_hours' | 'booking_notice_minutes'>>;
 
-export type BusinessHour = Omit<Row<'business_hour'>, 'created_at' | 'day_of_week'> & {
-  day_of_week: Weekday;
-};
+export type BusinessHour = Omit<Row<'business_hour'>, 'created_at'>;
 
 export type Event = Omit<Row<'event'>, 'created_at'>;
 

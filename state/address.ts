@@ -25,7 +25,7 @@ export function useAddress() {
       .select()
       .single();
     if (error || !data) return failed("Impossible de mettre à jour l'adresse", error);
-    setAddress(data as Address);
+    setAddress(data);
     return true;
   }
 

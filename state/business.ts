@@ -30,7 +30,7 @@ export function useBusiness() {
       .select()
       .single();
     if (error || !data) return failed('Impossible de créer votre établissement', error);
-    setBusiness(data as Business);
+    setBusiness(data);
     return true;
   }
 

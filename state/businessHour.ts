@@ -32,7 +32,7 @@ export function useBusinessHour() {
       .select()
       .single();
     if (error || !data) return notifyFailure('Impossible de créer les horaires', error);
-    const row = data as BusinessHour;
+    const row = data;
     setBusinessHour((current) => [...current, row]);
     return row;
   }

@@ -38,7 +38,7 @@ export function useCustomers() {
       .select()
       .single();
     if (error || !data) return notifyFailure('Impossible de créer le client', error);
-    const row = data as Customer;
+    const row = data;
     setCustomers((current) => [...current, row]);
     return row;
   }

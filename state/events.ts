@@ -46,7 +46,7 @@ export function useEvents() {
       toUtcInstant(values.end),
       values.summary ?? '',
     );
-    return data[0] as Event;
+    return data[0];
   }
 
   function getEventById(id: string | undefined): Event | undefined {

@@ -2,6 +2,7 @@
 
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/backend/database';
 import type {
   Address,
   BusinessHour,
@@ -28,12 +29,12 @@ const NO_ROWS = 'PGRST116';
 
 /** Reads the profile tree: row-level security returns the caller's own row. */
 export async function fetchProfileTree(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   now: Date = new Date(),
 ): Promise<ProfileTreeResult> {
   const { data, error } = await fullLoadRequest(client, startOfCurrentMonth(now));
   if (error) return error.code === NO_ROWS ? { kind: 'none' } : { kind: 'failed', error };
-  return data ? { kind: 'row', row: data as unknown as ProfileTree } : { kind: 'none' };
+  return data ? { kind: 'row', row: data } : { kind: 'none' };
 }
 
 /** The store fields that one loaded business fills (the services come from the categories). */

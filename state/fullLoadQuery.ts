@@ -3,6 +3,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '../backend/database';
 import { reachedAt, wallTime } from '../supabase/functions/_shared/booking/zone';
 
 export const PROFILE_TREE_SELECT =
@@ -30,7 +31,7 @@ export function startOfCurrentMonth(now: Date): string {
 }
 
 /** The request through the official client; no filter names the user, row-level security does. */
-export function fullLoadRequest(client: SupabaseClient, monthStart: string) {
+export function fullLoadRequest(client: SupabaseClient<Database>, monthStart: string) {
   let query = client.from('profile').select(PROFILE_TREE_SELECT);
   for (const [path, operator, value] of FILTERS(monthStart))
     query = operator === 'gte' ? query.gte(path, value) : query.is(path, value);

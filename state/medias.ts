@@ -20,7 +20,7 @@ export function useMedias() {
       .select('*')
       .order('order', { ascending: true });
     if (error || !data) return notifyFailure('Impossible de récupérer les images', error);
-    setMedias(data as Media[]);
+    setMedias(data);
   }
 
   /** Uploads the first asset only, then records it last in the gallery. */
@@ -46,7 +46,7 @@ export function useMedias() {
       .select()
       .single();
     if (error || !data) return notifyFailure("Impossible de créer l'image", error);
-    const row = data as Media;
+    const row = data;
     setMedias((current) => [...current, row]);
   }
 

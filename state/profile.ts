@@ -25,7 +25,7 @@ export function useProfile() {
       .select('*')
       .single();
     if (error || !data) return notifyFailure('Impossible de mettre à jour votre profil', error);
-    const row = data as Profile;
+    const row = data;
     // Reported as USER_UPDATED, which the session listener ignores.
     const { error: metadataError } = await supabase.auth.updateUser({
       data: { firstName: first_name, lastName: last_name },

@@ -59,7 +59,7 @@ export function useServices() {
     const { data, error } = value;
     if (error || !data)
       return notifyFailure('Impossible de récupérer les catégories de prestations', error);
-    setServiceCategories(data as ServiceCategoryWithServices[]);
+    setServiceCategories(data);
   }
 
   function getServiceById(id: string | undefined): Service | undefined {

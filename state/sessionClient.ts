@@ -2,14 +2,14 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Device } from '@/backend/records';
+import type { Database } from '@/backend/database';
 
 import { fetchProfileTree } from './fullLoad';
 import { createEventChannelKeeper } from './liveEvents';
 import type { SessionClient } from './session';
 
 export function supabaseSessionClient(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   onError: (error: unknown) => void,
 ): SessionClient {
   return {
@@ -28,7 +28,7 @@ export function supabaseSessionClient(
     },
     async insertDevice(row) {
       const { data, error } = await client.from('device').insert(row).select().single();
-      return { row: (data as Device | null) ?? null, error };
+      return { row: data ?? null, error };
     },
     setAutoRefresh(on) {
       (on ? client.auth.startAutoRefresh() : client.auth.stopAutoRefresh()).catch(onError);
