@@ -169,6 +169,10 @@ const clampLines = (lines: number): object => {
   return style;
 };
 
+const topOfButton = isWeb
+  ? ({ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start' } as object)
+  : {};
+
 const styles = StyleSheet.create({
   block: {
     position: 'absolute',
@@ -185,7 +189,8 @@ const styles = StyleSheet.create({
   title: { fontSize: BLOCK_FONT_SIZE, lineHeight: BLOCK_LINE_HEIGHT, ...keepWords },
   time: { fontWeight: '600', ...keepWords },
   lines: { textAlign: 'left', ...keepWords },
-  // Initials only: centred, without padding, behind a thinner accent.
-  narrow: { paddingLeft: 0, paddingRight: 0, borderLeftWidth: 2 },
+  // Initials only: centred, without padding, behind a thinner accent; at the top, where a
+  // browser's button would centre them.
+  narrow: { paddingLeft: 0, paddingRight: 0, borderLeftWidth: 2, ...topOfButton },
   centred: { textAlign: 'center' },
 });
