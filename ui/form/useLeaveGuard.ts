@@ -1,8 +1,12 @@
 // Asks before a form with typed values is left: a confirmation when its screen is closed in the
 // app (the header's Back, a phone's back button, a screen's own close), and the browser's own
 // question when the page itself is left or reloaded. A save under way leaves freely.
-import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useRef } from 'react';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  PreventRemoveContext,
+} from 'expo-router/react-navigation';
+import { useContext, useEffect, useId, useRef } from 'react';
 import { type Control, type FieldValues, useFormState } from 'react-hook-form';
 import { Platform } from 'react-native';
 
@@ -43,6 +47,16 @@ export function useLeaveGuard<T extends FieldValues>(control: Control<T>): void 
       confirmLeave(() => navigation.dispatch(event.data.action));
     });
   }, [navigation]);
+
+  // The phone's own back gesture and header button are held by the native stack itself.
+  const id = useId();
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const prevent = useContext(PreventRemoveContext);
+  useEffect(() => {
+    if (!prevent || !routeKey) return;
+    prevent.setPreventRemove(id, routeKey, unsaved);
+    return () => prevent.setPreventRemove(id, routeKey, false);
+  }, [prevent, routeKey, id, unsaved]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !unsaved) return;
