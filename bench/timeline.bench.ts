@@ -20,7 +20,8 @@ const median = (xs: number[]): number => {
 
 // Scripts run in the page as text: tsx would wrap named functions in a helper the page lacks.
 
-// Blocks a week page must show: events starting on one of its seven dates (all within the grid).
+// Blocks a week page must show: events starting on one of its seven dates (all within the grid),
+// in a block of their own or behind a "+N".
 const EXPECTED = `function expectedBlocks(first) {
   const lab = window.timelineLab;
   if (!lab) return Infinity;
@@ -30,7 +31,13 @@ const EXPECTED = `function expectedBlocks(first) {
 }
 function drawnBlocks(first) {
   const page = document.querySelector('[data-testid="timeline-page-' + first + '"]');
-  return page ? page.querySelectorAll('[data-testid^="timeline-event-"]').length : -1;
+  if (!page) return -1;
+  // Those a day column has no room for count as drawn once their "+N" is.
+  let drawn = page.querySelectorAll('[data-testid^="timeline-event-"]').length;
+  for (const more of page.querySelectorAll('[data-testid^="timeline-more-"]')) {
+    drawn += Number((more.textContent || '').slice(1)) || 0;
+  }
+  return drawn;
 }`;
 
 // Notes when the first page is drawn with every one of its blocks.

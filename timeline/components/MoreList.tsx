@@ -54,7 +54,7 @@ export const MoreList = ({ more, start, tzOffset, locale, onPick, onClose }: Mor
                   )}
                   onPress={() => onPick(event)}
                   style={styles.row}
-                  testID={`timeline-more-item-${event.id}`}
+                  testID={`timeline-listed-${event.id}`}
                 >
                   <Text style={styles.time}>
                     {`${clockLabel(event.startHour + start)} – ${clockLabel(event.endHour + start)}`}
