@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Customer } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
+import { beforeAnswerRead } from '@/test/backendEnv';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import * as notice from '@/ui/notice';
@@ -52,6 +53,21 @@ describe('useCustomers', () => {
       business_id: owner.business.id,
     });
     expect(storeView.current?.customers).toEqual([anais, other, row]);
+  });
+
+  it('holds a created customer once when the live channel brought it before the answer was read', async () => {
+    const result = await facade([]);
+    beforeAnswerRead(
+      (request) => request.method === 'POST' && request.url.includes('/rest/v1/customer'),
+      async (answer) => {
+        const echo = (await answer.json()) as Customer;
+        storeView.current?.setCustomers((current) => [...current, echo]);
+      },
+    );
+    const row = await act(() =>
+      result.current.createCustomer({ full_name: 'Zoline Varnet', phone: '+33601' }),
+    );
+    expect(storeView.current?.customers).toEqual([row]);
   });
 
   it('replaces an updated customer', async () => {

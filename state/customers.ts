@@ -5,7 +5,7 @@ import { toUtcInstant } from '@/util/dates';
 import { type CustomerEvents, customerEvents } from './customerEvents';
 import { failed, notifyFailure } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
-import { removeById, replaceById } from './lists';
+import { putById, removeById, replaceById } from './lists';
 import { selectServices } from './store';
 import { noBusiness, useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
 
@@ -39,7 +39,8 @@ export function useCustomers() {
       .single();
     if (error || !data) return notifyFailure('Impossible de créer le client', error);
     const row = data;
-    setCustomers((current) => [...current, row]);
+    // The live channel may have brought it already.
+    setCustomers((current) => putById(current, row));
     return row;
   }
 

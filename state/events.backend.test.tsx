@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { insertRows, serviceClient } from '@/test/backend';
+import { beforeAnswerRead } from '@/test/backendEnv';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import { permissionAnswer, phoneCalendarMock } from '@/test/phoneCalendar';
@@ -79,7 +80,7 @@ async function rowById(id: string) {
 }
 
 describe('createEvent', () => {
-  it('inserts and returns the row, copies it to the phone, and leaves the store to realtime', async () => {
+  it('inserts, returns and stores the row, and copies it to the phone', async () => {
     const result = await facade();
     const row = await act(() => result.current.createEvent(values));
     const { start, end, ...rest } = values;
@@ -89,7 +90,7 @@ describe('createEvent', () => {
       Date.parse(end),
     ]);
     expect(await rowById(row!.id)).toMatchObject({ id: row!.id, title: values.title });
-    expect(storeView.current?.events).toEqual([]);
+    expect(storeView.current?.events).toEqual([row]);
     expect(calendar.written).toHaveBeenCalledWith('phone', {
       title: values.title,
       startDate: new Date(values.start),
@@ -98,6 +99,19 @@ describe('createEvent', () => {
       notes: 'Première visite',
     });
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('holds the row once when the live channel brought it before the answer was read', async () => {
+    const result = await facade();
+    beforeAnswerRead(
+      (request) => request.method === 'POST' && request.url.includes('/rest/v1/event'),
+      async (answer) => {
+        const [echo] = (await answer.json()) as Event[];
+        storeView.current?.setEvents((current) => [...current, echo]);
+      },
+    );
+    const row = await act(() => result.current.createEvent(values));
+    expect(storeView.current?.events).toEqual([row]);
   });
 
   it('still creates the row, silently, when calendar access is refused', async () => {

@@ -6,7 +6,7 @@ import { toUtcInstant } from '@/util/dates';
 import * as figures from './dashboardFigures';
 import { failed, notifyFailure } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
-import { removeById, replaceById } from './lists';
+import { putById, removeById, replaceById } from './lists';
 import { noBusiness, useBusinessId, useStore, useStoreField } from './storeContext';
 
 /** What a screen gives to create an appointment; the business is added here. */
@@ -30,8 +30,9 @@ export function useEvents() {
   const { setEvents } = useStore();
 
   /**
-   * Inserts the row; the store receives it from the realtime channel, not from here. Only an
-   * appointment the backend accepted is copied into the phone's calendar.
+   * Inserts the row and puts it in the store, where the live channel's copy of it (before or after
+   * this answer) takes the same place. Only an appointment the backend accepted is copied into the
+   * phone's calendar.
    */
   async function createEvent(values: NewEvent): Promise<Event | undefined> {
     if (!businessId) return notifyFailure("Impossible de créer l'événement", noBusiness());
@@ -40,13 +41,15 @@ export function useEvents() {
       .insert({ ...values, business_id: businessId })
       .select();
     if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement", error);
+    const row = data[0];
+    setEvents((current) => putById(current, row));
     await addEventToNativeCalendar(
       values.title,
       toUtcInstant(values.start),
       toUtcInstant(values.end),
       values.summary ?? '',
     );
-    return data[0];
+    return row;
   }
 
   function getEventById(id: string | undefined): Event | undefined {

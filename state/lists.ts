@@ -7,6 +7,11 @@ export function replaceById<T extends WithId>(list: T[], row: T): T[] {
   return list.map((item) => (item.id === row.id ? row : item));
 }
 
+/** The list with the row in place of the one of the same id, or at the end when it holds none. */
+export function putById<T extends WithId>(list: T[], row: T): T[] {
+  return list.some((item) => item.id === row.id) ? replaceById(list, row) : [...list, row];
+}
+
 export function removeById<T extends WithId>(list: T[], id: string): T[] {
   return list.filter((item) => item.id !== id);
 }

@@ -10,7 +10,7 @@ import type {
   ServiceCategoryWithServices,
 } from '@/backend/records';
 
-import { removeById } from './lists';
+import { putById, removeById } from './lists';
 import { compareOrder } from './order';
 import type { StoreState } from './store';
 
@@ -58,13 +58,7 @@ export function readLiveChange(payload: unknown): LiveChange | undefined {
 /** The list with the row in place of the one of the same id (at the end if new), or without it. */
 export function mergeRow<T extends { id: string }>(list: T[], id: string, row: T | null): T[] {
   if (!row) return list.some((item) => item.id === id) ? removeById(list, id) : list;
-  let found = false;
-  const merged = list.map((item) => {
-    if (item.id !== id) return item;
-    found = true;
-    return row;
-  });
-  return found ? merged : [...list, row];
+  return putById(list, row);
 }
 
 const byOrder = <T extends { order: number }>(list: T[]): T[] => [...list].sort(compareOrder);

@@ -34,7 +34,11 @@ const recordingFetch = async (input: RequestInfo | URL, init?: RequestInit) => {
   // A test may hold a request back to order answers as a slow network would (holdRequests).
   const hold = (globalThis as { velmoraHold?: RequestHold }).velmoraHold;
   await hold?.({ method, url });
-  return realFetch(input, init);
+  const response = await realFetch(input, init);
+  // Or act once its answer has come back, before the caller reads it (answered).
+  const answered = (globalThis as { velmoraAnswered?: AnswerHook }).velmoraAnswered;
+  await answered?.({ method, url }, response.clone());
+  return response;
 };
 // A plain assignment would go to the lazy getter expo installed; replace the property itself.
 Object.defineProperty(globalThis, 'fetch', {
@@ -48,6 +52,7 @@ interface RecordedRequest {
   url: string;
 }
 type RequestHold = (request: RecordedRequest) => Promise<void> | undefined;
+type AnswerHook = (request: RecordedRequest, response: Response) => Promise<void> | undefined;
 
 // Answers from a real backend update the store whenever they arrive, outside any act() scope;
 // React's reminder about it says nothing about these tests.

@@ -54,3 +54,21 @@ export function holdRequests(matches: (request: RecordedRequest) => boolean): {
     },
   };
 }
+
+/**
+ * Runs `then` with the answer of the first request for which `matches` is true, after the backend
+ * has answered and before the caller reads it: what a change delivered meanwhile would see.
+ */
+export function beforeAnswerRead(
+  matches: (request: RecordedRequest) => boolean,
+  then: (response: Response) => Promise<void> | void,
+): void {
+  const scope = globalThis as {
+    velmoraAnswered?: (r: RecordedRequest, response: Response) => Promise<void> | undefined;
+  };
+  scope.velmoraAnswered = (request, response) => {
+    if (!matches(request)) return undefined;
+    scope.velmoraAnswered = undefined;
+    return Promise.resolve(then(response));
+  };
+}
