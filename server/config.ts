@@ -27,6 +27,13 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true' || raw === '1') return true;
+  throw new Error(`Réglage ${name} invalide : « ${raw} » n'est ni true ni false.`);
+}
+
 function loadLimits(env: Env): Limits {
   const int = (name: string, fallback: number): number => positiveInteger(env, name, fallback);
   return {
@@ -73,6 +80,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     otpTtlSeconds: positiveInteger(env, 'OTP_TTL_SECONDS', 3600),
     otpResendSeconds: positiveInteger(env, 'OTP_RESEND_SECONDS', 60),
     redirectAllowList: allowList,
+    auth: {
+      autoconfirm: flag(env, 'AUTH_AUTOCONFIRM'),
+      disableSignup: flag(env, 'AUTH_DISABLE_SIGNUP'),
+    },
     maxUploadBytes: positiveInteger(env, 'MAX_UPLOAD_BYTES', TEN_MEGABYTES),
     maxBodyBytes: positiveInteger(env, 'MAX_BODY_BYTES', ONE_MEGABYTE),
     storageDir: path.resolve(text(env, 'STORAGE_DIR') ?? path.join(dataDir, 'storage')),

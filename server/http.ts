@@ -6,7 +6,7 @@ export const CORS_ALLOW_HEADERS =
 
 export const CORS_EXPOSE_HEADERS =
   'Content-Range, X-Supabase-Api-Version, Retry-After, X-Relay-Error, Content-Profile, ' +
-  'Preference-Applied, Location, Range-Unit';
+  'Preference-Applied, Location, Range-Unit, X-Total-Count, Link';
 
 /** CORS headers for any answer; the request's own header list is echoed when it sends one. */
 export function corsHeaders(requestedHeaders?: string | null): Readonly<Record<string, string>> {

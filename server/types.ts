@@ -72,6 +72,8 @@ export interface ServerConfig {
   otpResendSeconds: number;
   /** Allowed e-mail redirect targets (prefixes); the first is the default. */
   redirectAllowList: string[];
+  /** Sign-up settings of the auth service, as the hosted project's. */
+  auth: AuthSettings;
   /** Largest accepted upload, bytes. */
   maxUploadBytes: number;
   /** Largest accepted request body other than an upload (JSON), bytes. */
@@ -96,6 +98,13 @@ export interface ServerConfig {
   bookingLimits: { perAddressPerDay: number; perPhonePerDay: number };
   /** "Now" of the server functions and the demo salon; LOCAL_NOW moves it (local and tests only). */
   clock: Clock;
+}
+
+export interface AuthSettings {
+  /** Sign-ups are confirmed at once (no confirmation message), as "Confirm email" turned off. */
+  autoconfirm: boolean;
+  /** No new account by sign-up or code request ("Allow new users to sign up" off). */
+  disableSignup: boolean;
 }
 
 /** The limits of the hosted platform, each a setting with the hosted default. */

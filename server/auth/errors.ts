@@ -8,6 +8,8 @@ export interface AuthFailure {
   status: number;
   code: string;
   message: string;
+  /** Fields the platform adds to this error's body. */
+  extra?: Record<string, unknown>;
 }
 
 export const failure = (status: number, code: string, message: string): AuthFailure => ({
@@ -16,7 +18,7 @@ export const failure = (status: number, code: string, message: string): AuthFail
   message,
 });
 
-export function authError({ status, code, message }: AuthFailure): Response {
+export function authError({ status, code, message, extra }: AuthFailure): Response {
   return json(
     {
       code,
@@ -25,11 +27,18 @@ export function authError({ status, code, message }: AuthFailure): Response {
       message,
       error: code,
       error_description: message,
+      ...extra,
     },
     status,
-    { ...API_VERSION_HEADER, 'x-sb-error-code': code },
+    // The platform leaves the code header off its weak-password answer.
+    code === 'weak_password'
+      ? API_VERSION_HEADER
+      : { ...API_VERSION_HEADER, 'x-sb-error-code': code },
   );
 }
+
+export const validation = (message: string): AuthFailure =>
+  failure(400, 'validation_failed', message);
 
 export function authJson(body: unknown, status = 200): Response {
   return json(body, status, API_VERSION_HEADER);
@@ -54,7 +63,7 @@ export const FAILURES = {
   ),
   refreshReused: failure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
   badJwt: failure(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature'),
-  noAuthorization: failure(401, 'no_authorization', 'This endpoint requires a Bearer token'),
+  noAuthorization: failure(401, 'no_authorization', 'This endpoint requires a valid Bearer token'),
   sessionNotFound: failure(
     403,
     'session_not_found',
@@ -67,4 +76,27 @@ export const FAILURES = {
     'A user with this email address has already been registered',
   ),
   unsupportedGrant: failure(400, 'unsupported_grant_type', 'Unsupported grant type'),
+  signupDisabled: failure(422, 'signup_disabled', 'Signups not allowed for this instance'),
+  anonymousDisabled: failure(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled'),
+  phoneDisabled: failure(400, 'phone_provider_disabled', 'Phone signups are disabled'),
+  userAlreadyExists: failure(422, 'user_already_exists', 'User already registered'),
+  emailNotConfirmed: failure(400, 'email_not_confirmed', 'Email not confirmed'),
+  userBanned: failure(400, 'user_banned', 'User is banned'),
+  notAdmin: failure(403, 'not_admin', 'User not allowed'),
+  adminUserNotFound: failure(404, 'user_not_found', 'User not found'),
+  passwordMissing: failure(400, 'validation_failed', 'Signup requires a valid password'),
+  passwordTooLong: failure(
+    400,
+    'validation_failed',
+    'Password cannot be longer than 72 characters',
+  ),
+  weakPassword: {
+    ...failure(422, 'weak_password', 'Password should be at least 6 characters.'),
+    extra: { weak_password: { reasons: ['length'] } },
+  },
+  samePassword: failure(
+    422,
+    'same_password',
+    'New password should be different from the old password.',
+  ),
 } as const;

@@ -1,5 +1,6 @@
-// /auth/v1: e-mail codes and links, password sign-in for accounts that have one, rotating
-// refresh tokens, the current user, e-mail change and sign-out.
+// /auth/v1: sign-up with a password, e-mail codes and links (sign-in, confirmation, recovery),
+// password sign-in, rotating refresh tokens, the current user, e-mail change and sign-out; the
+// service key's routes are in ./admin.
 import { type JsonObject, readJsonObject } from '../../supabase/functions/_shared/http';
 import { clientAddress } from '../client';
 import { bearerToken } from '../http';
@@ -7,10 +8,10 @@ import { checkJwt } from '../keys';
 import { createMailer, type Mailer } from '../mail/mailbox';
 import { createSharedRateLimiter } from '../rateLimit';
 import type { Claims, Handler, ServerContext, Tx } from '../types';
-import { adminRoute } from './admin';
-import { authError, type AuthFailure, authJson, failure, FAILURES } from './errors';
+import { createAdminRoutes } from './admin';
+import { authError, type AuthFailure, authJson, failure, FAILURES, validation } from './errors';
 import { isCodeType, issueCode, useCode, type UsedCode, useLink } from './otp';
-import { verifyPassword } from './passwords';
+import { checkPassword, hashPassword, passwordProblem } from './passwords';
 import {
   endSessions,
   type LogoutScope,
@@ -20,6 +21,7 @@ import {
   type SignInMethod,
   startSession,
 } from './sessions';
+import { checkSignup, signUp } from './signup';
 import { chooseRedirect, normaliseEmail, withFragment } from './tokens';
 import { createEmailUser, toAuthUser, userByEmail, userById, type UserRow } from './users';
 
@@ -45,10 +47,13 @@ export function createAuthHandler(
     verify: createSharedRateLimiter(db, 'auth-verify', limits.verifyPerWindow, windowMs),
     token: createSharedRateLimiter(db, 'auth-token', limits.tokenPerWindow, windowMs),
   };
+  const adminRoute = createAdminRoutes({ db, config, codes: codeDeps, jwtSecret: keys.jwtSecret });
+  const redirectOf = (url: URL): string =>
+    chooseRedirect(url.searchParams.get('redirect_to'), config.redirectAllowList);
 
   /** Confirms what a used code proves, then opens a session. */
   async function completeCode(tx: Tx, used: UsedCode): Promise<SessionBody | AuthFailure> {
-    let method: SignInMethod = 'otp';
+    let method: SignInMethod = used.kind === 'recovery' ? 'recovery' : 'otp';
     if (used.kind === 'email_change') {
       const taken = await userByEmail(tx, used.email);
       if (taken && taken.id !== used.userId) return FAILURES.emailExists;
@@ -82,6 +87,9 @@ export function createAuthHandler(
     const result = await db
       .transaction(async (tx) => {
         let user = await userByEmail(tx, email);
+        if (!user?.email_confirmed_at && createUser && config.auth.disableSignup) {
+          return FAILURES.signupDisabled;
+        }
         if (!user) {
           if (!createUser) return FAILURES.signupsDisabled;
           user = await createEmailUser(tx, email, metadata);
@@ -168,10 +176,18 @@ export function createAuthHandler(
       if (!email || typeof password !== 'string') return authError(FAILURES.invalidCredentials);
       const result = await db.transaction(async (tx): Promise<SessionBody | AuthFailure> => {
         const user = await userByEmail(tx, email);
-        // Only accounts given a password (the review account) can sign in this way.
-        if (!user || !(await verifyPassword(password, user.encrypted_password))) {
+        if (!user?.encrypted_password) {
+          await checkPassword(password, null);
           return FAILURES.invalidCredentials;
         }
+        // The platform's order: a ban shows before the password, confirmation only after it.
+        if (user.banned_until && new Date(user.banned_until).getTime() > Date.now()) {
+          return FAILURES.userBanned;
+        }
+        if (!(await checkPassword(password, user.encrypted_password))) {
+          return FAILURES.invalidCredentials;
+        }
+        if (!user.email_confirmed_at) return FAILURES.emailNotConfirmed;
         return startSession(tx, sessionDeps, user.id, 'password');
       });
       return isFailure(result) ? authError(result) : authJson(result);
@@ -201,11 +217,20 @@ export function createAuthHandler(
   async function updateUser(
     url: URL,
     body: JsonObject,
-    user: UserRow,
+    found: { claims: Claims; user: UserRow },
     client: string,
   ): Promise<Response> {
+    const { user } = found;
+    let passwordHash: string | undefined;
     if (body.password !== undefined) {
-      return authError(failure(422, 'validation_failed', 'Password change is not available'));
+      const problem = passwordProblem(body.password);
+      if (problem === 'too_long') return authError(FAILURES.passwordTooLong);
+      if (problem) return authError(FAILURES.weakPassword);
+      const password = body.password as string;
+      if (await checkPassword(password, user.encrypted_password)) {
+        return authError(FAILURES.samePassword);
+      }
+      passwordHash = await hashPassword(password);
     }
     if (body.data !== undefined && !isObject(body.data)) {
       return authError(failure(400, 'validation_failed', 'data must be an object'));
@@ -222,6 +247,19 @@ export function createAuthHandler(
     );
     const result = await db
       .transaction(async (tx): Promise<UserRow | AuthFailure> => {
+        if (passwordHash) {
+          await tx.query(
+            'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
+            [user.id, passwordHash],
+          );
+          // The other sessions end; the one that changed it goes on.
+          await endSessions(tx, user.id, found.claims.session_id, 'others');
+          await tx.query(
+            `update auth.one_time_codes set used_at = now()
+             where user_id = $1 and used_at is null and kind in ('recovery', 'signup', 'invite')`,
+            [user.id],
+          );
+        }
         if (isObject(body.data)) {
           await tx.query(
             `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now()
@@ -264,21 +302,113 @@ export function createAuthHandler(
     return new Response(null, { status: 204 });
   }
 
+  async function signup(call: AuthCall): Promise<Response> {
+    const checked = checkSignup(call.body, config.auth);
+    // The anonymous refusal comes first; a sign-up with an address counts as a code request.
+    if (checked !== FAILURES.anonymousDisabled && !(await limiters.otp.take(call.client))) {
+      return authError(FAILURES.overRequestRate);
+    }
+    if (isFailure(checked)) return authError(checked);
+    const request = { ...checked, redirectTo: redirectOf(call.url), client: call.client };
+    const deps = { codes: codeDeps, sessions: sessionDeps, settings: config.auth };
+    const result = await db
+      .transaction(async (tx) => {
+        const done = await signUp(tx, deps, request);
+        if (isFailure(done)) throw new Refusal(done);
+        return done;
+      })
+      .catch(unwrapRefusal);
+    return isFailure(result) ? authError(result) : authJson(result);
+  }
+
+  async function recover(call: AuthCall): Promise<Response> {
+    const raw = call.body.email;
+    if (raw === undefined || raw === null || raw === '') {
+      return authError(validation('Password recovery requires an email'));
+    }
+    const email = normaliseEmail(raw);
+    if (!email) return authError(FAILURES.invalidEmail);
+    const redirectTo = redirectOf(call.url);
+    const result = await db
+      .transaction(async (tx) => {
+        const user = await userByEmail(tx, email);
+        // An unknown address gets the same answer and no message.
+        if (!user) return undefined;
+        return issueCode(tx, codeDeps, user.id, email, 'recovery', redirectTo, call.client);
+      })
+      .catch(unwrapRefusal);
+    return result ? authError(result) : authJson({});
+  }
+
+  async function resend(call: AuthCall): Promise<Response> {
+    const { body } = call;
+    const type = body.type;
+    if (!['signup', 'email_change', 'sms', 'phone_change'].includes(String(type))) {
+      return authError(
+        validation('Missing one of these types: signup, email_change, sms, phone_change'),
+      );
+    }
+    const hasEmail = typeof body.email === 'string' && body.email !== '';
+    const hasPhone = typeof body.phone === 'string' && body.phone !== '';
+    if (hasEmail && hasPhone) {
+      return authError(validation('Only an email address or phone number should be provided.'));
+    }
+    if (!hasEmail && !hasPhone)
+      return authError(validation('Missing email address or phone number'));
+    if (type === 'sms' || type === 'phone_change') return authError(FAILURES.phoneDisabled);
+    if (!hasEmail) return authError(validation('Type provided requires an email address'));
+    const email = normaliseEmail(body.email);
+    if (!email) return authError(FAILURES.invalidEmail);
+    const redirectTo = redirectOf(call.url);
+    const result = await db
+      .transaction(async (tx) => {
+        const user = await userByEmail(tx, email);
+        if (type === 'signup') {
+          if (!user || user.email_confirmed_at) return undefined;
+          return issueCode(tx, codeDeps, user.id, email, 'signup', redirectTo, call.client);
+        }
+        if (!user?.email_change) return undefined;
+        return issueCode(
+          tx,
+          codeDeps,
+          user.id,
+          user.email_change,
+          'email_change',
+          redirectTo,
+          call.client,
+        );
+      })
+      .catch(unwrapRefusal);
+    return result ? authError(result) : authJson({});
+  }
+
   // Open routes: no limit, and another method on them is not found.
   const open: Record<string, () => Response> = {
     '/health': () => authJson({ version: 'velmora-local', name: 'GoTrue', description: 'auth' }),
     '/settings': () =>
       authJson({
-        external: { email: true, phone: false },
-        disable_signup: false,
-        mailer_autoconfirm: false,
+        external: { anonymous_users: false, email: true, phone: false },
+        disable_signup: config.auth.disableSignup,
+        mailer_autoconfirm: config.auth.autoconfirm,
         phone_autoconfirm: false,
         sms_provider: '',
+        saml_enabled: false,
+      }),
+    // The tokens are signed with the shared secret, a symmetric key, which is never listed.
+    '/.well-known/jwks.json': () =>
+      new Response(JSON.stringify({ keys: [] }), {
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'public, max-age=600',
+        },
       }),
   };
 
   // Per client address, as the hosted auth service; a path's limit counts every method on it.
   const routes: Record<string, AuthPath> = {
+    '/signup': { methods: { POST: { run: signup } } },
+    '/recover': { methods: { POST: { limit: 'otp', run: recover } } },
+    '/resend': { methods: { POST: { limit: 'otp', run: resend } } },
     '/otp': {
       methods: {
         POST: { limit: 'otp', run: (call) => signInWithCode(call.url, call.body, call.client) },
@@ -309,7 +439,7 @@ export function createAuthHandler(
             const found = await caller(call.req);
             return isFailure(found)
               ? authError(found)
-              : updateUser(call.url, call.body, found.user, call.client);
+              : updateUser(call.url, call.body, found, call.client);
           },
         },
       },
@@ -323,9 +453,9 @@ export function createAuthHandler(
     if (method === 'GET' && Object.hasOwn(open, path)) return open[path]();
 
     const known = Object.hasOwn(routes, path) ? routes[path] : undefined;
-    if (!known) return adminRoute(ctx, req, path);
-    const route = Object.hasOwn(known.methods, method) ? known.methods[method] : undefined;
     const client = clientAddress(req, config);
+    if (!known) return adminRoute({ req, url, path, client });
+    const route = Object.hasOwn(known.methods, method) ? known.methods[method] : undefined;
     const limit = known.limit ?? route?.limit;
     if (limit && !(await limiters[limit].take(client))) {
       return authError(FAILURES.overRequestRate);

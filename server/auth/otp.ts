@@ -8,7 +8,7 @@ import type { ServerConfig, Tx } from '../types';
 import { type AuthFailure, FAILURES } from './errors';
 import { codeHash, linkHash, newCode, newToken } from './tokens';
 
-export type CodeKind = 'magiclink' | 'signup' | 'email_change';
+export type CodeKind = 'magiclink' | 'signup' | 'email_change' | 'recovery' | 'invite';
 
 export interface CodeDeps {
   secret: string;
@@ -19,6 +19,18 @@ export interface CodeDeps {
 function messageFor(kind: CodeKind, code: string, link: string, minutes: number) {
   const validity = `Ce code et ce lien sont valables ${minutes} minute${minutes > 1 ? 's' : ''} et ne servent qu’une fois.`;
   const ignore = 'Si vous n’êtes pas à l’origine de cette demande, ignorez ce message.';
+  if (kind === 'recovery') {
+    return {
+      subject: 'Réinitialisez votre mot de passe Velmora',
+      text: `Bonjour,\n\nPour choisir un nouveau mot de passe, saisissez le code ${code} ou ouvrez ce lien :\n${link}\n\n${validity}\n${ignore}`,
+    };
+  }
+  if (kind === 'invite') {
+    return {
+      subject: 'Vous êtes invité sur Velmora',
+      text: `Bonjour,\n\nVous êtes invité à rejoindre Velmora. Pour accepter, saisissez le code ${code} ou ouvrez ce lien :\n${link}\n\n${validity}`,
+    };
+  }
   if (kind === 'email_change') {
     return {
       subject: 'Confirmez votre nouvelle adresse e-mail',
@@ -32,29 +44,36 @@ function messageFor(kind: CodeKind, code: string, link: string, minutes: number)
   };
 }
 
-/** Sends a new code and link to an address, voiding the earlier ones of the same use. */
-export async function issueCode(
+/** Codes of one use: a new one voids the earlier ones of its group that the same client asked for. */
+const GROUP_OF: Record<CodeKind, CodeKind[]> = {
+  magiclink: ['magiclink', 'signup', 'invite'],
+  signup: ['magiclink', 'signup', 'invite'],
+  invite: ['magiclink', 'signup', 'invite'],
+  recovery: ['recovery'],
+  email_change: ['email_change'],
+};
+
+export interface NewCode {
+  code: string;
+  /** The link's token; also the token_hash a client may verify with. */
+  token: string;
+  link: string;
+}
+
+/** Stores a new code and link token for an address, voiding the earlier ones of the same use. */
+export async function createCode(
   tx: Tx,
-  deps: CodeDeps,
+  deps: Omit<CodeDeps, 'mailer'>,
   userId: string,
   email: string,
   kind: CodeKind,
   redirectTo: string,
   client: string,
-): Promise<AuthFailure | undefined> {
-  await tx.query(`select pg_advisory_xact_lock(hashtext('otp:' || lower($1)))`, [email]);
-  const recent = await tx.query(
-    `select 1 from auth.one_time_codes
-     where lower(email) = lower($1) and client_address = $3
-       and created_at > now() - make_interval(secs => $2)`,
-    [email, deps.config.otpResendSeconds, client],
-  );
-  if (recent.rows.length > 0) return FAILURES.rateLimited;
-  const sameUse = kind === 'email_change' ? ['email_change'] : ['magiclink', 'signup'];
+): Promise<NewCode> {
   await tx.query(
     `update auth.one_time_codes set used_at = now()
      where user_id = $1 and used_at is null and kind = any($2::text[]) and client_address = $3`,
-    [userId, sameUse, client],
+    [userId, GROUP_OF[kind], client],
   );
   const code = newCode();
   const token = newToken();
@@ -77,6 +96,47 @@ export async function issueCode(
     type: kind,
     redirect_to: redirectTo,
   }).toString()}`;
+  return { code, token, link };
+}
+
+const SENT_COLUMN: Record<CodeKind, string> = {
+  signup: 'confirmation_sent_at',
+  invite: 'confirmation_sent_at',
+  magiclink: 'recovery_sent_at',
+  recovery: 'recovery_sent_at',
+  email_change: 'email_change_sent_at',
+};
+
+/** Notes on the user when a code of that use was last made, as the platform's user shows it. */
+export async function markSent(tx: Tx, userId: string, kind: CodeKind): Promise<void> {
+  await tx.query(`update auth.users set ${SENT_COLUMN[kind]} = now() where id = $1`, [userId]);
+}
+
+/**
+ * Sends a new code and link to an address. At most one per resend interval per address and
+ * client, except invitations, which the platform sends again at once.
+ */
+export async function issueCode(
+  tx: Tx,
+  deps: CodeDeps,
+  userId: string,
+  email: string,
+  kind: CodeKind,
+  redirectTo: string,
+  client: string,
+): Promise<AuthFailure | undefined> {
+  await tx.query(`select pg_advisory_xact_lock(hashtext('otp:' || lower($1)))`, [email]);
+  if (kind !== 'invite') {
+    const recent = await tx.query(
+      `select 1 from auth.one_time_codes
+       where lower(email) = lower($1) and client_address = $3
+         and created_at > now() - make_interval(secs => $2)`,
+      [email, deps.config.otpResendSeconds, client],
+    );
+    if (recent.rows.length > 0) return FAILURES.rateLimited;
+  }
+  const { code, link } = await createCode(tx, deps, userId, email, kind, redirectTo, client);
+  await markSent(tx, userId, kind);
   const minutes = Math.max(1, Math.round(deps.config.otpTtlSeconds / 60));
   await deps.mailer.send(tx, { to: email, code, link, ...messageFor(kind, code, link, minutes) });
   return undefined;
@@ -99,9 +159,11 @@ interface CodeRow {
 }
 
 const KINDS_OF_TYPE: Record<string, CodeKind[]> = {
-  email: ['magiclink', 'signup'],
+  email: ['magiclink', 'signup', 'invite', 'recovery'],
   magiclink: ['magiclink', 'signup'],
   signup: ['magiclink', 'signup'],
+  invite: ['invite'],
+  recovery: ['recovery'],
   email_change: ['email_change'],
 };
 

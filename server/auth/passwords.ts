@@ -30,3 +30,31 @@ export async function verifyPassword(password: string, stored: string | null): P
   const key = await derive(password, Buffer.from(parts[4], 'base64url'), n, r, p);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/** A hash of no one's password: checking it costs what checking a real one costs. */
+let decoy: Promise<string> | undefined;
+
+/**
+ * Checks a password against the stored hash; without a stored hash it spends the same time on a
+ * decoy, so the answer's delay does not tell whether the account exists.
+ */
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoy);
+  return false;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+/** bcrypt's input limit, which the platform keeps. */
+export const MAX_PASSWORD_LENGTH = 72;
+
+export type PasswordProblem = 'missing' | 'too_long' | 'too_short';
+
+/** What is wrong with a new password under the platform's default rules, if anything. */
+export function passwordProblem(password: unknown): PasswordProblem | undefined {
+  if (typeof password !== 'string' || password === '') return 'missing';
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_LENGTH) return 'too_long';
+  if ([...password].length < MIN_PASSWORD_LENGTH) return 'too_short';
+  return undefined;
+}

@@ -7,7 +7,7 @@ import { type AuthUser, toAuthUser, userById, type UserRow } from './users';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 
-export type SignInMethod = 'otp' | 'password' | 'email_change' | 'magiclink';
+export type SignInMethod = 'otp' | 'password' | 'email_change' | 'magiclink' | 'recovery';
 
 export interface SessionBody {
   access_token: string;

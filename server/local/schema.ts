@@ -50,6 +50,18 @@ create table if not exists auth.one_time_codes (
 create index if not exists one_time_codes_email_idx on auth.one_time_codes (lower(email), created_at desc);
 -- Who asked for the code: another client's requests and guesses leave it alone.
 alter table auth.one_time_codes add column if not exists client_address text not null default '';
+-- Password recovery and invitations are codes too.
+do $$
+begin
+  if not exists (select 1 from pg_catalog.pg_constraint
+      where conname = 'one_time_codes_kind_check'
+        and pg_get_constraintdef(oid) like '%recovery%') then
+    alter table auth.one_time_codes drop constraint if exists one_time_codes_kind_check;
+    alter table auth.one_time_codes add constraint one_time_codes_kind_check
+      check (kind in ('magiclink', 'signup', 'email_change', 'recovery', 'invite'));
+  end if;
+end
+$$;
 
 -- Per-address request limits (token buckets), shared by every server process on the database.
 create table if not exists velmora_local.rate_bucket (
