@@ -66,6 +66,21 @@ describe('per client address', () => {
     [
       { name: 'code requests', limit: 30, send: (from) => askCode(freshEmail(), from) },
       {
+        name: 'password sign-ups',
+        limit: 30,
+        send: (from) => auth('/signup', from, { email: freshEmail(), password: 'Limite-123' }),
+      },
+      {
+        name: 'recoveries',
+        limit: 30,
+        send: (from) => auth('/recover', from, { email: freshEmail() }),
+      },
+      {
+        name: 'resends',
+        limit: 30,
+        send: (from) => auth('/resend', from, { email: freshEmail(), type: 'signup' }),
+      },
+      {
         name: 'password sign-ins',
         limit: 150,
         send: (from) =>
@@ -89,6 +104,31 @@ describe('per client address', () => {
       assert.equal(answers[burst.limit], 429);
     });
   }
+});
+
+describe('the routes of the code bucket', () => {
+  test('sign-ups, recoveries, resends and code requests draw on one bucket; the service key’s routes on none', async () => {
+    const from = '198.51.100.250';
+    const sends = [
+      () => auth('/signup', from, { email: freshEmail(), password: 'Limite-123' }),
+      () => auth('/recover', from, { email: freshEmail() }),
+      () => auth('/resend', from, { email: freshEmail(), type: 'signup' }),
+      () => askCode(freshEmail(), from),
+    ];
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await sends[i % sends.length]()).status);
+    assert.ok(
+      statuses.every((status) => status === 200),
+      statuses.join(),
+    );
+    for (const send of sends) assert.equal((await send()).status, 429);
+
+    const asAdmin = { authorization: `Bearer ${server.serviceKey}` };
+    for (let i = 0; i < 35; i++) {
+      const invited = await auth('/invite', from, { email: freshEmail() }, { headers: asAdmin });
+      assert.equal(invited.status, 200);
+    }
+  });
 });
 
 describe('a stranger elsewhere', () => {
