@@ -51,12 +51,13 @@ export function useLeaveGuard<T extends FieldValues>(control: Control<T>): void 
   // The phone's own back gesture and header button are held by the native stack itself.
   const id = useId();
   const routeKey = useContext(NavigationRouteContext)?.key;
-  const prevent = useContext(PreventRemoveContext);
+  // The setter alone: the context's value changes with every screen it holds back.
+  const setPreventRemove = useContext(PreventRemoveContext)?.setPreventRemove;
   useEffect(() => {
-    if (!prevent || !routeKey) return;
-    prevent.setPreventRemove(id, routeKey, unsaved);
-    return () => prevent.setPreventRemove(id, routeKey, false);
-  }, [prevent, routeKey, id, unsaved]);
+    if (!setPreventRemove || !routeKey) return;
+    setPreventRemove(id, routeKey, unsaved);
+    return () => setPreventRemove(id, routeKey, false);
+  }, [setPreventRemove, routeKey, id, unsaved]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !unsaved) return;
