@@ -89,6 +89,7 @@ describe('sign-up confirmed by e-mail (the default)', () => {
     const fetched = await later.auth.getUser();
     assert.equal(fetched.data.user?.identities?.[0]?.identity_data?.email, email);
     assert.equal(fetched.data.user?.identities?.[0]?.provider, 'email');
+    assert.equal(fetched.data.user?.identities?.[0]?.identity_data?.email_verified, true);
   });
 
   test('signing up a confirmed address again reveals nothing: a user that exists nowhere, no mail', async () => {

@@ -173,8 +173,16 @@ describe('updating and deleting users', () => {
       null,
     );
 
+    const before = await client().auth.signInWithPassword({ email, password: 'Change-par-admin' });
     const banned = await admin.auth.admin.updateUserById(user.id, { ban_duration: '24h' });
     assert.ok(banned.data.user?.banned_until);
+    const renewed = await client().auth.refreshSession({
+      refresh_token: before.data.session?.refresh_token ?? '',
+    });
+    assert.deepEqual(
+      [renewed.error?.code, renewed.error?.message],
+      ['user_banned', 'Invalid Refresh Token: User Banned'],
+    );
     const refused = await client().auth.signInWithPassword({ email, password: 'Change-par-admin' });
     assert.equal(refused.error?.code, 'user_banned');
     await admin.auth.admin.updateUserById(user.id, { ban_duration: 'none' });

@@ -132,7 +132,8 @@ export function createAdminRoutes(deps: AdminDeps) {
       db.query<UserRow>(
         `select ${LIST_COLUMNS} from auth.users where ${where}
          order by created_at ${order}, id ${order} limit $3 offset $4`,
-        [...args, perPage, (page - 1) * perPage],
+        // Far past the end is still an empty page, not an overflow.
+        [...args, perPage, Math.min((page - 1) * perPage, Number.MAX_SAFE_INTEGER)],
       ),
     ]);
     const total = Number(counted.rows[0].total);

@@ -82,6 +82,8 @@ export const FAILURES = {
   userAlreadyExists: failure(422, 'user_already_exists', 'User already registered'),
   emailNotConfirmed: failure(400, 'email_not_confirmed', 'Email not confirmed'),
   userBanned: failure(400, 'user_banned', 'User is banned'),
+  refreshBanned: failure(400, 'user_banned', 'Invalid Refresh Token: User Banned'),
+  verifyBanned: failure(403, 'user_banned', 'User is banned'),
   notAdmin: failure(403, 'not_admin', 'User not allowed'),
   adminUserNotFound: failure(404, 'user_not_found', 'User not found'),
   passwordMissing: failure(400, 'validation_failed', 'Signup requires a valid password'),

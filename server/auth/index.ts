@@ -14,6 +14,7 @@ import { isCodeType, issueCode, useCode, type UsedCode, useLink } from './otp';
 import { checkPassword, hashPassword, passwordProblem } from './passwords';
 import {
   endSessions,
+  isBanned,
   type LogoutScope,
   refreshSession,
   type SessionBody,
@@ -53,6 +54,9 @@ export function createAuthHandler(
 
   /** Confirms what a used code proves, then opens a session. */
   async function completeCode(tx: Tx, used: UsedCode): Promise<SessionBody | AuthFailure> {
+    const user = await userById(tx, used.userId);
+    if (!user) return FAILURES.otpExpired;
+    if (isBanned(user)) return FAILURES.verifyBanned;
     let method: SignInMethod = used.kind === 'recovery' ? 'recovery' : 'otp';
     if (used.kind === 'email_change') {
       const taken = await userByEmail(tx, used.email);
@@ -71,6 +75,13 @@ export function createAuthHandler(
         [used.userId, used.email],
       );
       method = 'email_change';
+    } else {
+      // The address is proved: its identity says so, as on the platform.
+      await tx.query(
+        `update auth.identities set identity_data = identity_data || '{"email_verified": true}'
+         where user_id = $1 and provider = 'email'`,
+        [used.userId],
+      );
     }
     return startSession(tx, sessionDeps, used.userId, method);
   }
@@ -181,9 +192,7 @@ export function createAuthHandler(
           return FAILURES.invalidCredentials;
         }
         // The platform's order: a ban shows before the password, confirmation only after it.
-        if (user.banned_until && new Date(user.banned_until).getTime() > Date.now()) {
-          return FAILURES.userBanned;
-        }
+        if (isBanned(user)) return FAILURES.userBanned;
         if (!(await checkPassword(password, user.encrypted_password))) {
           return FAILURES.invalidCredentials;
         }

@@ -67,6 +67,9 @@ async function sessionBody(
   };
 }
 
+export const isBanned = (user: UserRow, now = Date.now()): boolean =>
+  user.banned_until !== null && new Date(user.banned_until).getTime() > now;
+
 /** Seconds during which a just-rotated token still gives the session (two tabs refreshing). */
 export const REUSE_INTERVAL_SECONDS = 10;
 
@@ -132,6 +135,7 @@ export async function refreshSession(
   if (!row || !row.session_id) return FAILURES.refreshNotFound;
   const user = await userById(tx, row.user_id);
   if (!user) return FAILURES.refreshNotFound;
+  if (isBanned(user)) return FAILURES.refreshBanned;
   if (row.revoked) {
     // Within the interval, the token's own successor, if still live, is the answer.
     const successor = childToken(deps.keys.jwtSecret, token);

@@ -82,6 +82,29 @@ test('a full session leaves no secret in the server output', { timeout: 120_000 
     password: `${secrets['review password']}!`,
   });
   await client.auth.signOut();
+  // Passwords chosen at sign-up, by the admin API and at a change.
+  secrets['sign-up password'] = `Inscription-${randomBytes(6).toString('hex')}`;
+  secrets['admin password'] = `Admin-${randomBytes(6).toString('hex')}`;
+  secrets['changed password'] = `Change-${randomBytes(6).toString('hex')}`;
+  const signedUp = await client.auth.signUp({
+    email: 'inscrit@example.test',
+    password: secrets['sign-up password'],
+  });
+  assert.equal(signedUp.error, null);
+  const admin = createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const made = await admin.auth.admin.createUser({
+    email: 'cree@example.test',
+    password: secrets['admin password'],
+    email_confirm: true,
+  });
+  assert.equal(made.error, null);
+  const changed = await admin.auth.admin.updateUserById(made.data.user!.id, {
+    password: secrets['changed password'],
+  });
+  assert.equal(changed.error, null);
   await fetch(`${backend.url}/api/1/envelope/`, {
     method: 'POST',
     body: '{"event_id":"x"}\n{"type":"event"}\n{"message":"plantage"}',
