@@ -57,7 +57,14 @@ describe('sign-up confirmed by e-mail (the default)', () => {
     assert.equal(user.email, email);
     assert.equal(user.email_confirmed_at, undefined);
     assert.ok(user.confirmation_sent_at);
-    assert.equal(user.user_metadata.first_name, 'Inès');
+    // As the platform keeps a sign-up: the identity's data, with the sign-up's own.
+    assert.deepEqual(user.user_metadata, {
+      first_name: 'Inès',
+      sub: user.id,
+      email,
+      email_verified: false,
+      phone_verified: false,
+    });
     assert.deepEqual(
       user.identities?.map((identity) => [identity.provider, identity.id, identity.user_id]),
       [['email', user.id, user.id]],
@@ -80,6 +87,7 @@ describe('sign-up confirmed by e-mail (the default)', () => {
     const confirmed = await supabase.auth.verifyOtp({ email, token: mail.code, type: 'signup' });
     assert.equal(confirmed.error, null);
     assert.ok(confirmed.data.user?.email_confirmed_at);
+    assert.equal(confirmed.data.user?.user_metadata.email_verified, true);
 
     const wrong = await client().auth.signInWithPassword({ email, password: 'pas-le-bon' });
     assert.deepEqual([wrong.error?.status, wrong.error?.code], [400, 'invalid_credentials']);
@@ -193,6 +201,8 @@ describe('autoconfirm', () => {
     assert.equal(signed.error, null);
     assert.ok(signed.data.session?.access_token);
     assert.ok(signed.data.user?.email_confirmed_at);
+    assert.equal(signed.data.user?.user_metadata.email_verified, true);
+    assert.equal(signed.data.user?.identities?.[0]?.identity_data?.email_verified, false);
     assert.ok(events.includes('SIGNED_IN'));
     assert.equal((await mailTo(autoconfirm.url, email)).length, 0);
 

@@ -8,6 +8,7 @@ import { type AdminFields, mergePatch, readAdminFields } from './adminFields';
 import { authError, type AuthFailure, authJson, failure, FAILURES, validation } from './errors';
 import { type CodeDeps, type CodeKind, createCode, issueCode, markSent } from './otp';
 import { hashPassword, passwordProblem } from './passwords';
+import { insertNew } from './signup';
 import { chooseRedirect, normaliseEmail } from './tokens';
 import {
   insertEmailUser,
@@ -370,13 +371,10 @@ export function createAdminRoutes(deps: AdminDeps) {
              where id = $1`,
             [user.id, JSON.stringify(set), remove],
           );
+        } else if (type === 'invite') {
+          user = await insertEmailUser(tx, { email, metadata, invited: true });
         } else {
-          user = await insertEmailUser(tx, {
-            email,
-            metadata,
-            passwordHash,
-            invited: type === 'invite',
-          });
+          user = await insertNew(tx, email, metadata, passwordHash, false);
         }
         if (type === 'invite') {
           await tx.query('update auth.users set invited_at = now() where id = $1', [user.id]);

@@ -82,6 +82,12 @@ export function createAuthHandler(
          where user_id = $1 and provider = 'email'`,
         [used.userId],
       );
+      // Metadata that carries the flag (a password sign-up's) follows it.
+      await tx.query(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'
+         where id = $1 and raw_user_meta_data ? 'email_verified'`,
+        [used.userId],
+      );
     }
     return startSession(tx, sessionDeps, used.userId, method);
   }

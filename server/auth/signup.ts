@@ -9,7 +9,13 @@ import { type CodeDeps, issueCode } from './otp';
 import { checkPassword, hashPassword, passwordProblem } from './passwords';
 import { type SessionBody, type SessionDeps, startSession } from './sessions';
 import { normaliseEmail } from './tokens';
-import { type AuthUser, insertEmailUser, toAuthUser, userByEmail } from './users';
+import {
+  type AuthUser,
+  insertEmailUser,
+  signupIdentityData,
+  toAuthUser,
+  userByEmail,
+} from './users';
 
 export interface SignupDeps {
   codes: CodeDeps;
@@ -74,6 +80,26 @@ function decoyUser(email: string, metadata: Record<string, unknown>): AuthUser {
   };
 }
 
+/** A new signed-up user, its metadata and identity data as the platform writes them. */
+export function insertNew(
+  tx: Tx,
+  email: string,
+  data: Record<string, unknown>,
+  passwordHash: string | null,
+  verified: boolean,
+) {
+  const id = randomUUID();
+  const identityData = signupIdentityData(id, email, data);
+  return insertEmailUser(tx, {
+    id,
+    email,
+    metadata: verified ? { ...identityData, email_verified: true } : identityData,
+    passwordHash,
+    identityData: data,
+    confirmed: verified,
+  });
+}
+
 export type SignupResult = AuthUser | SessionBody | AuthFailure;
 
 export async function signUp(
@@ -94,14 +120,15 @@ export async function signUp(
       }
       return startSession(tx, deps.sessions, existing.id, 'password');
     }
-    const user = await insertEmailUser(tx, { email, metadata, passwordHash: hash });
+    // Confirmed at once: the metadata says verified, the identity keeps what was proved.
+    const user = await insertNew(tx, email, metadata, hash, true);
     return startSession(tx, deps.sessions, user.id, 'password');
   }
   if (existing?.email_confirmed_at) {
     await checkPassword(password, null);
     return decoyUser(email, metadata);
   }
-  const user = existing ?? (await insertEmailUser(tx, { email, metadata, passwordHash: hash }));
+  const user = existing ?? (await insertNew(tx, email, metadata, hash, false));
   const refused = await issueCode(
     tx,
     deps.codes,

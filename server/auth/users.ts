@@ -162,6 +162,20 @@ export interface NewEmailUser {
   confirmed?: boolean;
   invited?: boolean;
   bannedUntil?: Date | null;
+  /** Added to the identity's data (the sign-up's own data, as the platform keeps it). */
+  identityData?: Record<string, unknown>;
+}
+
+/**
+ * What the platform keeps of a password sign-up: the identity's data (subject, address, both
+ * verified flags) with the sign-up's data keys that do not clash, also as the user metadata.
+ */
+export function signupIdentityData(
+  id: string,
+  email: string,
+  data: Record<string, unknown>,
+): Record<string, unknown> {
+  return { ...data, sub: id, email, email_verified: false, phone_verified: false };
 }
 
 /** A new e-mail user and its e-mail identity; the profile trigger makes its profile row. */
@@ -199,6 +213,7 @@ export async function insertEmailUser(tx: Tx, fields: NewEmailUser): Promise<Use
     [
       id,
       JSON.stringify({
+        ...fields.identityData,
         sub: id,
         email: fields.email,
         email_verified: false,
