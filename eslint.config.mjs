@@ -46,6 +46,25 @@ export default tseslint.config(
     ],
     rules: { 'no-console': 'error' },
   },
+  // The app's rules take zod from util/zod.ts, which makes French what zod says of its own.
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['util/zod.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'zod',
+              message: "import { z } from '@/util/zod'",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Hooks: a dependency left out of a list needs its own disable comment saying why, and a
   // disable comment that no longer silences anything is an error too.
   {

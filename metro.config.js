@@ -28,11 +28,27 @@ const syncedHistory = path.join(
 if (!fs.existsSync(syncedHistory)) {
   throw new Error(`metro.config.js: ${syncedHistory} is gone; check the browser Back tests`);
 }
+
+// Left out of every bundle, though the libraries import them whole: zod's 64 locales (the app
+// speaks only French, util/zod.ts) and the error reporter's session replay and user feedback,
+// which the app does not use (backend/reporterOmitted.ts).
+const zodLocales = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
+const frenchOnly = path.join(__dirname, 'util', 'zodLocales.ts');
+const omittedReporterParts = /^@sentry-internal\/(replay|replay-canvas|feedback)(\/|$)/;
+const reporterOmitted = path.join(__dirname, 'backend', 'reporterOmitted.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './createMemoryHistory' && context.originModulePath === linkingFork) {
     return { type: 'sourceFile', filePath: syncedHistory };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  if (omittedReporterParts.test(moduleName)) {
+    return { type: 'sourceFile', filePath: reporterOmitted };
+  }
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && zodLocales.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: frenchOnly };
+  }
+  return resolved;
 };
 
 // The settings are inlined into the bundle at transform time; a change of them must not be

@@ -53,8 +53,9 @@ export interface TimelineHandle {
   goToDate: (options?: GoToDateOptions) => void;
   goToNextPage: (animated?: boolean) => void;
   goToPrevPage: (animated?: boolean) => void;
-  getZones: () => TimeZoneInfo[];
-  getZone: (name: string) => TimeZoneInfo | undefined;
+  /** The zone catalogue is loaded on demand, so both answer once it has arrived. */
+  getZones: () => Promise<TimeZoneInfo[]>;
+  getZone: (name: string) => Promise<TimeZoneInfo | undefined>;
   getHour: () => number;
   getDate: () => string;
   goToHour: (hour: number, animated?: boolean) => void;

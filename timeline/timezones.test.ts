@@ -1,11 +1,12 @@
 import { rawTimeZones } from '@vvo/tzdb';
 
 import { buildCatalogue } from '../scripts/generate-timezones';
-import { getZone, getZones, timeZoneData } from './timezones';
+import { getZone, getZones } from './timezones';
+import { timeZoneData } from './timezones.generated';
 
 describe('zone catalogue', () => {
-  it('lists 317 zones in order of their names, from Africa/Abidjan to Pacific/Wallis', () => {
-    const zones = getZones();
+  it('lists 317 zones in order of their names, from Africa/Abidjan to Pacific/Wallis', async () => {
+    const zones = await getZones();
     expect(zones).toHaveLength(317);
     expect(zones[0]?.name).toBe('Africa/Abidjan');
     expect(zones.at(-1)?.name).toBe('Pacific/Wallis');
@@ -53,17 +54,17 @@ describe('zone catalogue', () => {
       '-03:00 Argentina Time - Buenos Aires, Córdoba, Rosario, Mar del Plata',
       'Argentina',
     ],
-  ])('holds %s as shown to users', (name, alternativeName, raw, countryName) => {
-    expect(getZone(name)).toEqual({ name, alternativeName, raw, countryName });
+  ])('holds %s as shown to users', async (name, alternativeName, raw, countryName) => {
+    expect(await getZone(name)).toEqual({ name, alternativeName, raw, countryName });
   });
 
-  it('has no entry for a name that is not a key', () => {
-    expect(getZone('UTC')).toBeUndefined();
-    expect(getZone('toString')).toBeUndefined();
+  it('has no entry for a name that is not a key', async () => {
+    expect(await getZone('UTC')).toBeUndefined();
+    expect(await getZone('toString')).toBeUndefined();
   });
 
-  it('writes every line as offset, name, then up to four places after the first " - "', () => {
-    for (const zone of getZones()) {
+  it('writes every line as offset, name, then up to four places after the first " - "', async () => {
+    for (const zone of await getZones()) {
       const prefix = /^[+-]\d{2}:\d{2} /.exec(zone.raw)?.[0];
       expect(prefix).toBeDefined();
       const rest = zone.raw.slice(prefix!.length);
@@ -72,12 +73,12 @@ describe('zone catalogue', () => {
       expect(places.length).toBeGreaterThanOrEqual(1);
       expect(places.length).toBeLessThanOrEqual(4);
     }
-    expect(getZone('Asia/Damascus')?.alternativeName).toBe('Asia/Damascus');
+    expect((await getZone('Asia/Damascus'))?.alternativeName).toBe('Asia/Damascus');
   });
 
-  it('is what the generator makes of the installed dataset', () => {
+  it('is what the generator makes of the installed dataset', async () => {
     const { entries, missing } = buildCatalogue(rawTimeZones);
     expect(missing).toEqual([]);
-    expect(entries).toEqual(getZones());
+    expect(entries).toEqual(await getZones());
   });
 });

@@ -1,7 +1,6 @@
 // The rules of the sign-in, registration, profile and e-mail change forms, with their French messages.
-import { z } from 'zod';
-
 import { requiredText } from '@/ui/form/requiredText';
+import { z } from '@/util/zod';
 
 // Phone keyboards add a space after an autocompleted address: trimmed before it is checked.
 export const emailRule = z

@@ -1,11 +1,10 @@
 // The business form's rules and French messages, its starting values from the store, and the
 // body of the server function that creates a business with its address.
-import { z } from 'zod';
-
 import type { Address, Business } from '@/backend/records';
 import type { NewBusinessBody } from '@/state/newBusiness';
 import { normalisePhone, phoneText } from '@/supabase/functions/_shared/booking/phone';
 import { requiredText } from '@/ui/form/requiredText';
+import { z } from '@/util/zod';
 
 /** The notices a new business starts with, as the database's defaults. */
 export const DEFAULT_CANCELLATION_NOTICE_HOURS = 24;

@@ -1,8 +1,7 @@
 // The customer form's rules and French messages, and the values a chosen contact gives it.
-import { z } from 'zod';
-
 import type { Contact } from '@/device/contacts';
 import { requiredText } from '@/ui/form/requiredText';
+import { z } from '@/util/zod';
 
 export const customerSchema = z.object({
   full_name: requiredText('Le nom complet est requis.'),

@@ -1,12 +1,11 @@
 // The appointment form's rules and messages, its starting values, how the end follows the start
 // and the service, and the record that a valid submission saves.
-import { z } from 'zod';
-
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
 import { changedFields } from '@/state/changedFields';
 import type { EventChanges, NewEvent } from '@/state/events';
 import { requiredText } from '@/ui/form/requiredText';
 import { buildEventTitle, customerNameOfTitle } from '@/util/eventTitle';
+import { z } from '@/util/zod';
 
 /** The length of an appointment while no service is chosen. */
 export const DEFAULT_LENGTH_MINUTES = 30;

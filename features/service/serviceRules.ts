@@ -1,11 +1,10 @@
 // The service and category forms' rules and French messages, and the conversions between the
 // forms' texts and the stored records.
-import { z } from 'zod';
-
 import type { Service, ServiceCategory } from '@/backend/records';
 import type { ServiceCategoryFields, ServiceFields } from '@/state/services';
 import { requiredText } from '@/ui/form/requiredText';
 import { priceToNumber, priceToString, readAmount } from '@/util/money';
+import { z } from '@/util/zod';
 
 // The service row holds whole cents and minutes in integer columns; these bounds keep every
 // value a salon may type well inside them.
