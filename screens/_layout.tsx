@@ -15,7 +15,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend/settings';
@@ -23,6 +22,7 @@ import { NotificationTaps } from '@/features/navigation/NotificationTaps';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
+import { GestureRoot } from '@/ui/GestureRoot';
 import { ToastHost } from '@/ui/ToastHost';
 
 /** Takes the place of a screen that failed while drawing; the failure goes to error reporting. */
@@ -113,7 +113,7 @@ function RootLayout() {
   if (!loaded) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaView style={{ flex: 1 }} edges={['top']}>
         <StatusBar style="dark" />
         <AppStateProvider>
@@ -132,7 +132,7 @@ function RootLayout() {
         <ToastHost />
         <AlertHost />
       </SafeAreaView>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

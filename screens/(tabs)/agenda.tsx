@@ -1,3 +1,3 @@
-import { TimelineCalendarScreen } from '@/features/agenda/TimelineCalendarScreen';
+import { AgendaScreen } from '@/features/navigation/onDemandScreens';
 
-export default TimelineCalendarScreen;
+export default AgendaScreen;

@@ -1,5 +1,3 @@
-import { Gallery } from '@/features/images/Gallery';
+import { GalleryScreen } from '@/features/navigation/onDemandScreens';
 
-export default function Images() {
-  return <Gallery />;
-}
+export default GalleryScreen;

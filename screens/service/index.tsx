@@ -1,3 +1,3 @@
-import { OnboardingService } from '@/features/service/OnboardingService';
+import { ServicesScreen } from '@/features/navigation/onDemandScreens';
 
-export default OnboardingService;
+export default ServicesScreen;
