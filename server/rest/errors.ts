@@ -61,12 +61,19 @@ export const errors = {
       'Cannot coerce the result to a single JSON object',
       `The result contains ${rows} rows`,
     ),
-  noRelationship: (schema: string, from: string, to: string, hint?: string) =>
+  noRelationship: (
+    schema: string,
+    from: string,
+    to: string,
+    hint?: string,
+    suggestion: string | null = null,
+  ) =>
     apiError(
       400,
       'PGRST200',
       `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
       `Searched for a foreign key relationship between '${from}' and '${to}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${schema}', but no matches were found.`,
+      suggestion,
     ),
   ambiguousRelationship: (
     from: string,
@@ -143,16 +150,25 @@ export const errors = {
       null,
       suggestion ? `Perhaps you meant the table '${schema}.${suggestion}'` : null,
     ),
-  noFunction: (schema: string, name: string, args: string[], hint: string | null = null) =>
+  /** `wholeBody`: a POST, which a function of one unnamed json/jsonb argument could also take. */
+  noFunction: (
+    schema: string,
+    name: string,
+    args: string[],
+    wholeBody: boolean,
+    hint: string | null = null,
+  ) =>
     apiError(
       404,
       'PGRST202',
       args.length === 0
         ? `Could not find the function ${schema}.${name} without parameters in the schema cache`
         : `Could not find the function ${schema}.${name}(${args.join(', ')}) in the schema cache`,
-      args.length === 0
-        ? `Searched for the function ${schema}.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
-        : `Searched for the function ${schema}.${name} with parameter${args.length > 1 ? 's' : ''} ${args.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      `Searched for the function ${schema}.${name} ${
+        args.length === 0
+          ? 'without parameters'
+          : `with parameter${args.length > 1 ? 's' : ''} ${args.join(', ')}`
+      }${wholeBody ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
       hint,
     ),
   ambiguousFunction: (candidates: string[]) =>

@@ -177,6 +177,7 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
       ? planRpc(catalog, db.aggregates, rpc, intent)
       : plan(catalog, db.aggregates, intent);
     if (!planned.ok) return errorResponse(planned.error);
+    if (parsed.value.unacceptable) return errorResponse(parsed.value.unacceptable);
 
     const outcome = await execute(claims.value, intent, planned.value);
     if (!outcome.ok) return errorResponse(outcome.error);

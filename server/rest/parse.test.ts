@@ -2,7 +2,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { parseFilter, parseLogic, parseOrder, parsePrefer, parseQuery, parseSelect } from './parse';
+import {
+  hasOperator,
+  parseAccept,
+  parseFilter,
+  parseLogic,
+  parseOrder,
+  parsePrefer,
+  parseQuery,
+  parseSelect,
+} from './parse';
 
 describe('select', () => {
   test('columns, aliases, casts, embeds with hints, nested', () => {
@@ -139,4 +148,46 @@ test('query keys go to their embed level; repeated keys add up', () => {
   assert.deepEqual(service?.order, [{ column: 'order', direction: 'asc' }]);
   assert.equal(service?.limit, 2);
   assert.equal(service?.conditions.length, 1);
+});
+
+describe('a GET call: filter or argument', () => {
+  const cases: Array<[string, boolean]> = [
+    ['gt.2', true],
+    ['not.is.null', true],
+    ['fts(french).coupe', true],
+    ['eq(any).{1,2}', true],
+    ['5', false],
+    ['true', false],
+    ['note.txt', false],
+    ['neq(any).{1}', false],
+    ['not(x).eq.1', false],
+  ];
+  for (const [value, filter] of cases) {
+    test(`${value} is ${filter ? 'a filter' : 'an argument'}`, () => {
+      assert.equal(hasOperator(value), filter);
+    });
+  }
+});
+
+describe('accept', () => {
+  const refused: Array<[string, string]> = [
+    ['text/html', 'text/html'],
+    [
+      'application/vnd.pgrst.plan+json; for="application/json"; options=verbose|analyze|nope;',
+      'application/vnd.pgrst.plan+json; for="application/json"; options=analyze|verbose',
+    ],
+    ['application/vnd.pgrst.plan', 'application/vnd.pgrst.plan+text; for="application/json"'],
+    [
+      'application/vnd.pgrst.plan+text; for="application/vnd.pgrst.object+json;nulls=stripped"',
+      'application/vnd.pgrst.plan+text; for="application/vnd.pgrst.object+json;nulls=stripped"',
+    ],
+    ['image/png, text/html', 'image/png, text/html'],
+  ];
+  for (const [header, named] of refused) {
+    test(`refuses ${header}, naming ${named}`, () => {
+      const result = parseAccept(header);
+      assert.ok(!result.ok);
+      assert.equal(result.error.message, `None of these media types are available: ${named}`);
+    });
+  }
 });

@@ -350,6 +350,23 @@ function parseBraces(text: string): string[] | undefined {
 
 const OPERATOR = /^([a-z]+)(?:\(([^()]*)\))?(\.|$)/;
 
+/** Keys of the query string that are never filters nor a call's arguments. */
+export const RESERVED_KEYS = new Set(['select', 'columns', 'on_conflict', ...LEVEL_KEYS]);
+
+/**
+ * Whether a value opens with an operator (`eq.`, `not.`, `fts(…)`, `eq(any).`): in a GET call,
+ * such a parameter is a filter on the result and any other one is an argument.
+ */
+export function hasOperator(value: string): boolean {
+  const match = OPERATOR.exec(value);
+  if (!match || match[3] !== '.') return false;
+  const [, op, modifier] = match;
+  if (op === 'not') return modifier === undefined;
+  if (!(FILTER_OPERATORS as readonly string[]).includes(op)) return false;
+  if (modifier === undefined) return true;
+  return TEXT_SEARCH.includes(op) || (QUANTIFIABLE.includes(op) && /^(any|all)$/.test(modifier));
+}
+
 /** `[not.]op[(any|all|config)].value` for a column. */
 export function parseFilter(column: string, text: string, path?: JsonStep[]): Result<Condition> {
   let rest = text;
@@ -528,17 +545,54 @@ export function parsePrefer(header: string | null): Preferences {
   return prefer;
 }
 
-/** The media type to answer with, in the client's order; an error for types we don't produce. */
+interface AcceptedType {
+  type: string;
+  params: Map<string, string>;
+}
+
+const PLAN_OPTIONS = ['analyze', 'verbose', 'settings', 'buffers', 'wal'];
+
+/** A type as PostgREST names it back in PGRST107: known types in its own spelling. */
+function mimeName({ type, params }: AcceptedType): string {
+  const stripped = params.get('nulls')?.toLowerCase() === 'stripped';
+  if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
+    return `application/vnd.pgrst.object+json${stripped ? ';nulls=stripped' : ''}`;
+  if (type === 'application/vnd.pgrst.array+json')
+    return stripped ? 'application/vnd.pgrst.array+json;nulls=stripped' : 'application/json';
+  const plan = /^application\/vnd\.pgrst\.plan(?:\+(text|json))?$/.exec(type);
+  if (!plan) return type;
+  const quoted = /^"(.*)"$/.exec(params.get('for') ?? '');
+  const target = quoted ? mimeName(acceptedType(quoted[1])) : 'application/json';
+  const asked = (params.get('options') ?? '').split('|');
+  const options = PLAN_OPTIONS.filter((option) => asked.includes(option));
+  return `application/vnd.pgrst.plan+${plan[1] ?? 'text'}; for="${target}"${
+    options.length > 0 ? `; options=${options.join('|')}` : ''
+  }`;
+}
+
+function acceptedType(part: string): AcceptedType {
+  const [type, ...pieces] = (splitTop(part, ';') ?? part.split(';')).map((piece) => piece.trim());
+  const params = new Map<string, string>();
+  for (const piece of pieces) {
+    const eq = piece.indexOf('=');
+    if (eq > 0) params.set(piece.slice(0, eq).trim().toLowerCase(), piece.slice(eq + 1).trim());
+  }
+  return { type: type.toLowerCase(), params };
+}
+
+/**
+ * The media type to answer with, in the client's order; an error for types we don't produce.
+ * The plan types (`explain()`) are among those, as on the hosted platform, where the plan is
+ * off by default.
+ */
 export function parseAccept(header: string | null): Result<Media> {
-  const types = (header ?? '')
-    .split(',')
-    .map((part) => {
-      const [type, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-      return { type, stripNulls: params.includes('nulls=stripped') };
-    })
+  // A quoted parameter (the plan's `for="…"`) may hold a comma of its own.
+  const types = (splitTop(header ?? '', ',') ?? (header ?? '').split(','))
+    .map(acceptedType)
     .filter(({ type }) => type !== '');
   if (types.length === 0) return ok({ kind: 'array', stripNulls: false });
-  for (const { type, stripNulls } of types) {
+  for (const { type, params } of types) {
+    const stripNulls = params.get('nulls')?.toLowerCase() === 'stripped';
     if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
       return ok({ kind: 'object', stripNulls });
     if (type === 'application/vnd.pgrst.array+json' || type === 'application/vnd.pgrst.array')
@@ -547,7 +601,7 @@ export function parseAccept(header: string | null): Result<Media> {
       return ok({ kind: 'array', stripNulls: false });
     if (type === 'text/csv') return ok({ kind: 'csv', stripNulls: false });
   }
-  return fail(errors.notAcceptable(header ?? ''));
+  return fail(errors.notAcceptable(types.map(mimeName).join(', ')));
 }
 
 // ---- the request -------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Resolves a request's intent against the introspected catalog: every table, column, function
 // and relation is found there or the request is refused before any SQL exists.
 import { errors, fail, ok, type RelationshipDetail, type Result } from './errors';
+import { closestMatch } from './fuzzy';
 import type {
   Aggregate,
   Condition,
@@ -358,6 +359,44 @@ function junctionCandidates(
   return candidates;
 }
 
+/** The tables a table has relationships with: either end of a key, or through a junction. */
+function relatedTables(catalog: Catalog, table: string): string[] {
+  const related = new Set<string>();
+  for (const fk of catalog.foreignKeys) {
+    if (fk.table === table) related.add(fk.refTable);
+    if (fk.refTable !== table) continue;
+    related.add(fk.table);
+    for (const other of catalog.foreignKeys) {
+      if (other !== fk && other.table === fk.table) related.add(other.refTable);
+    }
+  }
+  for (const fn of catalog.tables.get(table)?.rowFunctions.values() ?? []) {
+    if (fn.returns.kind === 'row' && fn.returns.table) related.add(fn.returns.table);
+  }
+  return [...related];
+}
+
+const TABLE_SCORE = 0.75;
+const RELATED_SCORE = 0.33;
+
+/**
+ * PostgREST's "Perhaps you meant" of a missing relationship: a table near the embed's name
+ * among the parent's related ones, or, when the parent has none, a table with relationships
+ * near the parent's name.
+ */
+function relationshipHint(catalog: Catalog, parent: string, child: string): string | null {
+  const related = relatedTables(catalog, parent);
+  if (related.length > 0) {
+    const near = closestMatch(related, child, RELATED_SCORE);
+    return near === undefined || near.toLowerCase() === child.toLowerCase()
+      ? null
+      : `Perhaps you meant '${near}' instead of '${child}'.`;
+  }
+  const parents = [...catalog.tables.keys()].filter((name) => relatedTables(catalog, name).length);
+  const near = closestMatch(parents, parent, TABLE_SCORE);
+  return near === undefined ? null : `Perhaps you meant '${near}' instead of '${parent}'.`;
+}
+
 function findRelation(
   catalog: Catalog,
   parent: TableInfo,
@@ -384,7 +423,15 @@ function findRelation(
     hinted = onTables;
   }
   if (hinted.length === 0) {
-    return fail(errors.noRelationship(catalog.schema, parent.name, item.name, item.hint));
+    return fail(
+      errors.noRelationship(
+        catalog.schema,
+        parent.name,
+        item.name,
+        item.hint,
+        relationshipHint(catalog, parent.name, item.name),
+      ),
+    );
   }
   if (hinted.length > 1) {
     return fail(
@@ -799,16 +846,47 @@ export interface RpcIntent {
 const signature = (fn: FunctionInfo) =>
   `${fn.schema}.${fn.name}(${fn.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')})`;
 
-/** Picks the overload whose argument names match the keys given. */
+/** Whether `keys` call `fn`: each argument without a default named, and no other key. */
+const takesKeys = (fn: FunctionInfo, keys: string[]): boolean =>
+  fn.args.every((arg) => arg.name !== '' && (arg.hasDefault || keys.includes(arg.name))) &&
+  keys.every((key) => fn.args.some((arg) => arg.name === key));
+
+/** A POST's whole JSON body goes to a function of one unnamed json or jsonb argument. */
+const takesWholeBody = (fn: FunctionInfo): boolean =>
+  fn.args.length === 1 &&
+  fn.args[0].name === '' &&
+  (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb');
+
+/** PostgREST's least scores for a function name, and for a list of argument names. */
+const NAME_SCORE = 0.75;
+const ARGUMENTS_SCORE = 0.33;
+
+/** "Perhaps you meant": the closest list of argument names, else the closest function name. */
+function noFunctionHint(catalog: Catalog, name: string, keys: string[]): string | null {
+  const overloads = catalog.functions.get(name) ?? [];
+  const prefix = `Perhaps you meant to call the function ${catalog.schema}.`;
+  if (overloads.length === 0) {
+    const near = closestMatch([...catalog.functions.keys()], name, NAME_SCORE);
+    return near === undefined ? null : prefix + near;
+  }
+  const list = (names: string[]) => `(${names.join(', ')})`;
+  const lists = overloads.map((fn) => list(fn.args.map((arg) => arg.name)));
+  const near = closestMatch(lists, list(keys), ARGUMENTS_SCORE);
+  return near === undefined ? null : prefix + name + near;
+}
+
+/**
+ * Picks the function as PostgREST does: the overloads whose argument names match the keys
+ * given; when none does, a POST's one-unnamed-json-argument form; two or more: ambiguous.
+ */
 export function chooseFunction(catalog: Catalog, rpc: RpcIntent): Result<FunctionCall> {
   const overloads = catalog.functions.get(rpc.name) ?? [];
   const keys = Object.keys(rpc.args);
-  const matching = overloads.filter(
-    (fn) =>
-      fn.args.every((arg) => arg.name !== '' && (arg.hasDefault || keys.includes(arg.name))) &&
-      keys.every((key) => fn.args.some((arg) => arg.name === key)),
-  );
-  if (matching.length === 1) {
+  const matching = overloads.filter((fn) => takesKeys(fn, keys));
+  const wholeBody = overloads.filter((fn) => rpc.method === 'POST' && takesWholeBody(fn));
+  const chosen = matching.length > 0 ? matching : wholeBody;
+  if (chosen.length > 1) return fail(errors.ambiguousFunction(chosen.map(signature)));
+  if (chosen.length === 1 && matching.length === 1) {
     const fn = matching[0];
     return ok({
       fn,
@@ -817,26 +895,20 @@ export function chooseFunction(catalog: Catalog, rpc: RpcIntent): Result<Functio
         .map((arg) => ({ arg, value: rpc.args[arg.name] })),
     });
   }
-  if (matching.length > 1) return fail(errors.ambiguousFunction(matching.map(signature)));
-  // One unnamed json argument takes the whole body.
-  const whole = overloads.find(
-    (fn) =>
-      rpc.method === 'POST' &&
-      fn.args.length === 1 &&
-      fn.args[0].name === '' &&
-      (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb'),
-  );
-  if (whole) return ok({ fn: whole, args: [{ arg: whole.args[0], value: rpc.body ?? {} }] });
+  if (chosen.length === 1) {
+    const fn = chosen[0];
+    return ok({ fn, args: [{ arg: fn.args[0], value: rpc.body ?? {} }] });
+  }
   const sorted = [...keys].sort();
-  const near =
-    overloads[0] ??
-    catalog.functions.get(closestName(catalog.functions.keys(), rpc.name) ?? '')?.[0];
-  const hint = near
-    ? near.name === rpc.name
-      ? `Perhaps you meant to call the function ${near.schema}.${near.name}(${near.args.map((a) => a.name).join(', ')})`
-      : `Perhaps you meant to call the function ${near.schema}.${near.name}`
-    : null;
-  return fail(errors.noFunction(catalog.schema, rpc.name, sorted, hint));
+  return fail(
+    errors.noFunction(
+      catalog.schema,
+      rpc.name,
+      sorted,
+      rpc.method === 'POST',
+      noFunctionHint(catalog, rpc.name, sorted),
+    ),
+  );
 }
 
 export function planRpc(

@@ -3,8 +3,16 @@
 import { bearerOf } from '../http';
 import { checkJwt } from '../keys';
 import type { Claims, Keys, PlainRequest } from '../types';
-import { errors, fail, ok, type Result } from './errors';
-import { type Intent, type Method, parseAccept, parsePrefer, parseQuery } from './parse';
+import { type ApiError, errors, fail, ok, type Result } from './errors';
+import {
+  hasOperator,
+  type Intent,
+  type Method,
+  parseAccept,
+  parsePrefer,
+  parseQuery,
+  RESERVED_KEYS,
+} from './parse';
 import type { RpcIntent } from './plan';
 import type { DbSchema } from './schema';
 
@@ -80,7 +88,11 @@ function chosenSchema(req: PlainRequest, method: Method, db: DbSchema): Result<s
   return db.exposed.includes(value) ? ok(value) : fail(errors.schema(value, db.exposed));
 }
 
-/** Splits a GET call's parameters into the function's arguments and the rest. */
+/**
+ * Splits a GET call's parameters as PostgREST does: a key with a dot (an embed's) or a value
+ * opening with an operator is a filter, and so is everything reserved; any other one is an
+ * argument, named like one or not (an unknown one is refused when the function is chosen).
+ */
 function rpcArguments(
   db: DbSchema,
   schema: string,
@@ -88,20 +100,17 @@ function rpcArguments(
   params: URLSearchParams,
 ): { args: Record<string, string | string[]>; rest: URLSearchParams } {
   const args: Record<string, string | string[]> = {};
-  const names = new Set<string>();
   const variadic = new Set<string>();
   for (const fn of db.catalogs.get(schema)?.functions.get(name) ?? []) {
-    for (const arg of fn.args) {
-      names.add(arg.name);
-      if (arg.variadic) variadic.add(arg.name);
-    }
+    for (const arg of fn.args) if (arg.variadic) variadic.add(arg.name);
   }
   const rest = new URLSearchParams();
   for (const [key, value] of params) {
-    // A repeated key of a variadic argument adds a value; of another, it is a filter.
     const held = args[key];
-    if (variadic.has(key)) args[key] = [...(Array.isArray(held) ? held : []), value];
-    else if (names.has(key) && held === undefined) args[key] = value;
+    if (RESERVED_KEYS.has(key) || key.includes('.') || hasOperator(value)) rest.append(key, value);
+    // A repeated key of a variadic argument adds a value; of another, it is a filter.
+    else if (variadic.has(key)) args[key] = [...(Array.isArray(held) ? held : []), value];
+    else if (held === undefined) args[key] = value;
     else rest.append(key, value);
   }
   return { args, rest };
@@ -115,6 +124,8 @@ export interface ParsedRequest {
   intent: Intent;
   /** Set for rpc/ calls. */
   rpc?: RpcIntent;
+  /** The Accept header names no type we answer with (406 once the names are resolved). */
+  unacceptable?: ApiError;
 }
 
 /** The record of intent, checked in the order PostgREST reports its errors. */
@@ -126,8 +137,8 @@ export function parseIntent(
   const { name, isRpc, method } = target;
   const schemaName = chosenSchema(req, method, db);
   if (!schemaName.ok) return schemaName;
+  // A type we don't produce is refused once the names are resolved, as PostgREST orders it.
   const accept = parseAccept(req.headers.accept ?? null);
-  if (!accept.ok) return accept;
   const body = parseJsonBody(req, method);
   if (!body.ok) return body;
   const prefer = parsePrefer(req.headers.prefer ?? null);
@@ -154,11 +165,12 @@ export function parseIntent(
       table: name,
       schema: schemaName.value,
       prefer,
-      single: accept.value.kind === 'object',
-      media: accept.value,
+      single: accept.ok && accept.value.kind === 'object',
+      media: accept.ok ? accept.value : { kind: 'array', stripNulls: false },
       body: body.value,
       ...query.value,
     },
     rpc,
+    ...(!accept.ok && { unacceptable: accept.error }),
   });
 }

@@ -308,6 +308,19 @@ function addViewKeys(catalogs: Map<string, Catalog>, rows: ViewColumnRow[]): voi
   }
 }
 
+/** Types a single unnamed argument may have, taking the whole body of its media type. */
+const WHOLE_BODY_TYPES = new Set(['bytea', 'json', 'jsonb', 'text', 'xml']);
+
+/**
+ * What PostgREST keeps of functions for rpc: all arguments named, or one unnamed of a whole-body
+ * type (judged, as it does, by the first argument's type).
+ */
+function callable(inputs: FunctionArg[]): boolean {
+  const unnamed = inputs.filter((arg) => arg.name === '').length;
+  if (unnamed === 0) return true;
+  return unnamed === 1 && WHOLE_BODY_TYPES.has(inputs[0].type);
+}
+
 const VOLATILITY = { v: 'volatile', s: 'stable', i: 'immutable' } as const;
 
 function addFunction(catalog: Catalog, row: FunctionRow): void {
@@ -351,6 +364,7 @@ function addFunction(catalog: Catalog, row: FunctionRow): void {
     else if (returns.kind === 'row' && returns.table) owner.rowFunctions.set(row.name, info);
     if (inputs[0].name === '') return;
   }
+  if (!callable(inputs)) return;
   const list = catalog.functions.get(row.name) ?? [];
   list.push(info);
   catalog.functions.set(row.name, list);
