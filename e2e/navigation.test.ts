@@ -74,7 +74,7 @@ test('a reload stays on its route, a typed one too, and Back from it leaves the 
   await expect(page).toHaveURL(appUrl('/customer/new'));
 
   // The form opened by the reload has the blank first route below it: its Back goes home.
-  await page.getByRole('link', { name: /back/ }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
   await expect(page).toHaveURL(appUrl('/home'));
 });
 
@@ -84,7 +84,7 @@ test('a form with typed values asks before it is left, in the app and by the bro
   await openAsOwner(page);
   await settleOnHome(page);
   await page.getByRole('tab', { name: 'Clients' }).click();
-  const back = page.getByRole('link', { name: /back/ });
+  const back = page.getByRole('link', { name: 'Retour', exact: true });
   const name = page.getByRole('textbox', { name: 'Nom Complet', exact: true });
   const question = page.getByRole('dialog', { name: 'Modifications non enregistrées' });
 

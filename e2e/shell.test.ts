@@ -103,7 +103,6 @@ test('signed out, every app route goes to sign-in, which offers no way back to t
     await page.goto(appUrl(path));
     await expect(page).toHaveURL(appUrl('/auth/login'));
     await expect(page.getByRole('button', { name: "S'inscrire", exact: true })).toBeVisible();
-    // The header's back control is named "<title>, back" or "Go back".
-    await expect(page.getByLabel(/^Go back$|, back$/)).toHaveCount(0);
+    await expect(page.getByLabel('Retour', { exact: true })).toHaveCount(0);
   }
 });

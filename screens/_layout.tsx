@@ -18,6 +18,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend/settings';
+import { headerBack } from '@/features/navigation/HeaderBack';
 import { NotificationTaps } from '@/features/navigation/NotificationTaps';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
@@ -119,7 +120,7 @@ function RootLayout() {
         <AppStateProvider>
           <Stack
             initialRouteName="index"
-            screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}
+            screenOptions={{ headerBackButtonDisplayMode: 'minimal', ...headerBack }}
           >
             <Stack.Screen name="(tabs)" options={{ title: 'Accueil', headerShown: false }} />
             {Object.entries(STACK_TITLES).map(([name, title]) => (
