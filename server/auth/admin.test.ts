@@ -225,6 +225,14 @@ describe('refusals of the admin API', () => {
     code: string;
   }> = [
     {
+      name: 'a badly signed token',
+      path: () => '/admin/users',
+      method: 'GET',
+      key: () => `${server.serviceKey.slice(0, -6)}AAAAAA`,
+      status: 403,
+      code: 'bad_jwt',
+    },
+    {
       name: 'the anon key',
       path: () => '/admin/users',
       method: 'GET',

@@ -421,8 +421,9 @@ export function createAdminRoutes(deps: AdminDeps) {
       path === '/admin/generate_link';
     if (!known) return undefined;
     const token = bearerToken(req);
-    const checked = token ? await checkJwt({ jwtSecret: deps.jwtSecret }, token) : undefined;
-    if (!checked?.ok) return authError(FAILURES.noAuthorization);
+    if (!token) return authError(FAILURES.noAuthorization);
+    const checked = await checkJwt({ jwtSecret: deps.jwtSecret }, token);
+    if (!checked.ok) return authError(FAILURES.badJwt);
     if (checked.claims.role !== 'service_role') return authError(FAILURES.notAdmin);
     if (userMatch) return userRoute(req, userMatch[1]);
     if (path === '/admin/users' && req.method === 'GET') return listUsers(call.url);

@@ -6,7 +6,7 @@
 import type { Mailer } from '../mail/mailbox';
 import type { ServerConfig, Tx } from '../types';
 import { type AuthFailure, FAILURES } from './errors';
-import { codeHash, linkHash, newCode, newToken } from './tokens';
+import { codeHash, linkHash, newCode, newToken, sameHash } from './tokens';
 
 export type CodeKind = 'magiclink' | 'signup' | 'email_change' | 'recovery' | 'invite';
 
@@ -198,7 +198,7 @@ export async function useCode(
   const own = rows.filter((row) => row.own);
   const candidates = own.length > 0 ? own : rows.slice(0, 1);
   const match = /^\d{6}$/.test(code)
-    ? candidates.find((row) => codeHash(secret, row.email, code) === row.code_hash)
+    ? candidates.find((row) => sameHash(codeHash(secret, row.email, code), row.code_hash))
     : undefined;
   if (!match) {
     if (candidates[0]) {

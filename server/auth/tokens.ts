@@ -1,6 +1,6 @@
 // Pure helpers of sign-in: one-time codes and link tokens, their keyed hashes, refresh tokens,
 // address checks and the choice of a redirect target.
-import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A 6-digit code, leading zeros kept. */
 export function newCode(): string {
@@ -15,6 +15,13 @@ export function newToken(bytes = 24): string {
 /** Codes and link tokens are stored as HMACs keyed by the server secret, bound to the address. */
 export function codeHash(secret: string, email: string, code: string): string {
   return createHmac('sha256', secret).update(`code:${email.toLowerCase()}:${code}`).digest('hex');
+}
+
+/** Compares two stored hashes in constant time (a differing length is no match). */
+export function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 export function linkHash(secret: string, token: string): string {
