@@ -260,9 +260,14 @@ test('photos: upload through the file chooser, reorder by dragging, delete', asy
   await button(page, 'Oui').click();
   await expect(page.getByRole('img', { name: 'Photo 2' })).toBeHidden();
   expect((await storedOrder(businessId)).map((m) => m.filename)).toEqual([a]);
-  expect(
-    (await fetch(`${e2eBackend().url}/storage/v1/object/public/medias/${businessId}/${b}`)).status,
-  ).toBe(404);
+  const removed = await fetch(
+    `${e2eBackend().url}/storage/v1/object/public/medias/${businessId}/${b}`,
+  );
+  // The storage service answers 400 with the real status in the body.
+  expect([removed.status, ((await removed.json()) as { code: string }).code]).toEqual([
+    400,
+    'NoSuchKey',
+  ]);
 });
 
 test.describe('on a phone’s browser', () => {

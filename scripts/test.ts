@@ -103,6 +103,7 @@ const WORKER_SUITES = [
   'server/realtime/',
   'server/auth/',
   'server/local/',
+  'server/storage/',
   'server/security/isolation.test.ts',
   'server/functions/bookingLimits.test.ts',
   'server/functions/bookingRetry.test.ts',

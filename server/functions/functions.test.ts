@@ -252,7 +252,12 @@ describe('storage bucket "medias"', () => {
       removed.data?.map((object) => object.name),
       [key],
     );
-    assert.equal((await fetch(url)).status, 404);
+    // The storage service answers 400 with the real status in the body.
+    const gone = await fetch(url);
+    assert.deepEqual(
+      [gone.status, ((await gone.json()) as { statusCode: string }).statusCode],
+      [400, '404'],
+    );
   });
 
   test('a multipart (Blob) upload is taken too', async () => {
@@ -372,9 +377,12 @@ describe('delete-account', () => {
       addresses: 0,
       objects: 0,
     });
-    assert.equal(
-      (await fetch(gone.supabase.storage.from('medias').getPublicUrl(key).data.publicUrl)).status,
-      404,
+    const photo = await fetch(
+      gone.supabase.storage.from('medias').getPublicUrl(key).data.publicUrl,
+    );
+    assert.deepEqual(
+      [photo.status, ((await photo.json()) as { code: string }).code],
+      [400, 'NoSuchKey'],
     );
     const other = await fetch(
       kept.supabase.storage.from('medias').getPublicUrl(`${kept.businessId}/cover.png`).data

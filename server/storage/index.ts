@@ -1,81 +1,16 @@
-// /storage/v1: upload, public and signed-in read, and removal of objects; the storage.objects
-// policies decide through the caller's claims, the bytes live under the storage folder.
+// /storage/v1: buckets, and objects (upload, read, info, list, move, copy, removal, signed URLs);
+// the storage.buckets and storage.objects policies decide through the caller's claims, the bytes
+// live under the storage folder.
 import { withClaims } from '../db';
-import { bearerToken, json } from '../http';
-import { checkJwt } from '../keys';
-import type { Claims, Db, Handler, ServerContext, Tx } from '../types';
-import { objectPath, readObject, removeObjectFile, writeObject } from './files';
-import { isSafeKey, isSafeSegment, mimeTypeAllowed, objectKey } from './keys';
-
-interface StorageFailure {
-  status: number;
-  statusCode: string;
-  error: string;
-  message: string;
-}
-
-const storageError = (f: StorageFailure): Response =>
-  json({ statusCode: f.statusCode, error: f.error, message: f.message }, f.status);
-
-const storageFailure = (
-  status: number,
-  error: string,
-  message: string,
-  statusCode = String(status),
-) => storageError({ status, statusCode, error, message });
-
-const notFound = () => storageFailure(404, 'not_found', 'Object not found');
-const bucketNotFound = () => storageFailure(404, 'Bucket not found', 'Bucket not found');
-const forbidden = () =>
-  storageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
-
-// The storage service answers HTTP 400 for these, with the real status in the body.
-const tooLarge = () =>
-  json(
-    {
-      statusCode: '413',
-      code: 'EntityTooLarge',
-      error: 'Payload too large',
-      message: 'The object exceeded the maximum allowed size',
-    },
-    400,
-  );
-const mimeTypeRefused = (type: string) =>
-  json(
-    {
-      statusCode: '415',
-      code: 'InvalidMimeType',
-      error: 'invalid_mime_type',
-      message: `mime type ${type} is not supported`,
-    },
-    400,
-  );
-
-/** The storage service's own deletes: the storage tables refuse any other. */
-const ALLOW_DELETE = `select set_config('storage.allow_delete_query', 'true', true)`;
-
-interface Bucket {
-  public: boolean;
-  /** Bytes; null for no limit of the bucket's own. */
-  file_size_limit: number | string | null;
-  allowed_mime_types: string[] | null;
-}
-
-const sqlState = (error: unknown): string | undefined => {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-};
-
-export interface ObjectRow {
-  id: string;
-  name: string;
-  bucket_id: string;
-  owner: string | null;
-  metadata: Record<string, unknown> | null;
-  created_at: Date | string;
-  updated_at: Date | string;
-  last_accessed_at: Date | string;
-}
+import { json } from '../http';
+import type { Db, Handler, ServerContext, Tx } from '../types';
+import { ALLOW_DELETE, createBucketRoutes } from './buckets';
+import { callerClaims, isRefusal, ownerOf } from './caller';
+import { refusalOfDbError, refusals, storageAnswer } from './errors';
+import { objectPath, readObject, removeObjectFile } from './files';
+import { isSafeKey, isSafeSegment, objectKey } from './keys';
+import { createObjectRoutes, type ObjectRow } from './objects';
+import { acceptedUpload, bucketOf, storeObject } from './uploads';
 
 const iso = (value: Date | string) => new Date(value).toISOString();
 
@@ -90,12 +25,6 @@ const objectJson = (row: ObjectRow) => ({
   metadata: row.metadata ?? {},
 });
 
-interface Upload {
-  bytes: Uint8Array;
-  contentType: string | null;
-  cacheControl: string;
-}
-
 /** A bucket name from the path; a malformed escape or an odd name (NUL…) names no bucket. */
 function decodedName(segment: string): string {
   let name: string;
@@ -105,33 +34,6 @@ function decodedName(segment: string): string {
     return '';
   }
   return isSafeSegment(name) ? name : '';
-}
-
-/** Raw bytes with their content type, or the multipart form a Blob or FormData body makes. */
-async function readUpload(req: Request): Promise<Upload | 'malformed'> {
-  const type = req.headers.get('content-type') ?? '';
-  if (type.toLowerCase().startsWith('multipart/form-data')) {
-    // The DOM and React Native typings of FormData disagree; this is the undici one.
-    let form: { get(name: string): unknown; values(): IterableIterator<unknown> };
-    try {
-      form = (await req.formData()) as unknown as typeof form;
-    } catch {
-      return 'malformed';
-    }
-    const file = [...form.values()].find((value): value is Blob => value instanceof Blob);
-    if (!file) return 'malformed';
-    const cache = form.get('cacheControl');
-    return {
-      bytes: new Uint8Array(await file.arrayBuffer()),
-      contentType: file.type || null,
-      cacheControl: typeof cache === 'string' && cache ? `max-age=${cache}` : 'max-age=3600',
-    };
-  }
-  return {
-    bytes: new Uint8Array(await req.arrayBuffer()),
-    contentType: type || null,
-    cacheControl: req.headers.get('cache-control') ?? 'max-age=3600',
-  };
 }
 
 /** Removes objects as the platform (no policy): rows first, then their files. */
@@ -157,34 +59,10 @@ export async function removeObjectsAsService(
 
 export function createStorageHandler(ctx: ServerContext): Handler {
   const { db, config, keys } = ctx;
-
-  async function callerClaims(req: Request): Promise<Claims | Response> {
-    const token = bearerToken(req);
-    if (!token)
-      return storageFailure(
-        400,
-        'Error',
-        "headers must have required property 'authorization'",
-        '400',
-      );
-    const checked = await checkJwt(keys, token);
-    if (!checked.ok) return storageFailure(400, 'Unauthorized', checked.message, '403');
-    return checked.claims;
-  }
-
-  async function bucketOf(name: string): Promise<Bucket | undefined> {
-    const { rows } = await db.query<Bucket>(
-      'select public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
-      [name],
-    );
-    return rows[0];
-  }
-
-  /** The bucket's limit, never above the server's own. */
-  const sizeLimit = (bucket: Bucket): number =>
-    bucket.file_size_limit === null
-      ? config.maxUploadBytes
-      : Math.min(Number(bucket.file_size_limit), config.maxUploadBytes);
+  const buckets = createBucketRoutes(ctx, (bucket, names) =>
+    removeObjectsAsService(db, config.storageDir, bucket, names),
+  );
+  const objects = createObjectRoutes(ctx);
 
   async function upload(
     req: Request,
@@ -193,66 +71,31 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     method: string,
   ): Promise<Response> {
     const key = objectKey(rawKey);
-    if (!key) return storageFailure(400, 'InvalidKey', `Invalid key: ${rawKey}`);
-    const claims = await callerClaims(req);
-    if (claims instanceof Response) return claims;
-    const found = await bucketOf(bucket);
-    if (!found) return bucketNotFound();
-    const limit = sizeLimit(found);
-    const declared = Number(req.headers.get('content-length') ?? '0');
-    if (declared > limit) return tooLarge();
-    const body = await readUpload(req);
-    if (body === 'malformed')
-      return storageFailure(400, 'InvalidRequest', 'Malformed multipart body');
-    if (body.bytes.byteLength > limit) return tooLarge();
-    const contentType = body.contentType ?? 'application/octet-stream';
-    if (!mimeTypeAllowed(contentType, found.allowed_mime_types)) {
-      return mimeTypeRefused(contentType);
-    }
+    if (!key) return storageAnswer(refusals.invalidKey(rawKey));
+    const claims = await callerClaims(keys, req);
+    if (isRefusal(claims)) return storageAnswer(claims);
+    const found = await bucketOf(db, bucket);
+    if (!found) return storageAnswer(refusals.noSuchBucket());
+    const body = await acceptedUpload(req, found, config.maxUploadBytes);
+    if (isRefusal(body)) return storageAnswer(body);
     const upsert = method === 'PUT' || req.headers.get('x-upsert') === 'true';
-    const metadata = {
-      size: body.bytes.byteLength,
-      mimetype: contentType,
-      cacheControl: body.cacheControl,
-      contentLength: body.bytes.byteLength,
-      lastModified: new Date().toISOString(),
-    };
-    const file = objectPath(config.storageDir, bucket, key);
     try {
-      const row = await withClaims(db, claims, async (tx: Tx) => {
-        const owner = claims.role === 'authenticated' ? (claims.sub ?? null) : null;
-        const { rows } = await tx.query<{ id: string }>(
-          upsert
-            ? `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-               values ($1, $2, $3::uuid, $3::text, $4::jsonb)
-               on conflict (bucket_id, name) do update
-                 set metadata = excluded.metadata, owner = excluded.owner,
-                     owner_id = excluded.owner_id, updated_at = now()
-               returning id`
-            : `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-               values ($1, $2, $3::uuid, $3::text, $4::jsonb) returning id`,
-          [bucket, key, owner, JSON.stringify(metadata)],
-        );
-        // Written before the commit: a failed write undoes the row.
-        await writeObject(file, body.bytes);
-        return rows[0];
-      });
+      const row = await withClaims(db, claims, (tx: Tx) =>
+        storeObject(tx, config.storageDir, { bucket, key, owner: ownerOf(claims), upsert }, body),
+      );
       return json({ Key: `${bucket}/${key}`, Id: row.id });
     } catch (error) {
-      const state = sqlState(error);
-      if (state === '23505')
-        return storageFailure(400, 'Duplicate', 'The resource already exists', '409');
-      if (state === '42501') return forbidden();
+      const refusal = refusalOfDbError(error, refusals.keyExists);
+      if (refusal) return storageAnswer(refusal);
       throw error;
     }
   }
 
   async function readPublic(method: string, bucket: string, rawKey: string): Promise<Response> {
+    const found = await bucketOf(db, bucket);
+    if (!found?.public) return storageAnswer(refusals.noSuchBucket());
     const key = objectKey(rawKey);
-    if (!key) return notFound();
-    const found = await bucketOf(bucket);
-    if (!found) return bucketNotFound();
-    if (!found.public) return storageFailure(400, 'not_found', 'Object not found', '404');
+    if (!key) return storageAnswer(refusals.noSuchKey());
     const { rows } = await db.query<ObjectRow>(
       `select * from storage.objects where bucket_id = $1 and name = $2`,
       [bucket, key],
@@ -267,9 +110,9 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     rawKey: string,
   ): Promise<Response> {
     const key = objectKey(rawKey);
-    if (!key) return notFound();
-    const claims = await callerClaims(req);
-    if (claims instanceof Response) return claims;
+    if (!key) return storageAnswer(refusals.noSuchKey());
+    const claims = await callerClaims(keys, req);
+    if (isRefusal(claims)) return storageAnswer(claims);
     const rows = await withClaims(
       db,
       claims,
@@ -288,11 +131,11 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     bucket: string,
     row: ObjectRow | undefined,
   ): Promise<Response> {
-    if (!row) return notFound();
+    if (!row) return storageAnswer(refusals.noSuchKey());
     const bytes = await readObject(objectPath(config.storageDir, bucket, row.name));
-    if (!bytes) return notFound();
+    if (!bytes) return storageAnswer(refusals.noSuchKey());
     const metadata = row.metadata ?? {};
-    const headers = {
+    const headers: Record<string, string> = {
       'content-type':
         typeof metadata.mimetype === 'string' ? metadata.mimetype : 'application/octet-stream',
       'cache-control':
@@ -301,24 +144,25 @@ export function createStorageHandler(ctx: ServerContext): Handler {
       'x-content-type-options': 'nosniff',
       'last-modified': new Date(row.updated_at).toUTCString(),
     };
+    if (typeof metadata.eTag === 'string') headers.etag = metadata.eTag;
     return new Response(method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
   }
 
   async function remove(req: Request, bucket: string): Promise<Response> {
-    const claims = await callerClaims(req);
-    if (claims instanceof Response) return claims;
+    const claims = await callerClaims(keys, req);
+    if (isRefusal(claims)) return storageAnswer(claims);
     let prefixes: unknown;
     try {
       prefixes = ((await req.json()) as { prefixes?: unknown }).prefixes;
     } catch {
-      return storageFailure(400, 'InvalidRequest', 'Body must be JSON with prefixes');
+      return storageAnswer(refusals.invalidRequest('Body must be JSON with prefixes'));
     }
     if (!Array.isArray(prefixes) || !prefixes.every((p): p is string => typeof p === 'string')) {
-      return storageFailure(400, 'InvalidRequest', 'prefixes must be a list of keys');
+      return storageAnswer(refusals.invalidRequest('prefixes must be a list of keys'));
     }
-    if (!(await bucketOf(bucket))) return bucketNotFound();
-    const keys = prefixes.map((p) => objectKey(p.split('/').map(encodeURIComponent).join('/')));
-    const names = keys.filter((k): k is string => k !== undefined);
+    if (!(await bucketOf(db, bucket))) return storageAnswer(refusals.noSuchBucket());
+    const given = prefixes.map((p) => objectKey(p.split('/').map(encodeURIComponent).join('/')));
+    const names = given.filter((k): k is string => k !== undefined);
     const rows = await withClaims(db, claims, async (tx) => {
       await tx.query(ALLOW_DELETE);
       const deleted = await tx.query<ObjectRow>(
@@ -332,15 +176,63 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     return json(rows.map(objectJson));
   }
 
+  /** The routes under /bucket; undefined when none matches. */
+  function bucketRoute(req: Request, url: URL, route: string): Promise<Response> | undefined {
+    const method = req.method;
+    if (route === '/bucket' || route === '/bucket/') {
+      if (method === 'POST') return buckets.create(req);
+      if (method === 'GET') return buckets.list(req, url);
+      return undefined;
+    }
+    let match = /^\/bucket\/([^/]+)\/empty\/?$/.exec(route);
+    if (match && method === 'POST') return buckets.empty(req, decodedName(match[1]));
+    match = /^\/bucket\/([^/]+)\/?$/.exec(route);
+    if (!match) return undefined;
+    const id = decodedName(match[1]);
+    if (method === 'GET') return buckets.get(req, id);
+    if (method === 'PUT') return buckets.update(req, id);
+    if (method === 'DELETE') return buckets.remove(req, id);
+    return undefined;
+  }
+
+  /** The object routes whose first segment is a verb, not a bucket name. */
+  function objectVerbRoute(req: Request, url: URL, route: string): Promise<Response> | undefined {
+    const method = req.method;
+    if (method === 'POST' && route === '/object/move') return objects.move(req);
+    if (method === 'POST' && route === '/object/copy') return objects.copy(req);
+    let match = /^\/object\/list\/([^/]+)\/?$/.exec(route);
+    if (match && method === 'POST') return objects.list(req, decodedName(match[1]));
+    match = /^\/object\/info\/(?:(authenticated|public)\/)?([^/]+)\/(.+)$/.exec(route);
+    if (match && method === 'GET') {
+      const mode = (match[1] ?? 'plain') as 'plain' | 'authenticated' | 'public';
+      return objects.info(req, mode, decodedName(match[2]), match[3]);
+    }
+    match = /^\/object\/upload\/sign\/([^/]+)\/(.+)$/.exec(route);
+    if (match && method === 'POST') return objects.signUpload(req, decodedName(match[1]), match[2]);
+    if (match && method === 'PUT')
+      return objects.uploadSigned(req, url, decodedName(match[1]), match[2]);
+    match = /^\/object\/sign\/([^/]+)\/?$/.exec(route);
+    if (match && method === 'POST') return objects.signMany(req, decodedName(match[1]));
+    match = /^\/object\/sign\/([^/]+)\/(.+)$/.exec(route);
+    if (match && method === 'POST') return objects.sign(req, decodedName(match[1]), match[2]);
+    if (match && method === 'GET') return objects.getSigned(url, decodedName(match[1]), match[2]);
+    return undefined;
+  }
+
+  // Segments the service reserves after /object/: never read as bucket names.
+  const RESERVED = /^\/object\/(list|list-v2|info|sign|upload|move|copy)(\/|$)/;
+
   return async (req, url) => {
     const route = url.pathname.slice('/storage/v1'.length);
     const method = req.method;
+    if (route === '/bucket' || route.startsWith('/bucket/')) return bucketRoute(req, url, route);
+    if (RESERVED.test(route)) return objectVerbRoute(req, url, route);
     let match = /^\/object\/public\/([^/]+)\/(.+)$/.exec(route);
     if (match && (method === 'GET' || method === 'HEAD'))
-      return readPublic(method, match[1], match[2]);
+      return readPublic(method, decodedName(match[1]), match[2]);
     match = /^\/object\/authenticated\/([^/]+)\/(.+)$/.exec(route);
     if (match && (method === 'GET' || method === 'HEAD')) {
-      return readSignedIn(req, method, match[1], match[2]);
+      return readSignedIn(req, method, decodedName(match[1]), match[2]);
     }
     match = /^\/object\/([^/]+)\/?$/.exec(route);
     if (match && method === 'DELETE') return remove(req, decodedName(match[1]));

@@ -1,6 +1,9 @@
 // Object keys from request paths: decoded per segment, and refused when they could leave the
 // bucket's folder or name something odd.
 
+// The characters the storage service takes in a key (\w is ASCII only).
+const KEY_CHARACTERS = /^[\w/!.*'() &$@=;:+,?-]+$/;
+
 /** `biz-1/photo%201.png` → `biz-1/photo 1.png`; undefined for an unsafe or malformed key. */
 export function objectKey(rawPath: string): string | undefined {
   const segments = rawPath.split('/').filter((segment) => segment !== '');
@@ -17,7 +20,7 @@ export function objectKey(rawPath: string): string | undefined {
     decoded.push(value);
   }
   const key = decoded.join('/');
-  return key.length <= 1024 ? key : undefined;
+  return key.length <= 1024 && KEY_CHARACTERS.test(key) ? key : undefined;
 }
 
 export function isSafeSegment(segment: string): boolean {
@@ -47,4 +50,10 @@ export function mimeTypeAllowed(contentType: string, allowed: readonly string[] 
     const [allowedType, allowedSubtype] = entry.split('/');
     return allowedType === type && (allowedSubtype === '*' || allowedSubtype === subtype);
   });
+}
+
+/** A key given in a JSON body (move, copy, signed paths): as it is, or undefined when refused. */
+export function bodyKey(key: unknown): string | undefined {
+  if (typeof key !== 'string') return undefined;
+  return isSafeKey(key) && KEY_CHARACTERS.test(key) ? key : undefined;
 }
