@@ -14,7 +14,6 @@ import type {
 } from './parse';
 import {
   type Catalog,
-  closestName,
   type ColumnInfo,
   type ForeignKey,
   type FunctionArg,
@@ -788,7 +787,7 @@ export function plan(
       errors.noTable(
         catalog.schema,
         intent.table,
-        closestName(catalog.tables.keys(), intent.table),
+        closestMatch([...catalog.tables.keys()], intent.table, TABLE_SCORE),
       ),
     );
   }

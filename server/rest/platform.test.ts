@@ -306,6 +306,20 @@ describe('bulk writes with count=exact and missing=default', () => {
     }
   });
 
+  test('without missing=default (the client default) a key one row lacks is null', async () => {
+    const { status, error, count } = await client
+      .from('pay')
+      .insert([{ amount: 5 }, { note: 'sans montant' }], { count: 'exact' });
+    assert.deepEqual(
+      [status, (error as { code: string } | null)?.code, count],
+      [400, '23502', null],
+    );
+    const { rows } = await server.db.query<{ n: number }>(
+      'select count(*)::int as n from public.pay where id > 3',
+    );
+    assert.equal(rows[0].n, 0);
+  });
+
   test('upsert: updated and inserted rows counted; ignored duplicates not', async (t) => {
     t.after(() =>
       server.db.exec(`delete from public.pay where id > 3;
@@ -466,7 +480,15 @@ describe('explain', () => {
     assert.equal((rows[0] as { n: number }).n, 0);
   });
 
-  test('a missing table is reported before the type', async () => {
+  test('a missing table is reported before the type, with the near name', async () => {
+    const near = await client.from('peopl').select('*').explain();
+    assert.equal(near.status, 404);
+    assert.deepEqual(near.error, {
+      code: 'PGRST205',
+      message: "Could not find the table 'public.peopl' in the schema cache",
+      details: null,
+      hint: "Perhaps you meant the table 'public.people'",
+    });
     const { status, error } = await client.from('nope').select('*').explain();
     assert.equal(status, 404);
     assert.equal((error as { code: string }).code, 'PGRST205');

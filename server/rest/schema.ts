@@ -369,32 +369,3 @@ function addFunction(catalog: Catalog, row: FunctionRow): void {
   list.push(info);
   catalog.functions.set(row.name, list);
 }
-
-/** The closest table name, for the "Perhaps you meant" hint. */
-export function closestName(names: Iterable<string>, name: string): string | undefined {
-  let best: { name: string; distance: number } | undefined;
-  for (const candidate of names) {
-    const distance = editDistance(candidate, name);
-    if (
-      distance <= Math.max(2, Math.floor(name.length / 3)) &&
-      (!best || distance < best.distance)
-    ) {
-      best = { name: candidate, distance };
-    }
-  }
-  return best?.name;
-}
-
-function editDistance(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, index) => index);
-  for (let i = 1; i <= a.length; i++) {
-    let previous = row[0];
-    row[0] = i;
-    for (let j = 1; j <= b.length; j++) {
-      const saved = row[j];
-      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, previous + (a[i - 1] === b[j - 1] ? 0 : 1));
-      previous = saved;
-    }
-  }
-  return row[b.length];
-}
