@@ -307,6 +307,23 @@ describe('refusals', () => {
     });
   }
 
+  test('with sign-ups turned off the service key still creates, invites and generates links', async () => {
+    const admin = client(closed);
+    const key = closed.serviceKey;
+    const asAdmin = createClient(closed.url, key, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    }).auth.admin;
+    const created = await asAdmin.createUser({ email: freshEmail(), email_confirm: true });
+    assert.equal(created.error, null);
+    assert.equal((await asAdmin.inviteUserByEmail(freshEmail())).error, null);
+    const link = await asAdmin.generateLink({ type: 'magiclink', email: freshEmail() });
+    assert.equal(link.error, null);
+    // A code for a confirmed address is a sign-in, not a sign-up.
+    const email = created.data.user?.email ?? '';
+    assert.equal((await admin.auth.signInWithOtp({ email })).error, null);
+  });
+
   test('the weak-password refusal carries its reasons, as the client reads them', async () => {
     const { error } = await client().auth.signUp({ email: freshEmail(), password: 'abc' });
     assert.deepEqual((error as { reasons?: string[] } | null)?.reasons, ['length']);
