@@ -914,6 +914,92 @@ describe('property: no 5xx and nothing changed', () => {
     );
   });
 
+  test('storage bucket and object routes: bodies, queries and tokens', async () => {
+    const awkward = fc.oneof(
+      jsonValue,
+      fc.constantFrom(
+        'medias',
+        `${salon.businessId}/photo1`,
+        salon.businessId,
+        'a\u0000b',
+        '../x',
+        '',
+        '%',
+        1e300,
+        -1,
+        2 ** 53,
+        1.5,
+        null,
+        [],
+      ),
+    );
+    const body = fc.dictionary(
+      fc.constantFrom(
+        'id',
+        'name',
+        'public',
+        'file_size_limit',
+        'allowed_mime_types',
+        'type',
+        'prefix',
+        'search',
+        'limit',
+        'offset',
+        'sortBy',
+        'bucketId',
+        'sourceKey',
+        'destinationKey',
+        'destinationBucket',
+        'copyMetadata',
+        'expiresIn',
+        'paths',
+      ),
+      awkward,
+      { maxKeys: 6 },
+    );
+    const route = fc.constantFrom(
+      ['POST', '/storage/v1/bucket'],
+      ['GET', '/storage/v1/bucket?limit=99999999999999999999&offset=-1&search=%00'],
+      ['GET', '/storage/v1/bucket?sortColumn=owner&sortOrder=sideways'],
+      ['PUT', '/storage/v1/bucket/medias'],
+      ['DELETE', '/storage/v1/bucket/medias'],
+      ['POST', '/storage/v1/bucket/medias/empty'],
+      ['POST', '/storage/v1/object/list/medias'],
+      ['POST', '/storage/v1/object/move'],
+      ['POST', '/storage/v1/object/copy'],
+      ['POST', '/storage/v1/object/sign/medias'],
+      ['POST', `/storage/v1/object/sign/medias/${salon.businessId}/photo1`],
+      ['POST', `/storage/v1/object/upload/sign/medias/${salon.businessId}/x.png`],
+      ['GET', `/storage/v1/object/info/medias/${salon.businessId}/photo1`],
+      ['GET', `/storage/v1/object/sign/medias/${salon.businessId}/photo1?token=a.b.c`],
+      ['PUT', `/storage/v1/object/upload/sign/medias/${salon.businessId}/x.png?token=%00`],
+    );
+    const wellFormed = {
+      name: 'x',
+      prefix: '',
+      bucketId: 'medias',
+      sourceKey: `${salon.businessId}/photo1`,
+      destinationKey: 'x.png',
+      expiresIn: 60,
+      paths: [`${salon.businessId}/photo1`],
+    };
+    await fc.assert(
+      fc.asyncProperty(route, body, who, async ([method, path], sent, w) => {
+        await send({
+          method,
+          path,
+          token: tokenOf(w),
+          // A body the route would take, with some of its fields made awkward.
+          body:
+            method === 'GET' || method === 'DELETE'
+              ? undefined
+              : JSON.stringify({ ...wellFormed, ...sent }),
+        });
+      }),
+      { numRuns: RUNS * 2 },
+    );
+  });
+
   test('public page functions: other slugs and services, past or off-hours starts, huge names', async () => {
     const { rows } = await server.db.query<{ slug: string }>(
       'select slug from public.business where id = $1',

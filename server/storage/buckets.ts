@@ -57,8 +57,9 @@ export function listOptions(params: URLSearchParams):
   const integer = (name: string, least: number): number | undefined | StorageRefusal => {
     const text = params.get(name);
     if (text === null) return undefined;
-    if (!/^-?[0-9]+$/.test(text)) return refusals.schema(`querystring/${name} must be integer`);
     const value = Number(text);
+    if (!/^-?[0-9]+$/.test(text) || !Number.isSafeInteger(value))
+      return refusals.schema(`querystring/${name} must be integer`);
     return value < least ? refusals.schema(`querystring/${name} must be >= ${least}`) : value;
   };
   const limit = integer('limit', 1);
@@ -71,7 +72,10 @@ export function listOptions(params: URLSearchParams):
   const sortOrder = params.get('sortOrder') ?? 'asc';
   if (sortOrder !== 'asc' && sortOrder !== 'desc')
     return refusals.schema('querystring/sortOrder must be equal to one of the allowed values');
-  return { limit, offset, search: params.get('search') ?? undefined, sortColumn, sortOrder };
+  const search = params.get('search') ?? undefined;
+  // No name holds a NUL, and the database takes none in a text.
+  if (search?.includes('\u0000')) return refusals.schema('querystring/search must be string');
+  return { limit, offset, search, sortColumn, sortOrder };
 }
 
 /** `%` and `_` matched as themselves in a like pattern. */

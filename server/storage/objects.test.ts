@@ -97,6 +97,12 @@ describe('list', () => {
     // Other sorts put the folders first.
     assert.equal((await names({ sortBy: { column: 'created_at', order: 'desc' } }))[0], 'sous');
     assert.deepEqual(await names({ search: '%' }), []);
+    for (const options of [{ limit: 0 }, { offset: -1 }, { offset: 2 ** 63 }, { limit: 1.5 }])
+      assert.deepEqual(
+        refused((await photos(a).list(dir, options)).error),
+        as('400', 'InvalidRequest'),
+        JSON.stringify(options),
+      );
   });
 });
 

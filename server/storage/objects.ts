@@ -8,7 +8,7 @@ import { likeEscaped } from './buckets';
 import { callerClaims, isRefusal, jsonBody, optionalClaims, ownerOf } from './caller';
 import { refusalOfDbError, refusals, storageAnswer, type StorageRefusal } from './errors';
 import { objectPath, readObject, removeObjectFile, writeObject } from './files';
-import { bodyKey, isSafeKey, objectKey } from './keys';
+import { bodyKey, isSafeKey, isSafeSegment, objectKey } from './keys';
 import { expiryOf, signObjectToken, UPLOAD_URL_SECONDS, verifyObjectToken } from './signedUrls';
 import { acceptedUpload, bucketOf, limitRefusal, storeObject, userMetadataOf } from './uploads';
 
@@ -54,7 +54,7 @@ export function listQuery(body: Record<string, unknown>): ListQuery | StorageRef
   const integer = (name: string, fallback: number, least: number): number | StorageRefusal => {
     const value = body[name];
     if (value === undefined) return fallback;
-    if (typeof value !== 'number' || !Number.isInteger(value))
+    if (typeof value !== 'number' || !Number.isSafeInteger(value))
       return refusals.schema(`body/${name} must be integer`);
     return value < least ? refusals.schema(`body/${name} must be >= ${least}`) : value;
   };
@@ -80,6 +80,9 @@ export function listQuery(body: Record<string, unknown>): ListQuery | StorageRef
   }
   if (body.search !== undefined && typeof body.search !== 'string')
     return refusals.schema('body/search must be string');
+  // No key holds a NUL, and the database takes none in a text.
+  if (`${body.prefix}${(body.search as string | undefined) ?? ''}`.includes('\u0000'))
+    return refusals.schema('body/prefix must be string');
   const prefix = body.prefix === '' || body.prefix.endsWith('/') ? body.prefix : `${body.prefix}/`;
   return {
     prefix,
@@ -420,7 +423,7 @@ export function createObjectRoutes(ctx: ServerContext) {
           (tx) =>
             tx.query<{ name: string }>(
               `select name from storage.objects where bucket_id = $1 and name = any($2::text[])`,
-              [bucket, paths],
+              [bucket, (paths as string[]).filter(isSafeKey)],
             ),
           { readOnly: true, oneStatement: true },
         );
@@ -562,13 +565,11 @@ function transferOf(
   const sourceKey = body.sourceKey as string;
   const toKey = bodyKey(body.destinationKey);
   if (!toKey) return refusals.invalidKey(body.destinationKey as string);
-  if (!isSafeKey(sourceKey)) return refusals.noSuchKey();
-  return {
-    bucket: body.bucketId as string,
-    sourceKey,
-    toBucket: (body.destinationBucket as string | undefined) ?? (body.bucketId as string),
-    toKey,
-  };
+  const bucket = body.bucketId as string;
+  const toBucket = (body.destinationBucket as string | undefined) ?? bucket;
+  if (!isSafeKey(sourceKey) || !isSafeSegment(bucket)) return refusals.noSuchKey();
+  if (!isSafeSegment(toBucket)) return refusals.relatedMissing();
+  return { bucket, sourceKey, toBucket, toKey };
 }
 
 /** `?download` saves under the object's name, `?download=n.png` under that one. */

@@ -57,7 +57,11 @@ export function userMetadataOf(
   if (text === null || text === '') return null;
   try {
     const value: unknown = JSON.parse(base64 ? Buffer.from(text, 'base64').toString('utf8') : text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
+    // The database's JSON takes no NUL character.
+    return typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      !JSON.stringify(value).includes('\\u0000')
       ? (value as Record<string, unknown>)
       : 'bad';
   } catch {
