@@ -276,6 +276,34 @@ describe('schemas: the exposed ones by the setting', () => {
   });
 });
 
+describe('schemas: the hosted default', () => {
+  test('without the setting, public and graphql_public are exposed, and only they', async (t) => {
+    const schemas = (sql: string) =>
+      server.db.exec(
+        `do $$ begin execute format('alter role authenticator in database %I ${sql.replaceAll("'", "''")}', current_database()); end $$; notify pgrst, 'reload config';`,
+      );
+    t.after(async () => {
+      await schemas(`set pgrst.db_schemas = 'public, extra'`);
+      await untilReloaded(
+        async () => (await client.schema('extra').from('items').select()).status === 200,
+      );
+    });
+    await schemas('reset pgrst.db_schemas');
+    await untilReloaded(
+      async () => (await client.schema('extra').from('items').select()).status === 406,
+    );
+    const refused = await client.schema('extra').from('items').select();
+    assert.deepEqual(refused.error, {
+      code: 'PGRST106',
+      message: 'Invalid schema: extra',
+      details: null,
+      hint: 'Only the following schemas are exposed: public, graphql_public',
+    });
+    const response = await raw('people?select=id&limit=1');
+    assert.equal(response.headers.get('content-profile'), 'public');
+  });
+});
+
 describe('bulk writes with count=exact and missing=default', () => {
   test('insert: every row counted, keys missing from a row take their default', async (t) => {
     t.after(() => server.db.query('delete from public.pay where id > 3'));
