@@ -142,6 +142,7 @@ export const errors = {
       'PGRST204',
       `Could not find the '${column}' column of '${table}' in the schema cache`,
     ),
+  invalidPath: () => apiError(404, 'PGRST125', 'Invalid path specified in request URL'),
   noTable: (schema: string, table: string, suggestion?: string) =>
     apiError(
       404,

@@ -276,6 +276,24 @@ describe('schemas: the exposed ones by the setting', () => {
   });
 });
 
+test('paths: deeper than a table or rpc/ and a function is 404 PGRST125; rpc alone a table', async () => {
+  const cases: Array<[string, number, string]> = [
+    ['people/1', 404, 'PGRST125'],
+    ['rpc/add_them/x', 404, 'PGRST125'],
+    ['rpc', 404, 'PGRST205'],
+  ];
+  for (const [path, status, code] of cases) {
+    const response = await raw(path);
+    assert.deepEqual([response.status, response.body.code], [status, code], path);
+  }
+  assert.deepEqual((await raw('people/1')).body, {
+    code: 'PGRST125',
+    message: 'Invalid path specified in request URL',
+    details: null,
+    hint: null,
+  });
+});
+
 describe('schemas: the hosted default', () => {
   test('without the setting, public and graphql_public are exposed, and only they', async (t) => {
     const schemas = (sql: string) =>

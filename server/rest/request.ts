@@ -29,8 +29,10 @@ export interface Target {
 export function parseTarget(req: PlainRequest): Result<Target> {
   const rest = req.url.pathname.slice(PREFIX.length).replace(/^\/+/, '');
   const segments = rest.split('/').filter((segment) => segment !== '');
-  const isRpc = segments[0] === 'rpc';
-  if (segments.length !== (isRpc ? 2 : 1)) return fail(errors.noTable('public', rest));
+  const isRpc = segments[0] === 'rpc' && segments.length > 1;
+  if (segments.length === 0) return fail(errors.noTable('public', rest));
+  // A table, or rpc/ and a function: any deeper path is PostgREST's invalid path.
+  if (segments.length > (isRpc ? 2 : 1)) return fail(errors.invalidPath());
   let name: string;
   try {
     name = decodeURIComponent(segments[segments.length - 1]);
