@@ -1,6 +1,7 @@
 // A closed-loop load generator run in its own process (forked by bench/throughput.bench.ts), so
 // its cost is not counted against the server: `lanes` requests in flight, each sent as soon as
-// the previous one of its lane is answered, through HTTP keep-alive or a pg pool.
+// the previous one of its lane is answered, through HTTP keep-alive or a pg pool. The lanes are
+// dealt to the plan's callers in turn, each caller with its own token or claims and requests.
 import http from 'node:http';
 
 import pg from 'pg';
@@ -18,16 +19,26 @@ export interface SqlRequestPlan {
   params: unknown[];
 }
 
+export interface HttpCaller {
+  /** The caller's access token. */
+  token: string;
+  requests: HttpRequestPlan[];
+}
+
+export interface SqlCaller {
+  /** The request.jwt.claims of the caller, set with the role as the REST server does. */
+  claims: string;
+  requests: SqlRequestPlan[];
+}
+
 export type LoadPlan =
-  | { kind: 'http'; url: string; headers: Record<string, string>; requests: HttpRequestPlan[] }
+  | { kind: 'http'; url: string; headers: Record<string, string>; callers: HttpCaller[] }
   | {
       kind: 'sql';
       databaseUrl: string;
       poolSize: number;
-      /** The request.jwt.claims of the caller, set with the role as the REST server does. */
-      claims: string;
       readOnly: boolean;
-      requests: SqlRequestPlan[];
+      callers: SqlCaller[];
     };
 
 export interface LoadOrder {
@@ -37,6 +48,8 @@ export interface LoadOrder {
   durationMs: number;
   /** Where this process starts in the request list, so processes do not send the same ones. */
   offset: number;
+  /** The first lane's number over all processes: lane n is caller n modulo the callers. */
+  firstLane: number;
 }
 
 export interface LoadReport {
@@ -46,15 +59,20 @@ export interface LoadReport {
   elapsedMs: number;
 }
 
-type Send = (index: number) => Promise<void>;
+/** Sends the caller's request of that index. */
+type Send = (caller: number, index: number) => Promise<void>;
 
 function httpSender(plan: Extract<LoadPlan, { kind: 'http' }>, lanes: number): Send {
   const target = new URL(plan.url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: lanes });
-  return (index) =>
+  return (callerIndex, index) =>
     new Promise<void>((resolve, reject) => {
-      const request = plan.requests[index % plan.requests.length];
-      const headers: Record<string, string | number> = { ...plan.headers };
+      const caller = plan.callers[callerIndex];
+      const request = caller.requests[index % caller.requests.length];
+      const headers: Record<string, string | number> = {
+        ...plan.headers,
+        authorization: `Bearer ${caller.token}`,
+      };
       if (request.body !== undefined) headers['content-length'] = Buffer.byteLength(request.body);
       const req = http.request(
         {
@@ -87,12 +105,13 @@ function sqlSender(plan: Extract<LoadPlan, { kind: 'sql' }>): { send: Send; end(
     plan.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
   }`;
   return {
-    async send(index) {
-      const request = plan.requests[index % plan.requests.length];
+    async send(callerIndex, index) {
+      const caller = plan.callers[callerIndex];
+      const request = caller.requests[index % caller.requests.length];
       const client = await pool.connect();
       try {
         await client.query('begin');
-        await client.query(setup, [plan.claims]);
+        await client.query(setup, [caller.claims]);
         const result = await client.query(request.text, request.params);
         await client.query('commit');
         if (result.rows.length === 0) throw new Error('no row');
@@ -117,13 +136,16 @@ export async function runLoad(order: LoadOrder): Promise<LoadReport> {
   const start = Date.now();
   const measureFrom = start + order.warmupMs;
   const stopAt = measureFrom + order.durationMs;
-  let next = order.offset;
-  const lane = async (): Promise<void> => {
+  const callers = order.plan.callers.length;
+  // Each caller's requests in turn, whichever of its lanes sends.
+  const next = Array.from({ length: callers }, () => order.offset);
+  const lane = async (_: unknown, index: number): Promise<void> => {
+    const caller = (order.firstLane + index) % callers;
     while (Date.now() < stopAt) {
       const sent = process.hrtime.bigint();
       const at = Date.now();
       try {
-        await send(next++);
+        await send(caller, next[caller]++);
         if (at >= measureFrom) samples.push(Number(process.hrtime.bigint() - sent) / 1e6);
       } catch (error) {
         if (errors.length < 20) errors.push(error instanceof Error ? error.message : String(error));

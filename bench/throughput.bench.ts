@@ -5,7 +5,12 @@
 // server sets them, so row-level security is paid alike. On PGlite (one embedded database) the
 // direct side runs in this process once the server has stopped.
 // THROUGHPUT_SECONDS (3) per cell after 1 s of warm-up; THROUGHPUT_CONCURRENCY ("1,8,32,128");
-// THROUGHPUT_WORKERS, the server workers on PostgreSQL ("1,<default>"); THROUGHPUT_DB.
+// THROUGHPUT_WORKERS, the server workers on PostgreSQL ("1,<default>"); THROUGHPUT_DB;
+// THROUGHPUT_OPERATIONS, some operations only (by name, comma-separated); THROUGHPUT_ROUNDS (1),
+// on PostgreSQL each cell's direct-then-REST pair run that many times, the rate being the median
+// of the rounds and the ratio the median of each round's pair (the shared disk's speed moves). The PostgreSQL tables
+// say whether the server flushes its commits to disk (fsync, synchronous_commit): writes are
+// bound by it.
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -22,7 +27,7 @@ import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
 import { firstMessage, forkBench } from './forked';
 import { DIRECT_SQL, seed } from './full-load.bench';
-import type { HttpRequestPlan, LoadOrder, LoadReport, SqlRequestPlan } from './loadClient';
+import type { HttpCaller, LoadOrder, LoadReport, SqlCaller } from './loadClient';
 import type { Served } from './serve';
 import { percentile } from './stats';
 
@@ -31,9 +36,18 @@ const WARMUP_MS = 1000;
 const CONCURRENCY = (process.env.THROUGHPUT_CONCURRENCY ?? '1,8,32,128').split(',').map(Number);
 /** Lanes per client process: more lanes than this are spread over several processes. */
 const LANES_PER_CLIENT = 32;
+const ROUNDS = Math.max(1, Number(process.env.THROUGHPUT_ROUNDS ?? 1));
 
 type Operation =
-  'GET par id' | 'POST' | 'PATCH' | 'chargement petit salon' | 'chargement gros salon';
+  | 'GET par id'
+  | 'POST'
+  | 'POST 8 gérants'
+  | 'PATCH'
+  | 'chargement petit salon'
+  | 'chargement gros salon';
+
+/** Owners of the many-owner POST: the lanes are dealt to them in turn (4 each at 32). */
+const MANY_OWNERS = 8;
 
 interface Owner {
   id: string;
@@ -43,12 +57,17 @@ interface Owner {
   eventIds: string[];
 }
 
+interface Caller {
+  owner: Owner;
+  http: HttpCaller['requests'];
+  sql: SqlCaller['requests'];
+}
+
 interface Scenario {
   operation: Operation;
-  owner: Owner;
   readOnly: boolean;
-  http: HttpRequestPlan[];
-  sql: SqlRequestPlan[];
+  /** Lane n sends as caller n modulo their count. */
+  callers: Caller[];
 }
 
 interface Cell {
@@ -56,6 +75,8 @@ interface Cell {
   concurrency: number;
   side: 'REST' | 'direct';
   perSecond: number;
+  /** Requests per second of each round, in order. */
+  perRound: number[];
   p50: number;
   p95: number;
   errors: number;
@@ -105,71 +126,94 @@ async function makeOwner(
   };
 }
 
-function scenarios(small: Owner, busy: Owner): Scenario[] {
-  const ids = busy.eventIds;
+/** One new appointment a request, in the owner's business. */
+function posting(owner: Owner): Caller {
   const newEvent = (i: number) => {
     const day = String(1 + (i % 28)).padStart(2, '0');
     const hour = String(8 + (i % 10)).padStart(2, '0');
     return {
-      business_id: busy.businessId,
+      business_id: owner.businessId,
       start: `2024-06-${day}T${hour}:00:00Z`,
       end: `2024-06-${day}T${hour}:30:00Z`,
       title: `Rdv ${i}`,
       price: 3000,
     };
   };
+  const many = Array.from({ length: 200 }, (_, i) => i);
+  return {
+    owner,
+    http: many.map((i) => ({
+      method: 'POST',
+      path: '/rest/v1/event',
+      body: JSON.stringify(newEvent(i)),
+    })),
+    sql: many.map((i) => ({ text: POST_SQL, params: [JSON.stringify([newEvent(i)])] })),
+  };
+}
+
+function scenarios(small: Owner, busy: Owner, owners: Owner[]): Scenario[] {
+  const ids = busy.eventIds;
   const fullLoad = (owner: Owner, operation: Operation): Scenario => ({
     operation,
-    owner,
     readOnly: true,
-    http: [{ method: 'GET', path: `/rest/v1/profile?${fullLoadSearch(monthStart)}` }],
-    sql: [{ text: DIRECT_SQL, params: [monthStart] }],
+    callers: [
+      {
+        owner,
+        http: [{ method: 'GET', path: `/rest/v1/profile?${fullLoadSearch(monthStart)}` }],
+        sql: [{ text: DIRECT_SQL, params: [monthStart] }],
+      },
+    ],
   });
-  const many = Array.from({ length: 200 }, (_, i) => i);
-  return [
+  const all: Scenario[] = [
     {
       operation: 'GET par id',
-      owner: busy,
       readOnly: true,
-      http: ids.map((id) => ({ method: 'GET', path: `/rest/v1/event?select=*&id=eq.${id}` })),
-      sql: ids.map((id) => ({ text: GET_SQL, params: [id] })),
+      callers: [
+        {
+          owner: busy,
+          http: ids.map((id) => ({ method: 'GET', path: `/rest/v1/event?select=*&id=eq.${id}` })),
+          sql: ids.map((id) => ({ text: GET_SQL, params: [id] })),
+        },
+      ],
     },
-    {
-      operation: 'POST',
-      owner: busy,
-      readOnly: false,
-      http: many.map((i) => ({
-        method: 'POST',
-        path: '/rest/v1/event',
-        body: JSON.stringify(newEvent(i)),
-      })),
-      sql: many.map((i) => ({ text: POST_SQL, params: [JSON.stringify([newEvent(i)])] })),
-    },
+    { operation: 'POST', readOnly: false, callers: [posting(busy)] },
+    { operation: 'POST 8 gérants', readOnly: false, callers: owners.map(posting) },
     {
       operation: 'PATCH',
-      owner: busy,
       readOnly: false,
-      http: ids.map((id, i) => ({
-        method: 'PATCH',
-        path: `/rest/v1/event?id=eq.${id}`,
-        body: JSON.stringify({ title: `Modifié ${i}` }),
-      })),
-      sql: ids.map((id, i) => ({
-        text: PATCH_SQL,
-        params: [JSON.stringify({ title: `Modifié ${i}` }), id],
-      })),
+      callers: [
+        {
+          owner: busy,
+          http: ids.map((id, i) => ({
+            method: 'PATCH',
+            path: `/rest/v1/event?id=eq.${id}`,
+            body: JSON.stringify({ title: `Modifié ${i}` }),
+          })),
+          sql: ids.map((id, i) => ({
+            text: PATCH_SQL,
+            params: [JSON.stringify({ title: `Modifié ${i}` }), id],
+          })),
+        },
+      ],
     },
     fullLoad(small, 'chargement petit salon'),
     fullLoad(busy, 'chargement gros salon'),
   ];
+  const only = process.env.THROUGHPUT_OPERATIONS?.split(',').map((name) => name.trim());
+  return only ? all.filter((scenario) => only.includes(scenario.operation)) : all;
 }
 
+/** Rounds' reports, each round's processes together. */
 function summarise(
   operation: Operation,
   concurrency: number,
   side: Cell['side'],
-  reports: LoadReport[],
+  rounds: LoadReport[][],
 ): Cell {
+  const reports = rounds.flat();
+  const perRound = rounds.map((round) =>
+    Math.round(round.reduce((sum, report) => sum + report.samples.length, 0) / SECONDS),
+  );
   const samples = reports.flatMap((report) => report.samples);
   const errors = reports.flatMap((report) => report.errors);
   for (const error of [...new Set(errors)].filter(Boolean).slice(0, 3))
@@ -178,7 +222,8 @@ function summarise(
     operation,
     concurrency,
     side,
-    perSecond: Math.round(samples.length / SECONDS),
+    perSecond: median(perRound),
+    perRound,
     p50: samples.length ? percentile(samples, 50) : NaN,
     p95: samples.length ? percentile(samples, 95) : NaN,
     errors: errors.length,
@@ -187,20 +232,24 @@ function summarise(
 
 /** Runs one order split over enough client processes, all started together. */
 async function inClients(
-  order: Omit<LoadOrder, 'lanes' | 'offset'>,
+  order: Omit<LoadOrder, 'lanes' | 'offset' | 'firstLane'>,
   lanes: number,
 ): Promise<LoadReport[]> {
   // The direct side stays one process: its figure is the single-process limit.
   const processes = order.plan.kind === 'sql' ? 1 : Math.ceil(lanes / LANES_PER_CLIENT);
+  const shares = Array.from(
+    { length: processes },
+    (_, i) => Math.floor(lanes / processes) + (i < lanes % processes ? 1 : 0),
+  );
   const reports = await Promise.all(
-    Array.from({ length: processes }, (_, i) => {
-      const share = Math.floor(lanes / processes) + (i < lanes % processes ? 1 : 0);
-      return firstMessage<LoadReport>(forkBench('loadClient.ts'), 'client de charge', {
+    shares.map((share, i) =>
+      firstMessage<LoadReport>(forkBench('loadClient.ts'), 'client de charge', {
         ...order,
         lanes: share,
         offset: i * 997,
-      } satisfies LoadOrder);
-    }),
+        firstLane: shares.slice(0, i).reduce((sum, n) => sum + n, 0),
+      } satisfies LoadOrder),
+    ),
   );
   return reports;
 }
@@ -221,21 +270,26 @@ async function startServed(
   };
 }
 
-function restOrder(served: Served, scenario: Scenario): Omit<LoadOrder, 'lanes' | 'offset'> {
+function restOrder(
+  served: Served,
+  scenario: Scenario,
+): Omit<LoadOrder, 'lanes' | 'offset' | 'firstLane'> {
   return {
     plan: {
       kind: 'http',
       url: served.url,
       headers: {
         apikey: served.anonKey,
-        authorization: `Bearer ${scenario.owner.token}`,
         'content-type': 'application/json',
         prefer: 'return=representation',
         ...(scenario.operation.startsWith('chargement')
           ? { accept: 'application/vnd.pgrst.object+json' }
           : {}),
       },
-      requests: scenario.http,
+      callers: scenario.callers.map((caller) => ({
+        token: caller.owner.token,
+        requests: caller.http,
+      })),
     },
     warmupMs: WARMUP_MS,
     durationMs: SECONDS * 1000,
@@ -244,17 +298,19 @@ function restOrder(served: Served, scenario: Scenario): Omit<LoadOrder, 'lanes' 
 
 /** The same SQL in this process, for PGlite whose database only one process may open. */
 async function directHere(db: Db, scenario: Scenario, lanes: number): Promise<LoadReport> {
-  const claims = JSON.parse(scenario.owner.claims) as Parameters<typeof withClaims>[1];
   const samples: number[] = [];
   const errors: string[] = [];
   const start = Date.now();
   const measureFrom = start + WARMUP_MS;
   const stopAt = measureFrom + SECONDS * 1000;
-  let next = 0;
+  const next = scenario.callers.map(() => 0);
   await Promise.all(
-    Array.from({ length: lanes }, async () => {
+    Array.from({ length: lanes }, async (_, lane) => {
+      const index = lane % scenario.callers.length;
+      const caller = scenario.callers[index];
+      const claims = JSON.parse(caller.owner.claims) as Parameters<typeof withClaims>[1];
       while (Date.now() < stopAt) {
-        const request = scenario.sql[next++ % scenario.sql.length];
+        const request = caller.sql[next[index]++ % caller.sql.length];
         const at = Date.now();
         const sent = process.hrtime.bigint();
         try {
@@ -283,9 +339,16 @@ function goalsFor(
   if (serverWorkers === 1 && defaultWorkers !== 1)
     return operation === 'GET par id' ? { rate: 0.5 } : {};
   if (operation === 'GET par id') return { rate: 1.0, p50: 1.5 };
-  if (operation === 'POST' || operation === 'PATCH') return { rate: 0.8, p50: 1.5 };
+  if (operation === 'POST' || operation === 'POST 8 gérants' || operation === 'PATCH')
+    return { rate: 0.8, p50: 1.5 };
   return {};
 }
+
+const median = (values: number[]): number => percentile(values, 50);
+
+/** The median of each round's REST against its direct run just before. */
+const rateRatio = (rest: Cell, direct: Cell): number =>
+  median(rest.perRound.map((rate, i) => rate / (direct.perRound[i] ?? direct.perSecond)));
 
 function record(database: string, cells: Cell[], workers: string, serverWorkers = 1): void {
   const lines: string[] = [];
@@ -323,7 +386,7 @@ function record(database: string, cells: Cell[], workers: string, serverWorkers 
         });
         recordFigure({ bench, measure: measure('direct p50'), value: direct.p50, unit: 'ms' });
         const goal = goalsFor(database, serverWorkers, operation, concurrency);
-        const rate = rest.perSecond / direct.perSecond;
+        const rate = rateRatio(rest, direct);
         const latency = rest.p50 / direct.p50;
         recordFigure({
           bench,
@@ -350,7 +413,7 @@ function record(database: string, cells: Cell[], workers: string, serverWorkers 
           String(concurrency).padStart(5),
           rest.perSecond.toFixed(0).padStart(8),
           (direct ? direct.perSecond.toFixed(0) : '—').padStart(8),
-          (direct ? (rest.perSecond / direct.perSecond).toFixed(2) : '—').padStart(6),
+          (direct ? rateRatio(rest, direct).toFixed(2) : '—').padStart(6),
           `${rest.p50.toFixed(1)} ms`.padStart(9),
           (direct ? `${direct.p50.toFixed(1)} ms` : '—').padStart(9),
           (direct ? (rest.p50 / direct.p50).toFixed(2) : '—').padStart(6),
@@ -370,8 +433,11 @@ async function prepare(env: Record<string, string>, jwtSecret: string) {
     await migrate(db);
     const small = await makeOwner(db, jwtSecret, { customers: 150, events: 80 });
     const busy = await makeOwner(db, jwtSecret, { customers: 5000, events: 2000 });
+    const owners: Owner[] = [];
+    for (let i = 0; i < MANY_OWNERS; i++)
+      owners.push(await makeOwner(db, jwtSecret, { customers: 20, events: 10 }));
     await db.exec('analyze');
-    return { small, busy };
+    return { small, busy, owners };
   } finally {
     await db.close();
   }
@@ -388,9 +454,10 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
     DATABASE_URL: scratch.url,
   };
   try {
-    const { small, busy } = await prepare(env, jwtSecret);
+    const { small, busy, owners } = await prepare(env, jwtSecret);
     const poolSize = loadConfig(env).limits.dbPoolSize;
-    const all = scenarios(small, busy);
+    const all = scenarios(small, busy, owners);
+    const durability = await durabilityOf(scratch.url);
     // One worker alone, then the default count.
     const workerSettings = (
       process.env.THROUGHPUT_WORKERS ?? `1,${loadConfig({ WORKERS: process.env.WORKERS }).workers}`
@@ -404,9 +471,11 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
             kind: 'sql',
             databaseUrl: scratch.url,
             poolSize,
-            claims: scenario.owner.claims,
             readOnly: scenario.readOnly,
-            requests: scenario.sql,
+            callers: scenario.callers.map((caller) => ({
+              claims: caller.owner.claims,
+              requests: caller.sql,
+            })),
           },
           warmupMs: WARMUP_MS,
           durationMs: SECONDS * 1000,
@@ -420,25 +489,45 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
         // Each cell's direct run just before its REST run: the shared machine's load moves.
         for (const scenario of all)
           for (const concurrency of CONCURRENCY) {
-            const { operation } = scenario;
+            const directRounds: LoadReport[][] = [];
+            const restRounds: LoadReport[][] = [];
+            for (let round = 0; round < ROUNDS; round++) {
+              directRounds.push(await direct(scenario, concurrency));
+              restRounds.push(await inClients(restOrder(server.served, scenario), concurrency));
+            }
             restCells.push(
-              summarise(operation, concurrency, 'direct', await direct(scenario, concurrency)),
-              summarise(
-                operation,
-                concurrency,
-                'REST',
-                await inClients(restOrder(server.served, scenario), concurrency),
-              ),
+              summarise(scenario.operation, concurrency, 'direct', directRounds),
+              summarise(scenario.operation, concurrency, 'REST', restRounds),
             );
           }
       } finally {
         await server.stop();
       }
-      record('postgres', restCells, ` (${server.served.workers} worker(s))`, server.served.workers);
+      record(
+        'postgres',
+        restCells,
+        ` (${server.served.workers} worker(s), ${durability})`,
+        server.served.workers,
+      );
     }
   } finally {
     await scratch.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** How the server ends a commit: "fsync on" when it waits for the disk, as by default. */
+async function durabilityOf(databaseUrl: string): Promise<string> {
+  const db = await openDb({ databaseUrl, dataDir: os.tmpdir() });
+  try {
+    const { rows } = await db.query<{ fsync: string; synchronous_commit: string }>(
+      `select current_setting('fsync') as fsync,
+        current_setting('synchronous_commit') as synchronous_commit`,
+    );
+    const { fsync, synchronous_commit: sync } = rows[0];
+    return `fsync ${fsync}${sync === 'on' ? '' : `, synchronous_commit ${sync}`}`;
+  } finally {
+    await db.close();
   }
 }
 
@@ -458,8 +547,8 @@ async function benchPglite(): Promise<void> {
   const jwtSecret = randomUUID() + randomUUID();
   const env = { VELMORA_DATA_DIR: dataDir, PORT: '0', JWT_SECRET: jwtSecret };
   try {
-    const { small, busy } = await prepare(env, jwtSecret);
-    const chosen = scenarios(small, busy).filter(
+    const { small, busy, owners } = await prepare(env, jwtSecret);
+    const chosen = scenarios(small, busy, owners).filter(
       (s) => s.operation === 'GET par id' || s.operation === 'chargement petit salon',
     );
     const cells: Cell[] = [];
@@ -468,12 +557,9 @@ async function benchPglite(): Promise<void> {
       for (const scenario of chosen)
         for (const concurrency of CONCURRENCY)
           cells.push(
-            summarise(
-              scenario.operation,
-              concurrency,
-              'REST',
+            summarise(scenario.operation, concurrency, 'REST', [
               await inClients(restOrder(server.served, scenario), concurrency),
-            ),
+            ]),
           );
     } finally {
       await server.stop();
@@ -484,7 +570,7 @@ async function benchPglite(): Promise<void> {
         for (const concurrency of CONCURRENCY)
           cells.push(
             summarise(scenario.operation, concurrency, 'direct', [
-              await directHere(db, scenario, concurrency),
+              [await directHere(db, scenario, concurrency)],
             ]),
           );
     } finally {
