@@ -1,9 +1,9 @@
 // Requests per second and latency of the REST server against the same SQL sent directly, by
 // closed-loop clients in processes of their own (bench/loadClient.ts) so the server's process
 // does not also pay for the load. On PostgreSQL the direct side is one process with a pg pool
-// of the server's size, each request in a transaction with the role and claims set as the
-// server sets them, so row-level security is paid alike. On PGlite (one embedded database) the
-// direct side runs in this process once the server has stopped.
+// the size of a one-worker server's (10), each request in a transaction with the role and
+// claims set as the server sets them, so row-level security is paid alike. On PGlite (one
+// embedded database) the direct side runs in this process once the server has stopped.
 // THROUGHPUT_SECONDS (3) per cell after 1 s of warm-up; THROUGHPUT_CONCURRENCY ("1,8,32,128");
 // THROUGHPUT_WORKERS, the server workers on PostgreSQL ("1,<default>"); THROUGHPUT_DB;
 // THROUGHPUT_OPERATIONS, some operations only (by name, comma-separated); THROUGHPUT_ROUNDS (1),
@@ -455,7 +455,8 @@ async function benchPostgres(databaseUrl: string): Promise<void> {
   };
   try {
     const { small, busy, owners } = await prepare(env, jwtSecret);
-    const poolSize = loadConfig(env).limits.dbPoolSize;
+    // The direct side's pool is a one-process server's (10), whatever the workers share.
+    const poolSize = loadConfig({ ...env, WORKERS: '1' }).limits.dbPoolSize;
     const all = scenarios(small, busy, owners);
     const durability = await durabilityOf(scratch.url);
     // One worker alone, then the default count.

@@ -34,8 +34,21 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`Réglage ${name} invalide : « ${raw} » n'est ni true ni false.`);
 }
 
-function loadLimits(env: Env): Limits {
+/** The server's connections when DB_POOL_SIZE is not set, as one PostgREST holds. */
+const SERVER_POOL = 10;
+
+/**
+ * Each worker's share of the server's connections, leaving room beyond one caller's share.
+ * Commits that notify listeners go through the database one at a time, so more open write
+ * transactions than that only wait inside the database, where they slow every commit.
+ */
+export function defaultPoolSize(workers: number, perCallerConcurrency: number): number {
+  return Math.max(Math.ceil(SERVER_POOL / workers), perCallerConcurrency + 1);
+}
+
+function loadLimits(env: Env, workers: number): Limits {
   const int = (name: string, fallback: number): number => positiveInteger(env, name, fallback);
+  const perCallerConcurrency = int('DB_PER_CALLER_CONCURRENCY', 3);
   return {
     verifyPerWindow: int('RATE_LIMIT_VERIFY', 30),
     otpPerWindow: int('RATE_LIMIT_OTP', 30),
@@ -45,8 +58,8 @@ function loadLimits(env: Env): Limits {
     authenticatedStatementTimeoutMs: int('AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8000),
     serviceStatementTimeoutMs: int('SERVICE_STATEMENT_TIMEOUT_MS', 8000),
     maxResponseBytes: int('MAX_RESPONSE_BYTES', TEN_MEGABYTES),
-    dbPoolSize: int('DB_POOL_SIZE', 10),
-    perCallerConcurrency: int('DB_PER_CALLER_CONCURRENCY', 3),
+    dbPoolSize: int('DB_POOL_SIZE', defaultPoolSize(workers, perCallerConcurrency)),
+    perCallerConcurrency,
     pgliteSliceMs: int('PGLITE_SLICE_MS', 500),
     realtimeMaxFrameBytes: int('REALTIME_MAX_FRAME_BYTES', ONE_MEGABYTE),
     realtimeMaxChannelsPerConnection: int('REALTIME_MAX_CHANNELS_PER_CONNECTION', 100),
@@ -65,6 +78,7 @@ function defaultWorkers(): number {
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = text(env, 'PORT') === '0' ? 0 : positiveInteger(env, 'PORT', 54321);
   const host = text(env, 'HOST') ?? '127.0.0.1';
+  const workers = positiveInteger(env, 'WORKERS', defaultWorkers());
   const dataDir = path.resolve(text(env, 'VELMORA_DATA_DIR') ?? '.velmora');
   const allowList = (text(env, 'AUTH_REDIRECT_ALLOW_LIST') ?? 'velmora://,http://localhost:8081')
     .split(',')
@@ -97,8 +111,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     errorReportKey: text(env, 'ERROR_REPORT_KEY'),
     errorReportMaxCount: positiveInteger(env, 'ERROR_REPORT_MAX_COUNT', 500),
     errorReportMaxBytes: positiveInteger(env, 'ERROR_REPORT_MAX_BYTES', 50 * ONE_MEGABYTE),
-    limits: loadLimits(env),
-    workers: positiveInteger(env, 'WORKERS', defaultWorkers()),
+    limits: loadLimits(env, workers),
+    workers,
     pushServiceUrl: text(env, 'PUSH_SERVICE_URL'),
     bookingLimits: {
       perAddressPerDay: positiveInteger(env, 'BOOKING_LIMIT_PER_ADDRESS', 10),

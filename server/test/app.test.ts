@@ -52,7 +52,8 @@ describe('CORS', () => {
 
 describe('settings and keys', () => {
   test('defaults with no setting at all', () => {
-    const config = loadConfig({});
+    // But one worker, whose pool is the whole server's.
+    const config = loadConfig({ WORKERS: '1' });
     assert.equal(config.port, 54321);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.publicUrl, 'http://127.0.0.1:54321');
@@ -83,6 +84,19 @@ describe('settings and keys', () => {
     assert.equal(config.otpTtlSeconds, 3600);
     assert.equal(config.otpResendSeconds, 60);
     assert.equal(config.reviewAccountEmail, 'demo@velmora.local');
+  });
+
+  test("each worker's connections are its share of the server's, beyond one caller's share", () => {
+    const cases: Array<[Record<string, string>, number]> = [
+      [{ WORKERS: '1' }, 10],
+      [{ WORKERS: '2' }, 5],
+      [{ WORKERS: '4' }, 4],
+      [{ WORKERS: '8' }, 4],
+      [{ WORKERS: '4', DB_PER_CALLER_CONCURRENCY: '5' }, 6],
+      [{ WORKERS: '4', DB_POOL_SIZE: '10' }, 10],
+    ];
+    for (const [env, size] of cases)
+      assert.equal(loadConfig(env).limits.dbPoolSize, size, JSON.stringify(env));
   });
 
   test('a bad number is refused with a clear message', () => {
