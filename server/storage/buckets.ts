@@ -4,8 +4,8 @@
 import { withClaims } from '../db';
 import { json } from '../http';
 import type { Claims, ServerContext, Tx } from '../types';
-import { callerClaims, isRefusal, jsonBody, ownerOf } from './caller';
-import { refusalOfDbError, refusals, sqlState, storageAnswer, type StorageRefusal } from './errors';
+import { answerAsCaller, isRefusal, jsonBody, ownerOf } from './caller';
+import { refusals, sqlState, storageAnswer, type StorageRefusal } from './errors';
 import { bucketNameRefusal, parseFileSizeLimit, parseMimeTypes } from './limits';
 
 /** The service's cap on the objects one empty call removes. */
@@ -125,22 +125,8 @@ export function createBucketRoutes(
 ): BucketRoutes {
   const { db, config, keys } = ctx;
 
-  /** Runs the work as the caller, a database refusal answered as the service answers it. */
-  async function asCaller(
-    req: Request,
-    work: (claims: Claims) => Promise<Response>,
-    duplicate: () => StorageRefusal = refusals.bucketExists,
-  ): Promise<Response> {
-    const claims = await callerClaims(keys, req);
-    if (isRefusal(claims)) return storageAnswer(claims);
-    try {
-      return await work(claims);
-    } catch (error) {
-      const refusal = refusalOfDbError(error, duplicate);
-      if (refusal) return storageAnswer(refusal);
-      throw error;
-    }
-  }
+  const asCaller = (req: Request, work: (claims: Claims) => Promise<Response>) =>
+    answerAsCaller(keys, req, work, refusals.bucketExists);
 
   return {
     create: (req) =>

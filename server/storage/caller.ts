@@ -3,7 +3,7 @@
 import { bearerToken } from '../http';
 import { checkJwt } from '../keys';
 import type { Claims, Keys } from '../types';
-import { refusals, type StorageRefusal } from './errors';
+import { refusalOfDbError, refusals, storageAnswer, type StorageRefusal } from './errors';
 
 export async function callerClaims(
   keys: Pick<Keys, 'jwtSecret'>,
@@ -14,6 +14,27 @@ export async function callerClaims(
   const checked = await checkJwt(keys, token);
   if (!checked.ok) return refusals.accessDenied(checked.message);
   return checked.claims;
+}
+
+/**
+ * Runs a route's work for the caller of a token the route requires; a database refusal (a name
+ * taken is `duplicate`) is answered as the service answers it.
+ */
+export async function answerAsCaller(
+  keys: Pick<Keys, 'jwtSecret'>,
+  req: Request,
+  work: (claims: Claims) => Promise<Response>,
+  duplicate: () => StorageRefusal,
+): Promise<Response> {
+  const claims = await callerClaims(keys, req);
+  if (isRefusal(claims)) return storageAnswer(claims);
+  try {
+    return await work(claims);
+  } catch (error) {
+    const refusal = refusalOfDbError(error, duplicate);
+    if (refusal) return storageAnswer(refusal);
+    throw error;
+  }
 }
 
 /** The caller of a route where a token is optional: none, or a bad one, is anon. */

@@ -5,11 +5,24 @@ import { withClaims } from '../db';
 import { json } from '../http';
 import type { Claims, ServerContext, Tx } from '../types';
 import { likeEscaped } from './buckets';
-import { callerClaims, isRefusal, jsonBody, optionalClaims, ownerOf } from './caller';
+import {
+  answerAsCaller,
+  callerClaims,
+  isRefusal,
+  jsonBody,
+  optionalClaims,
+  ownerOf,
+} from './caller';
 import { refusalOfDbError, refusals, storageAnswer, type StorageRefusal } from './errors';
 import { objectPath, readObject, removeObjectFile, writeObject } from './files';
 import { bodyKey, isSafeKey, isSafeSegment, objectKey } from './keys';
-import { expiryOf, signObjectToken, UPLOAD_URL_SECONDS, verifyObjectToken } from './signedUrls';
+import {
+  expiryOf,
+  type SignedClaims,
+  signObjectToken,
+  UPLOAD_URL_SECONDS,
+  verifyObjectToken,
+} from './signedUrls';
 import { acceptedUpload, bucketOf, limitRefusal, storeObject, userMetadataOf } from './uploads';
 
 export interface ObjectRow {
@@ -126,20 +139,26 @@ class TriedOnly extends Error {}
 export function createObjectRoutes(ctx: ServerContext) {
   const { db, config, keys } = ctx;
 
-  async function withCaller(
+  const withCaller = (
     req: Request,
     work: (claims: Claims) => Promise<Response>,
     duplicate: () => StorageRefusal = refusals.keyExists,
-  ): Promise<Response> {
-    const claims = await callerClaims(keys, req);
-    if (isRefusal(claims)) return storageAnswer(claims);
-    try {
-      return await work(claims);
-    } catch (error) {
-      const refusal = refusalOfDbError(error, duplicate);
-      if (refusal) return storageAnswer(refusal);
-      throw error;
-    }
+  ) => answerAsCaller(keys, req, work, duplicate);
+
+  /** The key a signed URL's token stands for, for that use and not expired; else the refusal. */
+  async function signedKey(
+    url: URL,
+    bucket: string,
+    rawKey: string,
+    use: 'download' | 'upload',
+  ): Promise<{ key: string; claims: SignedClaims } | Response> {
+    const token = url.searchParams.get('token');
+    if (!token)
+      return storageAnswer(refusals.schema("querystring must have required property 'token'"));
+    const key = objectKey(rawKey);
+    if (!key) return storageAnswer(refusals.invalidSignature());
+    const claims = await verifyObjectToken(keys, token, `${bucket}/${key}`, use, nowSeconds());
+    return isRefusal(claims) ? storageAnswer(claims) : { key, claims };
   }
 
   /** The object as the caller may see it (its SELECT policies), or undefined. */
@@ -450,19 +469,9 @@ export function createObjectRoutes(ctx: ServerContext) {
 
     /** The bytes a download token names, read as the service, with the token's expiry. */
     async getSigned(url: URL, bucket: string, rawKey: string): Promise<Response> {
-      const token = url.searchParams.get('token');
-      if (!token)
-        return storageAnswer(refusals.schema("querystring must have required property 'token'"));
-      const key = objectKey(rawKey);
-      if (!key) return storageAnswer(refusals.invalidSignature());
-      const claims = await verifyObjectToken(
-        keys,
-        token,
-        `${bucket}/${key}`,
-        'download',
-        nowSeconds(),
-      );
-      if (isRefusal(claims)) return storageAnswer(claims);
+      const signed = await signedKey(url, bucket, rawKey, 'download');
+      if (signed instanceof Response) return signed;
+      const { key, claims } = signed;
       const row = await objectAsService(bucket, key);
       const bytes = row && (await readObject(fileOf(bucket, key)));
       if (!row || !bytes) return storageAnswer(refusals.noSuchKey());
@@ -517,19 +526,9 @@ export function createObjectRoutes(ctx: ServerContext) {
 
     /** An upload with an upload token: its owner and upsert, the bucket's limits. */
     async uploadSigned(req: Request, url: URL, bucket: string, rawKey: string): Promise<Response> {
-      const token = url.searchParams.get('token');
-      if (!token)
-        return storageAnswer(refusals.schema("querystring must have required property 'token'"));
-      const key = objectKey(rawKey);
-      if (!key) return storageAnswer(refusals.invalidSignature());
-      const claims = await verifyObjectToken(
-        keys,
-        token,
-        `${bucket}/${key}`,
-        'upload',
-        nowSeconds(),
-      );
-      if (isRefusal(claims)) return storageAnswer(claims);
+      const signed = await signedKey(url, bucket, rawKey, 'upload');
+      if (signed instanceof Response) return signed;
+      const { key, claims } = signed;
       const found = await bucketOf(db, bucket);
       if (!found) return storageAnswer(refusals.noSuchBucket());
       const upload = await acceptedUpload(req, found, config.maxUploadBytes);
