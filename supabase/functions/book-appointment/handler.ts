@@ -95,8 +95,11 @@ export function readBooking(
   };
 }
 
-export interface BookingConfirmation {
-  id: string;
+/** What the confirmation and the customer's link both tell of a booking. */
+export interface BookingFacts {
+  /** Six characters, unique within the business. */
+  reference: string;
+  slug: string;
   businessName: string;
   serviceTitle: string;
   /** The name the visitor typed, whatever customer the booking was filed under. */
@@ -107,15 +110,16 @@ export interface BookingConfirmation {
   priceText: string;
   durationText: string;
   address: string | null;
-  /** Six characters, unique within the business. */
-  reference: string;
-  /** The private token of the customer's link; only its hash is kept. */
-  manageToken: string;
-  slug: string;
   /** The salon's phone, "+33…". */
   phone: string | null;
   /** The instant until which the customer may cancel or move it online. */
   changeUntil: string;
+}
+
+export interface BookingConfirmation extends BookingFacts {
+  id: string;
+  /** The private token of the customer's link; only its hash is kept. */
+  manageToken: string;
 }
 
 type Outcome =

@@ -28,7 +28,7 @@ import { wallTime } from '../_shared/booking/zone.ts';
 import type { FunctionDeps, FunctionHandler, Sql } from '../_shared/deps.ts';
 import { jsonResponse } from '../_shared/http.ts';
 import { failWith, publicPostJson } from '../_shared/respond.ts';
-import { changeUntil, REFUSALS } from '../book-appointment/handler.ts';
+import { type BookingFacts, changeUntil, REFUSALS } from '../book-appointment/handler.ts';
 
 export const LINK_REFUSALS = {
   invalid: INVALID_LINK,
@@ -37,24 +37,9 @@ export const LINK_REFUSALS = {
   cancelled: 'Ce rendez-vous a été annulé.',
 } as const;
 
-export interface ManagedBooking {
-  reference: string;
+export interface ManagedBooking extends BookingFacts {
   status: 'booked' | 'cancelled';
-  slug: string;
-  businessName: string;
   serviceId: string | null;
-  serviceTitle: string;
-  /** The name the visitor typed. */
-  customerName: string;
-  start: string;
-  end: string;
-  dateText: string;
-  priceText: string;
-  durationText: string;
-  address: string | null;
-  /** The salon's phone, "+33…". */
-  phone: string | null;
-  changeUntil: string;
   /** Whether "Annuler" and "Déplacer" are still offered. */
   changeable: boolean;
 }
