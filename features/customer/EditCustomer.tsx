@@ -1,6 +1,6 @@
 // Changing a customer's name and phone, or deleting the customer after a confirmation.
 import { router, Stack } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
 import { changedFields } from '@/state/changedFields';
@@ -8,7 +8,7 @@ import { useCustomers } from '@/state/customers';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { showErrorNotice } from '@/ui/errorNotice';
-import { useHeld } from '@/ui/form/held';
+import { useEditedRecord } from '@/ui/form/held';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { CustomerForm } from './CustomerForm';
@@ -18,10 +18,8 @@ import type { CustomerValues } from './customerRules';
 export function EditCustomer({ id }: { id: string | undefined }) {
   const { getCustomerById, updateCustomer, deleteCustomer } = useCustomers();
   const missing = useMissingCustomerNotice(id);
-  const [dirty, setDirty] = useState(false);
-  // Bumped when a save is refused, so the form starts again from the fresh customer.
-  const [refusals, setRefusals] = useState(0);
-  const customer = useHeld(getCustomerById(id), dirty);
+  const edited = useEditedRecord(getCustomerById(id));
+  const customer = edited.record;
   const fullName = customer?.full_name ?? '';
   const phone = customer?.phone ?? '';
   const defaultValues = useMemo(() => ({ full_name: fullName, phone }), [fullName, phone]);
@@ -32,10 +30,7 @@ export function EditCustomer({ id }: { id: string | undefined }) {
     if (!customer) return showErrorNotice('Impossible de trouver ce client');
     const outcome = await updateCustomer(customer, changedFields(defaultValues, values));
     if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/customer');
-    else if (outcome.status === 'stale') {
-      setDirty(false);
-      setRefusals((count) => count + 1);
-    }
+    else if (outcome.status === 'stale') edited.restart();
   }
 
   function confirmDelete(): void {
@@ -56,10 +51,10 @@ export function EditCustomer({ id }: { id: string | undefined }) {
     <ScrollView>
       <Stack.Screen options={{ title: fullName || 'Client' }} />
       <CustomerForm
-        key={refusals}
+        key={edited.formKey}
         defaultValues={defaultValues}
         onSubmit={save}
-        onDirtyChange={setDirty}
+        onDirtyChange={edited.onDirtyChange}
         editing
       />
       <Button variant="danger" onPress={confirmDelete}>

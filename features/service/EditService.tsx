@@ -1,13 +1,13 @@
 // One service of the catalogue: its form, and its deletion after a confirmation.
 import { Stack } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
 import { changedFields } from '@/state/changedFields';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
-import { useHeld } from '@/ui/form/held';
+import { useEditedRecord } from '@/ui/form/held';
 import { ScrollView } from '@/ui/ScrollView';
 
 import { serviceTitle } from './catalogueView';
@@ -16,10 +16,8 @@ import { serviceFields, type ServiceValues, serviceValuesOf } from './serviceRul
 
 export function EditService({ id }: { id: string | undefined }) {
   const { getServiceById, updateService, deleteService } = useServices();
-  const [dirty, setDirty] = useState(false);
-  // Bumped when a save is refused, so the form starts again from the fresh service.
-  const [refusals, setRefusals] = useState(0);
-  const service = useHeld(getServiceById(id), dirty);
+  const edited = useEditedRecord(getServiceById(id));
+  const service = edited.record;
   const defaultValues = useMemo(() => (service ? serviceValuesOf(service) : undefined), [service]);
   if (!service || !defaultValues) return null;
 
@@ -27,10 +25,7 @@ export function EditService({ id }: { id: string | undefined }) {
     const changes = changedFields(serviceFields(defaultValues), serviceFields(values));
     const outcome = await updateService(service, changes);
     if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/service');
-    else if (outcome.status === 'stale') {
-      setDirty(false);
-      setRefusals((count) => count + 1);
-    }
+    else if (outcome.status === 'stale') edited.restart();
   };
   const confirmDelete = () =>
     alert('Suppression', 'Voulez-vous vraiment supprimer ce service ?', [
@@ -47,10 +42,10 @@ export function EditService({ id }: { id: string | undefined }) {
     <ScrollView>
       <Stack.Screen options={{ title: serviceTitle(service) }} />
       <ServiceForm
-        key={refusals}
+        key={edited.formKey}
         defaultValues={defaultValues}
         onSubmit={save}
-        onDirtyChange={setDirty}
+        onDirtyChange={edited.onDirtyChange}
         submitText="Modifier"
       />
       <Button variant="danger" onPress={confirmDelete}>

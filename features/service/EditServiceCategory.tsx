@@ -1,13 +1,13 @@
 // One category: its form, and its deletion, refused while it still holds services.
 import { Stack } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
 import { changedFields } from '@/state/changedFields';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
-import { useHeld } from '@/ui/form/held';
+import { useEditedRecord } from '@/ui/form/held';
 import { showNotice } from '@/ui/notice';
 import { ScrollView } from '@/ui/ScrollView';
 
@@ -17,11 +17,9 @@ import { categoryFields, categoryValuesOf, type ServiceCategoryValues } from './
 
 export function EditServiceCategory({ id }: { id: string | undefined }) {
   const { getServiceCategoryById, updateServiceCategory, deleteServiceCategory } = useServices();
-  const [dirty, setDirty] = useState(false);
-  // Bumped when a save is refused, so the form starts again from the fresh category.
-  const [refusals, setRefusals] = useState(0);
   const current = getServiceCategoryById(id);
-  const category = useHeld(current, dirty);
+  const edited = useEditedRecord(current);
+  const category = edited.record;
   const defaultValues = useMemo(
     () => (category ? categoryValuesOf(category) : undefined),
     [category],
@@ -32,10 +30,7 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
     const changes = changedFields(categoryFields(defaultValues), categoryFields(values));
     const outcome = await updateServiceCategory(category, changes);
     if (outcome.status === 'saved' || outcome.status === 'gone') goBack('/service');
-    else if (outcome.status === 'stale') {
-      setDirty(false);
-      setRefusals((count) => count + 1);
-    }
+    else if (outcome.status === 'stale') edited.restart();
   };
   const askDelete = () => {
     // The services as they are now, not as when the typing began.
@@ -63,10 +58,10 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
     <ScrollView>
       <Stack.Screen options={{ title: categoryTitle(category) }} />
       <ServiceCategoryForm
-        key={refusals}
+        key={edited.formKey}
         defaultValues={defaultValues}
         onSubmit={save}
-        onDirtyChange={setDirty}
+        onDirtyChange={edited.onDirtyChange}
         submitText="Modifier"
       />
       <Button variant="danger" onPress={askDelete}>
