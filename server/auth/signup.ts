@@ -7,6 +7,7 @@ import type { AuthSettings, Tx } from '../types';
 import { type AuthFailure, FAILURES } from './errors';
 import { type CodeDeps, issueCode } from './otp';
 import { checkPassword, hashPassword, passwordProblem } from './passwords';
+import { isObject } from './routes';
 import { type SessionBody, type SessionDeps, startSession } from './sessions';
 import { normaliseEmail } from './tokens';
 import {
@@ -54,10 +55,7 @@ export function checkSignup(
   if (hasPhone) return FAILURES.phoneDisabled;
   const email = normaliseEmail(body.email);
   if (!email) return FAILURES.invalidEmail;
-  const metadata =
-    typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
-      ? (body.data as JsonObject)
-      : {};
+  const metadata = isObject(body.data) ? body.data : {};
   return { email, password: body.password as string, metadata };
 }
 
