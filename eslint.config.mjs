@@ -3,6 +3,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+const ZOD = { name: 'zod', message: "import { z } from '@/util/zod'", allowTypeImports: true };
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,15 +52,40 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     ignores: ['util/zod.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ZOD] }] },
+  },
+  // The backend client is reached through backend/ alone: the rest of the app calls its modules.
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      'backend/**',
+      'util/zod.ts',
+      // The local backend, the server functions and the tools make clients of their own.
+      'server/**',
+      'supabase/**',
+      'scripts/**',
+      'bench/**',
+      // Tests and their support set up fixtures with the client, as another device would.
+      '**/*.test.{ts,tsx}',
+      'test/**',
+      'e2e/**',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
+            ZOD,
             {
-              name: 'zod',
-              message: "import { z } from '@/util/zod'",
+              name: '@supabase/supabase-js',
+              message: 'Call a backend/ module; only its types may be imported here.',
               allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ['@/backend/supabase', '**/backend/supabase'],
+              message: 'Call a backend/ module instead of the client.',
             },
           ],
         },

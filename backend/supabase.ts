@@ -1,4 +1,4 @@
-// The one backend client of the app. Only backend/ and state/ import it.
+// The one backend client of the app. Only backend/ imports it (eslint says so; tests aside).
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';

@@ -6,12 +6,12 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fullLoadSearch } from '../backend/fullLoadQuery';
 import { loadConfig } from '../server/config';
 import { withClaims } from '../server/db/session';
 import { signJwt } from '../server/keys';
 import { startServer } from '../server/start';
 import type { Db } from '../server/types';
-import { fullLoadSearch } from '../state/fullLoadQuery';
 import { recordFigure } from './figures';
 import { ms, percentile, timeOnce } from './stats';
 

@@ -5,10 +5,10 @@
 // cluster, with the default server workers (WORKERS); PGlite: a smaller run (LOAD_PGLITE_OWNERS 10,
 // LOAD_PGLITE_SECONDS 10). The owners run in processes of their own, not in the server's.
 
+import { fullLoadSearch } from '../backend/fullLoadQuery';
 import { loadConfig } from '../server/config';
 import { seedSalon } from '../server/test/fixtures';
 import { startTestServer, type TestServer } from '../server/test/harness';
-import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
 import { firstMessage, forkBench } from './forked';

@@ -16,13 +16,13 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fullLoadSearch } from '../backend/fullLoadQuery';
 import { loadConfig } from '../server/config';
 import { bootstrap, migrate, openDb } from '../server/db';
 import { withClaims } from '../server/db/session';
 import { signJwt } from '../server/keys';
 import { scratchDatabase } from '../server/test/harness';
 import type { Db } from '../server/types';
-import { fullLoadSearch } from '../state/fullLoadQuery';
 import { throwawayCluster } from './cluster';
 import { recordFigure } from './figures';
 import { firstMessage, forkBench } from './forked';

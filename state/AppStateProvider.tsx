@@ -15,7 +15,7 @@ import {
 import { AppState as DeviceAppState, Platform } from 'react-native';
 
 import { report } from '@/backend/report';
-import { supabase } from '@/backend/supabase';
+import { createSessionClient } from '@/backend/sessionClient';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
 import { isEntryPath } from '@/features/navigation/signedOutGate';
 import { showErrorNotice } from '@/ui/errorNotice';
@@ -26,7 +26,6 @@ import {
   type SessionPlatform,
   type SessionStatus,
 } from './session';
-import { supabaseSessionClient } from './sessionClient';
 import { createStore, type Store } from './store';
 import { StoreContext, useStore } from './storeContext';
 
@@ -95,7 +94,7 @@ const askedBusinesses = new Set<string>();
 export function AppStateProvider({ children }: { children: ReactNode }) {
   const [{ store, controller }] = useState(() => {
     const made: Store = createStore();
-    const client = supabaseSessionClient(supabase, (e) => report(e));
+    const client = createSessionClient((e) => report(e));
     return {
       store: made,
       controller: createSessionController(client, made, platform, askedBusinesses),

@@ -1,5 +1,5 @@
+import { upsertAddress as saveAddress } from '@/backend/business';
 import type { Address } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
 
 import { failed } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
@@ -19,11 +19,7 @@ export function useAddress() {
   /** Without `id` it creates the business's address; with the existing one's it updates it. */
   async function upsertAddress(fields: Partial<Address>): Promise<boolean> {
     if (!businessId) return failed("Impossible de mettre à jour l'adresse", noBusiness());
-    const { data, error } = await supabase
-      .from('address')
-      .upsert({ business_id: businessId, ...fields })
-      .select()
-      .single();
+    const { data, error } = await saveAddress({ business_id: businessId, ...fields });
     if (error || !data) return failed("Impossible de mettre à jour l'adresse", error);
     setAddress(data);
     return true;

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
-import { supabase } from '@/backend/supabase';
+import { signOut, signOutHere } from '@/backend/auth';
+import { deleteAccount as deleteAccountFunction } from '@/backend/functions';
 
 import { useResetSession } from './AppStateProvider';
 import { notifyFailure } from './failure';
@@ -11,10 +12,9 @@ import { useStore, useStoreField } from './storeContext';
  * this device, so a reload stays signed out. The session listener then shows the sign-in screen.
  */
 export async function signOutEverywhereOrHere(): Promise<void> {
-  const { error } = await supabase.auth.signOut();
+  const { error } = await signOut();
   if (!error) return;
-  // The local sign-out drops the stored session before it tries the network.
-  const local = await supabase.auth.signOut({ scope: 'local' });
+  const local = await signOutHere();
   if (local.error) router.replace('/auth/login');
 }
 
@@ -38,7 +38,7 @@ export function useAuth() {
   }
 
   async function deleteAccount(): Promise<void> {
-    const { error } = await supabase.functions.invoke('delete-account');
+    const { error } = await deleteAccountFunction();
     if (error) return notifyFailure('Impossible de supprimer votre compte', error);
     await logout();
   }

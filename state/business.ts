@@ -1,5 +1,5 @@
+import { upsertBusiness as saveBusiness } from '@/backend/business';
 import type { Business } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
 
 import { failed } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
@@ -24,11 +24,7 @@ export function useBusiness() {
   async function upsertBusiness(fields: Partial<Business>): Promise<boolean> {
     const profile_id = fields.profile_id ?? user?.id;
     if (!profile_id) return failed('Impossible de créer votre établissement', noUser());
-    const { data, error } = await supabase
-      .from('business')
-      .upsert({ ...fields, profile_id })
-      .select()
-      .single();
+    const { data, error } = await saveBusiness({ ...fields, profile_id });
     if (error || !data) return failed('Impossible de créer votre établissement', error);
     setBusiness(data);
     return true;

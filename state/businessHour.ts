@@ -1,5 +1,5 @@
+import { deleteHours, insertHours } from '@/backend/hours';
 import type { BusinessHour } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
 
 import { changedFields } from './changedFields';
 import { notifyFailure, notifyRefusal } from './failure';
@@ -26,11 +26,7 @@ export function useBusinessHour() {
     fields: BusinessHourFields & { business_id?: string },
   ): Promise<BusinessHour | undefined> {
     if (!businessId) return notifyFailure('Impossible de créer les horaires', noBusiness());
-    const { data, error } = await supabase
-      .from('business_hour')
-      .insert({ ...fields, business_id: businessId })
-      .select()
-      .single();
+    const { data, error } = await insertHours({ ...fields, business_id: businessId });
     if (error || !data) return notifyFailure('Impossible de créer les horaires', error);
     const row = data;
     setBusinessHour((current) => [...current, row]);
@@ -67,7 +63,7 @@ export function useBusinessHour() {
   }
 
   async function deleteBusinessHours(id: string): Promise<void> {
-    const { error } = await supabase.from('business_hour').delete().eq('id', id);
+    const { error } = await deleteHours(id);
     if (error) return notifyFailure('Impossible de supprimer les horaires', error);
     setBusinessHour((current) => removeById(current, id));
   }

@@ -1,6 +1,5 @@
+import { insertCustomer, markCustomerDeleted } from '@/backend/customers';
 import type { Customer } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
-import { toUtcInstant } from '@/util/dates';
 
 import { type CustomerEvents, customerEvents } from './customerEvents';
 import { failed, notifyFailure } from './failure';
@@ -32,11 +31,7 @@ export function useCustomers() {
 
   async function createCustomer(fields: NewCustomer): Promise<Customer | undefined> {
     if (!businessId) return notifyFailure('Impossible de créer le client', noBusiness());
-    const { data, error } = await supabase
-      .from('customer')
-      .insert({ ...fields, business_id: businessId })
-      .select()
-      .single();
+    const { data, error } = await insertCustomer({ ...fields, business_id: businessId });
     if (error || !data) return notifyFailure('Impossible de créer le client', error);
     const row = data;
     // The live channel may have brought it already.
@@ -70,11 +65,7 @@ export function useCustomers() {
    * (on another device) keeps the instant of its deletion.
    */
   async function deleteCustomer(id: string): Promise<boolean> {
-    const { error } = await supabase
-      .from('customer')
-      .update({ deleted_at: toUtcInstant() })
-      .eq('id', id)
-      .is('deleted_at', null);
+    const { error } = await markCustomerDeleted(id);
     if (error) return failed('Impossible de supprimer le client', error);
     setCustomers((current) => removeById(current, id));
     return true;

@@ -1,5 +1,5 @@
+import { deleteEvent as deleteEventRow, insertEvent } from '@/backend/events';
 import type { Event } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
 import { addEventToNativeCalendar } from '@/device/calendar';
 import { toUtcInstant } from '@/util/dates';
 
@@ -36,10 +36,7 @@ export function useEvents() {
    */
   async function createEvent(values: NewEvent): Promise<Event | undefined> {
     if (!businessId) return notifyFailure("Impossible de créer l'événement", noBusiness());
-    const { data, error } = await supabase
-      .from('event')
-      .insert({ ...values, business_id: businessId })
-      .select();
+    const { data, error } = await insertEvent({ ...values, business_id: businessId });
     if (error || !data?.[0]) return notifyFailure("Impossible de créer l'événement", error);
     const row = data[0];
     setEvents((current) => putById(current, row));
@@ -77,7 +74,7 @@ export function useEvents() {
 
   /** True once the backend has deleted it, or it was already gone. */
   async function deleteEvent(id: string): Promise<boolean> {
-    const { error } = await supabase.from('event').delete().eq('id', id);
+    const { error } = await deleteEventRow(id);
     if (error) return failed("Impossible de supprimer l'événement", error);
     setEvents((current) => removeById(current, id));
     return true;

@@ -1,10 +1,10 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { fullLoadRequest, fullLoadSearch, startOfCurrentMonth } from '@/backend/fullLoadQuery';
 import type { BusinessTree, Service, ServiceCategoryWithServices } from '@/backend/records';
 
-import { businessData, needsSetBusiness, splitProfile, startOfCurrentMonth } from './fullLoad';
-import { fullLoadRequest, fullLoadSearch } from './fullLoadQuery';
+import { businessData, needsSetBusiness, splitProfile } from './fullLoad';
 import { createStore, selectServices } from './store';
 
 describe('startOfCurrentMonth', () => {

@@ -1,8 +1,5 @@
-// The one request that reads the signed-in user's whole business, and how its answer fills the store.
+// How the full load's answer fills the store.
 
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database } from '@/backend/database';
 import type {
   Address,
   BusinessHour,
@@ -14,28 +11,6 @@ import type {
   ProfileTree,
   ServiceCategoryWithServices,
 } from '@/backend/records';
-
-import { fullLoadRequest, startOfCurrentMonth } from './fullLoadQuery';
-
-export { startOfCurrentMonth } from './fullLoadQuery';
-
-export type ProfileTreeResult =
-  | { kind: 'row'; row: ProfileTree }
-  | { kind: 'none' }
-  | { kind: 'failed'; error: PostgrestError | Error };
-
-/** "No rows" from a single-row read: the backend found no profile for this user. */
-const NO_ROWS = 'PGRST116';
-
-/** Reads the profile tree: row-level security returns the caller's own row. */
-export async function fetchProfileTree(
-  client: SupabaseClient<Database>,
-  now: Date = new Date(),
-): Promise<ProfileTreeResult> {
-  const { data, error } = await fullLoadRequest(client, startOfCurrentMonth(now));
-  if (error) return error.code === NO_ROWS ? { kind: 'none' } : { kind: 'failed', error };
-  return data ? { kind: 'row', row: data } : { kind: 'none' };
-}
 
 /** The store fields that one loaded business fills (the services come from the categories). */
 export interface BusinessData {

@@ -1,10 +1,5 @@
-// Saves of an edit form: only the changed fields are written, and only while each still holds
-// the value the form was loaded with, so edits of different fields on two devices both land and
-// a stale edit of the same field is refused instead of overwriting the newer one.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { TableName } from '@/backend/database';
-import { supabase } from '@/backend/supabase';
+// The outcome of an edit form's save, told to the owner: a refusal names what changed elsewhere.
+import { type GuardedUpdate, guardedUpdate } from '@/backend/guardedUpdate';
 
 import { notifyFailure, notifyRefusal } from './failure';
 
@@ -16,17 +11,6 @@ export type UpdateOutcome<T> =
   | { status: 'gone' }
   | { status: 'failed' };
 
-export interface GuardedUpdate<T extends { id: string }> {
-  table: TableName;
-  /** The record as the form was loaded from it. */
-  loaded: T;
-  changes: Partial<T>;
-  /** Written with the changes but never compared (a time of the save). */
-  stamp?: Partial<T>;
-  /** The table marks deleted rows in `deleted_at`: a marked row counts as gone. */
-  softDeleted?: boolean;
-}
-
 /** What the owner reads for each refusal or failure of one kind of record. */
 export interface RecordNotices {
   failed: string;
@@ -35,43 +19,21 @@ export interface RecordNotices {
 }
 
 export async function updateUnchanged<T extends { id: string }>(
-  { table, loaded, changes, stamp, softDeleted = false }: GuardedUpdate<T>,
+  update: GuardedUpdate<T>,
   notices: RecordNotices,
 ): Promise<UpdateOutcome<T>> {
-  const fields = Object.keys(changes);
-  if (!fields.length && !stamp) return { status: 'saved', row: loaded };
-  const was = loaded as unknown as Record<string, unknown>;
-  // The fields are the caller's record type, not one table's: the query is built untyped.
-  const client: SupabaseClient = supabase;
-  let update = client
-    .from(table)
-    .update({ ...changes, ...stamp } as Record<string, unknown>)
-    .eq('id', loaded.id);
-  if (softDeleted) update = update.is('deleted_at', null);
-  for (const field of fields) {
-    const value = was[field];
-    update =
-      value === null || value === undefined ? update.is(field, null) : update.eq(field, value);
+  const result = await guardedUpdate(update);
+  switch (result.status) {
+    case 'failed':
+      notifyFailure(notices.failed, result.error);
+      return { status: 'failed' };
+    case 'gone':
+      notifyRefusal(notices.gone);
+      return result;
+    case 'stale':
+      notifyRefusal(notices.stale);
+      return result;
+    case 'saved':
+      return result;
   }
-  const { data, error } = await update.select();
-  if (error) return failure(notices, error);
-  const row = (data as T[] | null)?.[0];
-  if (row) return { status: 'saved', row };
-
-  // Nothing matched: the fresh row tells whether it changed meanwhile or went.
-  let read = client.from(table).select().eq('id', loaded.id);
-  if (softDeleted) read = read.is('deleted_at', null);
-  const fresh = await read.maybeSingle();
-  if (fresh.error) return failure(notices, fresh.error);
-  if (!fresh.data) {
-    notifyRefusal(notices.gone);
-    return { status: 'gone' };
-  }
-  notifyRefusal(notices.stale);
-  return { status: 'stale', row: fresh.data as T };
-}
-
-function failure(notices: RecordNotices, error: unknown): { status: 'failed' } {
-  notifyFailure(notices.failed, error);
-  return { status: 'failed' };
 }

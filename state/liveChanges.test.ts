@@ -1,5 +1,6 @@
 // Reading the database's broadcasts and merging them into the store's lists by id.
 
+import { type LiveChange, readLiveChange } from '@/backend/liveChange';
 import type {
   Customer,
   Event,
@@ -8,7 +9,7 @@ import type {
   ServiceCategoryWithServices,
 } from '@/backend/records';
 
-import { applyLiveChange, type LiveChange, mergeCatalogue, readLiveChange } from './liveChanges';
+import { applyLiveChange, mergeCatalogue } from './liveChanges';
 import { EMPTY_STORE } from './store';
 
 const event = (id: string, title = id): Event =>

@@ -1,8 +1,15 @@
+import {
+  deleteMedia as deleteMediaRow,
+  fetchMedias as readMedias,
+  insertMedia,
+  removeImage,
+  saveMediaOrder,
+  uploadImage,
+} from '@/backend/medias';
 import type { Media } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
 import type { PickedAsset } from '@/device/imagePicker';
 import { base64ToBytes } from '@/util/base64';
-import { generateRandomImageName, MEDIA_BUCKET as BUCKET } from '@/util/mediaFiles';
+import { generateRandomImageName } from '@/util/mediaFiles';
 import { checkPhoto } from '@/util/photoCheck';
 
 import { notifyFailure, notifyRefusal } from './failure';
@@ -15,10 +22,7 @@ export function useMedias() {
   const { setMedias } = useStore();
 
   async function fetchMedias(): Promise<void> {
-    const { data, error } = await supabase
-      .from('media')
-      .select('*')
-      .order('order', { ascending: true });
+    const { data, error } = await readMedias();
     if (error || !data) return notifyFailure('Impossible de récupérer les images', error);
     setMedias(data);
   }
@@ -34,32 +38,28 @@ export function useMedias() {
     const photo = checkPhoto(bytes);
     if (!photo.ok) return notifyRefusal(photo.message);
     const filename = generateRandomImageName();
-    const upload = await supabase.storage
-      .from(BUCKET)
-      .upload(`${businessId}/${filename}`, bytes.buffer as ArrayBuffer, {
-        contentType: photo.contentType,
-      });
+    const upload = await uploadImage(businessId, filename, bytes, photo.contentType);
     if (upload.error) return notifyFailure("Impossible de créer l'image", upload.error);
-    const { data, error } = await supabase
-      .from('media')
-      .insert({ business_id: businessId, filename, order: nextMediaOrder(medias) })
-      .select()
-      .single();
+    const { data, error } = await insertMedia({
+      business_id: businessId,
+      filename,
+      order: nextMediaOrder(medias),
+    });
     if (error || !data) return notifyFailure("Impossible de créer l'image", error);
     const row = data;
     setMedias((current) => [...current, row]);
   }
 
   async function deleteMedia(filename: string): Promise<void> {
-    const removal = await supabase.storage.from(BUCKET).remove([`${businessId}/${filename}`]);
+    const removal = await removeImage(businessId, filename);
     if (removal.error) return notifyFailure("Impossible de supprimer l'image", removal.error);
-    const { error } = await supabase.from('media').delete().eq('filename', filename);
+    const { error } = await deleteMediaRow(filename);
     if (error) return notifyFailure("Impossible de supprimer l'image", error);
     setMedias((current) => current.filter((media) => media.filename !== filename));
   }
 
   async function switchMediaOrder(ordered: Media[]): Promise<void> {
-    const { error } = await supabase.from('media').upsert(numberInOrder(ordered));
+    const { error } = await saveMediaOrder(numberInOrder(ordered));
     if (error) return notifyFailure("Impossible de modifier l'ordre des images", error);
     await fetchMedias();
   }

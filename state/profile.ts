@@ -1,6 +1,6 @@
+import { saveUserNames, upsertProfile as saveProfile } from '@/backend/profile';
 import type { Profile } from '@/backend/records';
 import { report } from '@/backend/report';
-import { supabase } from '@/backend/supabase';
 
 import { notifyFailure } from './failure';
 import { noUser, useStore, useStoreField } from './storeContext';
@@ -19,17 +19,10 @@ export function useProfile() {
     if (!id) return notifyFailure('Impossible de mettre à jour votre profil', noUser());
     const first_name = names.first_name || '';
     const last_name = names.last_name || '';
-    const { data, error } = await supabase
-      .from('profile')
-      .upsert({ id, first_name, last_name })
-      .select('*')
-      .single();
+    const { data, error } = await saveProfile({ id, first_name, last_name });
     if (error || !data) return notifyFailure('Impossible de mettre à jour votre profil', error);
     const row = data;
-    // Reported as USER_UPDATED, which the session listener ignores.
-    const { error: metadataError } = await supabase.auth.updateUser({
-      data: { firstName: first_name, lastName: last_name },
-    });
+    const { error: metadataError } = await saveUserNames(first_name, last_name);
     if (metadataError) report(metadataError, { what: 'Erreur lors de la mise à jour du profil: ' });
     setProfile({ id: row.id, first_name: row.first_name, last_name: row.last_name });
     return row;

@@ -1,6 +1,13 @@
+import {
+  fetchCatalogue,
+  insertCategory,
+  insertService,
+  markCategoryDeleted,
+  markServiceDeleted,
+  saveCategoryOrder,
+  saveServiceOrder,
+} from '@/backend/catalogue';
 import type { Service, ServiceCategory, ServiceCategoryWithServices } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
-import { toUtcInstant } from '@/util/dates';
 
 import { failed, notifyFailure } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
@@ -18,8 +25,6 @@ export type ServiceCategoryFields = Pick<
   ServiceCategory,
   'title' | 'description' | 'visible' | 'bookable'
 >;
-
-const CATALOGUE = '*, service(*)';
 
 const SERVICE_NOTICES: RecordNotices = {
   failed: 'Impossible de modifier la prestation',
@@ -45,16 +50,7 @@ export function useServices() {
   async function fetchCategories(): Promise<void> {
     // No business loaded yet: it has no catalogue to read.
     if (!businessId) return;
-    const { current, value } = await latestReload(() =>
-      supabase
-        .from('service_category')
-        .select(CATALOGUE)
-        .eq('business_id', businessId)
-        .is('deleted_at', null)
-        .is('service.deleted_at', null)
-        .order('order', { ascending: true })
-        .order('order', { ascending: true, referencedTable: 'service' }),
-    );
+    const { current, value } = await latestReload(() => fetchCatalogue(businessId));
     if (!current) return;
     const { data, error } = value;
     if (error || !data)
@@ -73,14 +69,14 @@ export function useServices() {
   async function createService(fields: ServiceFields): Promise<string | undefined> {
     if (!businessId) return notifyFailure('Impossible de créer la prestation', noBusiness());
     const order = nextServiceOrder(serviceCategories, fields.service_category_id);
-    const { data, error } = await supabase
-      .from('service')
-      .insert({ ...fields, business_id: businessId, ...(order === undefined ? {} : { order }) })
-      .select('id')
-      .single();
+    const { data, error } = await insertService({
+      ...fields,
+      business_id: businessId,
+      ...(order === undefined ? {} : { order }),
+    });
     if (error || !data) return notifyFailure('Impossible de créer la prestation', error);
     await fetchCategories();
-    return (data as { id: string }).id;
+    return data.id;
   }
 
   /**
@@ -103,11 +99,7 @@ export function useServices() {
 
   /** One already marked (on another device) keeps the instant of its deletion. */
   async function deleteService(id: string): Promise<boolean> {
-    const { error } = await supabase
-      .from('service')
-      .update({ deleted_at: toUtcInstant() })
-      .eq('id', id)
-      .is('deleted_at', null);
+    const { error } = await markServiceDeleted(id);
     if (error) return failed('Impossible de supprimer la prestation', error);
     await fetchCategories();
     return true;
@@ -117,15 +109,15 @@ export function useServices() {
     if (!businessId) {
       return notifyFailure('Impossible de créer la catégorie de prestation', noBusiness());
     }
-    const { data, error } = await supabase
-      .from('service_category')
-      .insert({ ...fields, business_id: businessId, order: nextCategoryOrder(serviceCategories) })
-      .select('id')
-      .single();
+    const { data, error } = await insertCategory({
+      ...fields,
+      business_id: businessId,
+      order: nextCategoryOrder(serviceCategories),
+    });
     if (error || !data)
       return notifyFailure('Impossible de créer la catégorie de prestation', error);
     await fetchCategories();
-    return (data as { id: string }).id;
+    return data.id;
   }
 
   /** As `updateService`; the category keeps the services the store holds. */
@@ -150,11 +142,7 @@ export function useServices() {
   }
 
   async function deleteServiceCategory(id: string): Promise<boolean> {
-    const { error } = await supabase
-      .from('service_category')
-      .update({ deleted_at: toUtcInstant() })
-      .eq('id', id)
-      .is('deleted_at', null);
+    const { error } = await markCategoryDeleted(id);
     if (error) return failed('Impossible de supprimer la catégorie de prestation', error);
     setServiceCategories((current) => removeById(current, id));
     return true;
@@ -162,14 +150,14 @@ export function useServices() {
 
   async function switchCategoryOrder(categories: ServiceCategoryWithServices[]): Promise<void> {
     const rows = numberInOrder(categories.map(withoutServices));
-    const { error } = await supabase.from('service_category').upsert(rows);
+    const { error } = await saveCategoryOrder(rows);
     if (error)
       return notifyFailure("Impossible de modifier l'ordre des catégories de prestations", error);
     await fetchCategories();
   }
 
   async function switchServiceOrder(services: Service[]): Promise<void> {
-    const { error } = await supabase.from('service').upsert(numberInOrder(services));
+    const { error } = await saveServiceOrder(numberInOrder(services));
     if (error) return notifyFailure("Impossible de modifier l'ordre des prestations", error);
     await fetchCategories();
   }

@@ -3,6 +3,8 @@
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
+import type { ProfileTreeResult } from '@/backend/fullLoad';
+import type { LiveChange } from '@/backend/liveChange';
 import type {
   BusinessTree,
   Customer,
@@ -10,15 +12,13 @@ import type {
   Event,
   ServiceCategoryWithServices,
 } from '@/backend/records';
+import type { SessionClient } from '@/backend/sessionClient';
 
-import type { ProfileTreeResult } from './fullLoad';
 import { removeById, replaceById } from './lists';
-import type { LiveChange } from './liveChanges';
 import {
   createSessionController,
   LOAD_FAILED,
   retryDelay,
-  type SessionClient,
   type SessionController,
   type SessionPlatform,
   whenStatus,

@@ -4,13 +4,14 @@
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
+import type { LiveChange } from '@/backend/liveChange';
 import type { Device } from '@/backend/records';
+import type { SessionClient } from '@/backend/sessionClient';
 
-import { businessData, needsSetBusiness, type ProfileTreeResult, splitProfile } from './fullLoad';
+import { businessData, needsSetBusiness, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
 import { watchLists } from './lists';
-import { applyLiveChange, type LiveChange } from './liveChanges';
-import type { EventChannelKeeper } from './liveEvents';
+import { applyLiveChange } from './liveChanges';
 import type { Store, StoreState } from './store';
 
 export type SessionPhase =
@@ -25,19 +26,6 @@ export interface SessionStatus {
   phase: SessionPhase;
   /** Whether the server has joined the channel that brings the changes of the business's rows. */
   channelJoined: boolean;
-}
-
-/** What the controller needs of the backend; `supabaseSessionClient` is the app's. */
-export interface SessionClient {
-  onSessionReport(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void;
-  loadProfileTree(): Promise<ProfileTreeResult>;
-  /** Records the business in the session's app metadata; answers the error, if any. */
-  setBusiness(businessId: string): Promise<unknown>;
-  /** Answers the error, if any. */
-  refreshSession(): Promise<unknown>;
-  insertDevice(row: Device): Promise<{ row: Device | null; error: unknown }>;
-  setAutoRefresh(on: boolean): void;
-  channels: EventChannelKeeper;
 }
 
 export type SessionPath = '/home' | '/auth/login' | '/business';

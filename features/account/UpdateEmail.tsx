@@ -4,12 +4,12 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
+import { requestEmailChange, verifyEmailCode } from '@/backend/auth';
 import { appLink, useSessionFromIncomingLink } from '@/features/auth/appLink';
 import { notifyAuthFailure } from '@/features/auth/authNotice';
 import { CodeEntry } from '@/features/auth/CodeEntry';
 import { EmailField } from '@/features/auth/EmailField';
 import { signInSchema, type SignInValues } from '@/features/auth/rules';
-import { requestEmailChange, verifyEmailCode } from '@/state/emailAuth';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { showNotice } from '@/ui/notice';

@@ -2,9 +2,9 @@
 // takes the user away from here; nothing on this screen navigates.
 import { useState } from 'react';
 
+import { sendSignInEmail, signInWithPassword, verifyEmailCode } from '@/backend/auth';
 import { report } from '@/backend/report';
 import { settings } from '@/backend/settings';
-import { sendSignInEmail, signInWithPassword, verifyEmailCode } from '@/state/emailAuth';
 import { alert } from '@/ui/alert';
 
 import { appLink } from './appLink';

@@ -1,6 +1,6 @@
 // Which refused sign-in calls are the user's doing (a wrong code, a second message too soon) rather
 // than a fault: those get their notice but are not sent to error reporting, which they would flood.
-import { isAuthApiError } from '@supabase/supabase-js';
+import { isAuthApiError } from '@/backend/authErrors';
 
 // The hosted platform's codes for its limits (HTTP 429).
 export const RATE_LIMIT_CODES: ReadonlySet<string> = new Set([

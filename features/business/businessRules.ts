@@ -1,7 +1,7 @@
 // The business form's rules and French messages, its starting values from the store, and the
 // body of the server function that creates a business with its address.
+import type { NewBusinessBody } from '@/backend/functions';
 import type { Address, Business } from '@/backend/records';
-import type { NewBusinessBody } from '@/state/newBusiness';
 import { normalisePhone, phoneText } from '@/supabase/functions/_shared/booking/phone';
 import { requiredText } from '@/ui/form/requiredText';
 import { z } from '@/util/zod';

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fullLoadRequest, fullLoadSearch } from '../../state/fullLoadQuery';
+import { fullLoadRequest, fullLoadSearch } from '../../backend/fullLoadQuery';
 import { type Salon, seedSalon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 

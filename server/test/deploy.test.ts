@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchProfileTree } from '../../state/fullLoad';
+import { fetchProfileTree } from '../../backend/fullLoad';
 import { withClaims } from '../db';
 import { seedOnFirstStart } from '../seed';
 import { startHooks } from '../start';

@@ -3,8 +3,8 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Database } from '../backend/database';
 import { reachedAt, wallTime } from '../supabase/functions/_shared/booking/zone';
+import type { Database } from './database';
 
 export const PROFILE_TREE_SELECT =
   '*, device(*), business(*, business_hour(*), event(*), customer(*), address(*), media(*), service_category(*, service(*)))';

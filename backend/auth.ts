@@ -1,9 +1,10 @@
-// The e-mail sign-in calls of the sign-in and e-mail change screens: a message carrying a link and
-// a one-time code, the code check, the review account's password and the change of address.
+// The account's calls: the e-mail sign-in of the sign-in and e-mail change screens (a message
+// carrying a link and a one-time code, the code check, the review account's password, the change
+// of address), the session's refresh and the sign-out.
 
 import type { AuthError } from '@supabase/supabase-js';
 
-import { supabase } from '@/backend/supabase';
+import { supabase } from './supabase';
 
 /** Errors are values: null when the backend accepted the call. */
 export type AuthCallResult = { error: AuthError | null };
@@ -45,5 +46,23 @@ export async function requestEmailChange(
   redirectTo: string,
 ): Promise<AuthCallResult> {
   const { error } = await supabase.auth.updateUser({ email }, { emailRedirectTo: redirectTo });
+  return { error };
+}
+
+/** Ends the session on the backend and on this device. */
+export async function signOut(): Promise<AuthCallResult> {
+  const { error } = await supabase.auth.signOut();
+  return { error };
+}
+
+/** Drops the stored session before it tries the network, so it ends here whatever happens. */
+export async function signOutHere(): Promise<AuthCallResult> {
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
+  return { error };
+}
+
+/** A new token, so the session carries what the server has recorded since (its app metadata). */
+export async function refreshSession(): Promise<AuthCallResult> {
+  const { error } = await supabase.auth.refreshSession();
   return { error };
 }

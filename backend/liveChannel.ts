@@ -3,7 +3,7 @@
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
-import { type LiveChange, readLiveChange } from './liveChanges';
+import { type LiveChange, readLiveChange } from './liveChange';
 
 /** The topic only the business's owner may join (the policy on realtime.messages). */
 export const businessTopic = (businessId: string): string => `business:${businessId}`;
