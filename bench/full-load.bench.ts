@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { fullLoadSearch } from '../backend/fullLoadQuery';
 import { loadConfig } from '../server/config';
-import { withClaims } from '../server/db/session';
+import { withClaims } from '../server/db/callerTransaction';
 import { signJwt } from '../server/keys';
 import { startServer } from '../server/start';
 import type { Db } from '../server/types';

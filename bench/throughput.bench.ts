@@ -19,7 +19,7 @@ import path from 'node:path';
 import { fullLoadSearch } from '../backend/fullLoadQuery';
 import { loadConfig } from '../server/config';
 import { bootstrap, migrate, openDb } from '../server/db';
-import { withClaims } from '../server/db/session';
+import { withClaims } from '../server/db/callerTransaction';
 import { signJwt } from '../server/keys';
 import { scratchDatabase } from '../server/test/harness';
 import type { Db } from '../server/types';

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
-import { isLoopbackHost } from './client';
+import { isLoopbackHost } from './callerAddress';
 import { clockOfSetting } from './clock';
 import type { Limits, ServerConfig } from './types';
 

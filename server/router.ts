@@ -1,7 +1,7 @@
 // The app: CORS, the services mounted by path prefix, not-found and the error handler. It never
 // listens; the Node adapter feeds it and the start-up owns the socket.
 import { createAuthHandler } from './auth';
-import { rememberPeer } from './client';
+import { rememberPeer } from './callerAddress';
 import { createFunctionsHandler } from './functions';
 import { corsHeaders } from './http';
 import { createEnvelopeHandler, createLocalHandler } from './local';

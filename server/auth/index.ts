@@ -2,7 +2,7 @@
 // password sign-in, rotating refresh tokens, the current user, e-mail change and sign-out; the
 // service key's routes are in ./admin. This module builds the service's parts and dispatches.
 import { readJsonObject } from '../../supabase/functions/_shared/http';
-import { clientAddress } from '../client';
+import { clientAddress } from '../callerAddress';
 import { createMailer, type Mailer } from '../mail/mailbox';
 import { createSharedRateLimiter } from '../rateLimit';
 import type { Handler, ServerConfig, ServerContext } from '../types';

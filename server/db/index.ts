@@ -6,7 +6,7 @@ import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
 export { bootstrap, migrate, listMigrations } from './migrate';
-export { withClaims } from './session';
+export { withClaims } from './callerTransaction';
 
 export async function openDb(
   config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'> & Partial<Pick<ServerConfig, 'limits'>>,

@@ -5,7 +5,7 @@ import type { Db, Limits, QueryResult, RawRows, Tx, TxOptions } from '../types';
 import { createCallerGate } from './fairness';
 import { type PgliteLimits, statementTimeoutMs } from './pglite';
 import { canReadRaw, queryRawRows } from './rawRows';
-import { callerSettings } from './session';
+import { callerSettings } from './callerTransaction';
 import { runBatch, type Statement } from './statementBatch';
 
 interface Queryable {

@@ -9,7 +9,7 @@ import { loadConfig } from '../config';
 import { scratchDatabase, testDbKind } from '../test/harness';
 import type { Db, Tx } from '../types';
 import { openPostgres } from './postgres';
-import { withClaims } from './session';
+import { withClaims } from './callerTransaction';
 
 const onPostgres = testDbKind() === 'postgres';
 

@@ -9,7 +9,7 @@ import { freeStartsHandler } from '../../supabase/functions/free-starts/handler'
 import { newBusiness } from '../../supabase/functions/new-business/handler';
 import { publicPage } from '../../supabase/functions/public-page/handler';
 import { setBusiness } from '../../supabase/functions/set-business/handler';
-import { clientAddress } from '../client';
+import { clientAddress } from '../callerAddress';
 import { withClaims } from '../db';
 import { checkJwt } from '../keys';
 import { keepPushes } from '../local/pushes';

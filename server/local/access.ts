@@ -3,7 +3,7 @@
 // key printed at start (for the mailbox and the notifications: a phone opens them).
 import { timingSafeEqual } from 'node:crypto';
 
-import { isLoopbackAddress, isLoopbackHost } from '../client';
+import { isLoopbackAddress, isLoopbackHost } from '../callerAddress';
 
 export interface LocalCaller {
   peer: string | undefined;

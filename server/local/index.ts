@@ -1,6 +1,6 @@
 // /local/: the mailbox (JSON and page) and the kept error reports; /api/<project>/envelope/: the
 // error-reporting SDK's endpoint. These exist only on this server, never on a hosted project.
-import { peerOf } from '../client';
+import { peerOf } from '../callerAddress';
 import { json } from '../http';
 import { listMail } from '../mail/mailbox';
 import type { Handler, ServerContext } from '../types';

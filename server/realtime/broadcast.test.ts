@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { withClaims } from '../db/session';
+import { withClaims } from '../db/callerTransaction';
 import { arrivals } from '../test/arrivals';
 import { type RowBroadcast, subscribeToBusinessChanges } from '../test/businessChanges';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';

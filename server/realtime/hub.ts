@@ -6,8 +6,8 @@ import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
-import { clientAddressOfUpgrade } from '../client';
-import { callerOf, enterClaims } from '../db/session';
+import { clientAddressOfUpgrade } from '../callerAddress';
+import { callerOf, enterClaims } from '../db/callerTransaction';
 import { checkJwt } from '../keys';
 import { createRateLimiter } from '../rateLimit';
 import type { Claims, ServerContext } from '../types';

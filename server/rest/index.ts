@@ -1,5 +1,5 @@
 // The /rest/v1 service: parse → plan → SQL → run as the caller → respond, in PostgREST's terms.
-import { withClaims } from '../db/session';
+import { withClaims } from '../db/callerTransaction';
 import type { Claims, PlainHandler, ServerContext, Tx } from '../types';
 import {
   type ApiError,

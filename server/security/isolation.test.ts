@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { withClaims } from '../db/session';
+import { withClaims } from '../db/callerTransaction';
 import { seedOnFirstStart } from '../seed';
 import { startHooks } from '../start';
 import { APP_TABLES, type Salon, seedSalon } from '../test/fixtures';
