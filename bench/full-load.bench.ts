@@ -172,7 +172,7 @@ export default async function fullLoadBench(): Promise<void> {
       sqlTimes.push(await timeOnce(direct));
     }
     if (process.env.BENCH_DETAIL) {
-      const { parseQuery } = await import('../server/rest/parse');
+      const { parseQuery } = await import('../server/rest/read/query');
       const { plan } = await import('../server/rest/plan');
       const { introspect } = await import('../server/rest/schema');
       const { statementFor } = await import('../server/rest/sql');

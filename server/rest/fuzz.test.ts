@@ -13,7 +13,7 @@ import { startHooks } from '../start';
 import { seedSalon } from '../test/fixtures';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 import { enc, type FuzzIds, type FuzzRequest, fuzzRequest } from '../test/restGrammar';
-import { MAX_LOGIC_DEPTH } from './parse';
+import { MAX_LOGIC_DEPTH } from './read/grammar';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 300);
 const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);

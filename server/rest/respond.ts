@@ -2,17 +2,9 @@
 // (Content-Type, Content-Range, Preference-Applied, Content-Profile).
 import type { PlainResponse } from '../types';
 import { errorResponse, errors } from './errors';
-import type { Intent, Media, Method } from './parse';
-import type { Plan } from './plan';
-
-/** What the statement gave: rows, body, total when counted, rows inserted by an upsert. */
-export interface Answer {
-  rows: number;
-  /** As the database gave it: bytes on PostgreSQL, text on PGlite. */
-  body: string | Buffer | null;
-  total?: number;
-  inserted: number;
-}
+import type { Plan } from './plan/types';
+import type { Intent, Media, Method } from './read/intent';
+import type { Answer } from './run';
 
 export interface Ran {
   method: Method;

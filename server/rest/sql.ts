@@ -1,7 +1,7 @@
 // Any function that outputs SQL text is in this module. Identifiers go through ident(), values
 // are always bound parameters, operators come from the closed maps below; type names come from
 // the catalog.
-import type { Media } from './parse';
+import { outputNames } from './plan/read';
 import type {
   DeletePlan,
   EmbedOutput,
@@ -15,8 +15,8 @@ import type {
   RpcPlan,
   SelectNode,
   UpdatePlan,
-} from './plan';
-import { outputNames } from './plan';
+} from './plan/types';
+import type { Media } from './read/intent';
 import type { FunctionInfo, TableInfo } from './schema';
 
 export interface Statement {

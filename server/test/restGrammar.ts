@@ -3,7 +3,7 @@
 // tables. Mostly well-formed, so the requests reach planning and SQL, with the odd broken piece.
 import fc from 'fast-check';
 
-import { FILTER_OPERATORS } from '../rest/parse';
+import { FILTER_OPERATORS } from '../rest/read/intent';
 
 export interface FuzzRequest {
   method: string;

@@ -1,17 +1,10 @@
-// The query-string grammar, without a database.
+// Reading a request: the query-string grammar and the headers, without a database.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import {
-  hasOperator,
-  parseAccept,
-  parseFilter,
-  parseLogic,
-  parseOrder,
-  parsePrefer,
-  parseQuery,
-  parseSelect,
-} from './parse';
+import { hasOperator, parseFilter, parseLogic, parseOrder, parseSelect } from './grammar';
+import { parseAccept, parsePrefer } from './headers';
+import { parseQuery } from './query';
 
 describe('select', () => {
   test('columns, aliases, casts, embeds with hints, nested', () => {

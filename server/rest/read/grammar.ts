@@ -1,151 +1,25 @@
-// Turns a request into a record of intent (tables, columns, filters, preferences); no database.
-import { type ApiError, errors, fail, ok, type Result } from './errors';
-
-/** One `->`/`->>` step into a JSON (or composite, array) value; a numeric key is an index. */
-export interface JsonStep {
-  text: boolean;
-  key: string;
-}
-
-export const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max'] as const;
-export type Aggregate = (typeof AGGREGATES)[number];
-
-export type SelectItem =
-  | { kind: 'star' }
-  | {
-      kind: 'column';
-      name: string;
-      alias?: string;
-      cast?: string;
-      path?: JsonStep[];
-      aggregate?: Aggregate;
-      aggregateCast?: string;
-    }
-  /** `count()` on its own: the number of rows of the level. */
-  | { kind: 'count'; alias?: string; cast?: string }
-  | {
-      kind: 'embed';
-      name: string;
-      alias?: string;
-      hint?: string;
-      inner: boolean;
-      /** `...rel(cols)`: the columns go into the parent. */
-      spread?: boolean;
-      items: SelectItem[];
-    };
-
-export const FILTER_OPERATORS = [
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'match',
-  'imatch',
-  'is',
-  'isdistinct',
-  'in',
-  'cs',
-  'cd',
-  'ov',
-  'sl',
-  'sr',
-  'nxl',
-  'nxr',
-  'adj',
-  'fts',
-  'plfts',
-  'phfts',
-  'wfts',
-] as const;
-export type FilterOperator = (typeof FILTER_OPERATORS)[number];
+// The grammar of the query string's values: select lists, filters, logic trees, order, column
+// lists. Pure text to records of intent; no database, no request.
+import { errors, fail, ok, type Result } from '../errors';
+import {
+  type Aggregate,
+  type Condition,
+  FILTER_OPERATORS,
+  type FilterOperator,
+  type IsValue,
+  type JsonStep,
+  type OrderTerm,
+  type SelectItem,
+} from './intent';
 
 /** Operators that take `(any)` / `(all)` with a `{…}` list of values. */
-export const QUANTIFIABLE = ['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'];
-export const TEXT_SEARCH = ['fts', 'plfts', 'phfts', 'wfts'];
-
-export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
-
-interface FilterTarget {
-  kind: 'filter';
-  column: string;
-  path?: JsonStep[];
-  negate: boolean;
-}
-
-export type Condition =
-  | (FilterTarget & {
-      op: Exclude<FilterOperator, 'in' | 'is'>;
-      value: string;
-      /** fts(config) */
-      config?: string;
-    })
-  | (FilterTarget & { op: 'in'; value: string[] })
-  | (FilterTarget & { op: 'is'; value: IsValue })
-  | (FilterTarget & { op: FilterOperator; quantifier: 'any' | 'all'; value: string[] })
-  | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; items: Condition[] };
-
-export interface OrderTerm {
-  column: string;
-  path?: JsonStep[];
-  /** `rel(col)`: the column of a to-one embed of the level. */
-  embed?: string;
-  direction?: 'asc' | 'desc';
-  nulls?: 'first' | 'last';
-}
-
-/** What applies to one level of the select tree, keyed by its embed path ("" is the top). */
-export interface LevelModifiers {
-  conditions: Condition[];
-  order?: OrderTerm[];
-  limit?: number;
-  offset?: number;
-}
-
-export interface Preferences {
-  return?: 'representation' | 'minimal' | 'headers-only';
-  resolution?: 'merge-duplicates' | 'ignore-duplicates';
-  count?: 'exact' | 'planned' | 'estimated';
-  missing?: 'default' | 'null';
-  tx?: 'commit' | 'rollback';
-  handling?: 'strict' | 'lenient';
-  maxAffected?: number;
-  /** Preferences not understood, as sent (refused with handling=strict). */
-  invalid?: string[];
-}
-
-export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
-
-/** The answer's media type: JSON array, one object, or CSV; nulls stripped on request. */
-export interface Media {
-  kind: 'array' | 'object' | 'csv';
-  stripNulls: boolean;
-}
-
-export interface Intent {
-  method: Method;
-  table: string;
-  /** The exposed schema the request addresses. */
-  schema: string;
-  select: SelectItem[];
-  levels: Map<string, LevelModifiers>;
-  prefer: Preferences;
-  single: boolean;
-  media: Media;
-  columns?: string[];
-  onConflict?: string[];
-  body?: unknown;
-}
-
-const LEVEL_KEYS = new Set(['order', 'limit', 'offset', 'or', 'and']);
+const QUANTIFIABLE = ['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'];
+const TEXT_SEARCH = ['fts', 'plfts', 'phfts', 'wfts'];
 
 // ---- small lexing helpers -----------------------------------------------------------------
 
 /** Splits at `separator` outside parentheses and double quotes. */
-function splitTop(text: string, separator: string): string[] | undefined {
+export function splitTop(text: string, separator: string): string[] | undefined {
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -350,9 +224,6 @@ function parseBraces(text: string): string[] | undefined {
 
 const OPERATOR = /^([a-z]+)(?:\(([^()]*)\))?(\.|$)/;
 
-/** Keys of the query string that are never filters nor a call's arguments. */
-export const RESERVED_KEYS = new Set(['select', 'columns', 'on_conflict', ...LEVEL_KEYS]);
-
 /**
  * Whether a value opens with an operator (`eq.`, `not.`, `fts(…)`, `eq(any).`): in a GET call,
  * such a parameter is a filter on the result and any other one is an argument.
@@ -485,7 +356,7 @@ export function parseOrder(text: string): Result<OrderTerm[]> {
   return terms.length > 0 ? ok(terms) : failure;
 }
 
-function parseCount(what: string, text: string): Result<number> {
+export function parseCount(what: string, text: string): Result<number> {
   if (!/^\d{1,9}$/.test(text)) return fail(errors.parse(what, text, 'expecting a whole number'));
   return ok(Number(text));
 }
@@ -498,184 +369,4 @@ export function parseColumnList(what: string, text: string): Result<string[]> {
     return fail(errors.parse(what, text, 'expecting a list of column names'));
   }
   return ok(names as string[]);
-}
-
-// ---- headers -----------------------------------------------------------------------------
-
-export function parsePrefer(header: string | null): Preferences {
-  const prefer: Preferences = {};
-  const invalid: string[] = [];
-  const seen = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
-    const text = part.trim();
-    if (text === '') continue;
-    const [name, value] = text.split('=').map((piece) => piece?.trim());
-    // The first occurrence of a preference wins.
-    if (seen.has(name)) continue;
-    seen.add(name);
-    if (
-      name === 'return' &&
-      (value === 'representation' || value === 'minimal' || value === 'headers-only')
-    ) {
-      prefer.return = value;
-    } else if (
-      name === 'resolution' &&
-      (value === 'merge-duplicates' || value === 'ignore-duplicates')
-    ) {
-      prefer.resolution = value;
-    } else if (
-      name === 'count' &&
-      (value === 'exact' || value === 'planned' || value === 'estimated')
-    ) {
-      prefer.count = value;
-    } else if (name === 'missing' && (value === 'default' || value === 'null')) {
-      prefer.missing = value;
-    } else if (name === 'tx' && (value === 'commit' || value === 'rollback')) {
-      prefer.tx = value;
-    } else if (name === 'handling' && (value === 'strict' || value === 'lenient')) {
-      prefer.handling = value;
-    } else if (name === 'max-affected' && /^\d{1,9}$/.test(value ?? '')) {
-      prefer.maxAffected = Number(value);
-    } else {
-      seen.delete(name);
-      invalid.push(text);
-    }
-  }
-  if (invalid.length > 0) prefer.invalid = invalid;
-  return prefer;
-}
-
-interface AcceptedType {
-  type: string;
-  params: Map<string, string>;
-}
-
-const PLAN_OPTIONS = ['analyze', 'verbose', 'settings', 'buffers', 'wal'];
-
-/** A type as PostgREST names it back in PGRST107: known types in its own spelling. */
-function mimeName({ type, params }: AcceptedType): string {
-  const stripped = params.get('nulls')?.toLowerCase() === 'stripped';
-  if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
-    return `application/vnd.pgrst.object+json${stripped ? ';nulls=stripped' : ''}`;
-  if (type === 'application/vnd.pgrst.array+json')
-    return stripped ? 'application/vnd.pgrst.array+json;nulls=stripped' : 'application/json';
-  const plan = /^application\/vnd\.pgrst\.plan(?:\+(text|json))?$/.exec(type);
-  if (!plan) return type;
-  const quoted = /^"(.*)"$/.exec(params.get('for') ?? '');
-  const target = quoted ? mimeName(acceptedType(quoted[1])) : 'application/json';
-  const asked = (params.get('options') ?? '').split('|');
-  const options = PLAN_OPTIONS.filter((option) => asked.includes(option));
-  return `application/vnd.pgrst.plan+${plan[1] ?? 'text'}; for="${target}"${
-    options.length > 0 ? `; options=${options.join('|')}` : ''
-  }`;
-}
-
-function acceptedType(part: string): AcceptedType {
-  const [type, ...pieces] = (splitTop(part, ';') ?? part.split(';')).map((piece) => piece.trim());
-  const params = new Map<string, string>();
-  for (const piece of pieces) {
-    const eq = piece.indexOf('=');
-    if (eq > 0) params.set(piece.slice(0, eq).trim().toLowerCase(), piece.slice(eq + 1).trim());
-  }
-  return { type: type.toLowerCase(), params };
-}
-
-/**
- * The media type to answer with, in the client's order; an error for types we don't produce.
- * The plan types (`explain()`) are among those, as on the hosted platform, where the plan is
- * off by default.
- */
-export function parseAccept(header: string | null): Result<Media> {
-  // A quoted parameter (the plan's `for="…"`) may hold a comma of its own.
-  const types = (splitTop(header ?? '', ',') ?? (header ?? '').split(','))
-    .map(acceptedType)
-    .filter(({ type }) => type !== '');
-  if (types.length === 0) return ok({ kind: 'array', stripNulls: false });
-  for (const { type, params } of types) {
-    const stripNulls = params.get('nulls')?.toLowerCase() === 'stripped';
-    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
-      return ok({ kind: 'object', stripNulls });
-    if (type === 'application/vnd.pgrst.array+json' || type === 'application/vnd.pgrst.array')
-      return ok({ kind: 'array', stripNulls });
-    if (type === 'application/json' || type === '*/*' || type === 'application/*')
-      return ok({ kind: 'array', stripNulls: false });
-    if (type === 'text/csv') return ok({ kind: 'csv', stripNulls: false });
-  }
-  return fail(errors.notAcceptable(types.map(mimeName).join(', ')));
-}
-
-// ---- the request -------------------------------------------------------------------------
-
-function level(levels: Map<string, LevelModifiers>, path: string): LevelModifiers {
-  let found = levels.get(path);
-  if (!found) {
-    found = { conditions: [] };
-    levels.set(path, found);
-  }
-  return found;
-}
-
-/** Reads the query string into levels of conditions and modifiers. */
-export function parseQuery(
-  params: URLSearchParams,
-): Result<Omit<Intent, 'method' | 'table' | 'schema' | 'prefer' | 'single' | 'media' | 'body'>> {
-  const levels = new Map<string, LevelModifiers>([['', { conditions: [] }]]);
-  let select: SelectItem[] = [{ kind: 'star' }];
-  let columns: string[] | undefined;
-  let onConflict: string[] | undefined;
-  const problems: ApiError[] = [];
-  const check = <T>(result: Result<T>): T | undefined => {
-    if (result.ok) return result.value;
-    problems.push(result.error);
-    return undefined;
-  };
-
-  for (const [key, value] of params) {
-    if (problems.length > 0) break;
-    if (key === 'select') {
-      select = check(parseSelect(value)) ?? select;
-      continue;
-    }
-    if (key === 'columns') {
-      columns = check(parseColumnList('columns parameter', value));
-      continue;
-    }
-    if (key === 'on_conflict') {
-      onConflict = check(parseColumnList('on_conflict parameter', value));
-      continue;
-    }
-    const segments = key.split('.');
-    const last = segments[segments.length - 1];
-    let pathSegments = segments.slice(0, -1);
-    let negateLogic = false;
-    if ((last === 'or' || last === 'and') && pathSegments[pathSegments.length - 1] === 'not') {
-      negateLogic = true;
-      pathSegments = pathSegments.slice(0, -1);
-    }
-    if (pathSegments.some((segment) => segment === '')) {
-      problems.push(errors.parse('filter', key, 'empty embedded resource name'));
-      break;
-    }
-    const path = pathSegments.join('.');
-    const target = level(levels, path);
-    if (LEVEL_KEYS.has(last)) {
-      if (last === 'order') target.order = check(parseOrder(value));
-      else if (last === 'limit') target.limit = check(parseCount('limit parameter', value));
-      else if (last === 'offset') target.offset = check(parseCount('offset parameter', value));
-      else {
-        const logic = check(parseLogic(last as 'or' | 'and', negateLogic, value));
-        if (logic) target.conditions.push(logic);
-      }
-      continue;
-    }
-    const field = parseField(last);
-    if (field === undefined) {
-      problems.push(errors.parse('filter', key, 'unexpected column name'));
-      break;
-    }
-    const filter = check(parseFilter(field.name, value, field.path));
-    if (filter) target.conditions.push(filter);
-  }
-  if (problems.length > 0) return fail(problems[0]);
-  return ok({ select, levels, columns, onConflict });
 }
