@@ -8,8 +8,8 @@ import pg from 'pg';
 import { loadConfig } from '../config';
 import { scratchDatabase, testDbKind } from '../test/harness';
 import type { Db, Tx } from '../types';
-import { openPostgres } from './postgres';
 import { withClaims } from './callerTransaction';
+import { openPostgres } from './postgres';
 
 const onPostgres = testDbKind() === 'postgres';
 
