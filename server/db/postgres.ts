@@ -2,10 +2,10 @@
 import pg from 'pg';
 
 import type { Db, Limits, QueryResult, RawRows, Tx, TxOptions } from '../types';
+import { callerSettings } from './callerTransaction';
 import { createCallerGate } from './fairness';
 import { type PgliteLimits, statementTimeoutMs } from './pglite';
 import { canReadRaw, queryRawRows } from './rawRows';
-import { callerSettings } from './callerTransaction';
 import { runBatch, type Statement } from './statementBatch';
 
 interface Queryable {
