@@ -4,15 +4,14 @@
 import { withClaims } from '../db';
 import { json } from '../http';
 import type { Claims, ServerContext, Tx } from '../types';
-import { answerAsCaller, isRefusal, jsonBody, ownerOf } from './caller';
-import { refusals, sqlState, storageAnswer, type StorageRefusal } from './errors';
+import { answerAsCaller, jsonBody, ownerOf } from './caller';
+import { isRefusal, refusals, sqlState, storageAnswer, type StorageRefusal } from './errors';
 import { bucketNameRefusal, parseFileSizeLimit, parseMimeTypes } from './limits';
+import { ALLOW_DELETE, removeObjectsAsService } from './removal';
+import { iso } from './rows';
 
 /** The service's cap on the objects one empty call removes. */
 export const EMPTY_BUCKET_MAX = 200_000;
-
-/** The storage service's own deletes: the storage tables refuse any other. */
-export const ALLOW_DELETE = `select set_config('storage.allow_delete_query', 'true', true)`;
 
 interface BucketRow {
   id: string;
@@ -26,8 +25,6 @@ interface BucketRow {
 }
 
 const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at`;
-
-const iso = (value: Date | string) => new Date(value).toISOString();
 
 export const bucketJson = (row: BucketRow) => ({
   id: row.id,
@@ -110,164 +107,148 @@ function bucketSettings(
   return settings;
 }
 
-export interface BucketRoutes {
-  create(req: Request): Promise<Response>;
-  list(req: Request, url: URL): Promise<Response>;
-  get(req: Request, id: string): Promise<Response>;
-  update(req: Request, id: string): Promise<Response>;
-  remove(req: Request, id: string): Promise<Response>;
-  empty(req: Request, id: string): Promise<Response>;
+const asCaller = (ctx: ServerContext, req: Request, work: (claims: Claims) => Promise<Response>) =>
+  answerAsCaller(ctx.keys, req, work, refusals.bucketExists);
+
+export function createBucket(ctx: ServerContext, req: Request): Promise<Response> {
+  return asCaller(ctx, req, async (claims) => {
+    const body = await jsonBody(req);
+    if (isRefusal(body)) return storageAnswer(body);
+    if (typeof body.name !== 'string')
+      return storageAnswer(refusals.schema("body must have required property 'name'"));
+    const id = body.id === undefined ? body.name : body.id;
+    if (typeof id !== 'string') return storageAnswer(refusals.schema('body/id must be string'));
+    const badName = bucketNameRefusal(body.name) ?? bucketNameRefusal(id);
+    if (badName) return storageAnswer(badName);
+    if (body.type !== undefined && body.type !== 'STANDARD')
+      return storageAnswer(
+        refusals.invalidRequest(`Bucket type ${String(body.type)} is not served`),
+      );
+    const settings = bucketSettings(body, ctx.config.maxUploadBytes);
+    if (isRefusal(settings)) return storageAnswer(settings);
+    await withClaims(ctx.db, claims, (tx) =>
+      tx.query(
+        `insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types)
+         values ($1, $2, $3::uuid, $4, $5, $6::text[])`,
+        [
+          id,
+          body.name,
+          ownerOf(claims),
+          settings.public ?? false,
+          settings.file_size_limit ?? null,
+          settings.allowed_mime_types ?? null,
+        ],
+      ),
+    );
+    return json({ name: body.name });
+  });
 }
 
-export function createBucketRoutes(
-  ctx: ServerContext,
-  removeObjectsAsService: (bucket: string, names: string[]) => Promise<string[]>,
-): BucketRoutes {
-  const { db, config, keys } = ctx;
+export function listBuckets(ctx: ServerContext, req: Request, url: URL): Promise<Response> {
+  return asCaller(ctx, req, async (claims) => {
+    const options = listOptions(url.searchParams);
+    if (isRefusal(options)) return storageAnswer(options);
+    const { rows } = await withClaims(
+      ctx.db,
+      claims,
+      (tx) =>
+        tx.query<BucketRow>(
+          `select ${BUCKET_COLUMNS} from storage.buckets
+           where $1::text is null or name ilike '%' || $1 || '%'
+           order by ${options.sortColumn} ${options.sortOrder}, id
+           limit $2 offset $3`,
+          [
+            options.search === undefined ? null : likeEscaped(options.search),
+            options.limit ?? null,
+            options.offset ?? 0,
+          ],
+        ),
+      { readOnly: true },
+    );
+    return json(rows.map(bucketJson));
+  });
+}
 
-  const asCaller = (req: Request, work: (claims: Claims) => Promise<Response>) =>
-    answerAsCaller(keys, req, work, refusals.bucketExists);
+export function getBucket(ctx: ServerContext, req: Request, id: string): Promise<Response> {
+  return asCaller(ctx, req, async (claims) => {
+    const { rows } = await withClaims(
+      ctx.db,
+      claims,
+      (tx) =>
+        tx.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [id]),
+      { readOnly: true },
+    );
+    return rows[0] ? json(bucketJson(rows[0])) : storageAnswer(refusals.noSuchBucket());
+  });
+}
 
-  return {
-    create: (req) =>
-      asCaller(req, async (claims) => {
-        const body = await jsonBody(req);
-        if (isRefusal(body)) return storageAnswer(body);
-        if (typeof body.name !== 'string')
-          return storageAnswer(refusals.schema("body must have required property 'name'"));
-        const id = body.id === undefined ? body.name : body.id;
-        if (typeof id !== 'string') return storageAnswer(refusals.schema('body/id must be string'));
-        const badName = bucketNameRefusal(body.name) ?? bucketNameRefusal(id);
-        if (badName) return storageAnswer(badName);
-        if (body.type !== undefined && body.type !== 'STANDARD')
-          return storageAnswer(
-            refusals.invalidRequest(`Bucket type ${String(body.type)} is not served`),
-          );
-        const settings = bucketSettings(body, config.maxUploadBytes);
-        if (isRefusal(settings)) return storageAnswer(settings);
-        await withClaims(db, claims, (tx) =>
-          tx.query(
-            `insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types)
-             values ($1, $2, $3::uuid, $4, $5, $6::text[])`,
-            [
-              id,
-              body.name,
-              ownerOf(claims),
-              settings.public ?? false,
-              settings.file_size_limit ?? null,
-              settings.allowed_mime_types ?? null,
-            ],
-          ),
-        );
-        return json({ name: body.name });
-      }),
+export function updateBucket(ctx: ServerContext, req: Request, id: string): Promise<Response> {
+  return asCaller(ctx, req, async (claims) => {
+    const body = await jsonBody(req);
+    if (isRefusal(body)) return storageAnswer(body);
+    const settings = bucketSettings(body, ctx.config.maxUploadBytes);
+    if (isRefusal(settings)) return storageAnswer(settings);
+    const fields = Object.entries(settings);
+    if (fields.length === 0) return storageAnswer(refusals.invalidRequest('No content provided'));
+    // Column names from the fixed set above, values bound.
+    const sets = fields.map(
+      ([column], i) => `${column} = $${i + 2}${column === 'allowed_mime_types' ? '::text[]' : ''}`,
+    );
+    const updated = await withClaims(ctx.db, claims, (tx) =>
+      tx.query(
+        `update storage.buckets set ${sets.join(', ')}, updated_at = now()
+           where id = $1 returning id`,
+        [id, ...fields.map(([, value]) => value as unknown)],
+      ),
+    );
+    return updated.rows.length === 0
+      ? storageAnswer(refusals.noSuchBucket())
+      : json({ message: 'Successfully updated' });
+  });
+}
 
-    list: (req, url) =>
-      asCaller(req, async (claims) => {
-        const options = listOptions(url.searchParams);
-        if (isRefusal(options)) return storageAnswer(options);
-        const { rows } = await withClaims(
-          db,
-          claims,
-          (tx) =>
-            tx.query<BucketRow>(
-              `select ${BUCKET_COLUMNS} from storage.buckets
-               where $1::text is null or name ilike '%' || $1 || '%'
-               order by ${options.sortColumn} ${options.sortOrder}, id
-               limit $2 offset $3`,
-              [
-                options.search === undefined ? null : likeEscaped(options.search),
-                options.limit ?? null,
-                options.offset ?? 0,
-              ],
-            ),
-          { readOnly: true },
-        );
-        return json(rows.map(bucketJson));
-      }),
+export function removeBucket(ctx: ServerContext, req: Request, id: string): Promise<Response> {
+  return asCaller(ctx, req, async (claims) => {
+    // Looked up and counted as the service: objects the caller cannot see still count.
+    const { rows } = await ctx.db.query<{ objects: boolean }>(
+      `select exists (select 1 from storage.objects where bucket_id = b.id) as objects
+         from storage.buckets b where b.id = $1`,
+      [id],
+    );
+    if (!rows[0]) return storageAnswer(refusals.noSuchBucket());
+    if (rows[0].objects) return storageAnswer(refusals.bucketNotEmpty());
+    try {
+      const deleted = await withClaims(ctx.db, claims, async (tx: Tx) => {
+        await tx.query(ALLOW_DELETE);
+        return tx.query(`delete from storage.buckets where id = $1 returning id`, [id]);
+      });
+      return deleted.rows.length === 0
+        ? storageAnswer(refusals.noSuchBucket())
+        : json({ message: 'Successfully deleted' });
+    } catch (error) {
+      // An object put in since the count.
+      if (sqlState(error) === '23503') return storageAnswer(refusals.bucketNotEmpty());
+      throw error;
+    }
+  });
+}
 
-    get: (req, id) =>
-      asCaller(req, async (claims) => {
-        const { rows } = await withClaims(
-          db,
-          claims,
-          (tx) =>
-            tx.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [
-              id,
-            ]),
-          { readOnly: true },
-        );
-        return rows[0] ? json(bucketJson(rows[0])) : storageAnswer(refusals.noSuchBucket());
-      }),
-
-    update: (req, id) =>
-      asCaller(req, async (claims) => {
-        const body = await jsonBody(req);
-        if (isRefusal(body)) return storageAnswer(body);
-        const settings = bucketSettings(body, config.maxUploadBytes);
-        if (isRefusal(settings)) return storageAnswer(settings);
-        const fields = Object.entries(settings);
-        if (fields.length === 0)
-          return storageAnswer(refusals.invalidRequest('No content provided'));
-        // Column names from the fixed set above, values bound.
-        const sets = fields.map(
-          ([column], i) =>
-            `${column} = $${i + 2}${column === 'allowed_mime_types' ? '::text[]' : ''}`,
-        );
-        const updated = await withClaims(db, claims, (tx) =>
-          tx.query(
-            `update storage.buckets set ${sets.join(', ')}, updated_at = now()
-             where id = $1 returning id`,
-            [id, ...fields.map(([, value]) => value as unknown)],
-          ),
-        );
-        return updated.rows.length === 0
-          ? storageAnswer(refusals.noSuchBucket())
-          : json({ message: 'Successfully updated' });
-      }),
-
-    remove: (req, id) =>
-      asCaller(req, async (claims) => {
-        // Looked up and counted as the service: objects the caller cannot see still count.
-        const { rows } = await db.query<{ objects: boolean }>(
-          `select exists (select 1 from storage.objects where bucket_id = b.id) as objects
-           from storage.buckets b where b.id = $1`,
-          [id],
-        );
-        if (!rows[0]) return storageAnswer(refusals.noSuchBucket());
-        if (rows[0].objects) return storageAnswer(refusals.bucketNotEmpty());
-        try {
-          const deleted = await withClaims(db, claims, async (tx: Tx) => {
-            await tx.query(ALLOW_DELETE);
-            return tx.query(`delete from storage.buckets where id = $1 returning id`, [id]);
-          });
-          return deleted.rows.length === 0
-            ? storageAnswer(refusals.noSuchBucket())
-            : json({ message: 'Successfully deleted' });
-        } catch (error) {
-          // An object put in since the count.
-          if (sqlState(error) === '23503') return storageAnswer(refusals.bucketNotEmpty());
-          throw error;
-        }
-      }),
-
-    empty: (req, id) =>
-      asCaller(req, async (claims) => {
-        if (claims.role !== 'service_role') return storageAnswer(refusals.invalidRole());
-        const { rows } = await db.query<{ names: string[] | null; found: boolean }>(
-          `select true as found,
-                  (select array_agg(name) from (select name from storage.objects
-                     where bucket_id = b.id limit $2) o) as names
-           from storage.buckets b where b.id = $1`,
-          [id, EMPTY_BUCKET_MAX + 1],
-        );
-        if (!rows[0]) return storageAnswer(refusals.noSuchBucket());
-        const names = rows[0].names ?? [];
-        if (names.length > EMPTY_BUCKET_MAX) return storageAnswer(refusals.tooManyToEmpty());
-        await removeObjectsAsService(id, names);
-        return json({
-          message: 'Empty bucket has been queued. Completion may take up to an hour.',
-        });
-      }),
-  };
+export function emptyBucket(ctx: ServerContext, req: Request, id: string): Promise<Response> {
+  return asCaller(ctx, req, async (claims) => {
+    if (claims.role !== 'service_role') return storageAnswer(refusals.invalidRole());
+    const { rows } = await ctx.db.query<{ names: string[] | null; found: boolean }>(
+      `select true as found,
+                (select array_agg(name) from (select name from storage.objects
+                   where bucket_id = b.id limit $2) o) as names
+         from storage.buckets b where b.id = $1`,
+      [id, EMPTY_BUCKET_MAX + 1],
+    );
+    if (!rows[0]) return storageAnswer(refusals.noSuchBucket());
+    const names = rows[0].names ?? [];
+    if (names.length > EMPTY_BUCKET_MAX) return storageAnswer(refusals.tooManyToEmpty());
+    await removeObjectsAsService(ctx.db, ctx.config.storageDir, id, names);
+    return json({
+      message: 'Empty bucket has been queued. Completion may take up to an hour.',
+    });
+  });
 }

@@ -3,7 +3,7 @@
 import { bearerToken } from '../http';
 import { checkJwt } from '../keys';
 import type { Claims, Keys } from '../types';
-import { refusalOfDbError, refusals, storageAnswer, type StorageRefusal } from './errors';
+import { isRefusal, refusals, storageAnswer, type StorageRefusal, withDbRefusals } from './errors';
 
 export async function callerClaims(
   keys: Pick<Keys, 'jwtSecret'>,
@@ -24,17 +24,11 @@ export async function answerAsCaller(
   keys: Pick<Keys, 'jwtSecret'>,
   req: Request,
   work: (claims: Claims) => Promise<Response>,
-  duplicate: () => StorageRefusal,
+  duplicate: () => StorageRefusal = refusals.keyExists,
 ): Promise<Response> {
   const claims = await callerClaims(keys, req);
   if (isRefusal(claims)) return storageAnswer(claims);
-  try {
-    return await work(claims);
-  } catch (error) {
-    const refusal = refusalOfDbError(error, duplicate);
-    if (refusal) return storageAnswer(refusal);
-    throw error;
-  }
+  return withDbRefusals(() => work(claims), duplicate);
 }
 
 /** The caller of a route where a token is optional: none, or a bad one, is anon. */
@@ -47,9 +41,6 @@ export async function optionalClaims(
   const checked = await checkJwt(keys, token);
   return checked.ok ? checked.claims : undefined;
 }
-
-export const isRefusal = (value: unknown): value is StorageRefusal =>
-  typeof value === 'object' && value !== null && 'statusCode' in value && 'code' in value;
 
 /** The owner an object or bucket gets: the signed-in user, none for the keys. */
 export const ownerOf = (claims: Claims): string | null =>

@@ -13,6 +13,9 @@ export interface StorageRefusal {
   httpStatus?: number;
 }
 
+export const isRefusal = (value: unknown): value is StorageRefusal =>
+  typeof value === 'object' && value !== null && 'statusCode' in value && 'code' in value;
+
 /** HTTP status of a refusal: 500 only for a real 500. */
 export const wireStatus = (refusal: StorageRefusal): number =>
   refusal.httpStatus ?? (refusal.statusCode === '500' ? 500 : 400);
@@ -114,4 +117,18 @@ export function refusalOfDbError(
       : refusals.rls();
   }
   return undefined;
+}
+
+/** Runs a route's work; a database refusal in it (a name taken is `duplicate`) is answered. */
+export async function withDbRefusals(
+  work: () => Promise<Response>,
+  duplicate: () => StorageRefusal,
+): Promise<Response> {
+  try {
+    return await work();
+  } catch (error) {
+    const refusal = refusalOfDbError(error, duplicate);
+    if (refusal) return storageAnswer(refusal);
+    throw error;
+  }
 }

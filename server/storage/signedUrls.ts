@@ -6,7 +6,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 import type { Keys } from '../types';
-import { refusals, type StorageRefusal } from './errors';
+import { isRefusal, refusals, type StorageRefusal } from './errors';
+import { objectKey } from './keys';
 
 export type Scope = 'download' | 'upload';
 
@@ -92,4 +93,32 @@ export async function verifyObjectToken(
     iat: payload.iat,
     exp: payload.exp,
   };
+}
+
+/** The address of a download URL for `<bucket>/<key>`, valid until `exp`. */
+export async function downloadUrl(
+  keys: Pick<Keys, 'jwtSecret'>,
+  url: string,
+  exp: number,
+  nowSeconds: number,
+): Promise<string> {
+  const token = await signObjectToken(keys, { url, scope: 'download', exp }, nowSeconds);
+  return `/object/sign/${url}?token=${token}`;
+}
+
+/** The key a signed URL's token stands for, for that use and not expired; else the refusal. */
+export async function signedKey(
+  keys: Pick<Keys, 'jwtSecret'>,
+  url: URL,
+  bucket: string,
+  rawKey: string,
+  scope: Scope,
+  nowSeconds: number,
+): Promise<{ key: string; claims: SignedClaims } | StorageRefusal> {
+  const token = url.searchParams.get('token');
+  if (!token) return refusals.schema("querystring must have required property 'token'");
+  const key = objectKey(rawKey);
+  if (!key) return refusals.invalidSignature();
+  const claims = await verifyObjectToken(keys, token, `${bucket}/${key}`, scope, nowSeconds);
+  return isRefusal(claims) ? claims : { key, claims };
 }

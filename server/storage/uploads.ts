@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Db, Tx } from '../types';
-import { refusals, type StorageRefusal } from './errors';
+import { isRefusal, refusals, type StorageRefusal } from './errors';
 import { objectPath, writeObject } from './files';
 import { mimeTypeAllowed } from './keys';
 
@@ -115,7 +115,7 @@ export async function acceptedUpload(
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > sizeLimit(bucket, serverLimit)) return refusals.tooLarge();
   const body = await readUpload(req);
-  if ('statusCode' in body) return body;
+  if (isRefusal(body)) return body;
   const refusal = limitRefusal(
     bucket,
     serverLimit,
