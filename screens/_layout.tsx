@@ -17,12 +17,14 @@ import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { report } from '@/backend/report';
 import { settings } from '@/backend/settings';
 import { headerBack } from '@/features/navigation/HeaderBack';
 import { NotificationTaps } from '@/features/navigation/NotificationTaps';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
+import { wireFailureReport } from '@/ui/failureReport';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { ToastHost } from '@/ui/ToastHost';
 
@@ -90,6 +92,7 @@ Sentry.init({
   integrations: [navigationIntegration],
   enableNativeFramesTracking: !isRunningInExpoGo(),
 });
+wireFailureReport((error, what) => report(error, { what }));
 
 dayjs.locale('fr');
 dayjs.extend(calendar);

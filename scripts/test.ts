@@ -223,6 +223,8 @@ async function main(): Promise<void> {
       check('lint', [
         ['npx', ['eslint', '.']],
         ['npx', ['prettier', '--check', '.']],
+        // No import from a higher layer, no import cycle (the layers are in the script).
+        ['npx', ['tsx', 'scripts/layers.ts']],
       ]),
       databaseTypes(),
     ]);

@@ -17,9 +17,9 @@ import { AppState as DeviceAppState, Platform } from 'react-native';
 import { report } from '@/backend/report';
 import { createSessionClient } from '@/backend/sessionClient';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
-import { isEntryPath } from '@/features/navigation/signedOutGate';
 import { showErrorNotice } from '@/ui/errorNotice';
 
+import { isEntryPath } from './entryPath';
 import {
   createSessionController,
   type SessionController,

@@ -22,5 +22,3 @@ export function showNotice(notice: Notice): void {
     visibilityTime: noticeDuration(notice.type),
   });
 }
-
-export { ToastHost } from './ToastHost';

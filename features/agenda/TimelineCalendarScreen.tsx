@@ -18,7 +18,7 @@ import {
   type TimelineHandle,
   useDayChange,
 } from '@/timeline';
-import { Modal } from '@/ui/Modal';
+import { HintDialog } from '@/ui/HintDialog';
 
 import { AgendaBar } from './AgendaBar';
 import {
@@ -102,7 +102,7 @@ export function TimelineCalendarScreen() {
         onDragCreateEnd={onDragCreateEnd}
         gridLabel="Grille de l'agenda"
       />
-      <Modal text={<AgendaHint />} />
+      <HintDialog text={<AgendaHint />} />
     </View>
   );
 }

@@ -9,7 +9,7 @@ import type { CustomerEvent } from '@/state/customerEvents';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/Divider';
-import { Modal } from '@/ui/Modal';
+import { HintDialog } from '@/ui/HintDialog';
 import { confirmationTemplate, reminderTemplate } from '@/util/sms';
 
 import { eventDateLine, eventHeading } from './customerFile';
@@ -65,7 +65,7 @@ export function EventCard({ event, phone }: { event: CustomerEvent; phone: strin
       </Text>
       <Text className="text-base text-gray-700">{dateLine}</Text>
       <View className="flex-row gap-2">
-        <Modal
+        <HintDialog
           text={choices}
           title="Envoyer un SMS"
           canDisable={false}

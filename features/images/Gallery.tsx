@@ -10,7 +10,7 @@ import { notifyFailure } from '@/state/failure';
 import { useMedias } from '@/state/medias';
 import { Button } from '@/ui/Button';
 import { EmptyMessage } from '@/ui/EmptyMessage';
-import { Modal } from '@/ui/Modal';
+import { HintDialog } from '@/ui/HintDialog';
 import { View } from '@/ui/View';
 import { getImageUrl } from '@/util/mediaFiles';
 
@@ -64,7 +64,7 @@ export function Gallery() {
       ) : (
         <EmptyMessage text="Vous n’avez pas encore ajouté d’images." />
       )}
-      {hasPhotos ? <Modal text={GALLERY_HINT} /> : null}
+      {hasPhotos ? <HintDialog text={GALLERY_HINT} /> : null}
       <Button
         float
         className="bottom-16"

@@ -1,4 +1,4 @@
-import { isEntryPath, signedOutTarget } from './signedOutGate';
+import { signedOutTarget } from './signedOutGate';
 
 describe('signedOutTarget', () => {
   it.each([
@@ -27,18 +27,4 @@ describe('signedOutTarget', () => {
       expect(signedOutTarget(status, ['(tabs)', 'home'])).toBeUndefined();
     },
   );
-});
-
-describe('isEntryPath', () => {
-  it.each([
-    ['/', true],
-    ['', true],
-    ['/auth/login', true],
-    ['/auth/login/', true],
-    ['/settings', false],
-    ['/customer/new', false],
-    ['/auth/update-email', false],
-  ])('%j: %s', (path, entry) => {
-    expect(isEntryPath(path)).toBe(entry);
-  });
 });

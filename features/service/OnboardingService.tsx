@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { useServices } from '@/state/services';
 import { Button } from '@/ui/Button';
-import { Modal } from '@/ui/Modal';
+import { HintDialog } from '@/ui/HintDialog';
 import { View } from '@/ui/View';
 
 import { Services } from './Services';
@@ -40,7 +40,7 @@ export function OnboardingService() {
   return (
     <View className="flex-1">
       <Services />
-      {hintShown ? <Modal text={HINT} /> : null}
+      {hintShown ? <HintDialog text={HINT} /> : null}
       <Button
         float
         accessibilityLabel="Nouveau"

@@ -1,12 +1,12 @@
 import { BusinessHourForm } from '@/features/business_hour/BusinessHourForm';
 import { BusinessHourHint } from '@/features/business_hour/BusinessHourHint';
-import { Modal } from '@/ui/Modal';
+import { HintDialog } from '@/ui/HintDialog';
 import { ScrollView } from '@/ui/ScrollView';
 
 export default function OnboardingBusinessHour() {
   return (
     <ScrollView contentContainerClassName="grow-0">
-      <Modal text={<BusinessHourHint />} />
+      <HintDialog text={<BusinessHourHint />} />
       <BusinessHourForm />
     </ScrollView>
   );

@@ -5,10 +5,9 @@ import { useIsFocused, usePathname } from 'expo-router';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Modal as NativeModal, Text, View } from 'react-native';
 
-import { report } from '@/backend/report';
-
 import { Button, type ButtonProps } from './Button';
 import { Checkbox } from './Checkbox';
+import { reportFailure } from './failureReport';
 import {
   decideOnMount,
   HINT_STORAGE_KEY,
@@ -17,7 +16,7 @@ import {
   parseHintMap,
 } from './hintMap';
 
-export interface ModalProps {
+export interface HintDialogProps {
   text: ReactNode;
   /** The dialog's name for assistive technology; it shows no title. */
   title?: string;
@@ -29,7 +28,7 @@ export interface ModalProps {
 const HINT_TITLE = 'Aide';
 
 function reportStorageFailure(action: string, error: unknown): void {
-  report(error, { what: `Erreur lors de ${action} des indications: ` });
+  reportFailure(error, `Erreur lors de ${action} des indications: `);
 }
 
 function useFirstVisit(enabled: boolean, path: string, open: () => void): RefObject<HintMap> {
@@ -67,13 +66,13 @@ function useFirstVisit(enabled: boolean, path: string, open: () => void): RefObj
   return held;
 }
 
-export function Modal({
+export function HintDialog({
   text,
   title = HINT_TITLE,
   canDisable = true,
   triggerText,
   triggerProps,
-}: ModalProps) {
+}: HintDialogProps) {
   const triggered = triggerText !== undefined;
   // The route the dialog belongs to is the one it was mounted on: a screen kept under
   // another one still reports the path shown on top.

@@ -3,7 +3,8 @@ import { Link, router, Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { Modal, type ModalProps } from './Modal';
+import { wireFailureReport } from './failureReport';
+import { HintDialog, type HintDialogProps } from './HintDialog';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -11,7 +12,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 const HINT = 'Appuyez longuement pour ajouter un rdv.';
 
-async function mountAgenda(props: Partial<ModalProps> = {}) {
+async function mountAgenda(props: Partial<HintDialogProps> = {}) {
   await renderRouter(
     {
       // A stack keeps the agenda mounted under the pushed screen.
@@ -19,7 +20,7 @@ async function mountAgenda(props: Partial<ModalProps> = {}) {
       agenda: () => (
         <>
           <Link href="/other">Vers un autre écran</Link>
-          <Modal text={HINT} {...props} />
+          <HintDialog text={HINT} {...props} />
         </>
       ),
       other: () => <Text>Autre écran</Text>,
@@ -30,7 +31,7 @@ async function mountAgenda(props: Partial<ModalProps> = {}) {
   await act(async () => {});
 }
 
-async function remount(props: Partial<ModalProps> = {}) {
+async function remount(props: Partial<HintDialogProps> = {}) {
   await act(async () => screen.unmount());
   await mountAgenda(props);
 }
@@ -102,7 +103,7 @@ describe('first-visit hint', () => {
       {
         // Tabs keep the agenda mounted while another tab is shown.
         _layout: () => <Tabs />,
-        agenda: () => <Modal text={HINT} />,
+        agenda: () => <HintDialog text={HINT} />,
         home: () => <Text>Accueil</Text>,
       },
       { initialUrl: '/agenda' },
@@ -147,6 +148,25 @@ describe('first-visit hint', () => {
     await press('Fermer');
     expect(isOpen()).toBe(false);
     expect(await stored()).toEqual({ '/agenda': true, '/x': true });
+  });
+});
+
+describe('a storage failure', () => {
+  const reported = jest.fn();
+  beforeAll(() => wireFailureReport(reported));
+  beforeEach(() => reported.mockClear());
+
+  it.each([
+    ['reading', 'getItem', 'la lecture', false],
+    ['recording the first visit', 'setItem', "l'enregistrement", true],
+  ] as const)('while %s goes to the wired report', async (_name, call, action, opens) => {
+    await AsyncStorage.setItem('modal', '{}');
+    const failure = new Error('stockage indisponible');
+    jest.mocked(AsyncStorage[call]).mockRejectedValueOnce(failure);
+    await mountAgenda();
+    expect(reported).toHaveBeenCalledWith(failure, `Erreur lors de ${action} des indications: `);
+    // Still worth showing when only its record failed.
+    expect(isOpen()).toBe(opens);
   });
 });
 
