@@ -1,6 +1,22 @@
 // Runs work as the caller: one transaction with the caller's role and claims, so row-level
 // security decides.
-import type { Claims, Db, Tx, TxOptions } from '../types';
+import type { Claims, Db, Limits, Tx, TxOptions } from '../types';
+
+/** The time limit of each role's statements, as the hosted API applies it to each request. */
+export type RoleTimeLimits = Pick<
+  Limits,
+  'anonStatementTimeoutMs' | 'authenticatedStatementTimeoutMs' | 'serviceStatementTimeoutMs'
+>;
+
+export function statementTimeoutMs(
+  limits: RoleTimeLimits | undefined,
+  role: Claims['role'] | undefined,
+): number | undefined {
+  if (!limits || !role) return undefined;
+  if (role === 'anon') return limits.anonStatementTimeoutMs;
+  if (role === 'authenticated') return limits.authenticatedStatementTimeoutMs;
+  return limits.serviceStatementTimeoutMs;
+}
 
 export interface ClaimsOptions {
   readOnly?: boolean;
