@@ -5,11 +5,13 @@
 import { instantOf } from '../supabase/functions/_shared/booking/zone.ts';
 import { addDays, daysBetween, weekdayOf } from './calendarDays';
 import { COLUMNS, datesAround } from './constants';
-import { keptPageIndex, pageStrideOf } from './context/TimelineProvider';
+import { keptPageIndex, pageStrideOf } from './context/keptPlace';
 import { calculateDates, getCurrentDate } from './dates';
-import { VIEW_MODES, type ViewMode } from './types';
+import type { ViewMode } from './types';
 import { msUntilNextDay } from './zonedTime';
 
+// Every view mode: the columns table has one entry for each.
+const VIEW_MODES = Object.keys(COLUMNS) as ViewMode[];
 const ZONES = ['Europe/Paris', 'Pacific/Auckland'] as const;
 const CLOCKS = [0, 30, 12 * 60, 23 * 60 + 59];
 const FIRST_DAYS = [0, 1, 2, 3, 4, 5, 6];

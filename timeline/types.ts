@@ -4,8 +4,6 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 export type ViewMode = 'day' | 'threeDays' | 'week' | 'workWeek';
 
-export const VIEW_MODES: readonly ViewMode[] = ['day', 'threeDays', 'week', 'workWeek'];
-
 /** The pages of one view mode: their first dates, and the page shown first (-1 when none). */
 export interface PageList {
   data: string[];

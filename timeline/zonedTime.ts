@@ -143,16 +143,6 @@ export const zonedStartOfDay = (epochDay: number, timeZone: string): number => {
   return hi;
 };
 
-/** Whether the zone name is known to the system. */
-export const isKnownZone = (timeZone: string): boolean => {
-  try {
-    formatterOf(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 /** Milliseconds from `ms` to the next midnight in the zone (the next day's start). */
 export const msUntilNextDay = (ms: number, timeZone: string): number =>
   zonedStartOfDay(zonedEpochDay(ms, timeZone) + 1, timeZone) - ms;
