@@ -1,7 +1,7 @@
 // Scroll operations shared by the handle and the gestures.
 import { useCallback } from 'react';
 
-import { useTimelineCalendarContext } from './context/TimelineProvider';
+import { useTimelineCalendarContext } from './context/timelineContext';
 import { scrollListToIndex } from './pageListPaging';
 
 export interface TimelineScroll {

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { anEvent } from '@/test/records';
 import { addDays, daysBetween } from '@/timeline/calendarDays';
 import { COLUMNS, datesAround, DEFAULT_PROPS } from '@/timeline/constants';
-import { keptPageIndex, pageStrideOf } from '@/timeline/context/TimelineProvider';
+import { keptPageIndex, pageStrideOf } from '@/timeline/context/keptPlace';
 import { calculateDates } from '@/timeline/dates';
 
 import {

@@ -10,7 +10,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { DEFAULT_PROPS } from '../constants';
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 import { roundTo } from '../math';
 import type { PlacedEvent, TimelineEvent } from '../types';
 import type { RenderEventContent } from './EventBlock';

@@ -5,7 +5,7 @@ import { useAnimatedReaction } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { DEFAULT_PROPS } from '../constants';
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 import { nativePaging } from '../pageListPaging';
 import type { DayHighlight } from '../types';
 import type { DayBarProps } from './DayBarItem';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { DEFAULT_PROPS } from '../constants';
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 
 const LABEL_HEIGHT = 14;
 

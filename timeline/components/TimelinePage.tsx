@@ -15,7 +15,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { addDays, weekdayOf } from '../calendarDays';
 import { DEFAULT_PROPS } from '../constants';
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 import { convertPositionToISOString } from '../dates';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import { useBlockActivation, useFocusShowsPage } from '../gestures/webInput';

@@ -26,7 +26,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { afterNextPaint } from '../afterPaint';
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 import type { GridPressEvent } from '../gestures/useDragCreateGesture';
 import { listScrollStyle, nativePaging, snapOnceShown } from '../pageListPaging';
 import type { PlacedEvent, TimelineEvent } from '../types';

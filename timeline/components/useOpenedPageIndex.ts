@@ -2,7 +2,8 @@
 // the new mode holding the date shown before. The header's bars and the pages open on the same one.
 import { useRef } from 'react';
 
-import { keptPageIndex, useTimelineCalendarContext } from '../context/TimelineProvider';
+import { keptPageIndex } from '../context/keptPlace';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 
 export const useOpenedPageIndex = (): number => {
   const { pages, viewMode, currentIndex, currentDate, firstDate, totalPages } =

@@ -4,13 +4,9 @@ import { Dimensions, type FlatList, Text } from 'react-native';
 import { addDays } from '../calendarDays';
 import { DEFAULT_PROPS } from '../constants';
 import type { TimelineProviderProps } from '../types';
-import {
-  keptPageIndex,
-  type PlaceChange,
-  type TimelineContextValue,
-  TimelineProvider,
-  useTimelineCalendarContext,
-} from './TimelineProvider';
+import { keptPageIndex, type PlaceChange } from './keptPlace';
+import { type TimelineContextValue, useTimelineCalendarContext } from './timelineContext';
+import { TimelineProvider } from './TimelineProvider';
 
 const seen: { ctx?: TimelineContextValue; renders: number } = { renders: 0 };
 

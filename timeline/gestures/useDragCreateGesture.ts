@@ -10,7 +10,7 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 import { triggerHaptic } from '../haptics';
 import { useTimelineScroll } from '../useTimelineScroll';
 import {

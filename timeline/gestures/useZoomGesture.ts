@@ -9,7 +9,7 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useTimelineCalendarContext } from '../context/TimelineProvider';
+import { useTimelineCalendarContext } from '../context/timelineContext';
 import { clampValues } from '../math';
 import { useTimelineScroll } from '../useTimelineScroll';
 import { pinchHeight, pinchScale, pinchScrollOffset, touchSpan, wheelZoomHeight } from './dragMath';
