@@ -137,41 +137,25 @@ async function settings(tx: Pick<Tx, 'query'>): Promise<Map<string, string>> {
   return found;
 }
 
-export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
-  const config = await settings(tx);
-  const exposed = config.has('pgrst.db_schemas')
-    ? config
-        .get('pgrst.db_schemas')!
-        .split(',')
-        .map((name) => name.trim())
-        .filter((name) => name !== '')
-    : DEFAULT_SCHEMAS;
-  const aggregates = config.get('pgrst.db_aggregates_enabled')?.toLowerCase() === 'true';
-  const params = [exposed];
-  const columns = await tx.query<ColumnRow>(
-    `
+const COLUMNS_SQL = `
     select n.nspname as schema, c.relname as table_name, c.relkind::text as kind, a.attname as column_name,
       format_type(a.atttypid, a.atttypmod) as column_type
     from pg_class c
     join pg_namespace n on n.oid = c.relnamespace
     join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
     where n.nspname = any($1) and c.relkind in ('r', 'p', 'v', 'm', 'f')
-    order by c.relname, a.attnum`,
-    params,
-  );
-  const keys = await tx.query<KeyRow>(
-    `
+    order by c.relname, a.attnum`;
+
+const KEYS_SQL = `
     select n.nspname as schema, c.relname as table_name, i.indisprimary as is_primary,
       array(select a.attname from unnest(i.indkey) with ordinality k(attnum, ord)
             join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum order by k.ord)::text[] as columns
     from pg_index i
     join pg_class c on c.oid = i.indrelid
     join pg_namespace n on n.oid = c.relnamespace
-    where n.nspname = any($1) and i.indisunique and i.indpred is null and i.indexprs is null`,
-    params,
-  );
-  const foreignKeys = await tx.query<ForeignKeyRow>(
-    `
+    where n.nspname = any($1) and i.indisunique and i.indpred is null and i.indexprs is null`;
+
+const FOREIGN_KEYS_SQL = `
     select n.nspname as schema, con.conname as name, c.relname as table_name, rc.relname as ref_table,
       array(select a.attname from unnest(con.conkey) with ordinality k(attnum, ord)
             join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum order by k.ord)::text[] as columns,
@@ -183,12 +167,10 @@ export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
     join pg_class rc on rc.oid = con.confrelid
     join pg_namespace rn on rn.oid = rc.relnamespace
     where con.contype = 'f' and n.nspname = any($1) and rn.nspname = n.nspname
-    order by con.conname`,
-    params,
-  );
-  // Which base-table columns each view shows under the same name.
-  const viewColumns = await tx.query<ViewColumnRow>(
-    `
+    order by con.conname`;
+
+// Which base-table columns each view shows under the same name.
+const VIEW_COLUMNS_SQL = `
     select distinct vn.nspname as schema, v.relname as view_name, bc.relname as base_table, a.attname as column_name
     from pg_class v
     join pg_namespace vn on vn.oid = v.relnamespace
@@ -199,11 +181,9 @@ export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
     join pg_namespace bn on bn.oid = bc.relnamespace and bn.nspname = vn.nspname
     join pg_attribute a on a.attrelid = bc.oid and a.attnum = d.refobjsubid
     join pg_attribute va on va.attrelid = v.oid and va.attname = a.attname
-    where v.relkind in ('v', 'm') and vn.nspname = any($1)`,
-    params,
-  );
-  const functions = await tx.query<FunctionRow>(
-    `
+    where v.relkind in ('v', 'm') and vn.nspname = any($1)`;
+
+const FUNCTIONS_SQL = `
     select n.nspname as schema, p.proname as name, p.provolatile::text as volatility, p.proretset as set,
       p.prorows::float8 as rows, p.pronargdefaults::int as defaults,
       coalesce(p.proargnames, '{}')::text[] as arg_names,
@@ -226,10 +206,47 @@ export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
     left join pg_class ac on ac.oid = ft.typrelid
     left join pg_namespace acn on acn.oid = ac.relnamespace
     where n.nspname = any($1) and p.prokind = 'f'
-    order by p.proname, p.oid`,
-    params,
-  );
+    order by p.proname, p.oid`;
 
+export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
+  const config = await settings(tx);
+  const exposed = config.has('pgrst.db_schemas')
+    ? config
+        .get('pgrst.db_schemas')!
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== '')
+    : DEFAULT_SCHEMAS;
+  const aggregates = config.get('pgrst.db_aggregates_enabled')?.toLowerCase() === 'true';
+  const params = [exposed];
+  const columns = await tx.query<ColumnRow>(COLUMNS_SQL, params);
+  const keys = await tx.query<KeyRow>(KEYS_SQL, params);
+  const foreignKeys = await tx.query<ForeignKeyRow>(FOREIGN_KEYS_SQL, params);
+  const viewColumns = await tx.query<ViewColumnRow>(VIEW_COLUMNS_SQL, params);
+  const functions = await tx.query<FunctionRow>(FUNCTIONS_SQL, params);
+
+  const catalogs = catalogsOf(exposed, {
+    columns: columns.rows,
+    keys: keys.rows,
+    foreignKeys: foreignKeys.rows,
+    viewColumns: viewColumns.rows,
+    functions: functions.rows,
+  });
+  return { exposed, aggregates, catalogs };
+}
+
+/** The catalog rows of the exposed schemas. */
+interface CatalogRows {
+  columns: ColumnRow[];
+  keys: KeyRow[];
+  foreignKeys: ForeignKeyRow[];
+  /** Which base-table columns each view shows under the same name. */
+  viewColumns: ViewColumnRow[];
+  functions: FunctionRow[];
+}
+
+/** The catalogs of the exposed schemas, built from their rows. */
+function catalogsOf(exposed: string[], rows: CatalogRows): Map<string, Catalog> {
   const catalogs = new Map<string, Catalog>();
   const catalog = (schema: string): Catalog => {
     let found = catalogs.get(schema);
@@ -240,7 +257,7 @@ export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
     return found;
   };
   for (const name of exposed) catalog(name);
-  for (const row of columns.rows) {
+  for (const row of rows.columns) {
     const tables = catalog(row.schema).tables;
     let table = tables.get(row.table_name);
     if (!table) {
@@ -258,13 +275,13 @@ export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
     }
     table.columns.set(row.column_name, { name: row.column_name, type: row.column_type });
   }
-  for (const row of keys.rows) {
+  for (const row of rows.keys) {
     const table = catalog(row.schema).tables.get(row.table_name);
     if (!table) continue;
     table.uniqueKeys.push(row.columns);
     if (row.is_primary) table.primaryKey = row.columns;
   }
-  for (const row of foreignKeys.rows) {
+  for (const row of rows.foreignKeys) {
     catalog(row.schema).foreignKeys.push({
       name: row.name,
       table: row.table_name,
@@ -273,9 +290,9 @@ export async function introspect(tx: Pick<Tx, 'query'>): Promise<DbSchema> {
       refColumns: row.ref_columns,
     });
   }
-  addViewKeys(catalogs, viewColumns.rows);
-  for (const row of functions.rows) addFunction(catalog(row.schema), row);
-  return { exposed, aggregates, catalogs };
+  addViewKeys(catalogs, rows.viewColumns);
+  for (const row of rows.functions) addFunction(catalog(row.schema), row);
+  return catalogs;
 }
 
 /** A view that shows all the key columns of a table takes part in the table's foreign keys. */
