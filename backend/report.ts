@@ -1,6 +1,6 @@
 // Where every failure of the app goes: to error reporting (off while ERROR_REPORT_DSN is empty,
-// see the root layout) and, in development, to the log.
-import * as Sentry from '@sentry/react-native';
+// see reporterSetup.ts) and, in development, to the log.
+import { reporter } from './errorReporting';
 
 export interface ReportContext {
   /** The start of the log line, before the failure ("Erreur lors de la lecture des contacts: "). */
@@ -19,7 +19,7 @@ export function asError(error: unknown): Error {
 }
 
 export function report(error: unknown, { what, extra }: ReportContext = {}): void {
-  Sentry.captureException(asError(error), {
+  reporter.captureException(asError(error), {
     extra,
     tags: what === undefined ? undefined : { what },
   });

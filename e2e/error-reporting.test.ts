@@ -94,3 +94,36 @@ test('the reported user is set after sign-in and cleared after sign-out', async 
   await throwLoose(page, signedOut);
   expect((await reportFor(signedOut)).user?.id).toBeUndefined();
 });
+
+test('failures before the reporter has loaded are reported once it has, with the user', async ({
+  page,
+}) => {
+  const { userId } = await signInOwner(page);
+  // On the next load the reporter's own file (the one naming its SDK) is held until the failures
+  // are made.
+  let held = false;
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('sentry.javascript')) {
+      held = true;
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => held).toBe(true);
+
+  const thrown = `avant le rapport ${Date.now()}`;
+  const rejected = `promesse avant le rapport ${Date.now()}`;
+  await throwLoose(page, thrown);
+  await page.evaluate((text) => {
+    void Promise.reject(new Error(text));
+  }, rejected);
+  release();
+
+  for (const text of [thrown, rejected]) expect((await reportFor(text)).user?.id).toBe(userId);
+});

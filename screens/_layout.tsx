@@ -1,14 +1,13 @@
-// Root of the screen tree: start-up (error reporting, French dates, splash until the icon font loads),
-// then the store around the root stack, with the notice and alert hosts above every screen.
+// Root of the screen tree: start-up (error reporting, whose code the web loads after the first
+// screen; French dates; splash until the icon font loads), then the store around the root stack,
+// with the notice and alert hosts above every screen.
 
 import '../global.css';
 import 'dayjs/locale/fr';
 
 import Feather from '@expo/vector-icons/Feather';
-import * as Sentry from '@sentry/react-native';
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
-import { isRunningInExpoGo } from 'expo';
 import { useFonts } from 'expo-font';
 import { type ErrorBoundaryProps, Stack, useNavigationContainerRef } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -17,10 +16,11 @@ import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { registerNavigation, reportedRoot, startErrorReporting } from '@/backend/errorReporting';
 import { report } from '@/backend/report';
-import { settings } from '@/backend/settings';
 import { headerBack } from '@/features/navigation/HeaderBack';
 import { NotificationTaps } from '@/features/navigation/NotificationTaps';
+import { ReporterLoad } from '@/features/navigation/ReporterLoad';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
@@ -31,7 +31,7 @@ import { ToastHost } from '@/ui/ToastHost';
 /** Takes the place of a screen that failed while drawing; the failure goes to error reporting. */
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   useEffect(() => {
-    Sentry.captureException(error);
+    report(error);
   }, [error]);
   return (
     <View className="flex-1 items-center justify-center gap-4 bg-gray-50 p-6">
@@ -79,19 +79,7 @@ const SCREEN_OPTIONS: Readonly<Record<string, object>> = {
 
 export const unstable_settings = { initialRouteName: 'index' };
 
-const navigationIntegration = Sentry.reactNavigationIntegration({
-  enableTimeToInitialDisplay: !isRunningInExpoGo(),
-});
-
-Sentry.init({
-  dsn: settings.errorReportDsn || undefined,
-  // An empty setting turns reporting off.
-  enabled: settings.errorReportDsn !== '',
-  debug: false,
-  tracesSampleRate: settings.errorReportSampleRate,
-  integrations: [navigationIntegration],
-  enableNativeFramesTracking: !isRunningInExpoGo(),
-});
+startErrorReporting();
 wireFailureReport((error, what) => report(error, { what }));
 
 dayjs.locale('fr');
@@ -102,7 +90,7 @@ void SplashScreen.preventAutoHideAsync();
 function RootLayout() {
   const navigation = useNavigationContainerRef();
   useEffect(() => {
-    if (navigation) navigationIntegration.registerNavigationContainer(navigation);
+    if (navigation) registerNavigation(navigation);
   }, [navigation]);
 
   const [loaded, error] = useFonts(Feather.font);
@@ -132,6 +120,7 @@ function RootLayout() {
           </Stack>
           <SignedOutGate />
           <NotificationTaps />
+          <ReporterLoad />
         </AppStateProvider>
         <ToastHost />
         <AlertHost />
@@ -140,4 +129,4 @@ function RootLayout() {
   );
 }
 
-export default Sentry.wrap(RootLayout);
+export default reportedRoot(RootLayout);

@@ -2,7 +2,6 @@
 // screen; the lifecycle itself lives in the controller (session.ts).
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Sentry from '@sentry/react-native';
 import { router } from 'expo-router';
 import {
   createContext,
@@ -14,6 +13,7 @@ import {
 } from 'react';
 import { AppState as DeviceAppState, Platform } from 'react-native';
 
+import { reporter } from '@/backend/errorReporting';
 import { report } from '@/backend/report';
 import { createSessionClient } from '@/backend/sessionClient';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
@@ -74,7 +74,7 @@ const platform: SessionPlatform = {
   keyValue: AsyncStorage as SessionPlatform['keyValue'],
   pushToken: async () => (await registerForPushNotificationsAsync()) ?? undefined,
   report: (error, extra) => report(error, { extra }),
-  identify: (user) => Sentry.setUser(user as unknown as Sentry.User | null),
+  identify: (user) => reporter.setUser(user),
   notify: showErrorNotice,
   onForeground(listener) {
     const subscription = DeviceAppState.addEventListener('change', (state) =>
