@@ -96,12 +96,14 @@ function exportApp(project: string, platform: string, out: string): Promise<void
       {
         cwd: project,
         // The settings only change a few baked strings, not the size; nothing answers on port 9,
-        // so the signed-out app shows its sign-in screen without a backend.
+        // so the signed-out app shows its sign-in screen without a backend. Reporting is on, as in
+        // a release: the web then loads the reporter's file after the first screen.
         env: {
           ...process.env,
           CI: '1',
           BACKEND_URL: 'http://127.0.0.1:9',
           BACKEND_ANON_KEY: 'bench',
+          ERROR_REPORT_DSN: 'http://bench@127.0.0.1:9/1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

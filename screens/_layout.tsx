@@ -16,7 +16,12 @@ import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { registerNavigation, reportedRoot, startErrorReporting } from '@/backend/errorReporting';
+import {
+  loadErrorReporter,
+  registerNavigation,
+  reportedRoot,
+  startErrorReporting,
+} from '@/backend/errorReporting';
 import { report } from '@/backend/report';
 import { headerBack } from '@/features/navigation/HeaderBack';
 import { NotificationTaps } from '@/features/navigation/NotificationTaps';
@@ -28,10 +33,14 @@ import { wireFailureReport } from '@/ui/failureReport';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { ToastHost } from '@/ui/ToastHost';
 
-/** Takes the place of a screen that failed while drawing; the failure goes to error reporting. */
+/**
+ * Takes the place of a screen that failed while drawing; the failure goes to error reporting,
+ * loaded now if it was not yet (this screen replaces the tree that would have loaded it).
+ */
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   useEffect(() => {
     report(error);
+    loadErrorReporter();
   }, [error]);
   return (
     <View className="flex-1 items-center justify-center gap-4 bg-gray-50 p-6">
