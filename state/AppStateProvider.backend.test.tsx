@@ -11,7 +11,7 @@ jest.mock('@/device/push', () => ({
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { useContext } from 'react';
+import { type ReactNode, useContext } from 'react';
 
 import type { Event } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
@@ -28,6 +28,7 @@ import { requestsTo, testBackend } from '@/test/backendEnv';
 import { fakeDateAt } from '@/test/fakeDate';
 
 import { AppStateProvider, SessionContext } from './AppStateProvider';
+import { useEvents } from './events';
 import { type SessionController, type SessionStatus, whenStatus } from './session';
 import { selectServices, type Store, type StoreState } from './store';
 import { useStore } from './storeContext';
@@ -70,10 +71,11 @@ function whenStore(wanted: (current: StoreState) => boolean): Promise<void> {
 
 let view: Awaited<ReturnType<typeof render>> | undefined;
 
-async function mount() {
+async function mount(beside?: ReactNode) {
   view = await render(
     <AppStateProvider>
       <Probe />
+      {beside}
     </AppStateProvider>,
   );
   return view;
@@ -310,6 +312,37 @@ describe('a user with a business', () => {
     await act(() => whenStore((current) => current.events.some((e) => e.id === id)));
 
     expect(state().events.map((e: Event) => e.id)).toEqual([...before, id]);
+  });
+
+  it("holds the owner's new appointment from the answer, and once after its echo", async () => {
+    let create: ReturnType<typeof useEvents>['createEvent'] | undefined;
+    function Creator() {
+      create = useEvents().createEvent;
+      return null;
+    }
+    await mount(<Creator />);
+    await signIn();
+    await joined();
+    // Before the current month, so that only the answer and the channel can bring them.
+    const start = new Date(MONTH_START - 40 * 86_400_000).toISOString();
+    const appointment = { start, end: start, customer_id: seeded.customerId, service_id: null };
+
+    const row = await act(() => create!({ ...appointment, title: 'le mien', price: 0 }));
+    expect(state().events.filter((e) => e.id === row?.id)).toEqual([row]);
+
+    // The channel delivers in order: once a later row is in, the echo of the first is too.
+    const { data } = await owner.client
+      .from('event')
+      .insert({ ...appointment, business_id: seeded.businessId, title: 'après' })
+      .select('id')
+      .single();
+    const later = (data as { id: string }).id;
+    await act(() => whenStore((current) => current.events.some((e) => e.id === later)));
+    expect(
+      state()
+        .events.filter((e) => e.id === row?.id)
+        .map((e) => e.title),
+    ).toEqual(['le mien']);
   });
 
   it("follows another device's updates and deletes of appointments, customers and services", async () => {
