@@ -14,7 +14,7 @@ import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guard
 import { createLatest } from './latest';
 import { removeById } from './lists';
 import { nextCategoryOrder, nextServiceOrder, numberInOrder, withoutServices } from './order';
-import { selectServices } from './store';
+import { selectServices, type Setter } from './store';
 import { noBusiness, useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
 
 export type ServiceFields = Pick<
@@ -40,32 +40,18 @@ const CATEGORY_NOTICES: RecordNotices = {
 // Shared by every screen's facade: overlapping reloads end with the last one started.
 const latestReload = createLatest();
 
-export function useServices() {
-  const serviceCategories = useStoreField('serviceCategories');
-  // One list per catalogue, so screens may depend on it without redrawing for nothing.
-  const services = useStoreSlice(selectServices);
-  const businessId = useBusinessId();
-  const { setServiceCategories } = useStore();
+/** What the catalogue's writes need of the facade. */
+interface Catalogue {
+  businessId: string | undefined;
+  /** As the store holds it when the facade drew. */
+  serviceCategories: ServiceCategoryWithServices[];
+  setServiceCategories: Setter<ServiceCategoryWithServices[]>;
+  /** Reads the catalogue again into the store. */
+  fetchCategories(): Promise<void>;
+}
 
-  async function fetchCategories(): Promise<void> {
-    // No business loaded yet: it has no catalogue to read.
-    if (!businessId) return;
-    const { current, value } = await latestReload(() => fetchCatalogue(businessId));
-    if (!current) return;
-    const { data, error } = value;
-    if (error || !data)
-      return notifyFailure('Impossible de récupérer les catégories de prestations', error);
-    setServiceCategories(data);
-  }
-
-  function getServiceById(id: string | undefined): Service | undefined {
-    return services.find((service) => service.id === id);
-  }
-
-  function getServiceCategoryById(id: string | undefined): ServiceCategoryWithServices | undefined {
-    return serviceCategories.find((category) => category.id === id);
-  }
-
+/** The services' writes: each reads the catalogue again once the backend holds it. */
+function serviceWrites({ businessId, serviceCategories, fetchCategories }: Catalogue) {
   async function createService(fields: ServiceFields): Promise<string | undefined> {
     if (!businessId) return notifyFailure('Impossible de créer la prestation', noBusiness());
     const order = nextServiceOrder(serviceCategories, fields.service_category_id);
@@ -105,6 +91,22 @@ export function useServices() {
     return true;
   }
 
+  async function switchServiceOrder(services: Service[]): Promise<void> {
+    const { error } = await saveServiceOrder(numberInOrder(services));
+    if (error) return notifyFailure("Impossible de modifier l'ordre des prestations", error);
+    await fetchCategories();
+  }
+
+  return { createService, updateService, deleteService, switchServiceOrder };
+}
+
+/** The categories' writes. */
+function categoryWrites({
+  businessId,
+  serviceCategories,
+  setServiceCategories,
+  fetchCategories,
+}: Catalogue) {
   async function createServiceCategory(fields: ServiceCategoryFields): Promise<string | undefined> {
     if (!businessId) {
       return notifyFailure('Impossible de créer la catégorie de prestation', noBusiness());
@@ -156,25 +158,42 @@ export function useServices() {
     await fetchCategories();
   }
 
-  async function switchServiceOrder(services: Service[]): Promise<void> {
-    const { error } = await saveServiceOrder(numberInOrder(services));
-    if (error) return notifyFailure("Impossible de modifier l'ordre des prestations", error);
-    await fetchCategories();
-  }
-
   return {
-    services,
-    serviceCategories,
-    fetchCategories,
-    getServiceById,
-    getServiceCategoryById,
-    createService,
-    updateService,
-    deleteService,
     createServiceCategory,
     updateServiceCategory,
     deleteServiceCategory,
     switchCategoryOrder,
-    switchServiceOrder,
+  };
+}
+
+export function useServices() {
+  const serviceCategories = useStoreField('serviceCategories');
+  // One list per catalogue, so screens may depend on it without redrawing for nothing.
+  const services = useStoreSlice(selectServices);
+  const businessId = useBusinessId();
+  const { setServiceCategories } = useStore();
+
+  async function fetchCategories(): Promise<void> {
+    // No business loaded yet: it has no catalogue to read.
+    if (!businessId) return;
+    const { current, value } = await latestReload(() => fetchCatalogue(businessId));
+    if (!current) return;
+    const { data, error } = value;
+    if (error || !data)
+      return notifyFailure('Impossible de récupérer les catégories de prestations', error);
+    setServiceCategories(data);
+  }
+
+  const catalogue = { businessId, serviceCategories, setServiceCategories, fetchCategories };
+  return {
+    services,
+    serviceCategories,
+    fetchCategories,
+    getServiceById: (id: string | undefined): Service | undefined =>
+      services.find((service) => service.id === id),
+    getServiceCategoryById: (id: string | undefined): ServiceCategoryWithServices | undefined =>
+      serviceCategories.find((category) => category.id === id),
+    ...serviceWrites(catalogue),
+    ...categoryWrites(catalogue),
   };
 }

@@ -4,8 +4,9 @@
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
+import type { ProfileTreeResult } from '@/backend/fullLoad';
 import type { LiveChange } from '@/backend/liveChange';
-import type { Device } from '@/backend/records';
+import type { BusinessTree, Device } from '@/backend/records';
 import type { SessionClient } from '@/backend/sessionClient';
 
 import { businessData, needsSetBusiness, splitProfile } from './fullLoad';
@@ -81,143 +82,118 @@ export function isNewSignIn(held: Pick<User, 'id'> | null, reported: Pick<User, 
   return held?.id !== reported.id;
 }
 
+/** The status, and its listeners told of each change. */
+function statusBox() {
+  let status: SessionStatus = { phase: 'starting', channelJoined: false };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => status,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish(changes: Partial<SessionStatus>): void {
+      const next = { ...status, ...changes };
+      if (next.phase === status.phase && next.channelJoined === status.channelJoined) return;
+      status = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+type StatusBox = ReturnType<typeof statusBox>;
+
+/** Failed loads in a row: while there are some, the next try waits on its timer. */
+function loadRetries(platform: SessionPlatform, status: StatusBox, retry: () => void) {
+  let failures = 0;
+  let cancel: (() => void) | undefined;
+  const cancelPending = (): void => {
+    cancel?.();
+    cancel = undefined;
+  };
+  return {
+    /** Whether a try waits on its timer. */
+    pending: () => cancel !== undefined,
+    cancelPending,
+    /** The next failure is told again: a load answered, or the owner asked for one. */
+    forget(): void {
+      failures = 0;
+    },
+    stop(): void {
+      cancelPending();
+      failures = 0;
+    },
+    /** Told and reported once per run of failures; the store keeps what it held; tried again later. */
+    failed(error: unknown): void {
+      if (failures === 0) {
+        platform.report(error);
+        platform.notify(LOAD_FAILED);
+      }
+      failures++;
+      status.publish({ phase: 'failed' });
+      cancel = platform.later(retryDelay(failures), () => {
+        cancel = undefined;
+        retry();
+      });
+    },
+  };
+}
+
 /**
- * `askedBusinesses`: businesses already sent to "set-business" while the app runs; a backend
- * that does not record the business would otherwise make every refresh call it and refresh
- * again, forever.
+ * Keeps the loaded profile and its device rows, and writes the empty hint record a first
+ * sign-in on this device lacks; answers the business the profile holds, if any.
  */
-export function createSessionController(
+async function takeProfile(
+  result: Exclude<ProfileTreeResult, { kind: 'failed' }>,
+  store: Store,
+  devices: KnownDevices,
+  keyValue: SessionPlatform['keyValue'],
+): Promise<BusinessTree | undefined> {
+  if (result.kind === 'row') {
+    const split = splitProfile(result.row);
+    store.setProfile(split.profile);
+    if (split.devices) devices.replace(split.devices);
+  }
+  if ((await keyValue.getItem('modal')) === null) await keyValue.setItem('modal', '{}');
+  return result.kind === 'row' ? result.row.business?.[0] : undefined;
+}
+
+/**
+ * Records the business in the session's app metadata when it is not there yet, then refreshes
+ * the session: its report starts the load that fills the store with the recorded session.
+ */
+async function recordBusiness(
+  client: SessionClient,
+  platform: SessionPlatform,
+  askedBusinesses: Set<string>,
+  businessId: string,
+  user: User,
+): Promise<void> {
+  const metadataBusinessId = (user.app_metadata as { business_id?: unknown }).business_id;
+  if (!needsSetBusiness(businessId, metadataBusinessId, askedBusinesses)) return;
+  askedBusinesses.add(businessId);
+  const recorded = await client.setBusiness(businessId);
+  if (recorded) platform.report(recorded);
+  const refreshed = await client.refreshSession();
+  if (refreshed) platform.report(refreshed);
+}
+
+/**
+ * The channel follows the business id; the push registration runs again with every business
+ * the store takes, so a token the device changed is recorded. `onRejoin`: the channel was
+ * joined again after it was not.
+ */
+function businessFollower(
   client: SessionClient,
   store: Store,
   platform: SessionPlatform,
-  askedBusinesses: Set<string> = new Set(),
-): SessionController {
-  let status: SessionStatus = { phase: 'starting', channelJoined: false };
-  const listeners = new Set<() => void>();
-  // Kept by reset: the device rows of the last load plus those inserted since.
-  const devices = new KnownDevices();
-  // The user whose data may fill the store; null once signed out, before React draws again.
-  let current: User | null = null;
-  // Only the latest load fills the store: a newer report or a logout makes the others stale.
-  let generation = 0;
+  devices: KnownDevices,
+  status: StatusBox,
+  onRejoin: () => void,
+) {
   let channel: { businessId: string; close: () => void } | undefined;
   // The business the channel and the registration last followed; none before the start.
   let followed: StoreState['business'] | undefined;
-  // Failed loads in a row; while there are some, the next try waits on its timer.
-  let failures = 0;
-  let cancelRetry: (() => void) | undefined;
-
-  function stopRetrying(): void {
-    cancelRetry?.();
-    cancelRetry = undefined;
-    failures = 0;
-  }
-
-  /** Told and reported once per run of failures; the store keeps what it held; tried again later. */
-  function loadFailed(error: unknown): void {
-    if (failures === 0) {
-      platform.report(error);
-      platform.notify(LOAD_FAILED);
-    }
-    failures++;
-    publish({ phase: 'failed' });
-    cancelRetry = platform.later(retryDelay(failures), () => {
-      cancelRetry = undefined;
-      if (current) void load(current);
-    });
-  }
-
-  function publish(changes: Partial<SessionStatus>): void {
-    const next = { ...status, ...changes };
-    if (next.phase === status.phase && next.channelJoined === status.channelJoined) return;
-    status = next;
-    for (const listener of [...listeners]) listener();
-  }
-
-  async function load(user: User): Promise<void> {
-    const mine = ++generation;
-    const stale = () => mine !== generation;
-    cancelRetry?.();
-    cancelRetry = undefined;
-    // Rows the channel delivered, or the owner changed or deleted, while the load ran: its query
-    // may have been answered before, so the store's version wins for them.
-    const changes = watchLists(store, ['events', 'customers', 'serviceCategories']);
-    publish({ phase: 'loading' });
-    try {
-      platform.identify(user);
-      const result = await client.loadProfileTree();
-      if (stale()) return;
-      if (result.kind === 'failed') {
-        // Not the "no business" path: that would send an existing owner to create a second business.
-        loadFailed(result.error);
-        return;
-      }
-      failures = 0;
-      if (result.kind === 'row') {
-        const split = splitProfile(result.row);
-        store.setProfile(split.profile);
-        if (split.devices) devices.replace(split.devices);
-      }
-      if ((await platform.keyValue.getItem('modal')) === null)
-        await platform.keyValue.setItem('modal', '{}');
-
-      const loaded = result.kind === 'row' ? result.row.business?.[0] : undefined;
-      if (stale()) return;
-      if (!loaded) {
-        platform.popToRoot();
-        platform.goTo('/business');
-        publish({ phase: 'no-business' });
-        return;
-      }
-      const metadataBusinessId = (user.app_metadata as { business_id?: unknown }).business_id;
-      if (needsSetBusiness(loaded.id, metadataBusinessId, askedBusinesses)) {
-        askedBusinesses.add(loaded.id);
-        const recorded = await client.setBusiness(loaded.id);
-        if (recorded) platform.report(recorded);
-        // Its report starts the load that fills the store with the recorded session.
-        const refreshed = await client.refreshSession();
-        if (refreshed) platform.report(refreshed);
-      }
-      if (stale()) return;
-      const data = businessData(loaded);
-      // Only this business's rows: the channel may still follow the one held before.
-      store.fill({ ...data, ...changes.over(data, loaded.id) });
-      publish({ phase: 'loaded' });
-    } catch (error) {
-      if (stale()) platform.report(error);
-      else loadFailed(error);
-    } finally {
-      changes.stop();
-    }
-  }
-
-  function onReport(event: AuthChangeEvent, session: Session | null): void {
-    if (event === 'USER_UPDATED') return;
-    const previous = current;
-    current = session?.user ?? null;
-    if (!session) {
-      generation++;
-      stopRetrying();
-      platform.identify(null);
-      platform.goTo('/auth/login');
-      // Removes the hint record "modal", the SMS signature and the stored session alike; the
-      // status says "signed-out" once the device holds nothing of the session.
-      platform.keyValue
-        .clear()
-        .catch((e: unknown) => platform.report(e))
-        .finally(() => {
-          if (!current) publish({ phase: 'signed-out' });
-        });
-      return;
-    }
-    const sameUser = previous === session.user;
-    store.fill({ session, user: session.user });
-    // Only a new sign-in (or the start with a stored session) moves the owner, and only off the
-    // first route or the sign-in screen: a reload keeps its route, and a token refresh, or the
-    // client's check when the window comes back, keeps the screen and whatever is typed on it.
-    if (isNewSignIn(previous, session.user) && platform.atEntry()) platform.goTo('/home');
-    if (!sameUser) void load(session.user);
-  }
 
   async function registerPush(user: User): Promise<void> {
     const token = await platform.pushToken();
@@ -235,68 +211,162 @@ export function createSessionController(
   const onLiveChange = (change: LiveChange) =>
     store.fill(applyLiveChange(store.getState(), change));
 
-  // The channel follows the business id; the push registration runs again with every business
-  // the store takes, so a token the device changed is recorded.
-  function followBusiness(): void {
-    const { business, user } = store.getState();
-    if (business === followed) return;
-    followed = business;
-    const businessId = user && business.id ? business.id : undefined;
-    if (channel?.businessId !== businessId) {
-      channel?.close();
-      channel = undefined;
-      if (businessId) {
-        const close = client.channels.open(businessId, onLiveChange, (joined) => {
-          // What changed between the load and the join (or while the connection was lost) came
-          // on no channel: each join loads the data again, the changes it delivers merged over.
-          const rejoined = joined && !status.channelJoined;
-          publish({ channelJoined: joined });
-          if (rejoined && current) void load(current);
-        });
-        channel = { businessId, close };
-      }
-    }
-    if (user && businessId) registerPush(user).catch((e: unknown) => platform.report(e));
-    // The business the owner has just created is what a load would have brought.
-    if (businessId && status.phase === 'no-business') publish({ phase: 'loaded' });
+  function onJoined(joined: boolean): void {
+    const rejoined = joined && !status.get().channelJoined;
+    status.publish({ channelJoined: joined });
+    if (rejoined) onRejoin();
   }
 
   return {
-    getStatus: () => status,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    follow(): void {
+      const { business, user } = store.getState();
+      if (business === followed) return;
+      followed = business;
+      const businessId = user && business.id ? business.id : undefined;
+      if (channel?.businessId !== businessId) {
+        channel?.close();
+        channel = undefined;
+        if (businessId)
+          channel = { businessId, close: client.channels.open(businessId, onLiveChange, onJoined) };
+      }
+      if (user && businessId) registerPush(user).catch((e: unknown) => platform.report(e));
+      // The business the owner has just created is what a load would have brought.
+      if (businessId && status.get().phase === 'no-business') status.publish({ phase: 'loaded' });
     },
+    stop(): void {
+      channel?.close();
+      channel = undefined;
+      followed = undefined;
+    },
+  };
+}
+
+/**
+ * `askedBusinesses`: businesses already sent to "set-business" while the app runs; a backend
+ * that does not record the business would otherwise make every refresh call it and refresh
+ * again, forever.
+ */
+export function createSessionController(
+  client: SessionClient,
+  store: Store,
+  platform: SessionPlatform,
+  askedBusinesses: Set<string> = new Set(),
+): SessionController {
+  const status = statusBox();
+  // Kept by reset: the device rows of the last load plus those inserted since.
+  const devices = new KnownDevices();
+  // The user whose data may fill the store; null once signed out, before React draws again.
+  let current: User | null = null;
+  // Only the latest load fills the store: a newer report or a logout makes the others stale.
+  let generation = 0;
+  const retries = loadRetries(platform, status, () => {
+    if (current) void load(current);
+  });
+  // What changed between the load and the join (or while the connection was lost) came on no
+  // channel: each join loads the data again, the changes it delivers merged over.
+  const follower = businessFollower(client, store, platform, devices, status, () => {
+    if (current) void load(current);
+  });
+
+  async function load(user: User): Promise<void> {
+    const mine = ++generation;
+    const stale = () => mine !== generation;
+    retries.cancelPending();
+    // Rows the channel delivered, or the owner changed or deleted, while the load ran: its query
+    // may have been answered before, so the store's version wins for them.
+    const changes = watchLists(store, ['events', 'customers', 'serviceCategories']);
+    status.publish({ phase: 'loading' });
+    try {
+      platform.identify(user);
+      const result = await client.loadProfileTree();
+      if (stale()) return;
+      if (result.kind === 'failed') {
+        // Not the "no business" path: that would send an existing owner to create a second business.
+        retries.failed(result.error);
+        return;
+      }
+      retries.forget();
+      const loaded = await takeProfile(result, store, devices, platform.keyValue);
+      if (stale()) return;
+      if (!loaded) {
+        platform.popToRoot();
+        platform.goTo('/business');
+        status.publish({ phase: 'no-business' });
+        return;
+      }
+      await recordBusiness(client, platform, askedBusinesses, loaded.id, user);
+      if (stale()) return;
+      const data = businessData(loaded);
+      // Only this business's rows: the channel may still follow the one held before.
+      store.fill({ ...data, ...changes.over(data, loaded.id) });
+      status.publish({ phase: 'loaded' });
+    } catch (error) {
+      if (stale()) platform.report(error);
+      else retries.failed(error);
+    } finally {
+      changes.stop();
+    }
+  }
+
+  function onReport(event: AuthChangeEvent, session: Session | null): void {
+    if (event === 'USER_UPDATED') return;
+    const previous = current;
+    current = session?.user ?? null;
+    if (!session) {
+      generation++;
+      retries.stop();
+      platform.identify(null);
+      platform.goTo('/auth/login');
+      // Removes the hint record "modal", the SMS signature and the stored session alike; the
+      // status says "signed-out" once the device holds nothing of the session.
+      platform.keyValue
+        .clear()
+        .catch((e: unknown) => platform.report(e))
+        .finally(() => {
+          if (!current) status.publish({ phase: 'signed-out' });
+        });
+      return;
+    }
+    const sameUser = previous === session.user;
+    store.fill({ session, user: session.user });
+    // Only a new sign-in (or the start with a stored session) moves the owner, and only off the
+    // first route or the sign-in screen: a reload keeps its route, and a token refresh, or the
+    // client's check when the window comes back, keeps the screen and whatever is typed on it.
+    if (isNewSignIn(previous, session.user) && platform.atEntry()) platform.goTo('/home');
+    if (!sameUser) void load(session.user);
+  }
+
+  return {
+    getStatus: status.get,
+    subscribe: status.subscribe,
     start() {
       const stops = [
-        store.subscribe(followBusiness),
+        store.subscribe(follower.follow),
         // Automatic token refresh only while the app is in front; a load waiting for its next
         // try runs at once when the app comes back to the front.
         platform.onForeground((active) => {
           client.setAutoRefresh(active);
-          if (active && cancelRetry && current) void load(current);
+          if (active && retries.pending() && current) void load(current);
         }),
         client.onSessionReport(onReport),
       ];
-      followBusiness();
+      follower.follow();
       return () => {
         for (const stop of stops) stop();
         generation++;
-        stopRetrying();
-        channel?.close();
-        channel = undefined;
-        followed = undefined;
+        retries.stop();
+        follower.stop();
       };
     },
     reset() {
       current = null;
       generation++;
-      stopRetrying();
+      retries.stop();
       store.reset();
     },
     reload() {
       // Asked for by the owner: a failure of it is told again.
-      failures = 0;
+      retries.forget();
       if (current) void load(current);
     },
   };
