@@ -6,7 +6,7 @@ import { bearerToken } from '../http';
 import { checkJwt } from '../keys';
 import { generateLink, invite } from './adminLinks';
 import { createUser, listUsers, userRoute } from './adminUsers';
-import { authError, failure, FAILURES } from './errors';
+import { authError, FAILURES } from './errors';
 import type { AdminCall, AdminDeps } from './routes';
 
 const ADMIN_USER = /^\/admin\/users\/([^/]+)$/;
@@ -32,7 +32,7 @@ export function createAdminRoutes(deps: AdminDeps) {
     if (userMatch) return userRoute(db, req, userMatch[1]);
     if (path === '/admin/users' && req.method === 'GET') return listUsers(db, call.url);
     if (req.method !== 'POST') {
-      return authError(failure(405, 'method_not_allowed', 'Method not allowed'));
+      return authError(FAILURES.methodNotAllowed);
     }
     const parsed = await readJsonObject(req);
     if (!parsed.ok) return authError(FAILURES.badJson);

@@ -2,7 +2,7 @@
 // and link handed back to the caller (sign-up, invite, magic link, recovery, new address).
 import type { JsonObject } from '../../supabase/functions/_shared/http';
 import type { Tx } from '../types';
-import { mergePatch } from './adminFields';
+import { mergeMetadata } from './adminUsers';
 import { authError, type AuthFailure, failure, FAILURES, validation } from './errors';
 import { type CodeKind, createCode, issueCode, markSent } from './otp';
 import { hashPassword, passwordProblem } from './passwords';
@@ -112,12 +112,7 @@ async function newcomer(
   if (found?.email_confirmed_at && type !== 'magiclink') return FAILURES.emailExists;
   let user = found;
   if (user) {
-    const { set, remove } = mergePatch(metadata);
-    await tx.query(
-      `update auth.users set raw_user_meta_data = (raw_user_meta_data || $2::jsonb) - $3::text[]
-       where id = $1`,
-      [user.id, JSON.stringify(set), remove],
-    );
+    await mergeMetadata(tx, user.id, 'raw_user_meta_data', metadata);
   } else if (type === 'invite') {
     user = await insertEmailUser(tx, { email, metadata, invited: true });
   } else {

@@ -1,9 +1,18 @@
 // /admin/users with the service key: a page of users, a new user, and one user read, updated or
 // deleted (soft, keeping an anonymous row, or with everything below it).
 import { type JsonObject, readJsonObject } from '../../supabase/functions/_shared/http';
+import { json } from '../http';
 import type { Db, Tx } from '../types';
 import { type AdminFields, mergePatch, readAdminFields } from './adminFields';
-import { authError, type AuthFailure, authJson, failure, FAILURES, validation } from './errors';
+import {
+  API_VERSION_HEADER,
+  authError,
+  type AuthFailure,
+  authJson,
+  failure,
+  FAILURES,
+  validation,
+} from './errors';
 import { hashPassword } from './passwords';
 import { answer, inTransaction, isFailure, refuse } from './refusal';
 import {
@@ -88,18 +97,11 @@ export async function listUsers(db: Db, url: URL): Promise<Response> {
   ]);
   const total = Number(counted.rows[0].total);
   const lastPage = Math.ceil(total / perPage);
-  return new Response(
-    JSON.stringify({ users: listed.rows.map(toAuthUser), aud: 'authenticated' }),
-    {
-      status: 200,
-      headers: {
-        'content-type': 'application/json; charset=utf-8',
-        'x-supabase-api-version': '2024-01-01',
-        'x-total-count': String(total),
-        link: paginationLink(query, page, lastPage),
-      },
-    },
-  );
+  return json({ users: listed.rows.map(toAuthUser), aud: 'authenticated' }, 200, {
+    ...API_VERSION_HEADER,
+    'x-total-count': String(total),
+    link: paginationLink(query, page, lastPage),
+  });
 }
 
 export async function createUser(db: Db, body: JsonObject): Promise<Response> {
@@ -130,6 +132,20 @@ export async function createUser(db: Db, body: JsonObject): Promise<Response> {
     return toAuthUser(user);
   });
   return answer(result);
+}
+
+/** Merges a patch into the user's metadata: keys sent as null are removed. */
+export async function mergeMetadata(
+  tx: Tx,
+  userId: string,
+  column: 'raw_user_meta_data' | 'raw_app_meta_data',
+  patch: JsonObject,
+): Promise<void> {
+  const { set, remove } = mergePatch(patch);
+  await tx.query(
+    `update auth.users set ${column} = (${column} || $2::jsonb) - $3::text[] where id = $1`,
+    [userId, JSON.stringify(set), remove],
+  );
 }
 
 /** A new address, changed at once without a message; the identity says whether it is verified. */
@@ -169,17 +185,9 @@ async function applyUpdate(tx: Tx, user: UserRow, fields: AdminFields): Promise<
     ]);
     await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
   }
-  for (const [column, value] of [
-    ['raw_user_meta_data', fields.userMetadata],
-    ['raw_app_meta_data', fields.appMetadata],
-  ] as const) {
-    if (!value) continue;
-    const { set, remove } = mergePatch(value);
-    await tx.query(
-      `update auth.users set ${column} = (${column} || $2::jsonb) - $3::text[] where id = $1`,
-      [user.id, JSON.stringify(set), remove],
-    );
-  }
+  if (fields.userMetadata)
+    await mergeMetadata(tx, user.id, 'raw_user_meta_data', fields.userMetadata);
+  if (fields.appMetadata) await mergeMetadata(tx, user.id, 'raw_app_meta_data', fields.appMetadata);
   if (fields.banMs !== undefined) {
     await tx.query('update auth.users set banned_until = $2 where id = $1', [
       user.id,
@@ -244,7 +252,7 @@ export async function userRoute(db: Db, req: Request, id: string): Promise<Respo
     return user ? authJson(toAuthUser(user)) : authError(FAILURES.adminUserNotFound);
   }
   if (req.method !== 'PUT' && req.method !== 'DELETE') {
-    return authError(failure(405, 'method_not_allowed', 'Method not allowed'));
+    return authError(FAILURES.methodNotAllowed);
   }
   const parsed = await readJsonObject(req);
   if (!parsed.ok) return authError(FAILURES.badJson);

@@ -85,6 +85,7 @@ export const FAILURES = {
   refreshBanned: failure(400, 'user_banned', 'Invalid Refresh Token: User Banned'),
   verifyBanned: failure(403, 'user_banned', 'User is banned'),
   notAdmin: failure(403, 'not_admin', 'User not allowed'),
+  methodNotAllowed: failure(405, 'method_not_allowed', 'Method not allowed'),
   adminUserNotFound: failure(404, 'user_not_found', 'User not found'),
   passwordMissing: failure(400, 'validation_failed', 'Signup requires a valid password'),
   passwordTooLong: failure(

@@ -3,11 +3,12 @@
 // service key's routes are in ./admin. This module builds the service's parts and dispatches.
 import { readJsonObject } from '../../supabase/functions/_shared/http';
 import { clientAddress } from '../callerAddress';
+import { json } from '../http';
 import { createMailer, type Mailer } from '../mail/mailbox';
 import { createSharedRateLimiter } from '../rateLimit';
 import type { Handler, ServerConfig, ServerContext } from '../types';
 import { createAdminRoutes } from './admin';
-import { authError, authJson, failure, FAILURES } from './errors';
+import { authError, authJson, FAILURES } from './errors';
 import { recover, resend, signInWithCode, signup } from './messageRoutes';
 import type { AuthCall, AuthDeps, AuthPath } from './routes';
 import { token } from './tokenRoute';
@@ -29,12 +30,7 @@ function openRoutes(config: ServerConfig): Record<string, () => Response> {
       }),
     // The tokens are signed with the shared secret, a symmetric key, which is never listed.
     '/.well-known/jwks.json': () =>
-      new Response(JSON.stringify({ keys: [] }), {
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          'cache-control': 'public, max-age=600',
-        },
-      }),
+      json({ keys: [] }, 200, { 'cache-control': 'public, max-age=600' }),
   };
 }
 
@@ -119,7 +115,7 @@ export function createAuthHandler(
     // A known path read with another method still checks its body first, as before.
     const parsed = await readJsonObject(req);
     if (!parsed.ok) return authError(FAILURES.badJson);
-    if (!route) return authError(failure(405, 'method_not_allowed', 'Method not allowed'));
+    if (!route) return authError(FAILURES.methodNotAllowed);
     return route.run({ req, url, client, body: parsed.value });
   };
 }

@@ -12,8 +12,8 @@ import { type SessionBody, type SessionDeps, startSession } from './sessions';
 import { normaliseEmail } from './tokens';
 import {
   type AuthUser,
+  emailIdentityData,
   insertEmailUser,
-  signupIdentityData,
   toAuthUser,
   userByEmail,
 } from './users';
@@ -87,7 +87,7 @@ export function insertNew(
   verified: boolean,
 ) {
   const id = randomUUID();
-  const identityData = signupIdentityData(id, email, data);
+  const identityData = emailIdentityData(id, email, data);
   return insertEmailUser(tx, {
     id,
     email,

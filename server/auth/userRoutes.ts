@@ -4,7 +4,7 @@ import type { JsonObject } from '../../supabase/functions/_shared/http';
 import { bearerToken } from '../http';
 import { checkJwt } from '../keys';
 import type { Claims, Tx } from '../types';
-import { authError, type AuthFailure, authJson, failure, FAILURES } from './errors';
+import { authError, type AuthFailure, authJson, FAILURES, validation } from './errors';
 import { issueCode } from './otp';
 import { checkPassword, hashPassword, passwordProblem } from './passwords';
 import { inTransaction, isFailure, refuse } from './refusal';
@@ -59,7 +59,7 @@ async function readUserUpdate(body: JsonObject, user: UserRow): Promise<UserUpda
     update.passwordHash = await hashPassword(password);
   }
   if (body.data !== undefined && !isObject(body.data)) {
-    return failure(400, 'validation_failed', 'data must be an object');
+    return validation('data must be an object');
   }
   if (isObject(body.data)) update.data = body.data;
   if (body.email !== undefined) {

@@ -167,10 +167,11 @@ export interface NewEmailUser {
 }
 
 /**
- * What the platform keeps of a password sign-up: the identity's data (subject, address, both
- * verified flags) with the sign-up's data keys that do not clash, also as the user metadata.
+ * The data of an e-mail identity: subject, address and both verified flags over the keys it is
+ * given. A password sign-up's own data goes there, and the platform also keeps it all as the
+ * user metadata.
  */
-export function signupIdentityData(
+export function emailIdentityData(
   id: string,
   email: string,
   data: Record<string, unknown>,
@@ -210,16 +211,7 @@ export async function insertEmailUser(tx: Tx, fields: NewEmailUser): Promise<Use
   await tx.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider)
      values ($1::text, $1::uuid, $2::jsonb, 'email') on conflict do nothing`,
-    [
-      id,
-      JSON.stringify({
-        ...fields.identityData,
-        sub: id,
-        email: fields.email,
-        email_verified: false,
-        phone_verified: false,
-      }),
-    ],
+    [id, JSON.stringify(emailIdentityData(id, fields.email, fields.identityData ?? {}))],
   );
   const user = await userById(tx, id);
   if (!user) throw new Error('user vanished after its insert');

@@ -1,7 +1,7 @@
 // /verify: a code (POST) or a link (GET) proves an address; what it proves is applied and a
 // session opens. A link answers with a redirect carrying the session, or the error, in its fragment.
 import type { Tx } from '../types';
-import { authError, type AuthFailure, failure, FAILURES } from './errors';
+import { authError, type AuthFailure, FAILURES, validation } from './errors';
 import { isCodeType, useCode, type UsedCode, useLink } from './otp';
 import { answer, inTransaction, isFailure, refuse } from './refusal';
 import { type AuthCall, type AuthDeps, redirectOf } from './routes';
@@ -65,7 +65,7 @@ export async function verifyPost(deps: AuthDeps, call: AuthCall): Promise<Respon
   const secret = deps.keys.jwtSecret;
   const type = body.type;
   if (!isCodeType(type)) {
-    return authError(failure(400, 'validation_failed', 'Verify requires a verification type'));
+    return authError(validation('Verify requires a verification type'));
   }
   const result = await inTransaction(deps.db, async (tx): Promise<SessionBody | AuthFailure> => {
     let used: UsedCode | AuthFailure;

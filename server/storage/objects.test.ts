@@ -159,6 +159,28 @@ describe('move and copy', () => {
     assert.equal(rows[0].owner, a.user.id);
   });
 
+  test('a copy sent with x-upsert replaces the object at a taken name', async () => {
+    const source = await put(a, 'remplacante.png', png(4, 2));
+    const taken = await put(a, 'remplacee.png', png(9, 1));
+    const copied = await fetch(`${server.url}/storage/v1/object/copy`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${a.user.accessToken}`,
+        'content-type': 'application/json',
+        'x-upsert': 'true',
+      },
+      body: JSON.stringify({ bucketId: 'medias', sourceKey: source, destinationKey: taken }),
+    });
+    assert.equal(copied.status, 200);
+    assert.equal(((await copied.json()) as { Key: string }).Key, `medias/${taken}`);
+    assert.deepEqual(await publicBytes(taken), png(4, 2));
+    const { rows } = await server.db.query<{ size: number }>(
+      `select (metadata ->> 'size')::int as size from storage.objects where name = $1`,
+      [taken],
+    );
+    assert.deepEqual(rows, [{ size: 4 }]);
+  });
+
   test('refused: another owner’s objects, into another’s folder, onto a taken name', async () => {
     const mine = await put(a, 'gardee.png', png(3, 9));
     const theirs = await put(b, 'a-b.png');

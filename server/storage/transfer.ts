@@ -9,7 +9,7 @@ import { isRefusal, refusals, storageAnswer, type StorageRefusal } from './error
 import { objectPath, readObject, removeObjectFile, writeObject } from './files';
 import { bodyKey, isSafeKey, isSafeSegment } from './keys';
 import { iso, mimeTypeOf, type ObjectRow, sizeOf, visibleObject } from './rows';
-import { bucketOf, limitRefusal, userMetadataOf } from './uploads';
+import { bucketOf, insertObjectSql, limitRefusal, userMetadataOf } from './uploads';
 
 interface Transfer {
   bucket: string;
@@ -97,14 +97,6 @@ export function moveObject(ctx: ServerContext, req: Request): Promise<Response> 
   return answerAsCaller(ctx.keys, req, work, refusals.resourceExists);
 }
 
-const COPY_SQL = `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata)
-  values ($1, $2, $3::uuid, $3::text, $4::jsonb, $5::jsonb)`;
-
-const COPY_UPSERT_SQL = `${COPY_SQL}
-  on conflict (bucket_id, name) do update
-    set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
-        owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()`;
-
 const copyJson = (copied: ObjectRow, target: Transfer) => ({
   Id: copied.id,
   Key: `${target.toBucket}/${target.toKey}`,
@@ -139,16 +131,13 @@ export function copyObject(ctx: ServerContext, req: Request): Promise<Response> 
     }
     const metadata = { ...(source.metadata ?? {}), lastModified: new Date().toISOString() };
     const copied = await withClaims(ctx.db, claims, async (tx: Tx) => {
-      const { rows } = await tx.query<ObjectRow>(
-        `${upsert ? COPY_UPSERT_SQL : COPY_SQL} returning *`,
-        [
-          target.toBucket,
-          target.toKey,
-          ownerOf(claims),
-          JSON.stringify(metadata),
-          userMetadata === null ? null : JSON.stringify(userMetadata),
-        ],
-      );
+      const { rows } = await tx.query<ObjectRow>(`${insertObjectSql(upsert)} returning *`, [
+        target.toBucket,
+        target.toKey,
+        ownerOf(claims),
+        JSON.stringify(metadata),
+        userMetadata === null ? null : JSON.stringify(userMetadata),
+      ]);
       await copyFile(ctx, source, target);
       return rows[0];
     });

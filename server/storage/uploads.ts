@@ -143,6 +143,22 @@ export function objectMetadata(
   };
 }
 
+const INSERT_OBJECT = `insert into storage.objects
+    (bucket_id, name, owner, owner_id, metadata, user_metadata)
+  values ($1, $2, $3::uuid, $3::text, $4::jsonb, $5::jsonb)`;
+
+const UPSERT_OBJECT = `${INSERT_OBJECT}
+  on conflict (bucket_id, name) do update
+    set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
+        owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()`;
+
+/**
+ * The insert of an object row, or with upsert its replacement, before its returning list:
+ * bucket, key, owner, metadata and user metadata bound in that order.
+ */
+export const insertObjectSql = (upsert: boolean): string =>
+  upsert ? UPSERT_OBJECT : INSERT_OBJECT;
+
 export interface StoredObject {
   id: string;
 }
@@ -160,15 +176,7 @@ export async function storeObject(
   const contentType = upload.contentType ?? 'application/octet-stream';
   const metadata = objectMetadata(upload.bytes, contentType, upload.cacheControl, new Date());
   const { rows } = await tx.query<{ id: string }>(
-    target.upsert
-      ? `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata)
-         values ($1, $2, $3::uuid, $3::text, $4::jsonb, $5::jsonb)
-         on conflict (bucket_id, name) do update
-           set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
-               owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()
-         returning id`
-      : `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata)
-         values ($1, $2, $3::uuid, $3::text, $4::jsonb, $5::jsonb) returning id`,
+    `${insertObjectSql(target.upsert)} returning id`,
     [
       target.bucket,
       target.key,
