@@ -1,7 +1,7 @@
 // Sign-in and e-mail-change links turned into the app client's session, against the local backend.
 
-import { createOwner } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
+import { createOwner } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 
 import { createSessionFromUrl } from './createSessionFromUrl';

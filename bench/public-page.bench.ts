@@ -11,7 +11,8 @@ import { chromium } from 'playwright-core';
 import { serveStatic } from '../e2e/serve';
 import { buildPublicPage } from '../scripts/build-public-page';
 import { findChromium } from '../scripts/chromium';
-import { freePort, serviceClient, startBackend } from '../test/backend';
+import { freePort, startBackend } from '../test/support/backend';
+import { serviceClient } from '../test/support/clients';
 import { type Figure, recordFigure } from './figures';
 import { percentile } from './stats';
 

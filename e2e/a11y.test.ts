@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { parisInstant } from './agenda';
 import { expect, parisDay, test } from './clock';
 import { appUrl, e2eBackend } from './env';

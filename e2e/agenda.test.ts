@@ -6,7 +6,7 @@ import 'dayjs/locale/fr';
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import {
   closeHint,
   dayBarOf,

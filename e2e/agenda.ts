@@ -5,7 +5,7 @@ import 'dayjs/locale/fr';
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expect, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { settleOnHome, signInOwner } from './owner';

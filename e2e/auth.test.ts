@@ -1,13 +1,13 @@
 // Sign-in, registration and the account screens in the browser, against the local backend.
 import type { Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import {
+  type CodeMail,
   confirmLogout,
   giveBusiness,
-  type Mail,
   mailbox,
   nextMail,
   sessionUserId,
@@ -25,7 +25,7 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 /** Asks for the message from the SignIn view and returns it. */
-async function requestSignIn(page: Page, email: string): Promise<Mail> {
+async function requestSignIn(page: Page, email: string): Promise<CodeMail> {
   const before = (await mailbox(email)).length;
   await button(page, "J'ai déjà un compte").click();
   await field(page, 'Email').fill(email);

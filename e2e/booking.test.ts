@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { bringHourIntoView, expectBlockTitle, showWeekOf } from './blocks';
 import { expect, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';

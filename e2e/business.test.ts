@@ -2,7 +2,7 @@
 // opening hours, and the photo gallery.
 import type { Locator, Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { openSetting, settingRow, signInNewUser, signInOwner } from './owner';

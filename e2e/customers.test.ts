@@ -2,7 +2,7 @@
 // page with its upcoming and past appointments, editing and deleting a customer.
 import type { Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expectBlockTitle } from './blocks';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';

@@ -1,6 +1,6 @@
 // The addresses that e2e/global-setup.ts started, for the browser tests.
 
-import type { BackendAddress } from '../test/backend';
+import { type BackendAddress } from '../test/support/backend';
 
 /** The browser tests' backend sends a new code to an address after a second, not a minute. */
 export const OTP_RESEND_SECONDS = 1;

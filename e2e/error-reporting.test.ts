@@ -2,7 +2,7 @@
 // (ERROR_REPORT_DSN baked in by global-setup), read back from /local/v1/error-reports.
 import type { Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
 import { e2eBackend } from './env';
 import { signInOwner } from './owner';

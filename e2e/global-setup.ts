@@ -17,7 +17,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { buildPublicPage } from '../scripts/build-public-page';
-import { freePort, REPO_ROOT, startBackend } from '../test/backend';
+import { freePort, REPO_ROOT, startBackend } from '../test/support/backend';
 import { OTP_RESEND_SECONDS } from './env';
 import { SUITE_NOW } from './instants';
 import { serveStatic } from './serve';

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { humanReadablePrice } from '../util/money';
 import { browserNow, expect, parisDay, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { humanReadablePrice } from '../util/money';
 import { bringHourIntoView, expectBlockTitle, showWeekOf } from './blocks';
 import { expect, parisDay, test, ZONE } from './clock';

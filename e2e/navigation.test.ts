@@ -2,7 +2,7 @@
 // loading the page or the business again, and a reload stays on its route.
 import type { Page } from '@playwright/test';
 
-import { createOwner, insertRows } from '../test/backend';
+import { createOwner, insertRows } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { settleOnHome, storeSession } from './owner';

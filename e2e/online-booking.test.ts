@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Request } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { insertRows, serviceClient } from '../test/backend';
+import { insertRows, serviceClient } from '../test/support/clients';
 import { expectBlockTitle, showWeekOf } from './blocks';
 import { clockedContext, expect, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';

@@ -3,7 +3,7 @@
 // backend is back; a refused save or delete says so and keeps the form.
 import type { Page } from '@playwright/test';
 
-import { createOwner, insertRows, serviceClient } from '../test/backend';
+import { createOwner, insertRows, serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { SUITE_NOW } from './instants';

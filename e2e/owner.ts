@@ -3,8 +3,17 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient, uniqueEmail } from '../test/support/clients';
+import {
+  type CodeMail,
+  codeMail,
+  type Mail,
+  mailTo,
+  nextMail as nextMailTo,
+} from '../test/support/mailbox';
 import { appUrl, e2eBackend, OTP_RESEND_SECONDS } from './env';
+
+export { type CodeMail, type Mail, uniqueEmail };
 
 /** Puts a session where the web client keeps it before the app loads: under a key named after
  * the backend's host. A session the app stored since is left alone on a reload. */
@@ -18,34 +27,12 @@ export async function storeSession(page: Page, session: Session | null): Promise
   );
 }
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  code: string;
-  link: string;
-  sentAt: string;
-}
-
-export function uniqueEmail(name: string): string {
-  return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`;
-}
-
 /** The messages the local backend sent to `to`, newest first. */
-export async function mailbox(to: string): Promise<Mail[]> {
-  const response = await fetch(`${e2eBackend().url}/local/v1/mail?to=${encodeURIComponent(to)}`);
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Mail[];
-}
+export const mailbox = (to: string): Promise<Mail[]> => mailTo(e2eBackend().url, to);
 
 /** The message that arrives after `before` messages were already there. */
-export async function nextMail(to: string, before: number): Promise<Mail> {
-  let mails: Mail[] = [];
-  await expect
-    .poll(async () => (mails = await mailbox(to)).length, { message: `aucun message pour ${to}` })
-    .toBeGreaterThan(before);
-  return mails[0];
-}
+export const nextMail = async (to: string, before: number): Promise<CodeMail> =>
+  codeMail(await nextMailTo(e2eBackend().url, to, before, { timeoutMs: 15_000 }), to);
 
 /**
  * The backend sends one code per address per OTP_RESEND_SECONDS: waits out what remains of it

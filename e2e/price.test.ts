@@ -1,6 +1,6 @@
 // The price field of a service on a phone-sized page: a keypad with the decimal mark, the
 // stored price shown the French way, and a typed "19,99" saved as such.
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { settleOnHome, signInOwner } from './owner';

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expectBlockTitle } from './blocks';
 import { clockedContext, expect, parisDay, test } from './clock';
 import { appUrl, e2eBackend } from './env';

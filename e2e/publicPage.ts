@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { createOwner, insertRows, serviceClient } from '../test/backend';
+import { createOwner, insertRows, serviceClient } from '../test/support/clients';
 import { expect, parisDay } from './clock';
 import { e2eBackend } from './env';
 

@@ -2,7 +2,7 @@
 // created, reordered by dragging with the mouse, edited and deleted.
 import type { Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { afterFrames } from './frames';

@@ -2,7 +2,7 @@
 // form as typed, and a logout without network still ends on the sign-in screen for good.
 import type { Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { confirmLogout, signInOwner, storedUser } from './owner';

@@ -1,4 +1,4 @@
-import { createOwner, insertRows } from '../test/backend';
+import { createOwner, insertRows } from '../test/support/clients';
 import { expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';
 import { storeSession } from './owner';

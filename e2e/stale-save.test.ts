@@ -3,7 +3,7 @@
 // then showing the record as it is now.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { buildEventTitle } from '../util/eventTitle';
 import { clockedContext, expect, test } from './clock';
 import { appUrl, e2eBackend } from './env';

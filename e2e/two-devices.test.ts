@@ -2,7 +2,7 @@
 // home ("Prochain rendez-vous", the takings, the count) through the live channel, without a load.
 import type { Page, Request } from '@playwright/test';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { buildEventTitle } from '../util/eventTitle';
 import { humanReadablePrice } from '../util/money';
 import { clockedContext, expect, test } from './clock';

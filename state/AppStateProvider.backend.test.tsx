@@ -16,16 +16,16 @@ import { type ReactNode, useContext } from 'react';
 import type { Event } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { registerForPushNotificationsAsync } from '@/device/push';
+import { requestsTo, testBackend } from '@/test/backendEnv';
+import { fakeDateAt } from '@/test/fakeDate';
 import {
   createOwner,
   handOverSession,
   insertRows,
   type Owner,
   serviceClient,
-  signInWithCode,
-} from '@/test/backend';
-import { requestsTo, testBackend } from '@/test/backendEnv';
-import { fakeDateAt } from '@/test/fakeDate';
+} from '@/test/support/clients';
+import { signInByCode } from '@/test/support/mailbox';
 
 import { AppStateProvider, SessionContext } from './AppStateProvider';
 import { useEvents } from './events';
@@ -187,7 +187,7 @@ describe('the session lifecycle', () => {
     await until((s) => s.phase === 'signed-out');
     canGoBack.mockReturnValueOnce(true).mockReturnValueOnce(true).mockReturnValue(false);
 
-    await act(() => signInWithCode(backend, supabase, `nouveau-${Date.now()}@example.test`));
+    await act(() => signInByCode(backend.url, supabase, `nouveau-${Date.now()}@example.test`));
     await until((s) => s.phase === 'no-business');
 
     expect(replace).toHaveBeenLastCalledWith('/business');

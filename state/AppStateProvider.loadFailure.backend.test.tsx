@@ -13,9 +13,9 @@ import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useContext } from 'react';
 
-import { createOwner, handOverSession, insertRows } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
 import { fakeDateAt } from '@/test/fakeDate';
+import { createOwner, handOverSession, insertRows } from '@/test/support/clients';
 import { startSwitchableProxy, type SwitchableProxy } from '@/test/switchableProxy';
 import type * as Notice from '@/ui/notice';
 

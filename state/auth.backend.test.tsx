@@ -3,9 +3,9 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { supabase } from '@/backend/supabase';
-import { serviceClient } from '@/test/backend';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
+import { serviceClient } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 
 import { useAuth } from './auth';

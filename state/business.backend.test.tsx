@@ -2,9 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Address, BusinessHour } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
-import { insertRows, serviceClient } from '@/test/backend';
 import { NOBODYS_BUSINESS, type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { type StoreSeed, storeView, storeWrapper } from '@/test/facadeStore';
+import { insertRows, serviceClient } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 
 import { useAddress } from './address';

@@ -2,10 +2,10 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Customer } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
-import { insertRows, serviceClient } from '@/test/backend';
 import { beforeAnswerRead } from '@/test/backendEnv';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
+import { insertRows, serviceClient } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 
 import { useCustomers } from './customers';

@@ -17,10 +17,10 @@ import type {
 import { supabase } from '@/backend/supabase';
 import { BusinessOnboarding } from '@/features/business/BusinessOnboarding';
 import { EditCustomer } from '@/features/customer/EditCustomer';
-import { insertRows, nodeClient, serviceClient } from '@/test/backend';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import { pressAndWait, pressButton, typeText } from '@/test/formActions';
+import { insertRows, nodeClient, serviceClient } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 
 import { useBusinessHour } from './businessHour';

@@ -2,11 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Customer, Event, Service, ServiceCategory } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
-import { insertRows, serviceClient } from '@/test/backend';
 import { beforeAnswerRead } from '@/test/backendEnv';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import { permissionAnswer, phoneCalendarMock } from '@/test/phoneCalendar';
+import { insertRows, serviceClient } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 
 import { type NewEvent, useEvents } from './events';

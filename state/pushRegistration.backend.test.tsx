@@ -22,8 +22,8 @@ import { useContext } from 'react';
 
 import { supabase } from '@/backend/supabase';
 import { registerForPushNotificationsAsync } from '@/device/push';
-import { createOwner, handOverSession, insertRows, serviceClient } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
+import { createOwner, handOverSession, insertRows, serviceClient } from '@/test/support/clients';
 
 import { AppStateProvider, SessionContext } from './AppStateProvider';
 import { type SessionController, whenStatus } from './session';

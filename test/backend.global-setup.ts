@@ -1,7 +1,7 @@
 // One local backend for every `*.backend.test.ts(x)` file of a jest run; its address travels to
 // the test workers through the environment.
 
-import { type RunningBackend, startBackend } from './backend';
+import { type RunningBackend, startBackend } from './support/backend';
 
 declare global {
   var velmoraTestBackend: RunningBackend | undefined;

@@ -1,6 +1,6 @@
 // The address of the backend that test/backend.global-setup.ts started for this jest run.
 
-import type { BackendAddress } from './backend';
+import type { BackendAddress } from './support/backend';
 
 export function testBackend(): BackendAddress {
   const url = process.env.VELMORA_TEST_BACKEND_URL;

@@ -5,14 +5,10 @@ import type { User } from '@supabase/supabase-js';
 import type { Business, Media } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 
-import {
-  type BackendAddress,
-  insertRows,
-  serviceClient,
-  signInWithCode,
-  uniqueEmail,
-} from './backend';
 import { testBackend } from './backendEnv';
+import type { BackendAddress } from './support/backend';
+import { insertRows, serviceClient, uniqueEmail } from './support/clients';
+import { signInByCode } from './support/mailbox';
 
 export interface SignedInOwner {
   address: BackendAddress;
@@ -22,7 +18,7 @@ export interface SignedInOwner {
 
 export async function signInOwnerWithBusiness(name = 'Salon Test'): Promise<SignedInOwner> {
   const address = testBackend();
-  await signInWithCode(address, supabase, uniqueEmail());
+  await signInByCode(address.url, supabase, uniqueEmail());
   const { data } = await supabase.auth.getSession();
   if (!data.session) throw new Error('Pas de session');
   const user = data.session.user;

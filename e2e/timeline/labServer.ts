@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 
 import type { Page } from '@playwright/test';
 
-import { freePort, REPO_ROOT } from '../../test/backend';
+import { freePort, REPO_ROOT } from '../../test/support/backend';
 
 export interface LabServer {
   url: string;

@@ -2,10 +2,11 @@ import * as Sentry from '@sentry/react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/backend/supabase';
-import { mailbox, uniqueEmail } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
 import { signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { pressAndWait, typeText } from '@/test/formActions';
+import { uniqueEmail } from '@/test/support/clients';
+import { mailTo } from '@/test/support/mailbox';
 import { ToastHost } from '@/ui/ToastHost';
 
 import { UpdateEmail } from './UpdateEmail';
@@ -43,7 +44,7 @@ describe('e-mail change against the local backend', () => {
     await typeText('Email', newEmail);
     await pressAndWait('Modifier mon email');
     expect(screen.getByText(newEmail)).toBeTruthy();
-    const [mail] = await mailbox(testBackend(), newEmail);
+    const [mail] = await mailTo(testBackend().url, newEmail);
 
     await typeText('Code de vérification', '000000');
     await pressAndWait('Modifier mon email');

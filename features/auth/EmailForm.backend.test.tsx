@@ -3,9 +3,10 @@ import { render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { supabase } from '@/backend/supabase';
-import { mailbox, uniqueEmail } from '@/test/backend';
 import { refuseRequests, testBackend } from '@/test/backendEnv';
 import { pressAndWait, typeText } from '@/test/formActions';
+import { uniqueEmail } from '@/test/support/clients';
+import { mailTo } from '@/test/support/mailbox';
 import { ToastHost } from '@/ui/ToastHost';
 
 import { SERVER_UNREACHABLE, WAIT_A_MINUTE } from './authMessages';
@@ -16,7 +17,7 @@ const REVIEW_EMAIL = 'demo@velmora.local';
 // The review account of the test backend: its password is the one the server generated.
 jest.mock('@/backend/settings', () => {
   const actual = jest.requireActual('@/backend/settings');
-  const { readEnvFile: read } = jest.requireActual('@/test/backend');
+  const { readEnvFile: read } = jest.requireActual('@/scripts/localBackend');
   const local = read(`${process.env.VELMORA_TEST_DATA_DIR}/local.env`);
   return {
     ...actual,
@@ -68,7 +69,7 @@ describe('sign-in form against the local backend', () => {
     await mount();
     await register(email);
     expect(screen.getByText(email)).toBeTruthy();
-    expect(await mailbox(testBackend(), email)).toHaveLength(1);
+    expect(await mailTo(testBackend().url, email)).toHaveLength(1);
 
     await typeText('Code de vérification', '12');
     await pressAndWait('Revenir en arrière');
@@ -92,7 +93,7 @@ describe('sign-in form against the local backend', () => {
     const email = uniqueEmail('connexion');
     await typeText('Email', email);
     await pressAndWait('Se connecter');
-    const mails = await mailbox(testBackend(), email);
+    const mails = await mailTo(testBackend().url, email);
     expect(mails).toHaveLength(1);
     await typeText('Code de vérification', mails[0].code ?? '');
     await pressAndWait('Se connecter');
@@ -122,7 +123,7 @@ describe('sign-in form against the local backend', () => {
       await send();
       expect(await screen.findByText(WAIT_A_MINUTE)).toBeTruthy();
       expect(screen.getByRole('button', { name: submit, disabled: false })).toBeTruthy();
-      expect(await mailbox(testBackend(), email)).toHaveLength(1);
+      expect(await mailTo(testBackend().url, email)).toHaveLength(1);
       // The user's own haste: shown, not reported.
       expect(reported).not.toHaveBeenCalled();
     },
@@ -184,7 +185,7 @@ describe('sign-in form against the local backend', () => {
       }
       expect(alerts).not.toHaveBeenCalled();
       expect((await supabase.auth.getSession()).data.session?.user.email).toBe(REVIEW_EMAIL);
-      expect(await mailbox(testBackend(), REVIEW_EMAIL)).toEqual([]);
+      expect(await mailTo(testBackend().url, REVIEW_EMAIL)).toEqual([]);
     },
   );
 });

@@ -5,11 +5,12 @@ import { Text } from 'react-native';
 
 import type { Business } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
-import { serviceClient, signInWithCode, uniqueEmail } from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
 import { signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { type StoreSeed, storeView, storeWrapper } from '@/test/facadeStore';
 import { pressButton, typeText } from '@/test/formActions';
+import { serviceClient, uniqueEmail } from '@/test/support/clients';
+import { signInByCode } from '@/test/support/mailbox';
 import * as notice from '@/ui/notice';
 
 import { BusinessOnboarding } from './BusinessOnboarding';
@@ -57,7 +58,7 @@ async function fillAddress(): Promise<void> {
 }
 
 async function newUser(): Promise<User> {
-  await signInWithCode(testBackend(), supabase, uniqueEmail('onboarding'));
+  await signInByCode(testBackend().url, supabase, uniqueEmail('onboarding'));
   const { data } = await supabase.auth.getSession();
   if (!data.session) throw new Error('Pas de session');
   return data.session.user;

@@ -3,11 +3,11 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { Business, BusinessHour } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
-import { insertRows, serviceClient } from '@/test/backend';
 import { holdRequests } from '@/test/backendEnv';
 import { NOBODYS_BUSINESS, type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { storeView, storeWrapper } from '@/test/facadeStore';
 import { pressButton } from '@/test/formActions';
+import { insertRows, serviceClient } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 
 import { BusinessHourForm } from './BusinessHourForm';

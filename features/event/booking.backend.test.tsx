@@ -15,10 +15,10 @@ import type {
 } from '@/backend/records';
 import { supabase } from '@/backend/supabase';
 import { NewCustomer } from '@/features/customer/NewCustomer';
-import { insertRows, serviceClient } from '@/test/backend';
 import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { type StoreSeed, storeView, storeWrapper } from '@/test/facadeStore';
 import { phoneCalendarMock } from '@/test/phoneCalendar';
+import { insertRows, serviceClient } from '@/test/support/clients';
 import * as notice from '@/ui/notice';
 import { confirmationTemplate } from '@/util/sms';
 

@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { lastMailTo, mailTo, wrongCode } from '../../test/support/mailbox';
 import { startTestServer, type TestServer } from '../test/harness';
-import { lastMailTo, mailTo, wrongCode } from '../test/mail';
 
 let server: TestServer;
 before(async () => {

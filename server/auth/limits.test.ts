@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { lastMailTo, wrongCode } from '../../test/support/mailbox';
 import { startTestServer, type TestServer } from '../test/harness';
-import { lastMailTo, wrongCode } from '../test/mail';
 
 let server: TestServer;
 before(async () => {

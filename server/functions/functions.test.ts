@@ -4,9 +4,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { signInByCode } from '../../test/support/mailbox';
 import { subscribeToEventInserts } from '../test/eventInserts';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
-import { signInByCode } from '../test/mail';
 
 let server: TestServer;
 before(async () => {

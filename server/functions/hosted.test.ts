@@ -8,8 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { addDays, instantOf, wallTime } from '../../supabase/functions/_shared/booking/zone';
+import { signInByCode } from '../../test/support/mailbox';
 import { startTestServer, testDbKind, type TestServer } from '../test/harness';
-import { signInByCode } from '../test/mail';
 import { DENO, DENO_RUN_FLAGS, FUNCTION_NAMES, functionEntry } from './deno';
 
 const onPostgres = testDbKind() === 'postgres';

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, test } from 'node:test';
 
+import { mailTo } from '../../test/support/mailbox';
 import { startTestServer, type TestServer } from '../test/harness';
-import { mailTo } from '../test/mail';
 
 interface Received {
   from: string;

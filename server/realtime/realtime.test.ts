@@ -6,11 +6,13 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { signInByCode } from '../../test/support/mailbox';
+import { waitUntil } from '../../test/support/waitUntil';
 import { loadConfig } from '../config';
 import { type RunningServer, startServer } from '../start';
+import { deliveryProbe } from '../test/deliveryProbe';
 import { type EventInserts, subscribeToEventInserts } from '../test/eventInserts';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
-import { signInByCode } from '../test/mail';
 import { matchesFilter, parseFilter, readBindings } from './protocol';
 
 let server: TestServer;
@@ -42,15 +44,14 @@ async function subscribe(
   return { supabase, ...inserts };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const arrivedAll = (what: string, check: () => boolean) =>
+  waitUntil(what, check, { timeoutMs: 3000, intervalMs: 20 });
 
-async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('nothing arrived in time');
-    await sleep(20);
-  }
-}
+const insertEvent = (businessId: string, title: string) =>
+  server.db.query(
+    `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), $2)`,
+    [businessId, title],
+  );
 
 const appointment = (businessId: string, title: string) => ({
   business_id: businessId,
@@ -72,7 +73,9 @@ describe('socket replies', () => {
       socket.once('error', reject);
     });
     const reply = async (ref: string): Promise<unknown[]> => {
-      await waitFor(() => frames.some((f) => f[1] === ref && f[3] === 'phx_reply'));
+      await arrivedAll(`the reply to ${ref}`, () =>
+        frames.some((f) => f[1] === ref && f[3] === 'phx_reply'),
+      );
       return frames.find((f) => f[1] === ref && f[3] === 'phx_reply') as unknown[];
     };
     const send = (frame: unknown[]) => socket.send(JSON.stringify(frame));
@@ -151,13 +154,17 @@ describe('socket replies', () => {
       },
     ]);
     await reply('1');
+    // A public channel on the same socket: its message after the insert is the signal.
+    const probe = `probe-${a.businessId}`;
+    send(['3', '3', `realtime:${probe}`, 'phx_join', { config: { broadcast: {} } }]);
+    await reply('3');
     send(['1', '2', 'realtime:changes', 'access_token', { access_token: 'forged.token.here' }]);
-    await waitFor(() => frames.some((f) => f[3] === 'phx_close'));
-    await server.db.query(
-      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Fermé')`,
-      [a.businessId],
+    await arrivedAll('the channel closed', () => frames.some((f) => f[3] === 'phx_close'));
+    await insertEvent(a.businessId, 'Fermé');
+    await server.db.query(`select realtime.send('{}'::jsonb, 'fin', $1, false)`, [probe]);
+    await arrivedAll('the message after the insert', () =>
+      frames.some((f) => f[2] === `realtime:${probe}` && f[3] === 'broadcast'),
     );
-    await sleep(200);
     assert.ok(!frames.some((f) => f[3] === 'postgres_changes'));
     socket.close();
 
@@ -173,6 +180,7 @@ describe('delivery', () => {
     const other = await subscribe(b.user.accessToken, b.businessId);
     // Someone else asking for A's business: the filter matches, row-level security does not.
     const snoop = await subscribe(b.user.accessToken, a.businessId);
+    const probe = await deliveryProbe(server.db, [owner.supabase, snoop.supabase]);
 
     const rest = await server
       .clientFor(a.user.accessToken)
@@ -181,20 +189,14 @@ describe('delivery', () => {
       .select()
       .single();
     assert.equal(rest.error, null);
-    await server.db.query(
-      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Par SQL')`,
-      [a.businessId],
-    );
-    await waitFor(() => owner.received.length === 2);
+    await insertEvent(a.businessId, 'Par SQL');
+    await arrivedAll('both rows at the owner', () => owner.received.length === 2);
     assert.deepEqual(owner.received[0], rest.data);
     assert.equal(owner.received[1].title, 'Par SQL');
 
-    await server.db.query(
-      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Chez B')`,
-      [b.businessId],
-    );
-    await waitFor(() => other.received.length === 1);
-    await sleep(200);
+    await insertEvent(b.businessId, 'Chez B');
+    await arrivedAll('the row at B', () => other.received.length === 1);
+    await probe.drained();
     assert.equal(owner.received.length, 2);
     assert.deepEqual(snoop.received, []);
     assert.equal(other.received[0].title, 'Chez B');
@@ -213,20 +215,22 @@ describe('delivery', () => {
     const b = await ownerWithBusiness();
     // Joined as B, who may read the column but not A's rows, then switched to A's token.
     const sub = await subscribe(b.user.accessToken, a.businessId);
+    const probe = await deliveryProbe(server.db, [sub.supabase]);
     await sub.supabase.realtime.setAuth(a.user.accessToken);
-    await sleep(100);
-    await server.db.query(
-      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Après le jeton')`,
-      [a.businessId],
+    // The server takes the new token without a reply: rows go in until one comes through.
+    await waitUntil(
+      'a row delivered with the new token',
+      async () =>
+        sub.received.length > 0 || void (await insertEvent(a.businessId, 'Après le jeton')),
+      { intervalMs: 100 },
     );
-    await waitFor(() => sub.received.length === 1);
+    await probe.drained();
+    const delivered = sub.received.length;
+    assert.ok(sub.received.every((row) => row.title === 'Après le jeton'));
     assert.equal(await sub.supabase.removeChannel(sub.channel), 'ok');
-    await server.db.query(
-      `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Parti')`,
-      [a.businessId],
-    );
-    await sleep(200);
-    assert.equal(sub.received.length, 1);
+    await insertEvent(a.businessId, 'Parti');
+    await probe.drained();
+    assert.equal(sub.received.length, delivered);
   });
 
   // Last: it replaces the file's server.
@@ -240,6 +244,7 @@ describe('delivery', () => {
     );
     const a = { businessId: rows[0].id };
     const sub = await subscribe(session.access_token, a.businessId, supabase);
+    const joinedBefore = sub.joins();
     const { config, keys } = server.ctx;
     const env = {
       VELMORA_DATA_DIR: config.dataDir,
@@ -251,16 +256,16 @@ describe('delivery', () => {
     let restarted: RunningServer | undefined;
     try {
       restarted = await startServer({ env, config: loadConfig(env) });
-      const db = restarted.ctx.db;
-      const until = Date.now() + 20_000;
-      while (sub.received.length === 0 && Date.now() < until) {
-        await db.query(
-          `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Après redémarrage')`,
-          [a.businessId],
-        );
-        await sleep(500);
-      }
-      assert.ok(sub.received.length > 0);
+      // The client rejoins on its own timer; once joined again the hub has its subscription.
+      await waitUntil('the channel joined again', () => sub.joins() > joinedBefore, {
+        timeoutMs: 20_000,
+      });
+      await restarted.ctx.db.query(
+        `insert into public.event (business_id, start, "end", title) values ($1, now(), now(), 'Après redémarrage')`,
+        [a.businessId],
+      );
+      await sub.arrived;
+      assert.equal(sub.received.length, 1);
       assert.equal(sub.received[0].title, 'Après redémarrage');
     } finally {
       await sub.supabase.removeAllChannels();

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { waitUntil } from '../../test/support/waitUntil';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 type Row = Record<string, unknown>;
@@ -594,11 +595,10 @@ describe('schemas', () => {
     assert.equal((await client.from('late').select('*')).status, 404);
     await server.db.query(`notify pgrst, 'reload schema'`);
     // The notification arrives on its own connection: ask until the catalog has been read again.
-    const deadline = Date.now() + 10_000;
-    let status = 404;
-    while (status === 404 && Date.now() < deadline) {
-      status = (await client.from('late').select('*')).status;
-    }
+    const status = await waitUntil('the catalog read again', async () => {
+      const { status } = await client.from('late').select('*');
+      return status !== 404 && status;
+    });
     assert.equal(status, 200);
   });
 

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { waitUntil } from '../../test/support/waitUntil';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness';
 
 const SCHEMA = `
@@ -71,10 +72,7 @@ async function raw(path: string, headers: Record<string, string> = {}) {
 
 /** Asks until the catalog has been read again after `notify pgrst` (it comes on its own connection). */
 async function untilReloaded(ready: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await ready())) {
-    if (Date.now() > deadline) throw new Error('catalog not read again');
-  }
+  await waitUntil('the catalog read again', ready);
 }
 
 before(async () => {

@@ -8,13 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { testDbKind } from '../test/harness';
-import { scratchDatabase } from '../test/harness';
-import { signInByCode } from '../test/mail';
-import { type Backend, startBackend } from './child';
+import { type RunningBackend, startBackend } from '../../test/support/backend';
+import { nodeClient } from '../../test/support/clients';
+import { signInByCode } from '../../test/support/mailbox';
+import { waitUntil } from '../../test/support/waitUntil';
+import { subscribeToEventInserts } from '../test/eventInserts';
+import { scratchDatabase, testDbKind } from '../test/harness';
 
 const cleanups: Array<() => Promise<void>> = [];
 after(async () => {
@@ -22,32 +23,27 @@ after(async () => {
 });
 
 /** A data folder, and on PostgreSQL a scratch database, for one child backend. */
-async function storage(): Promise<Record<string, string>> {
+async function storage(): Promise<{ dataDir: string; env: Record<string, string> }> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-crash-'));
   cleanups.push(() => fs.rm(dataDir, { recursive: true, force: true }));
-  const env: Record<string, string> = { VELMORA_DATA_DIR: dataDir, JWT_SECRET: randomUUID() };
+  const env: Record<string, string> = { JWT_SECRET: randomUUID() };
   if (testDbKind() === 'postgres') {
     const database = await scratchDatabase();
     cleanups.push(database.drop);
     env.DATABASE_URL = database.url.toString();
   }
-  return env;
+  return { dataDir, env };
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test(
   'acknowledged writes, the session and realtime survive a SIGKILL',
   { timeout: 180_000 },
   async () => {
-    const env = await storage();
-    let backend: Backend = await startBackend(env);
+    const { dataDir, env } = await storage();
+    let backend: RunningBackend = await startBackend({ dataDir, env });
     cleanups.push(() => backend.kill('SIGKILL'));
-    const port = new URL(backend.url).port;
-    const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    });
+    const port = Number(new URL(backend.url).port);
+    const client: SupabaseClient = nodeClient(backend, backend.anonKey);
     cleanups.push(async () => void (await client.removeAllChannels()));
     const session = await signInByCode(backend.url, client, 'crash@example.test');
     const business = await client.functions.invoke<{ id?: string; business?: { id: string } }>(
@@ -60,29 +56,8 @@ test(
     const { data: owned } = await client.from('business').select('id').single();
     const businessId = (owned as { id: string }).id;
 
-    const delivered: string[] = [];
     await client.realtime.setAuth(session.access_token);
-    await new Promise<void>((resolve, reject) => {
-      client
-        .channel('crash')
-        .on(
-          'postgres_changes',
-          {
-            event: 'INSERT',
-            schema: 'public',
-            table: 'event',
-            filter: `business_id=eq.${businessId}`,
-          },
-          (change) => {
-            delivered.push(String((change.new as { title: string }).title));
-          },
-        )
-        .subscribe((status, error) => {
-          if (status === 'SUBSCRIBED') resolve();
-          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
-            reject(error ?? new Error(status));
-        });
-    });
+    const inserts = await subscribeToEventInserts(client, businessId);
 
     // Four writers in a row each; the kill lands while requests are in flight.
     const acknowledged: string[] = [];
@@ -103,17 +78,19 @@ test(
             () => undefined,
           );
         if (result && !result.error && result.status === 201) acknowledged.push(id);
-        else if (!stop) await sleep(5);
       }
     };
     const writers = [0, 1, 2, 3].map(writer);
-    while (acknowledged.length < 60) await sleep(5);
+    await waitUntil('60 acknowledged writes', () => acknowledged.length >= 60, {
+      timeoutMs: 60_000,
+      intervalMs: 5,
+    });
     await backend.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
     const beforeRestart = acknowledged.length;
 
-    backend = await startBackend(env, Number(port));
+    backend = await startBackend({ dataDir, env, port });
     // The access token of before the crash still reads; the refresh token still renews.
     const { data, error } = await client
       .from('customer')
@@ -131,22 +108,19 @@ test(
 
     // The channel rejoins on its own; a new appointment reaches it.
     await client.realtime.setAuth(renewed.data.session!.access_token);
-    const until = Date.now() + 20_000;
-    let inserted = false;
-    while (!delivered.includes('Après reprise') && Date.now() < until) {
-      if (!inserted && client.realtime.isConnected()) {
-        await sleep(500);
-        const event = await client.from('event').insert({
-          business_id: businessId,
-          start: '2030-01-01T10:00:00Z',
-          end: '2030-01-01T11:00:00Z',
-          title: 'Après reprise',
-        });
-        assert.equal(event.error, null);
-        inserted = true;
-      }
-      await sleep(50);
-    }
-    assert.ok(delivered.includes('Après reprise'), 'realtime delivers after the restart');
+    await waitUntil('the channel joined again', () => inserts.joins() > 1, { timeoutMs: 20_000 });
+    const event = await client.from('event').insert({
+      business_id: businessId,
+      start: '2030-01-01T10:00:00Z',
+      end: '2030-01-01T11:00:00Z',
+      title: 'Après reprise',
+    });
+    assert.equal(event.error, null);
+    await inserts.arrived;
+    assert.deepEqual(
+      inserts.received.map((row) => row.title),
+      ['Après reprise'],
+      'realtime delivers after the restart',
+    );
   },
 );

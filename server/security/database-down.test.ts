@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, test } from 'node:test';
 
+import { waitUntil } from '../../test/support/waitUntil';
 import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';
 import { scratchDatabase } from '../test/harness';
 
@@ -105,9 +106,9 @@ test(
       assert.equal(typeof body.code, 'string', call[0]);
     }
     cable.restore();
-    const until = Date.now() + 10_000;
-    let status = 0;
-    while (status !== 200 && Date.now() < until) status = (await ask(calls[0])).status;
-    assert.equal(status, 200, 'answers again once the database is back');
+    await waitUntil(
+      'answers again once the database is back',
+      async () => (await ask(calls[0])).status === 200,
+    );
   },
 );

@@ -15,6 +15,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { withClaims } from '../db/callerTransaction';
 import { seedOnFirstStart } from '../seed';
 import { startHooks } from '../start';
+import { deliveryProbe } from '../test/deliveryProbe';
 import { APP_TABLES, type Salon, seedSalon } from '../test/fixtures';
 import { startTestServer, testDbKind, type TestServer, type TestUser } from '../test/harness';
 
@@ -770,18 +771,19 @@ describe('realtime', () => {
     await asB.realtime.setAuth(b.accessToken);
     const asB2 = server.clientFor(b.accessToken);
     await asB2.realtime.setAuth(b.accessToken);
+    const anonymous = server.clientFor();
     await subscribe('A', asA, filter);
     await subscribe('B filtré', asB, filter);
     await subscribe('B sans filtre', asB2, undefined);
-    await subscribe('anonyme', server.clientFor(), filter);
+    await subscribe('anonyme', anonymous, filter);
+    const probe = await deliveryProbe(server.db, [asA, asB, asB2, anonymous]);
     await server.db.query(
       `insert into public.event (business_id, start, "end", title) values ($1, '2024-07-01T09:00:00Z', '2024-07-01T10:00:00Z', 'Secret')`,
       [salonA.businessId],
     );
-    const deadline = Date.now() + 5000;
-    while (received.A === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    // Whatever the hub had for these sockets arrived before the probe's message.
+    await probe.drained();
     assert.equal(received.A, 1, 'A receives her own change (the probe works)');
-    await new Promise((r) => setTimeout(r, 500));
     for (const label of ['B filtré', 'B sans filtre', 'anonyme'])
       record('temps réel', label, 'abonnement aux rdv de A', {
         refused: received[label] === 0,

@@ -8,13 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { type RunningBackend, startBackend } from '../../test/support/backend';
+import { nodeClient } from '../../test/support/clients';
+import { signInByCode } from '../../test/support/mailbox';
 
-import { signInByCode } from '../test/mail';
-import { type Backend, startBackend } from './child';
-
-let backend: Backend | undefined;
+let backend: RunningBackend | undefined;
 let dataDir = '';
 after(async () => {
   await backend?.kill('SIGTERM');
@@ -28,17 +26,16 @@ test('a full session leaves no secret in the server output', { timeout: 120_000 
     'review password': `Revue-${randomBytes(6).toString('hex')}`,
   };
   backend = await startBackend({
-    VELMORA_DATA_DIR: dataDir,
-    JWT_SECRET: secrets['JWT secret'],
-    REVIEW_ACCOUNT_PASSWORD: secrets['review password'],
-    DEBUG: '*',
-    NODE_DEBUG: 'pg',
+    dataDir,
+    env: {
+      JWT_SECRET: secrets['JWT secret'],
+      REVIEW_ACCOUNT_PASSWORD: secrets['review password'],
+      DEBUG: '*',
+      NODE_DEBUG: 'pg',
+    },
   });
   secrets['service key'] = backend.serviceKey;
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+  const client = nodeClient(backend, backend.anonKey);
 
   const first = await signInByCode(backend.url, client, 'journal@example.test');
   secrets['access token'] = first.access_token;
@@ -91,10 +88,7 @@ test('a full session leaves no secret in the server output', { timeout: 120_000 
     password: secrets['sign-up password'],
   });
   assert.equal(signedUp.error, null);
-  const admin = createClient(backend.url, backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+  const admin = nodeClient(backend, backend.serviceKey);
   const made = await admin.auth.admin.createUser({
     email: 'cree@example.test',
     password: secrets['admin password'],
@@ -109,7 +103,8 @@ test('a full session leaves no secret in the server output', { timeout: 120_000 
     method: 'POST',
     body: '{"event_id":"x"}\n{"type":"event"}\n{"message":"plantage"}',
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Its whole output is read once it has ended.
+  await backend.kill('SIGTERM');
 
   const output = backend.output();
   assert.match(output, /\[mail\]/, 'the mailbox printed its messages');

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { fetchProfileTree } from '../../backend/fullLoad';
+import { signInByCode } from '../../test/support/mailbox';
 import { withClaims } from '../db';
 import { seedOnFirstStart } from '../seed';
 import { startHooks } from '../start';
@@ -15,7 +16,6 @@ import { subscribeToBusinessChanges } from './businessChanges';
 import { subscribeToEventInserts } from './eventInserts';
 import { APP_TABLES } from './fixtures';
 import { startTestServer, testDbKind, type TestServer } from './harness';
-import { signInByCode } from './mail';
 
 let server: TestServer;
 let app: SupabaseClient;

@@ -7,6 +7,8 @@ export interface EventInserts {
   received: Array<Record<string, unknown>>;
   /** Settles with the first new row, so a test waits for the message itself. */
   arrived: Promise<void>;
+  /** How many times the channel joined: the client joins again after a lost connection. */
+  joins(): number;
 }
 
 /** Subscribes `supabase` to the event inserts of `businessId`; resolves once subscribed. */
@@ -15,6 +17,7 @@ export async function subscribeToEventInserts(
   businessId: string,
 ): Promise<EventInserts> {
   const received: Array<Record<string, unknown>> = [];
+  let joins = 0;
   let arrive = (): void => {};
   const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const channel = supabase.channel('changes');
@@ -34,10 +37,12 @@ export async function subscribeToEventInserts(
         },
       )
       .subscribe((status, error) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+        if (status === 'SUBSCRIBED') {
+          joins += 1;
+          resolve();
+        } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
           reject(error ?? new Error(status));
       });
   });
-  return { channel, received, arrived };
+  return { channel, received, arrived, joins: () => joins };
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { TEST_RATE_LIMITS } from '../../test/backend';
+import { TEST_RATE_LIMITS } from '../../test/support/backend';
 import type { Clock } from '../clock';
 import { loadConfig } from '../config';
 import { openDb } from '../db';

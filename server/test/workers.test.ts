@@ -8,11 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { lastMailTo } from '../../test/support/mailbox';
 import { startWorkers } from '../workers';
 import { type BusinessChanges, subscribeToBusinessChanges } from './businessChanges';
 import { type EventInserts, subscribeToEventInserts } from './eventInserts';
 import { scratchDatabase, startTestServer, testDbKind, type TestServer } from './harness';
-import { lastMailTo } from './mail';
 
 const WORKERS = 3;
 
