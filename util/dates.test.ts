@@ -1,9 +1,9 @@
-import { humandReadableDate, toUtcInstant } from './dates';
+import { humanReadableDate, toUtcInstant } from './dates';
 
 // Saturday 8 June 2024, 12:00 in Paris (UTC+2).
 const now = new Date('2024-06-08T10:00:00.000Z');
 
-describe('humandReadableDate', () => {
+describe('humanReadableDate', () => {
   it.each([
     ['today, late evening', '2024-06-08T21:59:00.000Z', 'Aujourd’hui, 23h59'],
     ['tomorrow at midnight', '2024-06-08T22:00:00.000Z', 'Demain, 00h00'],
@@ -12,12 +12,12 @@ describe('humandReadableDate', () => {
     ['two days back', '2024-06-06T07:05:00.000Z', 'jeudi 06 juin, 09h05'],
     ['today, as a Date', new Date('2024-06-07T22:00:00.000Z'), 'Aujourd’hui, 00h00'],
   ])('%s', (_case, date, expected) => {
-    expect(humandReadableDate(date, now)).toBe(expected);
+    expect(humanReadableDate(date, now)).toBe(expected);
   });
 
   it('writes the typographic apostrophe', () => {
-    expect(humandReadableDate(now, now)).toContain('\u2019');
-    expect(humandReadableDate(now, now)).not.toContain("'");
+    expect(humanReadableDate(now, now)).toContain('\u2019');
+    expect(humanReadableDate(now, now)).not.toContain("'");
   });
 });
 

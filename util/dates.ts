@@ -8,7 +8,7 @@ export function toUtcInstant(date: Date | string = new Date()): string {
 }
 
 /** A date-time in French relative to today, in the device's zone: "Aujourd’hui, 14h30". */
-export function humandReadableDate(date: string | Date, now: Date = new Date()): string {
+export function humanReadableDate(date: string | Date, now: Date = new Date()): string {
   const day = dayjs(date).locale('fr');
   const today = dayjs(now).startOf('day');
   const offset = day.startOf('day').diff(today, 'day');

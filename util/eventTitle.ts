@@ -1,8 +1,8 @@
 // The title an appointment carries, built afresh each time it is saved; the same rules serve the
 // bookings made on the public page.
-import { TITLE_SEPARATOR } from '../supabase/functions/_shared/title';
+import { TITLE_SEPARATOR } from '../supabase/functions/_shared/eventTitle';
 
-export { buildEventTitle } from '../supabase/functions/_shared/title';
+export { buildEventTitle } from '../supabase/functions/_shared/eventTitle';
 
 /**
  * The customer's name a built title starts with: everything before its last three parts (a name

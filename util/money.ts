@@ -2,7 +2,7 @@
 
 import type { Cents } from '@/backend/records';
 
-import { humanReadablePrice } from '../supabase/functions/_shared/title';
+import { humanReadablePrice } from '../supabase/functions/_shared/money';
 
 // "30", "12,5", "12.5": one decimal mark, comma or point.
 const PLAIN = /^\d+(?:[.,]\d+)?$/;

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 
 import type { Customer } from '@/backend/records';
-import { humandReadableDate } from '@/util/dates';
+import { humanReadableDate } from '@/util/dates';
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 
@@ -13,7 +13,7 @@ export function sortCustomers<C extends Pick<Customer, 'full_name'>>(customers: 
 
 /** "Demain, 14h30 - 15:15": the start relative to today, then the end's time of day. */
 export function eventDateLine(start: string, end: string, now: Date = new Date()): string {
-  return `${humandReadableDate(start, now)} - ${dayjs(end).format('HH:mm')}`;
+  return `${humanReadableDate(start, now)} - ${dayjs(end).format('HH:mm')}`;
 }
 
 /** "Soins - Coupe": the category's and the service's titles, a missing one left empty. */

@@ -3,13 +3,13 @@ import { Text, View } from 'react-native';
 
 import type { Event } from '@/backend/records';
 import { Card } from '@/ui/Card';
-import { humandReadableDate } from '@/util/dates';
+import { humanReadableDate } from '@/util/dates';
 
 export function NextEvent({ event }: { event: Pick<Event, 'start' | 'title'> | undefined }) {
   return (
     <Card title="Prochain rendez-vous 📅" className="w-full">
       <Text className="text-lg font-bold text-gray-900">
-        {event ? humandReadableDate(event.start) : 'Aucun rendez-vous'}
+        {event ? humanReadableDate(event.start) : 'Aucun rendez-vous'}
       </Text>
       <Text className="text-lg font-bold text-gray-900">{event?.title ?? ''}</Text>
     </Card>

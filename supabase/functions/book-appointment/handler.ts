@@ -32,9 +32,9 @@ import {
   sha256Hex,
 } from '../_shared/booking/secrets.ts';
 import type { FunctionDeps, FunctionHandler, Sql } from '../_shared/deps.ts';
+import { buildEventTitle } from '../_shared/eventTitle.ts';
 import { type JsonObject, jsonResponse } from '../_shared/http.ts';
 import { failWith, isUuid, publicPostJson } from '../_shared/respond.ts';
-import { buildEventTitle } from '../_shared/title.ts';
 import { PAGE_NOT_FOUND } from '../public-page/handler.ts';
 
 export const NAME_MAX = 80;

@@ -1,5 +1,5 @@
 // French texts of the public page, its confirmation and the owner's notification.
-import { humanReadablePrice } from '../title.ts';
+import { humanReadablePrice } from '../money.ts';
 import type { OpeningRange } from './slots.ts';
 import { BUSINESS_ZONE, cachedFormat, clock, minutesOfTime, wallTime } from './zone.ts';
 
