@@ -81,6 +81,7 @@ async function rowById(id: string) {
 
 describe('createEvent', () => {
   it('inserts, returns and stores the row, and copies it to the phone', async () => {
+    // No live channel runs here: the row shows from the insert's answer alone.
     const result = await facade();
     const row = await act(() => result.current.createEvent(values));
     const { start, end, ...rest } = values;
