@@ -251,7 +251,7 @@ test('the whole booking by keyboard, with no serious accessibility fault on the 
   }
   await expect(times.getByRole('button').first()).toBeVisible();
   expect(await serious(page)).toEqual([]);
-  // The README shows the page at this step.
+  // docs/public-page.md shows the page at this step.
   await page.getByRole('heading', { name: 'Réserver : Coupe enfant' }).scrollIntoViewIfNeeded();
   await docScreenshot(page, 'public-page');
 
