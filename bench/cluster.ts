@@ -1,18 +1,10 @@
 // A PostgreSQL cluster of our own in a temporary folder for a benchmark, as .ci/run makes one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
+import { freePort } from '../test/support/backend';
 
 /** Undefined without initdb on this machine. */
 export async function throwawayCluster(): Promise<{ url: string; stop(): void } | undefined> {
