@@ -2,24 +2,31 @@
 
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 
+import { type DayRange, rangeInstants, startWindow } from '../util/dayRanges';
 import type { Database } from './database';
-import { fullLoadRequest, startOfCurrentMonth } from './fullLoadQuery';
+import { fullLoadRequest } from './fullLoadQuery';
 import type { ProfileTree } from './records';
 
 export type ProfileTreeResult =
-  | { kind: 'row'; row: ProfileTree }
+  /** `window`: the days whose appointments the row holds. */
+  | { kind: 'row'; row: ProfileTree; window: DayRange }
   | { kind: 'none' }
   | { kind: 'failed'; error: PostgrestError | Error };
 
 /** "No rows" from a single-row read: the backend found no profile for this user. */
 const NO_ROWS = 'PGRST116';
 
-/** Reads the profile tree: row-level security returns the caller's own row. */
+/**
+ * Reads the profile tree with the appointments of the start window: row-level security returns
+ * the caller's own row.
+ */
 export async function fetchProfileTree(
   client: SupabaseClient<Database>,
   now: Date = new Date(),
 ): Promise<ProfileTreeResult> {
-  const { data, error } = await fullLoadRequest(client, startOfCurrentMonth(now));
+  const window = startWindow(now);
+  const { from, to } = rangeInstants(window);
+  const { data, error } = await fullLoadRequest(client, from, to);
   if (error) return error.code === NO_ROWS ? { kind: 'none' } : { kind: 'failed', error };
-  return data ? { kind: 'row', row: data } : { kind: 'none' };
+  return data ? { kind: 'row', row: data, window } : { kind: 'none' };
 }

@@ -10,9 +10,10 @@ export const PROFILE_TREE_SELECT =
   '*, device(*), business(*, business_hour(*), event(*), customer(*), address(*), media(*), service_category(*, service(*)))';
 
 /** Filters on embedded lists, in the order they are sent: [path, operator, value]. */
-const FILTERS = (monthStart: string) =>
+const FILTERS = (from: string, until?: string) =>
   [
-    ['business.event.start', 'gte', monthStart],
+    ['business.event.start', 'gte', from],
+    ...(until === undefined ? [] : ([['business.event.start', 'lt', until]] as const)),
     ['business.service_category.deleted_at', 'is', null],
     ['business.customer.deleted_at', 'is', null],
     ['business.service_category.service.deleted_at', 'is', null],
@@ -30,21 +31,27 @@ export function startOfCurrentMonth(now: Date): string {
   return new Date(reachedAt(`${month}-01`, 0)!).toISOString();
 }
 
-/** The request through the official client; no filter names the user, row-level security does. */
-export function fullLoadRequest(client: SupabaseClient<Database>, monthStart: string) {
+/**
+ * The request through the official client; no filter names the user, row-level security does.
+ * The appointments are those starting from `from` on, and before `until` when given.
+ */
+export function fullLoadRequest(client: SupabaseClient<Database>, from: string, until?: string) {
   let query = client.from('profile').select(PROFILE_TREE_SELECT);
-  for (const [path, operator, value] of FILTERS(monthStart))
-    query = operator === 'gte' ? query.gte(path, value) : query.is(path, value);
+  for (const [path, operator, value] of FILTERS(from, until)) {
+    if (operator === 'gte') query = query.gte(path, value);
+    else if (operator === 'lt') query = query.lt(path, value);
+    else query = query.is(path, value);
+  }
   for (const table of ORDERED)
     query = query.order('order', { ascending: true, referencedTable: table });
   return query.limit(1).single();
 }
 
 /** The same request as the query string of `GET /rest/v1/profile`, for callers without the client. */
-export function fullLoadSearch(monthStart: string): string {
+export function fullLoadSearch(from: string, until?: string): string {
   // Without blanks, as the client sends it.
   const params = new URLSearchParams({ select: PROFILE_TREE_SELECT.replace(/\s/g, '') });
-  for (const [path, operator, value] of FILTERS(monthStart))
+  for (const [path, operator, value] of FILTERS(from, until))
     params.append(path, `${operator}.${value === null ? 'null' : value}`);
   for (const table of ORDERED) params.append(`${table}.order`, 'order.asc');
   params.append('limit', '1');

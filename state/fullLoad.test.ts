@@ -150,15 +150,21 @@ describe('needsSetBusiness', () => {
 });
 
 describe('the full-load query', () => {
-  it('is the same request through the client and as a bare query string', () => {
+  it.each([
+    ['from a day on', undefined],
+    ['between two days', '2024-06-26T22:00:00.000Z'],
+  ])('is the same request through the client and as a bare query string, %s', (_case, until) => {
     const client = createClient('http://127.0.0.1:1', 'anon', {
       auth: { persistSession: false },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
-    const monthStart = '2024-05-01T00:00:00.000Z';
+    const from = '2024-05-01T00:00:00.000Z';
     // The builder keeps its URL to itself until it is sent.
-    const { url: sent } = fullLoadRequest(client, monthStart) as unknown as { url: URL };
+    const { url: sent } = fullLoadRequest(client, from, until) as unknown as { url: URL };
     expect(sent.pathname).toBe('/rest/v1/profile');
-    expect([...sent.searchParams]).toEqual([...new URLSearchParams(fullLoadSearch(monthStart))]);
+    expect([...sent.searchParams]).toEqual([...new URLSearchParams(fullLoadSearch(from, until))]);
+    expect(sent.searchParams.getAll('business.event.start')).toEqual(
+      until ? [`gte.${from}`, `lt.${until}`] : [`gte.${from}`],
+    );
   });
 });

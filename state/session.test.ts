@@ -55,6 +55,7 @@ const inserted = (row: Event): LiveChange => ({
 const row = (tree?: BusinessTree, device?: Device[]): ProfileTreeResult => ({
   kind: 'row',
   row: { id: 'u1', first_name: 'Zoline', last_name: 'V', business: tree ? [tree] : [], device },
+  window: { from: '2026-12-21', to: '2027-03-01' },
 });
 
 const stops: Array<() => void> = [];

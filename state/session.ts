@@ -9,6 +9,7 @@ import type { LiveChange } from '@/backend/liveChange';
 import type { BusinessTree, Device } from '@/backend/records';
 import type { SessionClient } from '@/backend/sessionClient';
 
+import { withLoadedWindow } from './eventWindows';
 import { businessData, needsSetBusiness, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
 import { watchLists } from './lists';
@@ -288,7 +289,8 @@ export function createSessionController(
       retries.forget();
       const loaded = await takeProfile(result, store, devices, platform.keyValue);
       if (stale()) return;
-      if (!loaded) {
+      // A profile row without a business is the "none" answer's path too.
+      if (!loaded || result.kind !== 'row') {
         platform.popToRoot();
         platform.goTo('/business');
         status.publish({ phase: 'no-business' });
@@ -298,7 +300,11 @@ export function createSessionController(
       if (stale()) return;
       const data = businessData(loaded);
       // Only this business's rows: the channel may still follow the one held before.
-      store.fill({ ...data, ...changes.over(data, loaded.id) });
+      const merged = { ...data, ...changes.over(data, loaded.id) };
+      store.fill({
+        ...merged,
+        ...withLoadedWindow(store.getState(), merged.events, result.window, loaded.id),
+      });
       status.publish({ phase: 'loaded' });
     } catch (error) {
       if (stale()) platform.report(error);

@@ -13,13 +13,19 @@ import type {
   Service,
   ServiceCategoryWithServices,
 } from '@/backend/records';
+import type { DayRange } from '@/util/dayRanges';
 
 import { catalogueServices } from './catalogue';
 import type { LoadedProfile } from './fullLoad';
 
 /** The empty store; a new field is one line here, its setter and reset follow from it. */
 export const EMPTY_STORE = {
+  /** The appointments of the windows read, and those the live channel brought since. */
   events: [] as Event[],
+  /** The days whose appointments `events` holds in full, merged. */
+  eventWindows: [] as DayRange[],
+  /** The days being read for the agenda. */
+  eventWindowsLoading: [] as DayRange[],
   customers: [] as Customer[],
   /** The business as loaded; its nested lists are not kept current (the lists here are). */
   business: {} as Partial<BusinessTree>,

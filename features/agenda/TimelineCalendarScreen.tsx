@@ -8,6 +8,7 @@ import { requestCalendarPermissions } from '@/device/calendar';
 import { isCalendarDay } from '@/device/notificationTapsTypes';
 import { param } from '@/features/navigation/redirect';
 import { PERMISSIONS_FAILURE_LOG } from '@/features/permissions/permissionRows';
+import { useAgendaWindows } from '@/state/agendaWindows';
 import { useEvents } from '@/state/events';
 import {
   type CreatedRange,
@@ -27,6 +28,7 @@ import {
   INITIAL_VIEW_MODE,
   monthTitle,
   nextViewMode,
+  pageOf,
   toAgendaEvents,
 } from './agendaCalendar';
 import { AgendaHint } from './AgendaHint';
@@ -59,6 +61,10 @@ export function TimelineCalendarScreen() {
   // The month of the page first shown: the route's day, or today in the calendar's zone.
   const [title, setTitle] = useState(() => monthTitle(initialDay ?? getCurrentDate(DEVICE_ZONE)));
   const [viewMode, setViewMode] = useState<AgendaViewMode>(INITIAL_VIEW_MODE);
+  // The first day of the page shown: its appointments, and those around, are read when missing.
+  const [pageDay, setPageDay] = useState(() => initialDay ?? getCurrentDate(DEVICE_ZONE));
+  const page = useMemo(() => pageOf(pageDay, viewMode), [pageDay, viewMode]);
+  const loading = useAgendaWindows(page);
   const calendar = useRef<TimelineHandle>(null);
   // The today button names today's day of the month, also after midnight with the app open.
   const [now, setNow] = useState(() => new Date());
@@ -78,7 +84,10 @@ export function TimelineCalendarScreen() {
     calendar.current?.goToDate({ date: day, animatedDate: true });
   }, [day]);
 
-  const onChange = useCallback((change: PageChange) => setTitle(monthTitle(change.date)), []);
+  const onChange = useCallback((change: PageChange) => {
+    setTitle(monthTitle(change.date));
+    setPageDay(change.date);
+  }, []);
   const onDragCreateEnd = useCallback((range: CreatedRange) => openNewEvent(range.start), []);
 
   return (
@@ -97,6 +106,7 @@ export function TimelineCalendarScreen() {
         initialDate={initialDay}
         viewMode={viewMode}
         events={calendarEvents}
+        isLoading={loading}
         onChange={onChange}
         onPressEvent={openEvent}
         onDragCreateEnd={onDragCreateEnd}

@@ -8,6 +8,7 @@ import dayjs from 'dayjs';
 import type { Event } from '@/backend/records';
 import type { ThemeInput, TimelineEvent, ViewMode } from '@/timeline';
 import { gray } from '@/ui/gray';
+import { type DayRange, pageRange } from '@/util/dayRanges';
 
 export type AgendaViewMode = Extract<ViewMode, 'threeDays' | 'week'>;
 
@@ -56,4 +57,11 @@ export function nextViewMode(mode: AgendaViewMode): AgendaViewMode {
 /** The switch names the view it leads to. */
 export function viewSwitchLabel(mode: AgendaViewMode): string {
   return mode === 'threeDays' ? 'Semaine' : '3 Jours';
+}
+
+const PAGE_DAYS: Record<AgendaViewMode, number> = { threeDays: 3, week: 7 };
+
+/** The days a page of the view shows from its first day ("YYYY-MM-DD"). */
+export function pageOf(firstDay: string, mode: AgendaViewMode): DayRange {
+  return pageRange(firstDay, PAGE_DAYS[mode]);
 }
