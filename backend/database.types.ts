@@ -493,6 +493,13 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      customer_history_summary: {
+        Args: { customer_id: string; until: string };
+        Returns: {
+          past_count: number;
+          takings: number;
+        }[];
+      };
       owned_business_ids: { Args: Record<PropertyKey, never>; Returns: string[] };
       slug_base: { Args: { value: string }; Returns: string };
       slugify: { Args: { value: string }; Returns: string };

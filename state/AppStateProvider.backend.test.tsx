@@ -141,9 +141,10 @@ async function seedBusiness(owner: Owner) {
     {
       business_id: business.id,
       customer_id: customer.id,
-      start: new Date(MONTH_START - 24 * 3600_000).toISOString(),
-      end: new Date(MONTH_START - 23 * 3600_000).toISOString(),
-      title: 'le mois dernier',
+      // Three weeks back: before the days the start-up load reads.
+      start: new Date(MONTH_START - 21 * 86_400_000).toISOString(),
+      end: new Date(MONTH_START - 21 * 86_400_000 + 3600_000).toISOString(),
+      title: 'trois semaines avant',
     },
   ]);
   return { businessId: business.id, customerId: customer.id };
@@ -294,7 +295,7 @@ describe('a user with a business', () => {
     await joined();
     const before = state().events.map((e) => e.id);
 
-    // Before the current month, so that no load could bring it.
+    // Before the days the start-up load reads, so that no load could bring it.
     const start = new Date(MONTH_START - 40 * 86_400_000).toISOString();
     const { data, error } = await owner.client
       .from('event')

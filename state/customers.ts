@@ -1,12 +1,10 @@
 import { insertCustomer, markCustomerDeleted } from '@/backend/customers';
 import type { Customer } from '@/backend/records';
 
-import { type CustomerEvents, customerEvents } from './customerEvents';
 import { failed, notifyFailure } from './failure';
 import { type RecordNotices, type UpdateOutcome, updateUnchanged } from './guardedUpdate';
 import { putById, removeById, replaceById } from './lists';
-import { selectServices } from './store';
-import { noBusiness, useBusinessId, useStore, useStoreField, useStoreSlice } from './storeContext';
+import { noBusiness, useBusinessId, useStore, useStoreField } from './storeContext';
 
 export type NewCustomer = Pick<Customer, 'full_name' | 'phone'>;
 export type CustomerChanges = Partial<NewCustomer>;
@@ -19,9 +17,6 @@ const CUSTOMER_NOTICES: RecordNotices = {
 
 export function useCustomers() {
   const customers = useStoreField('customers');
-  const events = useStoreField('events');
-  const serviceCategories = useStoreField('serviceCategories');
-  const services = useStoreSlice(selectServices);
   const businessId = useBusinessId();
   const { setCustomers } = useStore();
 
@@ -71,10 +66,6 @@ export function useCustomers() {
     return true;
   }
 
-  function getCustomerEvents(id: string): CustomerEvents {
-    return customerEvents(events, services, serviceCategories, id);
-  }
-
   return {
     customers,
     setCustomers,
@@ -82,6 +73,5 @@ export function useCustomers() {
     createCustomer,
     updateCustomer,
     deleteCustomer,
-    getCustomerEvents,
   };
 }

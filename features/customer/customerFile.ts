@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 
 import type { Customer } from '@/backend/records';
 import { humanReadableDate } from '@/util/dates';
+import { humanReadablePrice } from '@/util/money';
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 
@@ -19,4 +20,11 @@ export function eventDateLine(start: string, end: string, now: Date = new Date()
 /** "Soins - Coupe": the category's and the service's titles, a missing one left empty. */
 export function eventHeading(category?: { title: string }, service?: { title: string }): string {
   return `${category?.title ?? ''} - ${service?.title ?? ''}`;
+}
+
+/** "12 rendez-vous passés · 540,00 € encaissés": the head of the customer's history. */
+export function historySummaryLine(pastCount: number, takings: number): string {
+  if (pastCount === 0) return 'Aucun rendez-vous passé';
+  const count = pastCount === 1 ? '1 rendez-vous passé' : `${pastCount} rendez-vous passés`;
+  return `${count} · ${humanReadablePrice(takings)} encaissés`;
 }
