@@ -5,6 +5,7 @@ import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from './database';
 import type { Cents, Event } from './records';
+import { supabase } from './supabase';
 
 export const HISTORY_PAGE_ROWS = 20;
 
@@ -14,9 +15,9 @@ export type HistoryCursor = Pick<Event, 'start' | 'id'>;
 export type HistoryPage = { rows: Event[]; more: boolean } | { error: PostgrestError };
 
 export async function readCustomerHistoryPage(
-  client: SupabaseClient<Database>,
   customerId: string,
   after?: HistoryCursor,
+  client: SupabaseClient<Database> = supabase,
   size: number = HISTORY_PAGE_ROWS,
 ): Promise<HistoryPage> {
   let query = client
@@ -42,9 +43,9 @@ export interface HistorySummary {
 
 /** The customer's appointments ended by `until`: their count and summed prices. */
 export async function readCustomerHistorySummary(
-  client: SupabaseClient<Database>,
   customerId: string,
   until: Date,
+  client: SupabaseClient<Database> = supabase,
 ): Promise<{ summary: HistorySummary } | { error: PostgrestError }> {
   const { data, error } = await client
     .rpc('customer_history_summary', { customer_id: customerId, until: until.toISOString() })

@@ -64,7 +64,7 @@ describe('readEventsBetween', () => {
 
     // The first and the last rows fall outside the span.
     const span = { from: rows[1].start, to: rows[count - 1].start };
-    const read = await readEventsBetween(client, business.id, span);
+    const read = await readEventsBetween(business.id, span, client);
     if ('error' in read) throw read.error;
     const titles = read.rows.map((row) => row.title);
     expect(new Set(titles).size).toBe(titles.length);
@@ -75,7 +75,7 @@ describe('readEventsBetween', () => {
         .sort(),
     );
     // Another owner's business reads as empty.
-    const theirs = await readEventsBetween(client, other.id, span);
+    const theirs = await readEventsBetween(other.id, span, client);
     expect(theirs).toEqual({ rows: [] });
   });
 });
@@ -114,7 +114,7 @@ describe("a customer's history", () => {
     const seen: Event[] = [];
     const sizes: number[] = [];
     for (;;) {
-      const page = await readCustomerHistoryPage(client, customer.id, seen[seen.length - 1]);
+      const page = await readCustomerHistoryPage(customer.id, seen[seen.length - 1], client);
       if ('error' in page) throw page.error;
       seen.push(...page.rows);
       sizes.push(page.rows.length);
@@ -134,19 +134,22 @@ describe("a customer's history", () => {
   it('counts the appointments ended by then and sums their prices', async () => {
     const ended = events.filter((e) => Date.parse(e.end) <= UNTIL.getTime());
     expect(ended.length).toBeLessThan(events.length);
-    expect(await readCustomerHistorySummary(client, customer.id, UNTIL)).toEqual({
+    expect(await readCustomerHistorySummary(customer.id, UNTIL, client)).toEqual({
       summary: { pastCount: ended.length, takings: ended.reduce((sum, e) => sum + e.price, 0) },
     });
   });
 
   it('gives another owner nothing of it, and the anonymous key no call at all', async () => {
     const stranger = (await createOwner(address)).client as SupabaseClient<Database>;
-    expect(await readCustomerHistorySummary(stranger, customer.id, UNTIL)).toEqual({
+    expect(await readCustomerHistorySummary(customer.id, UNTIL, stranger)).toEqual({
       summary: { pastCount: 0, takings: 0 },
     });
-    expect(await readCustomerHistoryPage(stranger, customer.id)).toEqual({ rows: [], more: false });
+    expect(await readCustomerHistoryPage(customer.id, undefined, stranger)).toEqual({
+      rows: [],
+      more: false,
+    });
     const anonymous = nodeClient(address, address.anonKey) as SupabaseClient<Database>;
-    const refused = await readCustomerHistorySummary(anonymous, customer.id, UNTIL);
+    const refused = await readCustomerHistorySummary(customer.id, UNTIL, anonymous);
     expect(refused).toMatchObject({ error: { code: '42501' } });
   });
 });

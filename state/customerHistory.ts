@@ -10,7 +10,6 @@ import {
   readCustomerHistorySummary,
 } from '@/backend/customerHistory';
 import type { Event } from '@/backend/records';
-import { supabase } from '@/backend/supabase';
 
 import { notifyFailure } from './failure';
 import { historyWithStore } from './historyView';
@@ -47,7 +46,7 @@ export function useCustomerHistory(customerId: string, now: Date): CustomerHisto
     async (after: Event[] | undefined) => {
       setLoading(true);
       const last = after?.[after.length - 1];
-      const page = await readCustomerHistoryPage(supabase, customerId, last);
+      const page = await readCustomerHistoryPage(customerId, last);
       setLoading(false);
       if ('error' in page) {
         notifyFailure(HISTORY_FAILED, page.error);
@@ -66,7 +65,7 @@ export function useCustomerHistory(customerId: string, now: Date): CustomerHisto
   const until = now.getTime();
   useEffect(() => {
     let current = true;
-    void readCustomerHistorySummary(supabase, customerId, new Date(until)).then((answer) => {
+    void readCustomerHistorySummary(customerId, new Date(until)).then((answer) => {
       if (!current) return;
       if ('error' in answer) notifyFailure(HISTORY_FAILED, answer.error);
       else setSummary(answer.summary);

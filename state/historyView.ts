@@ -1,8 +1,7 @@
 // What a customer's file shows of the history pages read, as the store now sees them. Pure.
 
 import type { Event } from '@/backend/records';
-
-import { type DayRange, startsIn } from './eventWindows';
+import { type DayRange, startsIn } from '@/util/dayRanges';
 
 const newestFirst = (a: Event, b: Event): number =>
   a.start === b.start ? (a.id < b.id ? 1 : -1) : Date.parse(b.start) - Date.parse(a.start);
