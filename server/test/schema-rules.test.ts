@@ -90,7 +90,10 @@ test('functions of the schema are executable only where a caller needs them', as
      where n.nspname = 'public' and has_function_privilege(r.role, p.oid, 'execute')
      order by 1, 2`,
   );
-  assert.deepEqual(rows, [{ name: 'owned_business_ids', role: 'authenticated' }]);
+  assert.deepEqual(rows, [
+    { name: 'customer_history_summary', role: 'authenticated' },
+    { name: 'owned_business_ids', role: 'authenticated' },
+  ]);
 });
 
 test('policies are sentences and call auth.uid() only inside a sub-select', async () => {

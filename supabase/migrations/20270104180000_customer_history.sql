@@ -20,5 +20,7 @@ as $$
 $$;
 comment on function public.customer_history_summary(uuid, timestamptz) is 'A customer''s appointments ended by `until`: how many, and their prices summed (cents).';
 
-revoke execute on function public.customer_history_summary(uuid, timestamptz) from public, anon;
-grant execute on function public.customer_history_summary(uuid, timestamptz) to authenticated, service_role;
+-- Only the owners' app calls it.
+revoke execute on function public.customer_history_summary(uuid, timestamptz)
+  from public, anon, authenticated, service_role;
+grant execute on function public.customer_history_summary(uuid, timestamptz) to authenticated;
