@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { readEventsBetween } from '@/backend/eventWindows';
-import { type DayRange, missingRanges, overlaps, startWindow } from '@/util/dayRanges';
+import { type DayRange, missingRanges, startWindow } from '@/util/dayRanges';
 
 import { useSessionStatus } from './AppStateProvider';
 import { notifyFailure } from './failure';
@@ -36,7 +36,7 @@ export function windowsToRefresh(held: readonly DayRange[], now: Date): DayRange
   return held.flatMap((range) => missingRanges([start], range));
 }
 
-/** Keeps the page's appointments read; answers whether some of its days are being read. */
+/** Keeps the page's appointments read; answers whether a window is being read. */
 export function useAgendaWindows(page: DayRange): boolean {
   const store = useStore();
   const loader = useMemo(() => loaderOf(store), [store]);
@@ -59,5 +59,5 @@ export function useAgendaWindows(page: DayRange): boolean {
     joinedBefore.current = true;
   }, [channelJoined, loader, store]);
 
-  return overlaps(loading, page);
+  return loading.length > 0;
 }
