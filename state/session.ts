@@ -289,7 +289,7 @@ export function createSessionController(
       retries.forget();
       const loaded = await takeProfile(result, store, devices, platform.keyValue);
       if (stale()) return;
-      // A profile row without a business is the "none" answer's path too.
+      // No business: none in the profile row, or no row at all.
       if (!loaded || result.kind !== 'row') {
         platform.popToRoot();
         platform.goTo('/business');
