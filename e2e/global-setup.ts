@@ -84,7 +84,7 @@ function pruneBuilds(keep: string): void {
  * One folder per fingerprint, built aside and moved in whole: several runs at once (people and
  * CI on one machine) each serve a complete build that nobody deletes under them.
  */
-async function exportWeb(settings: Record<string, string>): Promise<string> {
+export async function exportWeb(settings: Record<string, string>): Promise<string> {
   const out = join(BUILD_DIR, fingerprint(settings).slice(0, 24));
   if (existsSync(join(out, 'index.html'))) return out;
   mkdirSync(BUILD_DIR, { recursive: true });
