@@ -2,14 +2,9 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  type BackendAddress,
-  createOwner,
-  insertRows,
-  nodeClient,
-  type Owner,
-} from '@/test/backend';
 import { testBackend } from '@/test/backendEnv';
+import type { BackendAddress } from '@/test/support/backend';
+import { createOwner, insertRows, nodeClient, type Owner } from '@/test/support/clients';
 
 import {
   HISTORY_PAGE_ROWS,

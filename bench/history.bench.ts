@@ -24,7 +24,9 @@ import { seedOnFirstStart } from '../server/seed';
 import { startHooks, startServer } from '../server/start';
 import type { Db } from '../server/types';
 import { addDays, weekdayOf } from '../supabase/functions/_shared/booking/zone';
-import { freePort, nodeClient, signInWithCode } from '../test/backend';
+import { freePort } from '../test/support/backend';
+import { nodeClient } from '../test/support/clients';
+import { signInByCode } from '../test/support/mailbox';
 import { dayOfInstant, rangeInstants } from '../util/dayRanges';
 import { recordFigure } from './figures';
 import { percentile } from './stats';
@@ -67,9 +69,7 @@ async function makeSalon(
 ): Promise<Salon> {
   const client = nodeClient(address, address.anonKey);
   const email = `bench-${randomUUID().slice(0, 8)}@velmora.local`;
-  await signInWithCode(address, client, email);
-  const { data: signedIn } = await client.auth.getSession();
-  const userId = signedIn.session!.user.id;
+  const userId = (await signInByCode(address.url, client, email)).user.id;
   const { rows } = await db.query<{ id: string }>(
     `insert into public.business (profile_id, name) values ($1, $2) returning id`,
     [userId, `Salon ${size.name}`],

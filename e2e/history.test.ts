@@ -6,7 +6,7 @@ import 'dayjs/locale/fr';
 import type { Page, Request } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { serviceClient } from '../test/backend';
+import { serviceClient } from '../test/support/clients';
 import { ownerAgenda, parisInstant, shownPage } from './agenda';
 import { expect, mondayOf, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
