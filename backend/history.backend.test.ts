@@ -53,7 +53,9 @@ describe('readEventsBetween', () => {
         title: `n${i}`,
       };
     });
-    await insertRows(address, 'event', rows);
+    // In parts: one insert of them all holds the shared backend's database too long.
+    for (let i = 0; i < rows.length; i += 250)
+      await insertRows(address, 'event', rows.slice(i, i + 250));
     const other = await businessOf(await createOwner(address), 'Autre salon');
     await insertRows(address, 'event', { ...rows[5], business_id: other.id, title: 'autre' });
 
