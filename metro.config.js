@@ -37,7 +37,21 @@ const frenchOnly = path.join(__dirname, 'util', 'zodLocales.ts');
 const omittedReporterParts = /^@sentry-internal\/(replay|replay-canvas|feedback)(\/|$)/;
 const reporterOmitted = path.join(__dirname, 'backend', 'reporterOmitted.ts');
 
+// One copy of the form library: the phones' bundles resolve the app's `import` to its ES module
+// build and the resolvers' `require` to its CommonJS build, which then came twice (49 KiB).
+const formLibrary = path.join(
+  path.dirname(require.resolve('react-hook-form/package.json')),
+  'dist',
+  'index.esm.mjs',
+);
+if (!fs.existsSync(formLibrary)) {
+  throw new Error(`metro.config.js: ${formLibrary} is gone; check react-hook-form's builds`);
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-hook-form') {
+    return { type: 'sourceFile', filePath: formLibrary };
+  }
   if (moduleName === './createMemoryHistory' && context.originModulePath === linkingFork) {
     return { type: 'sourceFile', filePath: syncedHistory };
   }

@@ -61,7 +61,8 @@ export function attributeBytes(code: string, map: SourceMap): Map<string, number
       const name = start.source === undefined ? '(unmapped)' : map.sources[start.source];
       add(name ?? '(unmapped)', bytesOf(start.column, end));
     });
-    add('(unmapped)', bytesOf(0, mappedFrom) + 1);
+    // The line's end is a byte too, but for the last line's.
+    add('(unmapped)', bytesOf(0, mappedFrom) + (index < lines.length - 1 ? 1 : 0));
   });
   return sizes;
 }
