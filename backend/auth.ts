@@ -2,9 +2,10 @@
 // carrying a link and a one-time code, the code check, the review account's password, the change
 // of address), the session's refresh and the sign-out.
 
-import type { AuthError } from '@supabase/supabase-js';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AuthError, User } from '@supabase/supabase-js';
 
-import { supabase } from './supabase';
+import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
 /** Errors are values: null when the backend accepted the call. */
 export type AuthCallResult = { error: AuthError | null };
@@ -59,6 +60,26 @@ export async function signOut(): Promise<AuthCallResult> {
 export async function signOutHere(): Promise<AuthCallResult> {
   const { error } = await supabase.auth.signOut({ scope: 'local' });
   return { error };
+}
+
+/**
+ * The user of the session this device keeps, if any. Started out of reach with an expired token,
+ * the client reports no session, yet keeps it to refresh once the server answers (it removes one
+ * the server refused).
+ */
+export async function keptSessionUser(): Promise<User | null> {
+  const text = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
+  let kept: unknown;
+  try {
+    kept = text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const { user, refresh_token } = (kept ?? {}) as {
+    user?: { id?: unknown };
+    refresh_token?: unknown;
+  };
+  return typeof user?.id === 'string' && typeof refresh_token === 'string' ? (user as User) : null;
 }
 
 /** A new token, so the session carries what the server has recorded since (its app metadata). */

@@ -11,7 +11,7 @@ export type ProfileTreeResult =
   /** `window`: the days whose appointments the row holds. */
   | { kind: 'row'; row: ProfileTree; window: DayRange }
   | { kind: 'none' }
-  | { kind: 'failed'; error: PostgrestError | Error };
+  | { kind: 'failed'; error: PostgrestError | Error; unreachable?: boolean };
 
 /** "No rows" from a single-row read: the backend found no profile for this user. */
 const NO_ROWS = 'PGRST116';
@@ -26,7 +26,11 @@ export async function fetchProfileTree(
 ): Promise<ProfileTreeResult> {
   const window = startWindow(now);
   const { from, to } = rangeInstants(window);
-  const { data, error } = await fullLoadRequest(client, from, to);
-  if (error) return error.code === NO_ROWS ? { kind: 'none' } : { kind: 'failed', error };
+  const { data, error, status } = await fullLoadRequest(client, from, to);
+  if (error) {
+    if (error.code === NO_ROWS) return { kind: 'none' };
+    // No answer at all: the request never reached the server.
+    return { kind: 'failed', error, unreachable: status === 0 };
+  }
   return data ? { kind: 'row', row: data, window } : { kind: 'none' };
 }

@@ -1,8 +1,8 @@
 // What the session controller needs of the backend, and the app's, made of its client.
 
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
-import { refreshSession } from './auth';
+import { keptSessionUser, refreshSession } from './auth';
 import { insertDevice } from './devices';
 import { fetchProfileTree, type ProfileTreeResult } from './fullLoad';
 import { setBusiness } from './functions';
@@ -17,6 +17,8 @@ export interface SessionClient {
   setBusiness(businessId: string): Promise<unknown>;
   /** Answers the error, if any. */
   refreshSession(): Promise<unknown>;
+  /** The user of a session the device keeps though the client reported none (see keptSessionUser). */
+  keptUser(): Promise<User | null>;
   insertDevice(row: Device): Promise<{ row: Device | null; error: unknown }>;
   setAutoRefresh(on: boolean): void;
   channels: EventChannelKeeper;
@@ -31,6 +33,7 @@ export function createSessionClient(onError: (error: unknown) => void): SessionC
     loadProfileTree: () => fetchProfileTree(supabase),
     setBusiness: async (businessId) => (await setBusiness(businessId)).error,
     refreshSession: async () => (await refreshSession()).error,
+    keptUser: keptSessionUser,
     insertDevice,
     setAutoRefresh(on) {
       (on ? supabase.auth.startAutoRefresh() : supabase.auth.stopAutoRefresh()).catch(onError);

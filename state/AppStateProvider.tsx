@@ -3,14 +3,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { AppState as DeviceAppState, Platform } from 'react-native';
 
 import { reporter } from '@/backend/errorReporting';
@@ -20,32 +13,15 @@ import { installNotificationHandler, registerForPushNotificationsAsync } from '@
 import { showErrorNotice } from '@/ui/errorNotice';
 
 import { isEntryPath } from './entryPath';
-import {
-  createSessionController,
-  type SessionController,
-  type SessionPlatform,
-  type SessionStatus,
-} from './session';
+import { createSessionController, type SessionPlatform } from './session';
+import { SessionContext } from './sessionContext';
 import { createStore, type Store } from './store';
 import { StoreContext, useStore } from './storeContext';
 
 export type { SessionStatus } from './session';
+export { SessionContext, useSessionStatus } from './sessionContext';
 
 installNotificationHandler();
-
-export const SessionContext = createContext<SessionController | null>(null);
-
-const NO_SESSION: SessionStatus = { phase: 'starting', channelJoined: false };
-const noChange = () => () => {};
-
-/** Where the session stands; 'starting' where no controller runs. */
-export function useSessionStatus(): SessionStatus {
-  const controller = useContext(SessionContext);
-  return useSyncExternalStore(
-    controller?.subscribe ?? noChange,
-    controller?.getStatus ?? (() => NO_SESSION),
-  );
-}
 
 /** Ends the session's data at once (the logout calls it first); a bare store is only emptied. */
 export function useResetSession(): () => void {
@@ -60,6 +36,19 @@ export function useReloadSession(): () => void {
   return controller ? controller.reload : noReload;
 }
 const noReload = () => {};
+
+/** The browser tells when it loses and finds the network; a phone has no such signal here. */
+function watchNetwork(listener: (online: boolean) => void): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
+  const online = () => listener(true);
+  const offline = () => listener(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}
 
 /** Pops every stacked screen; bounded in case the router reports a stack it cannot pop. */
 function popToRoot(): void {
@@ -86,6 +75,8 @@ const platform: SessionPlatform = {
     const timer = setTimeout(run, ms);
     return () => clearTimeout(timer);
   },
+  onNetwork: watchNetwork,
+  now: () => new Date(),
 };
 
 // Businesses already sent to "set-business" while the app runs, whatever the provider's mounts.

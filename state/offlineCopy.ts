@@ -22,6 +22,7 @@ export const COPIED_PARTS = [
   'serviceCategories',
   'customers',
   'events',
+  'eventWindows',
 ] as const satisfies readonly StoreKey[];
 
 export type CopiedPart = (typeof COPIED_PARTS)[number];

@@ -14,7 +14,10 @@ import type {
 } from '@/backend/records';
 import type { SessionClient } from '@/backend/sessionClient';
 
+import { COPY_THROTTLE_MS } from './copyKeeper';
+import { businessData } from './fullLoad';
 import { removeById, replaceById } from './lists';
+import { copyKey, copyOf, readCopyText } from './offlineCopy';
 import {
   createSessionController,
   LOAD_FAILED,
@@ -23,7 +26,7 @@ import {
   type SessionPlatform,
   whenStatus,
 } from './session';
-import { createStore, type Store } from './store';
+import { createStore, EMPTY_STORE, type Store } from './store';
 
 type Report = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -58,6 +61,9 @@ const row = (tree?: BusinessTree, device?: Device[]): ProfileTreeResult => ({
   window: { from: '2026-12-21', to: '2027-03-01' },
 });
 
+/** The instant every load of these tests ends at: a Monday morning in Paris. */
+const NOW = '2027-01-04T08:12:00.000Z';
+
 const stops: Array<() => void> = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
@@ -72,6 +78,8 @@ function setUp(
   const log: string[] = [];
   let report: Report = () => {};
   let recorded: string | undefined;
+  // The user of a session the auth client keeps without reporting it (its refresh failed).
+  let kept: User | null = null;
   const channel = { onChange: (_c: LiveChange) => {}, onJoined: (_j: boolean) => {} };
   const insertDevice = jest.fn(async (device: Device) => ({ row: device, error: null as unknown }));
   const client: SessionClient = {
@@ -97,6 +105,7 @@ function setUp(
       report('TOKEN_REFRESHED', session(user(held.id, recorded)));
       return null;
     },
+    keptUser: async () => kept,
     insertDevice,
     setAutoRefresh: () => {},
     channels: {
@@ -111,6 +120,7 @@ function setUp(
   // The waits the controller asked for, run by the test when it chooses.
   const timers: Array<{ ms: number; run: () => void; cancelled: boolean }> = [];
   let foreground: (active: boolean) => void = () => {};
+  let network: (online: boolean) => void = () => {};
   const platform: SessionPlatform = {
     goTo: (path) => log.push(`go ${path}`),
     atEntry: () => atEntry,
@@ -119,6 +129,8 @@ function setUp(
       getItem: async (key) => keyValue.get(key) ?? null,
       setItem: async (key, value) => void keyValue.set(key, value),
       clear: async () => keyValue.clear(),
+      removeItem: async (key) => void keyValue.delete(key),
+      getAllKeys: async () => [...keyValue.keys()],
     },
     pushToken: jest.fn(async () => undefined as string | undefined),
     report: jest.fn(),
@@ -133,6 +145,11 @@ function setUp(
       timers.push(timer);
       return () => (timer.cancelled = true);
     },
+    onNetwork(listener) {
+      network = listener;
+      return () => (network = () => {});
+    },
+    now: () => new Date(NOW),
   };
   const store: Store = createStore();
   const controller = createSessionController(client, store, platform);
@@ -149,6 +166,8 @@ function setUp(
     /** The waits not cancelled yet. */
     pending: () => timers.filter((timer) => !timer.cancelled),
     toForeground: () => foreground(true),
+    /** The device tells the network went away (false) or came back (true). */
+    toNetwork: (online: boolean) => network(online),
     /** Runs the one wait still pending, as its time has come. */
     elapse() {
       const waiting = timers.filter((timer) => !timer.cancelled);
@@ -159,6 +178,7 @@ function setUp(
     report: (event: AuthChangeEvent, s: Session | null) => report(event, s),
     /** The business the refresh after "set-business" reports in the metadata. */
     recordBusiness: (id: string) => (recorded = id),
+    keepSession: (u: User) => (kept = u),
   };
 }
 
@@ -173,7 +193,12 @@ describe('a sign-in', () => {
     await settled(t.controller);
 
     expect(t.log).toEqual(['go /home', 'load', 'set-business b1', 'refresh', 'load', 'open b1']);
-    expect(t.controller.getStatus()).toEqual({ phase: 'loaded', channelJoined: false });
+    expect(t.controller.getStatus()).toEqual({
+      phase: 'loaded',
+      channelJoined: false,
+      offline: false,
+      dataAt: NOW,
+    });
     expect(t.store.getState().events.map((e) => e.id)).toEqual(['e1']);
     expect(t.store.getState().user?.app_metadata.business_id).toBe('b1');
     expect(t.store.getState().profile).not.toHaveProperty('device');
@@ -376,9 +401,9 @@ describe('the end of a session', () => {
     t.keyValue.set('signature', 'Zoline');
     t.report('INITIAL_SESSION', null);
 
+    await whenStatus(t.controller, (s) => s.phase === 'signed-out');
     expect(t.log).toEqual(['go /auth/login']);
     expect(t.platform.identify).toHaveBeenCalledWith(null);
-    await whenStatus(t.controller, (s) => s.phase === 'signed-out');
     expect(t.keyValue.size).toBe(0);
   });
 
@@ -562,5 +587,172 @@ describe('the push registration', () => {
     t.store.setBusiness({ ...t.store.getState().business });
     await new Promise(setImmediate);
     expect(t.insertDevice).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the device's copy", () => {
+  /** When the copy on the device was written: the evening before. */
+  const SAVED = '2027-01-03T17:40:00.000Z';
+  const unreachable = {
+    kind: 'failed',
+    error: new Error('FetchError: Failed to fetch'),
+    unreachable: true,
+  } as const;
+
+  type Test = ReturnType<typeof setUp>;
+  function storeCopy(t: Test, userId: string, tree: BusinessTree): void {
+    const state = { ...EMPTY_STORE, ...businessData(tree), profile: { id: userId } };
+    t.keyValue.set(copyKey(userId), JSON.stringify(copyOf(state, userId, new Date(SAVED))));
+  }
+  const copied = (t: Test, userId: string) =>
+    readCopyText(t.keyValue.get(copyKey(userId)) ?? null, userId);
+  const shownIds = (t: Test) => t.store.getState().events.map((e) => e.id);
+  const copiedIds = (t: Test, userId: string) => copied(t, userId)?.parts.events.map((e) => e.id);
+
+  it("shows the copy until the load answers, then the server's data, which it keeps", async () => {
+    const answer = deferred<ProfileTreeResult>();
+    const t = setUp([answer.promise]);
+    storeCopy(t, 'u1', business('b1', [event('e-gone'), event('e1')]));
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+
+    await whenStatus(t.controller, (s) => s.dataAt === SAVED);
+    expect(shownIds(t)).toEqual(['e-gone', 'e1']);
+    expect(t.controller.getStatus()).toMatchObject({ phase: 'loading', offline: false });
+    // Neither the channel nor the push registration follow the copy's business.
+    expect(t.log).not.toContain('open b1');
+    expect(t.platform.pushToken).not.toHaveBeenCalled();
+
+    answer.resolve(row(business('b1', [event('e1'), event('e2')])));
+    await settled(t.controller);
+    expect(shownIds(t)).toEqual(['e1', 'e2']);
+    expect(t.log).toEqual(['go /home', 'load', 'open b1']);
+    expect(copied(t, 'u1')?.savedAt).toBe(NOW);
+    expect(copiedIds(t, 'u1')).toEqual(['e1', 'e2']);
+  });
+
+  it('shows the copy out of reach, marked offline, and loads as soon as the network is back', async () => {
+    const t = setUp([unreachable, row(business('b1', [event('e2')]))]);
+    storeCopy(t, 'u1', business('b1', [event('e1')]));
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    expect(t.controller.getStatus()).toMatchObject({
+      phase: 'failed',
+      offline: true,
+      dataAt: SAVED,
+    });
+    expect(shownIds(t)).toEqual(['e1']);
+    // Nothing was learnt of the server: the copy keeps its instant.
+    expect(copied(t, 'u1')?.savedAt).toBe(SAVED);
+
+    t.toNetwork(true);
+    await settled(t.controller);
+    expect(t.controller.getStatus()).toMatchObject({
+      phase: 'loaded',
+      offline: false,
+      dataAt: NOW,
+    });
+    expect(shownIds(t)).toEqual(['e2']);
+    expect(t.pending()).toEqual([]);
+  });
+
+  it('tells the failure when out of reach with no copy to show', async () => {
+    const t = setUp([unreachable]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    expect(t.controller.getStatus()).toMatchObject({ phase: 'failed', offline: true });
+    expect(t.log).toContain(`notice ${LOAD_FAILED}`);
+    expect(t.store.getState().business).toEqual({});
+  });
+
+  it('marks loaded data offline when the device loses the network, and loads again when it is back', async () => {
+    const t = setUp([row(business('b1', [event('e1')])), row(business('b1', [event('e2')]))]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    t.toNetwork(false);
+    expect(t.controller.getStatus()).toMatchObject({ phase: 'loaded', offline: true, dataAt: NOW });
+    t.toNetwork(true);
+    await settled(t.controller);
+    expect(t.controller.getStatus().offline).toBe(false);
+    expect(shownIds(t)).toEqual(['e2']);
+  });
+
+  it('shows nothing of another account: its copy is neither read nor kept, and a switch empties the store at once', async () => {
+    const second = deferred<ProfileTreeResult>();
+    const t = setUp([unreachable, row(business('b1', [event('e1')])), second.promise]);
+    // Left by an account whose sign-out could not clear the device.
+    storeCopy(t, 'u0', business('b0', [event('e0')]));
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    expect(t.store.getState().business).toEqual({});
+    expect(t.keyValue.has(copyKey('u0'))).toBe(false);
+
+    t.controller.reload();
+    await settled(t.controller);
+    expect(copiedIds(t, 'u1')).toEqual(['e1']);
+
+    // Another account signs in on this device (a sign-in link opened) while its load is on its way.
+    t.report('SIGNED_IN', session(user('u2', 'b2')));
+    expect(t.store.getState().business).toEqual({});
+    expect(shownIds(t)).toEqual([]);
+    expect(t.controller.getStatus().dataAt).toBeUndefined();
+    second.resolve(row(business('b2', [event('e2')])));
+    await whenStatus(t.controller, (s) => s.phase === 'loaded');
+    expect(shownIds(t)).toEqual(['e2']);
+    expect(t.keyValue.has(copyKey('u1'))).toBe(false);
+    expect(copiedIds(t, 'u2')).toEqual(['e2']);
+  });
+
+  it("writes the store's changes once per burst, with the latest of them", async () => {
+    const t = setUp([row(business('b1', [event('e1')]))]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+
+    t.channel.onChange(inserted(event('e2')));
+    t.channel.onChange(inserted(event('e3')));
+    expect(t.pending().map((timer) => timer.ms)).toEqual([COPY_THROTTLE_MS]);
+    expect(copiedIds(t, 'u1')).toEqual(['e1']);
+    t.elapse();
+    expect(copiedIds(t, 'u1')).toEqual(['e1', 'e2', 'e3']);
+  });
+
+  it('leaves no copy after the logout, not even one waiting to be written', async () => {
+    const t = setUp([row(business('b1', [event('e1')]))]);
+    t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    await settled(t.controller);
+    t.channel.onChange(inserted(event('e2')));
+    const waiting = t.pending();
+    expect(waiting).toHaveLength(1);
+
+    t.controller.reset();
+    t.report('SIGNED_OUT', null);
+    await whenStatus(t.controller, (s) => s.phase === 'signed-out');
+    // Even a timer that fires late writes nothing.
+    waiting[0].run();
+    expect([...t.keyValue.keys()]).toEqual([]);
+    expect(t.controller.getStatus()).toMatchObject({ offline: false, dataAt: undefined });
+  });
+
+  it('started out of reach with an expired token: the kept session shows its copy without a load, and loads once its refresh is reported', async () => {
+    const t = setUp([row(business('b1', [event('e2')]))]);
+    t.recordBusiness('b1');
+    t.keepSession(user('u1', 'b1'));
+    storeCopy(t, 'u1', business('b1', [event('e1')]));
+    // The auth client reports no session when it cannot refresh an expired one.
+    t.report('INITIAL_SESSION', null);
+    await whenStatus(t.controller, (s) => s.phase === 'failed');
+
+    expect(t.controller.getStatus()).toMatchObject({ offline: true, dataAt: SAVED });
+    expect(shownIds(t)).toEqual(['e1']);
+    expect(t.log).toEqual(['go /home', `notice ${LOAD_FAILED}`]);
+    expect(t.keyValue.has(copyKey('u1'))).toBe(true);
+
+    t.elapse();
+    await whenStatus(t.controller, (s) => s.phase === 'loaded');
+    expect(t.log.slice(2)).toEqual(['refresh', 'load', 'open b1']);
+    expect(shownIds(t)).toEqual(['e2']);
+    expect(t.controller.getStatus().offline).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // The session's lifecycle in one place: each session report leads to the full load, the business
 // recorded in the session ("set-business"), the store filled, the live channel and
-// the push registration; its status says where that stands.
+// the push registration; its status says where that stands. The device's copy of the account's
+// data fills the store until the first load of the run answers, and is kept current after it.
 
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
@@ -9,11 +10,13 @@ import type { LiveChange } from '@/backend/liveChange';
 import type { BusinessTree, Device } from '@/backend/records';
 import type { SessionClient } from '@/backend/sessionClient';
 
+import { type CopyKeeper, keepCopy } from './copyKeeper';
 import { withLoadedWindow } from './eventWindows';
 import { businessData, needsSetBusiness, splitProfile } from './fullLoad';
 import { KnownDevices } from './knownDevices';
 import { watchLists } from './lists';
 import { applyLiveChange } from './liveChanges';
+import { type CopyStorage, eraseCopies, readCopy } from './offlineCopy';
 import type { Store, StoreState } from './store';
 
 export type SessionPhase =
@@ -28,6 +31,10 @@ export interface SessionStatus {
   phase: SessionPhase;
   /** Whether the server has joined the channel that brings the changes of the business's rows. */
   channelJoined: boolean;
+  /** The server is out of reach: the last load could not get to it, or the device says so. */
+  offline: boolean;
+  /** When the data the store holds was last known to be the server's (the device's copy's instant). */
+  dataAt?: string;
 }
 
 export type SessionPath = '/home' | '/auth/login' | '/business';
@@ -39,11 +46,7 @@ export interface SessionPlatform {
   atEntry(): boolean;
   /** Empties the screen stack. */
   popToRoot(): void;
-  keyValue: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-    clear(): Promise<void>;
-  };
+  keyValue: CopyStorage & { clear(): Promise<void> };
   /** The device's push token, when it has one. */
   pushToken(): Promise<string | undefined>;
   report(error: unknown, extra?: Record<string, unknown>): void;
@@ -55,6 +58,9 @@ export interface SessionPlatform {
   onForeground(listener: (active: boolean) => void): () => void;
   /** Runs `run` once after `ms` milliseconds; answers the cancel. */
   later(ms: number, run: () => void): () => void;
+  /** Calls back when the device tells the network went away or came back; answers the unsubscribe. */
+  onNetwork(listener: (online: boolean) => void): () => void;
+  now(): Date;
 }
 
 export interface SessionController {
@@ -85,7 +91,7 @@ export function isNewSignIn(held: Pick<User, 'id'> | null, reported: Pick<User, 
 
 /** The status, and its listeners told of each change. */
 function statusBox() {
-  let status: SessionStatus = { phase: 'starting', channelJoined: false };
+  let status: SessionStatus = { phase: 'starting', channelJoined: false, offline: false };
   const listeners = new Set<() => void>();
   return {
     get: () => status,
@@ -95,7 +101,8 @@ function statusBox() {
     },
     publish(changes: Partial<SessionStatus>): void {
       const next = { ...status, ...changes };
-      if (next.phase === status.phase && next.channelJoined === status.channelJoined) return;
+      const keys = Object.keys(next) as Array<keyof SessionStatus>;
+      if (keys.every((key) => Object.is(next[key], status[key]))) return;
       status = next;
       for (const listener of [...listeners]) listener();
     },
@@ -124,14 +131,18 @@ function loadRetries(platform: SessionPlatform, status: StatusBox, retry: () => 
       cancelPending();
       failures = 0;
     },
-    /** Told and reported once per run of failures; the store keeps what it held; tried again later. */
-    failed(error: unknown): void {
+    /**
+     * Told and reported once per run of failures; the store keeps what it held; tried again later.
+     * `unreachable`: the server was never reached, so the data shown is marked offline. Without
+     * an error (a kept session not refreshed), nothing is reported.
+     */
+    failed(error: unknown, unreachable = false): void {
       if (failures === 0) {
-        platform.report(error);
+        if (error !== undefined) platform.report(error);
         platform.notify(LOAD_FAILED);
       }
       failures++;
-      status.publish({ phase: 'failed' });
+      status.publish({ phase: 'failed', offline: unreachable });
       cancel = platform.later(retryDelay(failures), () => {
         cancel = undefined;
         retry();
@@ -191,6 +202,7 @@ function businessFollower(
   devices: KnownDevices,
   status: StatusBox,
   onRejoin: () => void,
+  fromCopy: () => boolean,
 ) {
   let channel: { businessId: string; close: () => void } | undefined;
   // The business the channel and the registration last followed; none before the start.
@@ -223,7 +235,8 @@ function businessFollower(
       const { business, user } = store.getState();
       if (business === followed) return;
       followed = business;
-      const businessId = user && business.id ? business.id : undefined;
+      // The copy's business waits for the load: the channel's join would load a second time.
+      const businessId = user && business.id && !fromCopy() ? business.id : undefined;
       if (channel?.businessId !== businessId) {
         channel?.close();
         channel = undefined;
@@ -238,6 +251,58 @@ function businessFollower(
       channel?.close();
       channel = undefined;
       followed = undefined;
+    },
+  };
+}
+
+/**
+ * The account's copy on the device: shown while the store is empty, written once a load of the
+ * run has filled the store, then kept current; `fromCopy` says the store shows it.
+ */
+function copyHolder(store: Store, platform: SessionPlatform, onSaved: (savedAt: string) => void) {
+  let keeper: { userId: string; copy: CopyKeeper } | undefined;
+  let shown = false;
+  return {
+    fromCopy: () => shown,
+    /** Fills the empty store with the account's copy, if the device holds one; other accounts' go. */
+    async show(user: User, stale: () => boolean): Promise<string | undefined> {
+      try {
+        eraseCopies(platform.keyValue, user.id).catch((e: unknown) => platform.report(e));
+        const copy = await readCopy(platform.keyValue, user.id);
+        if (!copy || stale() || store.getState().business.id) return undefined;
+        shown = true;
+        store.fill(copy.parts);
+        return copy.savedAt;
+      } catch (error) {
+        platform.report(error);
+        return undefined;
+      }
+    },
+    /** Before the store takes a load: what it shows is the server's from now on. */
+    loaded(): void {
+      shown = false;
+    },
+    save(user: User): void {
+      if (keeper?.userId !== user.id) {
+        keeper?.copy.stop();
+        const copy = keepCopy({
+          store,
+          storage: platform.keyValue,
+          userId: user.id,
+          now: () => platform.now(),
+          later: (ms, run) => platform.later(ms, run),
+          onSaved,
+          report: (error) => platform.report(error),
+        });
+        keeper = { userId: user.id, copy };
+      }
+      keeper.copy.saveNow();
+    },
+    /** No write after this, not even one waiting on its timer. */
+    stop(): void {
+      keeper?.copy.stop();
+      keeper = undefined;
+      shown = false;
     },
   };
 }
@@ -260,30 +325,64 @@ export function createSessionController(
   let current: User | null = null;
   // Only the latest load fills the store: a newer report or a logout makes the others stale.
   let generation = 0;
-  const retries = loadRetries(platform, status, () => {
-    if (current) void load(current);
-  });
+  // The user is that of a session the client keeps but could not refresh: no load before it is.
+  let keptOnly = false;
+  const retries = loadRetries(platform, status, () => tryAgain());
+  const copies = copyHolder(store, platform, (savedAt) => status.publish({ dataAt: savedAt }));
   // What changed between the load and the join (or while the connection was lost) came on no
   // channel: each join loads the data again, the changes it delivers merged over.
-  const follower = businessFollower(client, store, platform, devices, status, () => {
-    if (current) void load(current);
-  });
+  const follower = businessFollower(
+    client,
+    store,
+    platform,
+    devices,
+    status,
+    () => {
+      if (current) void load(current);
+    },
+    copies.fromCopy,
+  );
+
+  /** A failed load (or the kept session's refresh) tried now: its time came, or it was asked for. */
+  function tryAgain(): void {
+    if (!current) return;
+    if (keptOnly) refreshKept();
+    else void load(current);
+  }
+
+  /** A refreshed session is reported, and that report loads; a refusal ends it, reported too. */
+  function refreshKept(): void {
+    retries.cancelPending();
+    const mine = generation;
+    client
+      .refreshSession()
+      .then((error) => {
+        if (error && keptOnly && mine === generation) retries.failed(undefined, true);
+      })
+      .catch((e: unknown) => platform.report(e));
+  }
 
   async function load(user: User): Promise<void> {
     const mine = ++generation;
     const stale = () => mine !== generation;
     retries.cancelPending();
+    status.publish({ phase: 'loading' });
+    // Before the changes are watched: the copy's rows are not the owner's changes.
+    if (!store.getState().business.id) {
+      const savedAt = await copies.show(user, stale);
+      if (savedAt) status.publish({ dataAt: savedAt });
+    }
+    if (stale()) return;
     // Rows the channel delivered, or the owner changed or deleted, while the load ran: its query
     // may have been answered before, so the store's version wins for them.
     const changes = watchLists(store, ['events', 'customers', 'serviceCategories']);
-    status.publish({ phase: 'loading' });
     try {
       platform.identify(user);
       const result = await client.loadProfileTree();
       if (stale()) return;
       if (result.kind === 'failed') {
         // Not the "no business" path: that would send an existing owner to create a second business.
-        retries.failed(result.error);
+        retries.failed(result.error, result.unreachable === true);
         return;
       }
       retries.forget();
@@ -299,13 +398,18 @@ export function createSessionController(
       await recordBusiness(client, platform, askedBusinesses, loaded.id, user);
       if (stale()) return;
       const data = businessData(loaded);
+      // The copy's other windows are not this run's reads: the agenda reads them again.
+      const held = copies.fromCopy() ? { ...store.getState(), eventWindows: [] } : store.getState();
+      // Before the fill: the business it brings is the server's, for the channel and the push.
+      copies.loaded();
       // Only this business's rows: the channel may still follow the one held before.
       const merged = { ...data, ...changes.over(data, loaded.id) };
       store.fill({
         ...merged,
-        ...withLoadedWindow(store.getState(), merged.events, result.window, loaded.id),
+        ...withLoadedWindow(held, merged.events, result.window, loaded.id),
       });
-      status.publish({ phase: 'loaded' });
+      status.publish({ phase: 'loaded', offline: false, dataAt: platform.now().toISOString() });
+      copies.save(user);
     } catch (error) {
       if (stale()) platform.report(error);
       else retries.failed(error);
@@ -314,26 +418,70 @@ export function createSessionController(
     }
   }
 
+  function signedOut(): void {
+    current = null;
+    keptOnly = false;
+    generation++;
+    retries.stop();
+    copies.stop();
+    platform.identify(null);
+    platform.goTo('/auth/login');
+    // Removes the hint record "modal", the SMS signature, the stored session and the offline
+    // copy alike; the status says "signed-out" once the device holds nothing of the session.
+    platform.keyValue
+      .clear()
+      .catch((e: unknown) => platform.report(e))
+      .finally(() => {
+        if (!current) status.publish({ phase: 'signed-out' });
+      });
+  }
+
+  /**
+   * The start without a session. One the client keeps but could not refresh (out of reach with
+   * an expired token) shows its account's copy, marked offline, until its refresh is reported;
+   * no load runs before, as it would go without the user's token.
+   */
+  async function startWithoutSession(): Promise<void> {
+    const mine = ++generation;
+    const stale = () => mine !== generation;
+    let kept: User | null = null;
+    try {
+      kept = await client.keptUser();
+    } catch (error) {
+      platform.report(error);
+    }
+    if (stale()) return;
+    if (!kept) return signedOut();
+    current = kept;
+    keptOnly = true;
+    store.fill({ user: kept });
+    if (platform.atEntry()) platform.goTo('/home');
+    status.publish({ phase: 'loading' });
+    const savedAt = await copies.show(kept, stale);
+    if (stale()) return;
+    status.publish({ dataAt: savedAt });
+    retries.failed(undefined, true);
+  }
+
   function onReport(event: AuthChangeEvent, session: Session | null): void {
     if (event === 'USER_UPDATED') return;
-    const previous = current;
-    current = session?.user ?? null;
     if (!session) {
-      generation++;
-      retries.stop();
-      platform.identify(null);
-      platform.goTo('/auth/login');
-      // Removes the hint record "modal", the SMS signature and the stored session alike; the
-      // status says "signed-out" once the device holds nothing of the session.
-      platform.keyValue
-        .clear()
-        .catch((e: unknown) => platform.report(e))
-        .finally(() => {
-          if (!current) status.publish({ phase: 'signed-out' });
-        });
+      if (event === 'INITIAL_SESSION') void startWithoutSession();
+      else signedOut();
       return;
     }
+    const previous = current;
+    current = session.user;
+    keptOnly = false;
     const sameUser = previous === session.user;
+    if (previous && previous.id !== session.user.id) {
+      // Another account on this device: nothing of the one before stays on screen.
+      generation++;
+      retries.stop();
+      copies.stop();
+      store.reset();
+      status.publish({ offline: false, dataAt: undefined });
+    }
     store.fill({ session, user: session.user });
     // Only a new sign-in (or the start with a stored session) moves the owner, and only off the
     // first route or the sign-in screen: a reload keeps its route, and a token refresh, or the
@@ -352,7 +500,13 @@ export function createSessionController(
         // try runs at once when the app comes back to the front.
         platform.onForeground((active) => {
           client.setAutoRefresh(active);
-          if (active && retries.pending() && current) void load(current);
+          if (active && retries.pending()) tryAgain();
+        }),
+        // Told the network is back (the web's `online`), a failed or offline load runs at once.
+        platform.onNetwork((online) => {
+          if (!current) return;
+          if (!online) status.publish({ offline: true });
+          else if (retries.pending() || status.get().offline) tryAgain();
         }),
         client.onSessionReport(onReport),
       ];
@@ -361,19 +515,25 @@ export function createSessionController(
         for (const stop of stops) stop();
         generation++;
         retries.stop();
+        copies.stop();
         follower.stop();
       };
     },
     reset() {
       current = null;
+      keptOnly = false;
       generation++;
       retries.stop();
+      copies.stop();
       store.reset();
+      // The whole key-value store is cleared once the sign-out is reported; the copies go now.
+      eraseCopies(platform.keyValue).catch((e: unknown) => platform.report(e));
+      status.publish({ offline: false, dataAt: undefined });
     },
     reload() {
       // Asked for by the owner: a failure of it is told again.
       retries.forget();
-      if (current) void load(current);
+      tryAgain();
     },
   };
 }

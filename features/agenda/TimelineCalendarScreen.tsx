@@ -7,6 +7,8 @@ import { report } from '@/backend/report';
 import { requestCalendarPermissions } from '@/device/calendar';
 import { isCalendarDay } from '@/device/notificationTapsTypes';
 import { param } from '@/features/navigation/redirect';
+import { OfflineMark } from '@/features/offline/OfflineMark';
+import { refuseOffline, useWriteGuard } from '@/features/offline/writeGuard';
 import { PERMISSIONS_FAILURE_LOG } from '@/features/permissions/permissionRows';
 import { useAgendaWindows } from '@/state/agendaWindows';
 import { useEvents } from '@/state/events';
@@ -88,17 +90,23 @@ export function TimelineCalendarScreen() {
     setTitle(monthTitle(change.date));
     setPageDay(change.date);
   }, []);
-  const onDragCreateEnd = useCallback((range: CreatedRange) => openNewEvent(range.start), []);
+  // Offline, a new appointment is refused as it is asked for; an existing one still opens to be read.
+  const { blocked, guard } = useWriteGuard();
+  const onDragCreateEnd = useCallback(
+    (range: CreatedRange) => (blocked ? refuseOffline() : openNewEvent(range.start)),
+    [blocked],
+  );
 
   return (
     <View className="flex-1 bg-white">
+      <OfflineMark />
       <AgendaBar
         viewMode={viewMode}
         monthTitle={title}
         today={now.getDate()}
         onSwitchView={() => setViewMode(nextViewMode)}
         onToday={() => calendar.current?.goToDate({ animatedDate: true, animatedHour: true })}
-        onAdd={() => openNewEvent(roundToNextHalfHour(new Date()))}
+        onAdd={guard(() => openNewEvent(roundToNextHalfHour(new Date())))}
       />
       <TimelineCalendar
         ref={calendar}

@@ -3,7 +3,8 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm } from 'react-hook-form';
 import { Text } from 'react-native';
 
-import { Button } from '@/ui/Button';
+import { SaveButton } from '@/features/offline/SaveButton';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { Checkbox } from '@/ui/Checkbox';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
@@ -21,6 +22,7 @@ export interface BusinessFormProps {
 }
 
 export function BusinessForm({ onSubmit, defaultValues, onDirtyChange }: BusinessFormProps) {
+  const { guard } = useWriteGuard();
   const {
     control,
     handleSubmit,
@@ -34,7 +36,7 @@ export function BusinessForm({ onSubmit, defaultValues, onDirtyChange }: Busines
   useLeaveGuard(control);
 
   return (
-    <SubmitOnEnter onSubmit={isSubmitting || !isDirty ? undefined : handleSubmit(onSubmit)}>
+    <SubmitOnEnter onSubmit={isSubmitting || !isDirty ? undefined : guard(handleSubmit(onSubmit))}>
       <FormTextInput
         control={control}
         name="name"
@@ -106,9 +108,9 @@ export function BusinessForm({ onSubmit, defaultValues, onDirtyChange }: Busines
         keyboardType="decimal-pad"
         required
       />
-      <Button disabled={isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
+      <SaveButton disabled={isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
         Enregistrer
-      </Button>
+      </SaveButton>
     </SubmitOnEnter>
   );
 }

@@ -2,7 +2,8 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
 
-import { Button } from '@/ui/Button';
+import { SaveButton } from '@/features/offline/SaveButton';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
 import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
@@ -26,6 +27,7 @@ export function CustomerForm({
   editing = false,
   onDirtyChange,
 }: CustomerFormProps) {
+  const { guard } = useWriteGuard();
   const {
     control,
     handleSubmit,
@@ -38,7 +40,7 @@ export function CustomerForm({
   useLeaveGuard(control);
 
   return (
-    <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>
+    <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : guard(handleSubmit(onSubmit))}>
       <FormTextInput
         control={control}
         name="full_name"
@@ -54,13 +56,13 @@ export function CustomerForm({
         keyboardType="number-pad"
         autoComplete="tel"
       />
-      <Button
+      <SaveButton
         disabled={editing && !isDirty}
         loading={isSubmitting}
         onPress={handleSubmit(onSubmit)}
       >
         Enregistrer
-      </Button>
+      </SaveButton>
     </SubmitOnEnter>
   );
 }

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { FlatList, View } from 'react-native';
 
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { useCustomers } from '@/state/customers';
 import { Button } from '@/ui/Button';
 import { EmptyMessage } from '@/ui/EmptyMessage';
@@ -14,6 +15,7 @@ import { sortCustomers } from './customerFile';
 
 export function Customers() {
   const { customers } = useCustomers();
+  const { guard } = useWriteGuard();
   const sorted = useMemo(() => sortCustomers(customers), [customers]);
 
   return (
@@ -39,7 +41,7 @@ export function Customers() {
       <Button
         float
         icon={<Feather name="plus" size={20} color="white" aria-hidden />}
-        onPress={() => router.push('/customer/new')}
+        onPress={guard(() => router.push('/customer/new'))}
       >
         Nouveau client
       </Button>

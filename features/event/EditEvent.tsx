@@ -6,6 +6,7 @@ import { useMemo, useState } from 'react';
 
 import type { Event } from '@/backend/records';
 import { goBack, param } from '@/features/navigation/redirect';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { useCustomers } from '@/state/customers';
 import { useEvents } from '@/state/events';
 import { useServices } from '@/state/services';
@@ -30,6 +31,7 @@ export function EditEvent() {
   const { getEventById, updateEvent, deleteEvent } = useEvents();
   const { customers } = useCustomers();
   const { services, serviceCategories } = useServices();
+  const { guard } = useWriteGuard();
 
   // The form starts from the appointment as the store holds it and follows its changes until the
   // owner types; a store still loading (a reload on the web) hands it over as soon as it holds
@@ -90,7 +92,7 @@ export function EditEvent() {
         editing
         keptCustomer={kept}
       />
-      <Button variant="danger" onPress={confirmDelete}>
+      <Button variant="danger" onPress={guard(confirmDelete)}>
         Supprimer
       </Button>
     </ScrollView>

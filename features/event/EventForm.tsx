@@ -9,8 +9,9 @@ import { Text, View } from 'react-native';
 
 import type { Service } from '@/backend/records';
 import { param } from '@/features/navigation/redirect';
+import { SaveButton } from '@/features/offline/SaveButton';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { useServices } from '@/state/services';
-import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
@@ -40,6 +41,7 @@ export function EventForm({
   keptCustomer,
   onDirtyChange,
 }: EventFormProps) {
+  const { guard } = useWriteGuard();
   const { services } = useServices();
   const route = useLocalSearchParams<{ customer_id?: string; service_id?: string }>();
   const routeCustomerId = param(route.customer_id);
@@ -98,7 +100,7 @@ export function EventForm({
   }, [routeServiceId, services]);
 
   return (
-    <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : handleSubmit(onSubmit)}>
+    <SubmitOnEnter onSubmit={editing && !isDirty ? undefined : guard(handleSubmit(onSubmit))}>
       <Controller
         control={control}
         name="customer_id"
@@ -151,13 +153,13 @@ export function EventForm({
         label="Commentaire"
         placeholder="Commentaire"
       />
-      <Button
+      <SaveButton
         disabled={editing && !isDirty}
         loading={isSubmitting}
         onPress={handleSubmit(onSubmit)}
       >
         Enregistrer
-      </Button>
+      </SaveButton>
     </SubmitOnEnter>
   );
 }

@@ -7,6 +7,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { settings } from '@/backend/settings';
 import { shareMessage } from '@/device/share';
+import { OfflineMark } from '@/features/offline/OfflineMark';
 import { useAddress } from '@/state/address';
 import { useReloadSession, useSessionStatus } from '@/state/AppStateProvider';
 import { useBusiness } from '@/state/business';
@@ -75,6 +76,7 @@ function Dashboard() {
 
   return (
     <ScrollView contentContainerClassName="justify-between">
+      <OfflineMark />
       <DashboardCards
         nextEvent={nextEvent}
         monthlyMoney={monthlyMoney}

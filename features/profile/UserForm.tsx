@@ -4,7 +4,8 @@ import { useForm } from 'react-hook-form';
 
 import { FirstNameField, LastNameField } from '@/features/auth/NameFields';
 import { namesSchema, type NamesValues } from '@/features/auth/rules';
-import { Button } from '@/ui/Button';
+import { SaveButton } from '@/features/offline/SaveButton';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
 import { useStartingValues } from '@/ui/form/useStartingValues';
 import { SubmitOnEnter } from '@/ui/SubmitOnEnter';
@@ -15,6 +16,7 @@ export interface UserFormProps {
 }
 
 export function UserForm({ onSubmit, defaultValues }: UserFormProps) {
+  const { guard } = useWriteGuard();
   const {
     control,
     handleSubmit,
@@ -27,13 +29,13 @@ export function UserForm({ onSubmit, defaultValues }: UserFormProps) {
   useLeaveGuard(control);
   return (
     <SubmitOnEnter
-      onSubmit={isLoading || isSubmitting || !isDirty ? undefined : handleSubmit(onSubmit)}
+      onSubmit={isLoading || isSubmitting || !isDirty ? undefined : guard(handleSubmit(onSubmit))}
     >
       <LastNameField control={control} />
       <FirstNameField control={control} />
-      <Button disabled={isLoading || isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
+      <SaveButton disabled={isLoading || isSubmitting || !isDirty} onPress={handleSubmit(onSubmit)}>
         Enregistrer
-      </Button>
+      </SaveButton>
     </SubmitOnEnter>
   );
 }

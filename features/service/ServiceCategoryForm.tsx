@@ -3,7 +3,8 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
 import { View } from 'react-native';
 
-import { Button } from '@/ui/Button';
+import { SaveButton } from '@/features/offline/SaveButton';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
 import { useLeaveGuard } from '@/ui/form/useLeaveGuard';
@@ -27,6 +28,7 @@ export function ServiceCategoryForm({
   submitText = 'Ajouter',
   onDirtyChange,
 }: ServiceCategoryFormProps) {
+  const { guard } = useWriteGuard();
   const {
     control,
     handleSubmit,
@@ -41,7 +43,7 @@ export function ServiceCategoryForm({
   useLeaveGuard(control);
 
   return (
-    <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>
+    <SubmitOnEnter onSubmit={!isDirty ? undefined : guard(handleSubmit(onSubmit))}>
       <View className="gap-2">
         <FormTextInput
           control={control}
@@ -61,14 +63,14 @@ export function ServiceCategoryForm({
           visibleSubtext="Les clients pourront voir cette catégorie de service"
           bookableSubtext="Les clients pourront réserver des services de cette catégorie"
         />
-        <Button
+        <SaveButton
           className="mt-4"
           disabled={!isDirty}
           loading={isSubmitting}
           onPress={handleSubmit(onSubmit)}
         >
           {submitText}
-        </Button>
+        </SaveButton>
       </View>
     </SubmitOnEnter>
   );

@@ -3,7 +3,8 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm } from 'react-hook-form';
 import { View } from 'react-native';
 
-import { Button } from '@/ui/Button';
+import { SaveButton } from '@/features/offline/SaveButton';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { FieldError } from '@/ui/FieldError';
 import { FormTextInput } from '@/ui/form/FormTextInput';
 import { useDirtyReport } from '@/ui/form/held';
@@ -29,6 +30,7 @@ export function ServiceForm({
   submitText = 'Ajouter',
   onDirtyChange,
 }: ServiceFormProps) {
+  const { guard } = useWriteGuard();
   const {
     control,
     handleSubmit,
@@ -40,7 +42,7 @@ export function ServiceForm({
   useLeaveGuard(control);
 
   return (
-    <SubmitOnEnter onSubmit={!isDirty ? undefined : handleSubmit(onSubmit)}>
+    <SubmitOnEnter onSubmit={!isDirty ? undefined : guard(handleSubmit(onSubmit))}>
       <View className="gap-2">
         <Controller
           control={control}
@@ -91,14 +93,14 @@ export function ServiceForm({
           visibleSubtext="Les clients pourront voir ce service sur votre page"
           bookableSubtext="Les clients pourront réserver ce service"
         />
-        <Button
+        <SaveButton
           className="mt-4"
           disabled={!isDirty}
           loading={isSubmitting}
           onPress={handleSubmit(onSubmit)}
         >
           {submitText}
-        </Button>
+        </SaveButton>
       </View>
     </SubmitOnEnter>
   );
