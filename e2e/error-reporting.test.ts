@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { serviceClient } from '../test/support/clients';
 import { expect, test } from './clock';
-import { e2eBackend } from './env';
-import { signInOwner } from './owner';
+import { appUrl, e2eBackend } from './env';
+import { signInByCode, signInOwner } from './owner';
 
 interface Report {
   items: { type: string; payload: unknown }[];
@@ -14,6 +14,7 @@ interface Report {
 interface ReportedEvent {
   exception?: { values?: { type?: string; value?: string }[] };
   user?: { id?: string };
+  tags?: Record<string, string>;
 }
 
 async function reportedEvents(): Promise<ReportedEvent[]> {
@@ -26,18 +27,35 @@ async function reportedEvents(): Promise<ReportedEvent[]> {
   );
 }
 
-/** The reported event whose exception message holds `text`, once it has arrived. */
-async function reportFor(text: string): Promise<ReportedEvent> {
+/** The first reported event that `matches`, once it has arrived. */
+async function reportWhere(matches: (event: ReportedEvent) => boolean): Promise<ReportedEvent> {
   let found: ReportedEvent | undefined;
   await expect
     .poll(async () => {
-      found = (await reportedEvents()).find((event) =>
-        event.exception?.values?.some((value) => value.value?.includes(text)),
-      );
+      found = (await reportedEvents()).find(matches);
       return found !== undefined;
     })
     .toBe(true);
   return found!;
+}
+
+/** The reported event whose exception message holds `text`, once it has arrived. */
+function reportFor(text: string): Promise<ReportedEvent> {
+  return reportWhere(
+    (event) => event.exception?.values?.some((value) => value.value?.includes(text)) ?? false,
+  );
+}
+
+/**
+ * An error no code catches, thrown by a script of the page: it reaches the page's error event
+ * (a timer's error would not: the tests' clock runs the timers and logs what they throw).
+ */
+async function throwUncaught(page: Page, message: string): Promise<void> {
+  await page.evaluate((text) => {
+    const script = document.createElement('script');
+    script.textContent = `throw new Error(${JSON.stringify(text)})`;
+    document.body.append(script);
+  }, message);
 }
 
 /** An error thrown outside any screen, which the reporter's global handler catches. */
@@ -119,11 +137,40 @@ test('failures before the reporter has loaded are reported once it has, with the
 
   const thrown = `avant le rapport ${Date.now()}`;
   const rejected = `promesse avant le rapport ${Date.now()}`;
-  await throwLoose(page, thrown);
+  await throwUncaught(page, thrown);
   await page.evaluate((text) => {
     void Promise.reject(new Error(text));
   }, rejected);
   release();
 
   for (const text of [thrown, rejected]) expect((await reportFor(text)).user?.id).toBe(userId);
+});
+
+test('a reporter file that did not arrive is asked again at the next step of the session', async ({
+  page,
+}) => {
+  let asked = 0;
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('sentry.javascript') && ++asked === 1) return route.abort('failed');
+    await route.fulfill({ response, body });
+  });
+  await page.goto(appUrl('/'));
+  await expect.poll(() => asked).toBe(1);
+  const thrown = `sans rapport ${Date.now()}`;
+  await throwUncaught(page, thrown);
+
+  const userId = await signInByCode(page);
+  await expect.poll(() => asked).toBe(2);
+  // What came while there was no reporter is told as it was: signed out.
+  expect((await reportFor(thrown)).user?.id).toBeUndefined();
+  const failedLoad = await reportWhere(
+    (event) => event.tags?.what === "chargement du rapport d'erreurs",
+  );
+  expect(failedLoad.user?.id).toBeUndefined();
+  // From then on the reporter itself takes what nothing caught.
+  const after = `avec rapport ${Date.now()}`;
+  await throwUncaught(page, after);
+  expect((await reportFor(after)).user?.id).toBe(userId);
 });

@@ -46,6 +46,11 @@ export async function waitUntilResendAllowed(mail: Mail): Promise<void> {
 /** A user never seen before, signed in by code: the app sends them to the business form. */
 export async function signInNewUser(page: Page, email = uniqueEmail('gerante')): Promise<string> {
   await page.goto(appUrl('/'));
+  return signInByCode(page, email);
+}
+
+/** The same from the sign-in screen already shown, in the page as it is. */
+export async function signInByCode(page: Page, email = uniqueEmail('gerante')): Promise<string> {
   await expect(page).toHaveURL(/\/auth\/login$/);
   await page.getByRole('button', { name: "J'ai déjà un compte", exact: true }).click();
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
