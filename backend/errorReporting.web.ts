@@ -44,8 +44,9 @@ export function registerNavigation(container: unknown): void {
 }
 
 /**
- * Loads and starts the reporter, once; what was kept goes to it. A load that fails (the network)
- * is kept as a failure of its own, and the load is tried again at the next call.
+ * Loads and starts the reporter, once; what was kept goes to it. A file that does not arrive (the
+ * network) or a reporter that does not start is a failure of its own, kept with the others under
+ * the early handlers, and the next call tries again.
  */
 export function loadErrorReporter(): void {
   if (!reportingOn()) {
@@ -53,8 +54,8 @@ export function loadErrorReporter(): void {
     early.drop();
     return;
   }
-  loading ??= import('@sentry/react-native').then(
-    (Sentry) => {
+  loading ??= import('@sentry/react-native')
+    .then((Sentry) => {
       // The reporter's own handlers take over as it starts, in the same turn: nothing falls between.
       stopEarlyHandlers();
       started = initReporter(Sentry);
@@ -63,14 +64,14 @@ export function loadErrorReporter(): void {
         captureException: (error, context) => Sentry.captureException(error, context),
         setUser: (user) => Sentry.setUser(user),
       });
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       loading = undefined;
+      startErrorReporting();
       early.captureException(error instanceof Error ? error : new Error(String(error)), {
         tags: { what: "chargement du rapport d'erreurs" },
       });
-    },
-  );
+    });
 }
 
 /** The browser's root is not wrapped: the reporter is not there when the root is made. */
