@@ -58,7 +58,10 @@ async function throwUncaught(page: Page, message: string): Promise<void> {
   }, message);
 }
 
-/** An error thrown outside any screen, which the reporter's global handler catches. */
+/**
+ * An error thrown in a timer outside any screen: the reporter, which wraps the page's timers,
+ * catches it (the tests' clock runs the timers and would only log it).
+ */
 async function throwLoose(page: Page, message: string): Promise<void> {
   await page.evaluate((text) => {
     setTimeout(() => {
