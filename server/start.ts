@@ -115,6 +115,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const upgrades = new Map<string, UpgradeHandler>();
     for (const mount of options.upgradeMounts ?? upgradeMounts)
       upgrades.set(mount.path, await mount.create(ctx));
+    // Requests wait for the hooks too: one that came before the demo account was made would
+    // find it missing, and a sign-up in that moment would keep it from ever being made.
+    for (const hook of options.startHooks ?? startHooks) {
+      const stop = await hook(ctx);
+      if (stop) stops.push(stop);
+    }
     live.app = createNodeListener(config, createRouter(ctx, options.mounts ?? mounts));
     live.upgrade = (req, socket, head) => {
       const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -123,10 +129,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     };
     markReady();
-    for (const hook of options.startHooks ?? startHooks) {
-      const stop = await hook(ctx);
-      if (stop) stops.push(stop);
-    }
 
     let closed: Promise<void> | undefined;
     return {

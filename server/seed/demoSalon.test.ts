@@ -1,7 +1,9 @@
 // The demo salon: made once on an empty database, inside its opening hours, with a password kept
 // out of the code.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -9,6 +11,10 @@ import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
+import { readEnvFile } from '../../scripts/localBackend';
+import { type RunningBackend, startBackend } from '../../test/support/backend';
+import { nodeClient } from '../../test/support/clients';
+import { waitUntil } from '../../test/support/waitUntil';
 import { startTestServer, type TestServer } from '../test/harness';
 import { DEMO_HOURS, demoAppointments, seedDemoSalon } from './demoSalon';
 
@@ -117,5 +123,45 @@ describe('first start', () => {
       'select count(*)::int as n from public.event',
     );
     assert.equal(afterwards.rows[0].n, before.rows[0].n);
+  });
+});
+
+describe('a backend process that has just started', () => {
+  let backend: RunningBackend | undefined;
+  after(() => backend?.stop());
+
+  test('answers only once the review account is made, even a sign-up sent at once', async () => {
+    const password = `Revue-${randomBytes(6).toString('hex')}`;
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-first-'));
+    const starting = startBackend({ dataDir, env: { REVIEW_ACCOUNT_PASSWORD: password } });
+    // An account made in the first moment the backend answers, as a quick owner would: made
+    // before the review account, it would keep that one from ever being made.
+    const { url, SERVICE_ROLE_KEY } = await waitUntil(
+      'the keys in local.env',
+      () => {
+        const env = readEnvFile(path.join(dataDir, 'local.env'));
+        return env.SERVICE_ROLE_KEY && env.BACKEND_URL
+          ? { url: env.BACKEND_URL, SERVICE_ROLE_KEY: env.SERVICE_ROLE_KEY }
+          : false;
+      },
+      { timeoutMs: 60_000, intervalMs: 5 },
+    );
+    const admin = nodeClient({ url }, SERVICE_ROLE_KEY);
+    await waitUntil(
+      'a first account made',
+      async () => {
+        const made = await admin.auth.admin
+          .createUser({ email: 'premiere@example.test', password, email_confirm: true })
+          .catch(() => undefined);
+        return made?.error === null;
+      },
+      { timeoutMs: 60_000, intervalMs: 5 },
+    );
+    backend = await starting;
+    const review = await nodeClient(backend, backend.anonKey).auth.signInWithPassword({
+      email: 'demo@velmora.local',
+      password,
+    });
+    assert.equal(review.error, null, String(review.error?.message));
   });
 });
