@@ -8,7 +8,7 @@ import { serviceClient } from '../test/support/clients';
 import { closeHint, openAgendaTab, ownerAgenda, parisInstant } from './agenda';
 import { expect, parisDay, test, ZONE } from './clock';
 import { appUrl, e2eBackend } from './env';
-import { confirmLogout, keptSession, sessionUserId, storeSession } from './owner';
+import { confirmLogout, keptSession, sessionUserId, storedUser, storeSession } from './owner';
 
 test.use({ viewport: { width: 420, height: 800 } });
 
@@ -177,4 +177,36 @@ test('a logout with the backend out of reach leaves nothing of the account for t
   });
   await expect(page.getByText('Coupe - Inès Durand')).toHaveCount(0);
   await expect(page.getByText(/Hors ligne/)).toHaveCount(0);
+});
+
+test('started out of reach the next morning, the token expired: the copy at once, then marked offline, still signed in', async ({
+  page,
+  now,
+}) => {
+  // The auth client tries the refresh of an expired token for about 25 s before it gives up.
+  test.setTimeout(120_000);
+  const today = parisDay(now);
+  const [seeded] = await ownerAgenda(page, [
+    { title: 'Coupe - Inès Durand', start: parisInstant(today, '14:00') },
+  ]);
+  const mark = markOf(await copiedWith(page, 'Coupe - Inès Durand'));
+  await backendDown(page);
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (!key.endsWith('-auth-token')) continue;
+      const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { expires_at?: number };
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(key, JSON.stringify(session));
+    }
+  });
+
+  await page.reload();
+  await closeHint(page);
+  await expect(block(page, seeded.id)).toBeVisible();
+  // Shown while the client still tries its refresh.
+  await expect(shownMark(page, mark)).toHaveCount(0);
+  await expect(shownMark(page, mark)).toBeVisible({ timeout: 60_000 });
+  await expect(page).toHaveURL(/\/agenda$/);
+  await expect(block(page, seeded.id)).toBeVisible();
+  expect((await storedUser(page)).id).toBe(await sessionUserId(page));
 });

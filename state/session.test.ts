@@ -74,12 +74,13 @@ function setUp(
   loads: Scripted[],
   recording: Promise<unknown> = Promise.resolve(null),
   atEntry = true,
+  keptAtStart: User | null = null,
 ) {
   const log: string[] = [];
   let report: Report = () => {};
   let recorded: string | undefined;
   // The user of a session the auth client keeps without reporting it (its refresh failed).
-  let kept: User | null = null;
+  let kept: User | null = keptAtStart;
   const channel = { onChange: (_c: LiveChange) => {}, onJoined: (_j: boolean) => {} };
   const insertDevice = jest.fn(async (device: Device) => ({ row: device, error: null as unknown }));
   const client: SessionClient = {
@@ -178,7 +179,7 @@ function setUp(
     report: (event: AuthChangeEvent, s: Session | null) => report(event, s),
     /** The business the refresh after "set-business" reports in the metadata. */
     recordBusiness: (id: string) => (recorded = id),
-    keepSession: (u: User) => (kept = u),
+    keepSession: (u: User | null) => (kept = u),
   };
 }
 
@@ -754,5 +755,41 @@ describe("the device's copy", () => {
     expect(t.log.slice(2)).toEqual(['refresh', 'load', 'open b1']);
     expect(shownIds(t)).toEqual(['e2']);
     expect(t.controller.getStatus().offline).toBe(false);
+  });
+
+  it("shows the kept session's copy before the client's first report, and drops it when the client then ends the session", async () => {
+    const t = setUp([], undefined, true, user('u1', 'b1'));
+    storeCopy(t, 'u1', business('b1', [event('e1')]));
+    await whenStatus(t.controller, (s) => s.phase === 'loading');
+    expect(t.controller.getStatus().dataAt).toBe(SAVED);
+    expect(shownIds(t)).toEqual(['e1']);
+    expect(t.log).toEqual(['go /home']);
+
+    // The server refused the refresh: the client dropped the session and reports none.
+    t.keepSession(null);
+    t.report('INITIAL_SESSION', null);
+    await whenStatus(t.controller, (s) => s.phase === 'signed-out');
+    expect(t.log).toEqual(['go /home', 'go /auth/login']);
+    expect(t.store.getState().business).toEqual({});
+    expect(shownIds(t)).toEqual([]);
+    expect([...t.keyValue.keys()]).toEqual([]);
+  });
+
+  it("keeps the kept copy's instant when the session is reported as the copy is shown", async () => {
+    const answer = deferred<ProfileTreeResult>();
+    const t = setUp([answer.promise], undefined, true, user('u1', 'b1'));
+    storeCopy(t, 'u1', business('b1', [event('e1')]));
+    // The client's first report comes as the store takes the copy kept for its user.
+    const stop = t.store.subscribe(() => {
+      if (!t.store.getState().business.id) return;
+      stop();
+      t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+    });
+
+    await whenStatus(t.controller, (s) => s.dataAt === SAVED);
+    expect(shownIds(t)).toEqual(['e1']);
+    answer.resolve(unreachable);
+    await settled(t.controller);
+    expect(t.controller.getStatus()).toMatchObject({ offline: true, dataAt: SAVED });
   });
 });

@@ -259,7 +259,7 @@ function businessFollower(
  * The account's copy on the device: shown while the store is empty, written once a load of the
  * run has filled the store, then kept current; `fromCopy` says the store shows it.
  */
-function copyHolder(store: Store, platform: SessionPlatform, onSaved: (savedAt: string) => void) {
+function copyHolder(store: Store, platform: SessionPlatform, onData: (at: string) => void) {
   let keeper: { userId: string; copy: CopyKeeper } | undefined;
   let shown = false;
   return {
@@ -272,6 +272,7 @@ function copyHolder(store: Store, platform: SessionPlatform, onSaved: (savedAt: 
         if (!copy || stale() || store.getState().business.id) return undefined;
         shown = true;
         store.fill(copy.parts);
+        onData(copy.savedAt);
         return copy.savedAt;
       } catch (error) {
         platform.report(error);
@@ -291,7 +292,7 @@ function copyHolder(store: Store, platform: SessionPlatform, onSaved: (savedAt: 
           userId: user.id,
           now: () => platform.now(),
           later: (ms, run) => platform.later(ms, run),
-          onSaved,
+          onSaved: onData,
           report: (error) => platform.report(error),
         });
         keeper = { userId: user.id, copy };
@@ -368,10 +369,7 @@ export function createSessionController(
     retries.cancelPending();
     status.publish({ phase: 'loading' });
     // Before the changes are watched: the copy's rows are not the owner's changes.
-    if (!store.getState().business.id) {
-      const savedAt = await copies.show(user, stale);
-      if (savedAt) status.publish({ dataAt: savedAt });
-    }
+    if (!store.getState().business.id) await copies.show(user, stale);
     if (stale()) return;
     // Rows the channel delivered, or the owner changed or deleted, while the load ran: its query
     // may have been answered before, so the store's version wins for them.
@@ -423,6 +421,8 @@ export function createSessionController(
     keptOnly = false;
     generation++;
     retries.stop();
+    // A copy shown at start-up for a session the client then gave up leaves with it.
+    if (copies.fromCopy()) store.reset();
     copies.stop();
     platform.identify(null);
     platform.goTo('/auth/login');
@@ -457,10 +457,29 @@ export function createSessionController(
     store.fill({ user: kept });
     if (platform.atEntry()) platform.goTo('/home');
     status.publish({ phase: 'loading' });
-    const savedAt = await copies.show(kept, stale);
+    await copies.show(kept, stale);
     if (stale()) return;
-    status.publish({ dataAt: savedAt });
     retries.failed(undefined, true);
+  }
+
+  /**
+   * Before the client's first report, which waits for the refresh of an expired token (up to
+   * half a minute of tries out of reach): the copy of the kept session's user, shown at once.
+   */
+  async function showKeptAtStart(): Promise<void> {
+    const mine = generation;
+    const stale = () => mine !== generation || current !== null;
+    let kept: User | null = null;
+    try {
+      kept = await client.keptUser();
+    } catch (error) {
+      platform.report(error);
+    }
+    if (!kept || stale()) return;
+    const shown = await copies.show(kept, stale);
+    if (!shown || stale()) return;
+    status.publish({ phase: 'loading' });
+    if (platform.atEntry()) platform.goTo('/home');
   }
 
   function onReport(event: AuthChangeEvent, session: Session | null): void {
@@ -511,6 +530,7 @@ export function createSessionController(
         client.onSessionReport(onReport),
       ];
       follower.follow();
+      void showKeptAtStart();
       return () => {
         for (const stop of stops) stop();
         generation++;
