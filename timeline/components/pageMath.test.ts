@@ -3,6 +3,7 @@ import {
   columnOfDate,
   liftedPlace,
   timeToPercent,
+  unavailableBlocks,
   unavailableRangesFor,
 } from './pageMath';
 
@@ -65,6 +66,32 @@ describe('page geometry', () => {
       { start: 19, end: 24 },
     ]);
     expect(unavailableRangesFor(undefined, '2025-03-18', 2)).toEqual([]);
+  });
+
+  it('cuts the unavailable hours of each column to a grid of 08:00 to 18:00', () => {
+    // Monday 10 to Thursday 13; Wednesday is a holiday; Thursday's hours lie after the grid.
+    const blocks = unavailableBlocks({
+      startDate: '2025-03-10',
+      numOfColumns: 4,
+      columnWidth: 100,
+      holidays: ['2025-03-12'],
+      unavailableHours: {
+        '1': [{ start: 0, end: 9 }],
+        '4': [{ start: 19, end: 21 }],
+        '2025-03-11': [
+          { start: 12, end: 13 },
+          { start: 17, end: 23 },
+        ],
+      },
+      start: 8,
+      spanHours: 10,
+    });
+    expect(blocks).toEqual([
+      { key: '2025-03-10_0', left: 0, top: 0, height: 10 },
+      { key: '2025-03-11_0', left: 100, top: 40, height: 10 },
+      { key: '2025-03-11_1', left: 100, top: 90, height: 10 },
+      { key: '2025-03-12_0', left: 200, top: 0, height: 100 },
+    ]);
   });
 });
 

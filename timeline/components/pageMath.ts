@@ -1,6 +1,6 @@
 // Pure geometry of one page: which column shows today, where the now line, the unavailable hours
 // and a lifted event lie.
-import { daysBetween, fromEpochDay } from '../calendarDays';
+import { addDays, daysBetween, fromEpochDay, weekdayOf } from '../calendarDays';
 import { parseInstant } from '../instant';
 import type { UnavailableHours, UnavailableRange } from '../types';
 import { zonedEpochDay, zonedMinuteOfDay } from '../zonedTime';
@@ -109,4 +109,56 @@ export const blockAtPoint = <T extends BlockGeometry>(
     }
   }
   return null;
+};
+
+/** An unavailable stretch of one column, its top and height in percent of the grid. */
+export interface UnavailableBlock {
+  key: string;
+  left: number;
+  top: number;
+  height: number;
+}
+
+interface UnavailablePage {
+  startDate: string;
+  numOfColumns: number;
+  columnWidth: number;
+  /** A holiday is unavailable all day. */
+  holidays: readonly string[] | undefined;
+  unavailableHours: UnavailableHours | undefined;
+  /** First hour of the grid and the hours it spans. */
+  start: number;
+  spanHours: number;
+}
+
+/** The unavailable stretches of a page's columns, cut to the grid's hours. */
+export const unavailableBlocks = ({
+  startDate,
+  numOfColumns,
+  columnWidth,
+  holidays,
+  unavailableHours,
+  start,
+  spanHours,
+}: UnavailablePage): UnavailableBlock[] => {
+  const blocks: UnavailableBlock[] = [];
+  for (let i = 0; i < numOfColumns; i += 1) {
+    const date = addDays(startDate, i);
+    const ranges = holidays?.includes(date)
+      ? [{ start, end: start + spanHours }]
+      : unavailableRangesFor(unavailableHours, date, weekdayOf(date));
+    ranges.forEach((r, j) => {
+      const from = Math.max(r.start, start) - start;
+      const to = Math.min(r.end, start + spanHours) - start;
+      if (to > from) {
+        blocks.push({
+          key: `${date}_${j}`,
+          left: i * columnWidth,
+          top: (from / spanHours) * 100,
+          height: ((to - from) / spanHours) * 100,
+        });
+      }
+    });
+  }
+  return blocks;
 };
