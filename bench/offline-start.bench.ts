@@ -1,10 +1,11 @@
 // The app's start from the device's copy, in Chromium with the page's CPU slowed 4× (Chrome
 // DevTools Protocol `Emulation.setCPUThrottlingRate`, rate 4: a stand-in for a mid-range phone),
 // the backend out of reach: from the copy's read to the agenda drawn with every appointment of
-// today (the frame after, painted), and from the navigation to the same frame. The copy holds a
-// salon of 300 customers, a catalogue of 12 services and ten weeks of appointments (600).
+// today (the frame after, painted), and from the navigation; beside it, paired, the same start
+// without a copy to its empty grid, so the copy's own share shows. The copy holds a salon of 300
+// customers, a catalogue of 12 services and ten weeks of appointments (600).
 
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 import type { Customer, Event, ServiceCategoryWithServices } from '../backend/records';
 import { exportWeb } from '../e2e/global-setup';
@@ -12,14 +13,16 @@ import { serveStatic } from '../e2e/serve';
 import { findChromium } from '../scripts/chromium';
 import { copyKey, copyOf } from '../state/offlineCopy';
 import { EMPTY_STORE } from '../state/store';
+import { wallTime } from '../supabase/functions/_shared/booking/zone';
 import { recordFigure } from './figures';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 300;
-/** The page's clock: a Tuesday morning in Paris, the salon open. */
-const NOW = '2026-12-29T09:30:00+01:00';
-const TODAY = '2026-12-29';
+// The page keeps the real clock: a fake one wraps every date format the page makes and would be
+// measured with it. The salon's appointments are laid around the day the bench starts on.
+const NOW = Date.now();
+const TODAY = wallTime(NOW).day;
 // Chromium refuses this port outright: the backend is out of reach, as in a basement.
 const BACKEND_URL = 'http://127.0.0.1:9';
 const USER_ID = '0b0c0f00-0000-4000-8000-000000000001';
@@ -64,6 +67,7 @@ function salonCopy(): { text: string; todayIds: string[] } {
   const first = Date.parse(`${TODAY}T00:00:00Z`) - 14 * 86_400_000;
   for (let day = 0; day < 75; day++) {
     for (let slot = 0; slot < 8; slot++) {
+      // From 09:00 or 10:00 in Paris (UTC+1 or +2), within the day whatever the season.
       const start = first + day * 86_400_000 + (8 + slot) * 3_600_000;
       const id = uuid(4, events.length);
       events.push({
@@ -77,7 +81,7 @@ function salonCopy(): { text: string; todayIds: string[] } {
         price: 3000,
         summary: null,
       });
-      if (new Date(start).toISOString().startsWith(TODAY)) todayIds.push(id);
+      if (wallTime(start).day === TODAY) todayIds.push(id);
     }
   }
   const state = {
@@ -95,13 +99,13 @@ function salonCopy(): { text: string; todayIds: string[] } {
     serviceCategories: categories,
     events,
   };
-  const copy = copyOf(state, USER_ID, new Date('2026-12-28T18:40:00.000Z'));
+  const copy = copyOf(state, USER_ID, new Date(NOW - 15 * 3_600_000));
   return { text: JSON.stringify(copy), todayIds };
 }
 
 /** A session as the auth client keeps it, valid for an hour of the page's clock. */
 function storedSession(): string {
-  const exp = Math.floor(Date.parse(NOW) / 1000) + 3600;
+  const exp = Math.floor(NOW / 1000) + 3600;
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const user = {
     id: USER_ID,
@@ -123,11 +127,12 @@ function storedSession(): string {
   });
 }
 
-// Runs in the page before the app: notes the copy's read, then the frame after the one where
-// every appointment of today is drawn.
+// Runs in the page before the app: notes the copy's read, the first frame with the agenda's grid,
+// and the frame after the one where every appointment of today is drawn.
 const WATCH = `(() => {
   const [key, ids] = __ARGS__;
   window.__copyReadAt = null;
+  window.__gridAt = null;
   window.__drawnAt = null;
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (name) {
@@ -135,6 +140,7 @@ const WATCH = `(() => {
     return getItem.call(this, name);
   };
   function watch() {
+    if (window.__gridAt === null && document.querySelector('[data-testid^="timeline-page-"]')) window.__gridAt = performance.now();
     const drawn = ids.every((id) => document.querySelector('[data-testid="timeline-event-' + id + '"]'));
     if (drawn) requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
     else requestAnimationFrame(watch);
@@ -142,21 +148,58 @@ const WATCH = `(() => {
   requestAnimationFrame(watch);
 })()`;
 
-async function oneStart(
-  page: Page,
-  appUrl: string,
-): Promise<{ fromCopy: number; fromNavigation: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(`${appUrl}/agenda`);
-  await page.waitForFunction('window.__drawnAt !== null', null, { timeout: 60_000 });
-  const [readAt, drawnAt] = (await page.evaluate('[window.__copyReadAt, window.__drawnAt]')) as [
-    number | null,
-    number,
-  ];
-  if (readAt === null) throw new Error("l'agenda s'est dessiné sans lire la copie");
-  return { fromCopy: drawnAt - readAt, fromNavigation: drawnAt };
+interface Start {
+  /** From the navigation, in ms. */
+  copyReadAt: number | null;
+  gridAt: number;
+  drawnAt: number | null;
 }
+
+/** One start of the app on the agenda, the stored session and (`withCopy`) the copy in storage. */
+async function oneStart(
+  browser: Browser,
+  appUrl: string,
+  copy: { text: string; todayIds: string[] },
+  withCopy: boolean,
+): Promise<Start> {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 800 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  try {
+    await context.route(`${BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
+    const items: Array<[string, string]> = [[SESSION_KEY, storedSession()]];
+    if (withCopy) items.push([copyKey(USER_ID), copy.text]);
+    await context.addInitScript((pairs) => {
+      for (const [key, value] of pairs) localStorage.setItem(key, value);
+    }, items);
+    const page = await context.newPage();
+    await page.addInitScript(
+      WATCH.replace('__ARGS__', JSON.stringify([copyKey(USER_ID), copy.todayIds])),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${appUrl}/agenda`);
+    await page.waitForFunction(
+      withCopy ? 'window.__drawnAt !== null' : 'window.__gridAt !== null',
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    const [copyReadAt, gridAt, drawnAt] = (await page.evaluate(
+      '[window.__copyReadAt, window.__gridAt, window.__drawnAt]',
+    )) as [number | null, number, number | null];
+    if (withCopy && copyReadAt === null)
+      throw new Error("l'agenda s'est dessiné sans lire la copie");
+    return { copyReadAt, gridAt, drawnAt };
+  } finally {
+    await context.close();
+  }
+}
+
+const SESSION_KEY = `sb-${new URL(BACKEND_URL).hostname.split('.')[0]}-auth-token`;
 
 export default async function offlineStartBench(): Promise<void> {
   const dist = await exportWeb({
@@ -168,64 +211,42 @@ export default async function offlineStartBench(): Promise<void> {
   const server = await serveStatic(dist, 0);
   const address = server.address();
   const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const { text, todayIds } = salonCopy();
-  const sessionKey = `sb-${new URL(BACKEND_URL).hostname.split('.')[0]}-auth-token`;
-  const session = storedSession();
+  const copy = salonCopy();
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const fromCopy: number[] = [];
-  const fromNavigation: number[] = [];
+  const withCopy: Start[] = [];
+  const without: Start[] = [];
   try {
     // The first start warms the browser's cache of the export, as a phone holds its bundle.
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 420, height: 800 },
-        locale: 'fr-FR',
-        timezoneId: 'Europe/Paris',
-      });
-      await context.clock.install({ time: NOW });
-      await context.route(`${BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
-      await context.addInitScript(
-        ([items]) => {
-          for (const [key, value] of items) localStorage.setItem(key, value);
-        },
-        [
-          [
-            [sessionKey, session],
-            [copyKey(USER_ID), text],
-          ],
-        ] as const,
-      );
-      const page = await context.newPage();
-      await page.addInitScript(
-        WATCH.replace('__ARGS__', JSON.stringify([copyKey(USER_ID), todayIds])),
-      );
-      const times = await oneStart(page, appUrl);
-      if (run > 0) {
-        fromCopy.push(times.fromCopy);
-        fromNavigation.push(times.fromNavigation);
-      }
-      await context.close();
+    await oneStart(browser, appUrl, copy, true);
+    // Paired, one after the other, so the machine's load weighs on both alike.
+    for (let run = 0; run < RUNS; run++) {
+      withCopy.push(await oneStart(browser, appUrl, copy, true));
+      without.push(await oneStart(browser, appUrl, copy, false));
     }
   } finally {
     await browser.close();
     await new Promise((done) => server.close(done));
   }
   const bench = 'offline start (Chromium, CPU ×4)';
-  const copyMs = median(fromCopy);
-  const navigationMs = median(fromNavigation);
+  const fromRead = median(withCopy.map((s) => (s.drawnAt ?? 0) - (s.copyReadAt ?? 0)));
+  const drawn = median(withCopy.map((s) => s.drawnAt ?? 0));
+  const readAt = median(withCopy.map((s) => s.copyReadAt ?? 0));
+  const emptyGrid = median(without.map((s) => s.gridAt));
+  const share = drawn - emptyGrid;
   console.log(
-    `copie lue → agenda dessiné : ${copyMs.toFixed(0)} ms (${fromCopy.map((t) => t.toFixed(0)).join(', ')})`,
+    `copie lue à ${readAt.toFixed(0)} ms, agenda dessiné à ${drawn.toFixed(0)} ms (${withCopy.map((s) => s.drawnAt?.toFixed(0)).join(', ')}); sans copie, grille vide à ${emptyGrid.toFixed(0)} ms (${without.map((s) => s.gridAt.toFixed(0)).join(', ')})`,
   );
-  console.log(
-    `navigation → agenda dessiné : ${navigationMs.toFixed(0)} ms (${fromNavigation.map((t) => t.toFixed(0)).join(', ')})`,
-  );
-  recordFigure({
-    bench,
-    measure: 'copy read to agenda drawn',
-    value: copyMs,
-    unit: 'ms',
-    goal: `≤ ${GOAL_MS}`,
-    ok: copyMs <= GOAL_MS,
-  });
-  recordFigure({ bench, measure: 'navigation to agenda drawn', value: navigationMs, unit: 'ms' });
+  const figures = [
+    {
+      measure: 'copy read to agenda drawn',
+      value: fromRead,
+      goal: `≤ ${GOAL_MS}`,
+      ok: fromRead <= GOAL_MS,
+    },
+    { measure: 'navigation to copy read', value: readAt },
+    { measure: 'navigation to agenda drawn from the copy', value: drawn },
+    { measure: 'navigation to empty agenda grid, no copy', value: emptyGrid },
+    { measure: "the copy's share (drawn − empty grid)", value: share },
+  ];
+  for (const figure of figures) recordFigure({ bench, unit: 'ms', ...figure });
 }

@@ -87,9 +87,19 @@ export function useEvents() {
     getEventById,
     updateEvent,
     deleteEvent,
-    todayMoney: figures.todayMoney(events),
-    monthlyMoney: figures.monthlyMoney(events),
-    todayEvents: figures.todayEvents(events),
-    nextEvent: figures.nextEvent(events),
+    // Worked out when read: the agenda and the forms need none of them, and each walks every
+    // appointment.
+    get todayMoney() {
+      return figures.todayMoney(events);
+    },
+    get monthlyMoney() {
+      return figures.monthlyMoney(events);
+    },
+    get todayEvents() {
+      return figures.todayEvents(events);
+    },
+    get nextEvent() {
+      return figures.nextEvent(events);
+    },
   };
 }
