@@ -49,7 +49,7 @@ type ProviderKey = (typeof PROVIDER_KEYS)[number];
 const isProviderKey = (key: string): key is ProviderKey =>
   (PROVIDER_KEYS as readonly string[]).includes(key);
 
-export const splitCalendarProps = (
+const splitCalendarProps = (
   props: TimelineCalendarProps,
 ): { provider: Omit<TimelineProviderProps, 'children'>; view: TimelineProps } => {
   const provider: Record<string, unknown> = {};

@@ -11,7 +11,7 @@ type Catalogue = Readonly<Record<TimeZoneName, TimeZoneInfo>>;
 let loading: Promise<Catalogue> | undefined;
 
 /** The catalogue, loaded once; a failed load (the file unreachable) is tried again next time. */
-export function loadTimeZoneData(): Promise<Catalogue> {
+function loadTimeZoneData(): Promise<Catalogue> {
   loading ??= import('./timezones.generated').then(
     (module) => module.timeZoneData,
     (error: unknown) => {

@@ -13,19 +13,19 @@ export const BLOCK_GAP = 1;
 /** The least height a block is drawn with: one line of text, so a very short one can be seen and pressed. */
 export const MIN_BLOCK_HEIGHT = BLOCK_LINE_HEIGHT + BLOCK_PADDING_TOP + 2 * BLOCK_BORDER;
 /** Frame and padding across a block that shows a title: the accent, the padding, the border. */
-export const BLOCK_CHROME = 3 + 3 + 2 + 1;
+const BLOCK_CHROME = 3 + 3 + 2 + 1;
 /** The same for a block that shows initials only: a thinner accent and no padding. */
-export const NARROW_CHROME = 2 + 1;
+const NARROW_CHROME = 2 + 1;
 /** Room for "09:30" in the block's type, with some to spare for phones' wider fonts. */
-export const TIME_TEXT_WIDTH = 30;
+const TIME_TEXT_WIDTH = 30;
 /** Room for the time and a few letters of the title on one line. */
-export const ONE_LINE_TITLE_WIDTH = 2 * TIME_TEXT_WIDTH;
+const ONE_LINE_TITLE_WIDTH = 2 * TIME_TEXT_WIDTH;
 /** Room for two capital initials ("MW" is about the widest). */
-export const INITIALS_TEXT_WIDTH = 19;
+const INITIALS_TEXT_WIDTH = 19;
 /** The narrowest block drawn side by side with others: it still shows its customer's initials. */
 export const MIN_TEXT_WIDTH = INITIALS_TEXT_WIDTH + NARROW_CHROME;
 /** Day columns narrower than this put each part of a title on its own line. */
-export const NARROW_COLUMN = 80;
+const NARROW_COLUMN = 80;
 
 const TITLE_SEPARATOR = ' - ';
 

@@ -10,7 +10,7 @@ export const EDGE_WIDTH = 25;
 // Distance from the top or bottom edge at which the grid scrolls by itself.
 export const EDGE_GAP = 3;
 // Rows scrolled by one automatic scroll.
-export const AUTO_SCROLL_ROWS = 3;
+const AUTO_SCROLL_ROWS = 3;
 
 export interface DragGeometry {
   hourWidth: number;
@@ -94,7 +94,7 @@ export const dragCreateRange = (input: DragEndInput): CreatedRange | null => {
 };
 
 /** The instant at which the zone's clock shows `minuteOfDay` on a day (a day number). */
-export const zonedWallTime = (epochDay: number, minuteOfDay: number, timeZone: string): number => {
+const zonedWallTime = (epochDay: number, minuteOfDay: number, timeZone: string): number => {
   const wall = epochDay * 86_400_000 + minuteOfDay * 60_000;
   const guess = wall - zoneOffset(wall, timeZone);
   return wall - zoneOffset(guess, timeZone);
