@@ -1,5 +1,5 @@
 // Two-finger pinch that changes the row height and keeps the pinched spot in place.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Gesture, type PinchGesture } from 'react-native-gesture-handler';
 import {
   type SharedValue,
@@ -12,10 +12,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useTimelineCalendarContext } from '../context/timelineContext';
 import { clampValues } from '../math';
 import { useTimelineScroll } from '../useTimelineScroll';
-import { pinchHeight, pinchScale, pinchScrollOffset, touchSpan, wheelZoomHeight } from './dragMath';
-
-// A Ctrl+wheel zoom ends when no wheel step has come for this long.
-const WHEEL_ZOOM_IDLE = 200;
+import { pinchHeight, pinchScale, pinchScrollOffset, touchSpan } from './dragMath';
+import { useWheelPinch } from './useWheelPinch';
 
 export interface ZoomGestureOptions {
   enabled: boolean;
@@ -51,51 +49,7 @@ export const useZoomGesture = ({
 
   const handleScrollView = useCallback((y: number) => goToOffsetY(y, false), [goToOffsetY]);
 
-  // A run of wheel steps is handled as one pinch: anchored where it began, settled when it stops.
-  const wheelIdle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (wheelIdle.current) clearTimeout(wheelIdle.current);
-    },
-    [],
-  );
-  const zoomByWheel = useCallback(
-    (deltaY: number, focal: number) => {
-      if (!enabled || isDragCreateActive.value) return;
-      if (!wheelIdle.current) {
-        isPinchActive.value = true;
-        startHeight.value = timeIntervalHeight.value;
-        startFocalY.value = focal;
-        startOffsetY.value = offsetY.value;
-      } else {
-        clearTimeout(wheelIdle.current);
-      }
-      focalY.value = focal;
-      timeIntervalHeight.value = wheelZoomHeight(
-        timeIntervalHeight.value,
-        deltaY,
-        minTimeIntervalHeight.value,
-        maxTimeIntervalHeight,
-      );
-      wheelIdle.current = setTimeout(() => {
-        wheelIdle.current = null;
-        isPinchActive.value = false;
-      }, WHEEL_ZOOM_IDLE);
-    },
-    [
-      enabled,
-      isDragCreateActive,
-      isPinchActive,
-      startHeight,
-      timeIntervalHeight,
-      startFocalY,
-      startOffsetY,
-      offsetY,
-      focalY,
-      minTimeIntervalHeight,
-      maxTimeIntervalHeight,
-    ],
-  );
+  const zoomByWheel = useWheelPinch(enabled, { startHeight, startFocalY, startOffsetY, focalY });
 
   useAnimatedReaction(
     () => timeIntervalHeight.value,
