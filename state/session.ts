@@ -308,6 +308,163 @@ function copyHolder(store: Store, platform: SessionPlatform, onData: (at: string
   };
 }
 
+/** Who the store is for and which load may fill it; shared by the controller's parts. */
+interface SessionRun {
+  // The user whose data may fill the store; null once signed out, before React draws again.
+  current: User | null;
+  // The user is that of a session the client keeps but could not refresh: no load before it is.
+  keptOnly: boolean;
+  // Only the latest load fills the store: a newer report or a logout makes the others stale.
+  generation: number;
+}
+
+/** What the controller's parts share. */
+interface SessionParts {
+  client: SessionClient;
+  store: Store;
+  platform: SessionPlatform;
+  status: StatusBox;
+  retries: ReturnType<typeof loadRetries>;
+  copies: ReturnType<typeof copyHolder>;
+  devices: KnownDevices;
+  askedBusinesses: Set<string>;
+  run: SessionRun;
+}
+
+/** A check that the run has not moved on since it was made. */
+function staleCheck(run: SessionRun): () => boolean {
+  const mine = run.generation;
+  return () => mine !== run.generation;
+}
+
+/** The full load for `user`, into the store once it is the latest. */
+async function loadBusiness(parts: SessionParts, user: User): Promise<void> {
+  const { client, store, platform, status, retries, copies, run } = parts;
+  run.generation++;
+  const stale = staleCheck(run);
+  retries.cancelPending();
+  status.publish({ phase: 'loading' });
+  // Before the changes are watched: the copy's rows are not the owner's changes.
+  if (!store.getState().business.id) await copies.show(user, stale);
+  if (stale()) return;
+  // Rows the channel delivered, or the owner changed or deleted, while the load ran: its query
+  // may have been answered before, so the store's version wins for them.
+  const changes = watchLists(store, ['events', 'customers', 'serviceCategories']);
+  try {
+    platform.identify(user);
+    const result = await client.loadProfileTree();
+    if (stale()) return;
+    if (result.kind === 'failed') {
+      // Not the "no business" path: that would send an existing owner to create a second business.
+      retries.failed(result.error, result.unreachable === true);
+      return;
+    }
+    retries.forget();
+    const loaded = await takeProfile(result, store, parts.devices, platform.keyValue);
+    if (stale()) return;
+    // No business: none in the profile row, or no row at all.
+    if (!loaded || result.kind !== 'row') {
+      platform.popToRoot();
+      platform.goTo('/business');
+      status.publish({ phase: 'no-business' });
+      return;
+    }
+    await recordBusiness(client, platform, parts.askedBusinesses, loaded.id, user);
+    if (stale()) return;
+    const data = businessData(loaded);
+    // The copy's other windows are not this run's reads: the agenda reads them again.
+    const held = copies.fromCopy() ? { ...store.getState(), eventWindows: [] } : store.getState();
+    // Before the fill: the business it brings is the server's, for the channel and the push.
+    copies.loaded();
+    // Only this business's rows: the channel may still follow the one held before.
+    const merged = { ...data, ...changes.over(data, loaded.id) };
+    store.fill({
+      ...merged,
+      ...withLoadedWindow(held, merged.events, result.window, loaded.id),
+    });
+    status.publish({ phase: 'loaded', offline: false, dataAt: platform.now().toISOString() });
+    copies.save(user);
+  } catch (error) {
+    if (stale()) platform.report(error);
+    else retries.failed(error);
+  } finally {
+    changes.stop();
+  }
+}
+
+/** The session the client keeps from an earlier run, before (or instead of) a fresh report. */
+function keptSession(parts: SessionParts, signedOut: () => void) {
+  const { client, store, platform, status, retries, copies, run } = parts;
+
+  async function keptUser(): Promise<User | null> {
+    try {
+      return await client.keptUser();
+    } catch (error) {
+      platform.report(error);
+      return null;
+    }
+  }
+
+  return {
+    /** A refreshed session is reported, and that report loads; a refusal ends it, reported too. */
+    refresh(): void {
+      retries.cancelPending();
+      const stale = staleCheck(run);
+      client
+        .refreshSession()
+        .then((error) => {
+          if (error && run.keptOnly && !stale()) retries.failed(undefined, true);
+        })
+        .catch((e: unknown) => platform.report(e));
+    },
+
+    /**
+     * The start without a session. One the client keeps but could not refresh (out of reach with
+     * an expired token) shows its account's copy, marked offline, until its refresh is reported;
+     * no load runs before, as it would go without the user's token.
+     */
+    async startWithout(): Promise<void> {
+      run.generation++;
+      const stale = staleCheck(run);
+      const kept = await keptUser();
+      if (stale()) return;
+      if (!kept) return signedOut();
+      run.current = kept;
+      run.keptOnly = true;
+      store.fill({ user: kept });
+      if (platform.atEntry()) platform.goTo('/home');
+      status.publish({ phase: 'loading' });
+      await copies.show(kept, stale);
+      if (stale()) return;
+      retries.failed(undefined, true);
+    },
+
+    /**
+     * Before the client's first report, which waits for the refresh of an expired token (up to
+     * half a minute of tries out of reach): the copy of the kept session's user, shown at once.
+     */
+    async showAtStart(): Promise<void> {
+      const moved = staleCheck(run);
+      const stale = () => moved() || run.current !== null;
+      const kept = await keptUser();
+      if (!kept || stale()) return;
+      const shown = await copies.show(kept, stale);
+      if (!shown || stale()) return;
+      status.publish({ phase: 'loading' });
+      if (platform.atEntry()) platform.goTo('/home');
+    },
+  };
+}
+
+/** Forgets the run's user and every load and copy write of it. */
+function endRun(parts: SessionParts): void {
+  parts.run.current = null;
+  parts.run.keptOnly = false;
+  parts.run.generation++;
+  parts.retries.stop();
+  parts.copies.stop();
+}
+
 /**
  * `askedBusinesses`: businesses already sent to "set-business" while the app runs; a backend
  * that does not record the business would otherwise make every refresh call it and refresh
@@ -320,16 +477,23 @@ export function createSessionController(
   askedBusinesses: Set<string> = new Set(),
 ): SessionController {
   const status = statusBox();
-  // Kept by reset: the device rows of the last load plus those inserted since.
-  const devices = new KnownDevices();
-  // The user whose data may fill the store; null once signed out, before React draws again.
-  let current: User | null = null;
-  // Only the latest load fills the store: a newer report or a logout makes the others stale.
-  let generation = 0;
-  // The user is that of a session the client keeps but could not refresh: no load before it is.
-  let keptOnly = false;
+  const run: SessionRun = { current: null, keptOnly: false, generation: 0 };
   const retries = loadRetries(platform, status, () => tryAgain());
   const copies = copyHolder(store, platform, (savedAt) => status.publish({ dataAt: savedAt }));
+  // The devices are kept by reset: the device rows of the last load plus those inserted since.
+  const devices = new KnownDevices();
+  const parts: SessionParts = {
+    client,
+    store,
+    platform,
+    status,
+    retries,
+    copies,
+    devices,
+    askedBusinesses,
+    run,
+  };
+  const kept = keptSession(parts, signedOut);
   // What changed between the load and the join (or while the connection was lost) came on no
   // channel: each join loads the data again, the changes it delivers merged over.
   const follower = businessFollower(
@@ -339,91 +503,23 @@ export function createSessionController(
     devices,
     status,
     () => {
-      if (current) void load(current);
+      if (run.current) void loadBusiness(parts, run.current);
     },
     copies.fromCopy,
   );
 
   /** A failed load (or the kept session's refresh) tried now: its time came, or it was asked for. */
   function tryAgain(): void {
-    if (!current) return;
-    if (keptOnly) refreshKept();
-    else void load(current);
-  }
-
-  /** A refreshed session is reported, and that report loads; a refusal ends it, reported too. */
-  function refreshKept(): void {
-    retries.cancelPending();
-    const mine = generation;
-    client
-      .refreshSession()
-      .then((error) => {
-        if (error && keptOnly && mine === generation) retries.failed(undefined, true);
-      })
-      .catch((e: unknown) => platform.report(e));
-  }
-
-  async function load(user: User): Promise<void> {
-    const mine = ++generation;
-    const stale = () => mine !== generation;
-    retries.cancelPending();
-    status.publish({ phase: 'loading' });
-    // Before the changes are watched: the copy's rows are not the owner's changes.
-    if (!store.getState().business.id) await copies.show(user, stale);
-    if (stale()) return;
-    // Rows the channel delivered, or the owner changed or deleted, while the load ran: its query
-    // may have been answered before, so the store's version wins for them.
-    const changes = watchLists(store, ['events', 'customers', 'serviceCategories']);
-    try {
-      platform.identify(user);
-      const result = await client.loadProfileTree();
-      if (stale()) return;
-      if (result.kind === 'failed') {
-        // Not the "no business" path: that would send an existing owner to create a second business.
-        retries.failed(result.error, result.unreachable === true);
-        return;
-      }
-      retries.forget();
-      const loaded = await takeProfile(result, store, devices, platform.keyValue);
-      if (stale()) return;
-      // No business: none in the profile row, or no row at all.
-      if (!loaded || result.kind !== 'row') {
-        platform.popToRoot();
-        platform.goTo('/business');
-        status.publish({ phase: 'no-business' });
-        return;
-      }
-      await recordBusiness(client, platform, askedBusinesses, loaded.id, user);
-      if (stale()) return;
-      const data = businessData(loaded);
-      // The copy's other windows are not this run's reads: the agenda reads them again.
-      const held = copies.fromCopy() ? { ...store.getState(), eventWindows: [] } : store.getState();
-      // Before the fill: the business it brings is the server's, for the channel and the push.
-      copies.loaded();
-      // Only this business's rows: the channel may still follow the one held before.
-      const merged = { ...data, ...changes.over(data, loaded.id) };
-      store.fill({
-        ...merged,
-        ...withLoadedWindow(held, merged.events, result.window, loaded.id),
-      });
-      status.publish({ phase: 'loaded', offline: false, dataAt: platform.now().toISOString() });
-      copies.save(user);
-    } catch (error) {
-      if (stale()) platform.report(error);
-      else retries.failed(error);
-    } finally {
-      changes.stop();
-    }
+    if (!run.current) return;
+    if (run.keptOnly) kept.refresh();
+    else void loadBusiness(parts, run.current);
   }
 
   function signedOut(): void {
-    current = null;
-    keptOnly = false;
-    generation++;
-    retries.stop();
     // A copy shown at start-up for a session the client then gave up leaves with it.
-    if (copies.fromCopy()) store.reset();
-    copies.stop();
+    const shownCopy = copies.fromCopy();
+    endRun(parts);
+    if (shownCopy) store.reset();
     platform.identify(null);
     platform.goTo('/auth/login');
     // Removes the hint record "modal", the SMS signature, the stored session and the offline
@@ -432,81 +528,32 @@ export function createSessionController(
       .clear()
       .catch((e: unknown) => platform.report(e))
       .finally(() => {
-        if (!current) status.publish({ phase: 'signed-out' });
+        if (!run.current) status.publish({ phase: 'signed-out' });
       });
-  }
-
-  /**
-   * The start without a session. One the client keeps but could not refresh (out of reach with
-   * an expired token) shows its account's copy, marked offline, until its refresh is reported;
-   * no load runs before, as it would go without the user's token.
-   */
-  async function startWithoutSession(): Promise<void> {
-    const mine = ++generation;
-    const stale = () => mine !== generation;
-    let kept: User | null = null;
-    try {
-      kept = await client.keptUser();
-    } catch (error) {
-      platform.report(error);
-    }
-    if (stale()) return;
-    if (!kept) return signedOut();
-    current = kept;
-    keptOnly = true;
-    store.fill({ user: kept });
-    if (platform.atEntry()) platform.goTo('/home');
-    status.publish({ phase: 'loading' });
-    await copies.show(kept, stale);
-    if (stale()) return;
-    retries.failed(undefined, true);
-  }
-
-  /**
-   * Before the client's first report, which waits for the refresh of an expired token (up to
-   * half a minute of tries out of reach): the copy of the kept session's user, shown at once.
-   */
-  async function showKeptAtStart(): Promise<void> {
-    const mine = generation;
-    const stale = () => mine !== generation || current !== null;
-    let kept: User | null = null;
-    try {
-      kept = await client.keptUser();
-    } catch (error) {
-      platform.report(error);
-    }
-    if (!kept || stale()) return;
-    const shown = await copies.show(kept, stale);
-    if (!shown || stale()) return;
-    status.publish({ phase: 'loading' });
-    if (platform.atEntry()) platform.goTo('/home');
   }
 
   function onReport(event: AuthChangeEvent, session: Session | null): void {
     if (event === 'USER_UPDATED') return;
     if (!session) {
-      if (event === 'INITIAL_SESSION') void startWithoutSession();
+      if (event === 'INITIAL_SESSION') void kept.startWithout();
       else signedOut();
       return;
     }
-    const previous = current;
-    current = session.user;
-    keptOnly = false;
-    const sameUser = previous === session.user;
+    const previous = run.current;
     if (previous && previous.id !== session.user.id) {
       // Another account on this device: nothing of the one before stays on screen.
-      generation++;
-      retries.stop();
-      copies.stop();
+      endRun(parts);
       store.reset();
       status.publish({ offline: false, dataAt: undefined });
     }
+    run.current = session.user;
+    run.keptOnly = false;
     store.fill({ session, user: session.user });
     // Only a new sign-in (or the start with a stored session) moves the owner, and only off the
     // first route or the sign-in screen: a reload keeps its route, and a token refresh, or the
     // client's check when the window comes back, keeps the screen and whatever is typed on it.
     if (isNewSignIn(previous, session.user) && platform.atEntry()) platform.goTo('/home');
-    if (!sameUser) void load(session.user);
+    if (previous !== session.user) void loadBusiness(parts, session.user);
   }
 
   return {
@@ -523,28 +570,24 @@ export function createSessionController(
         }),
         // Told the network is back (the web's `online`), a failed or offline load runs at once.
         platform.onNetwork((online) => {
-          if (!current) return;
+          if (!run.current) return;
           if (!online) status.publish({ offline: true });
           else if (retries.pending() || status.get().offline) tryAgain();
         }),
         client.onSessionReport(onReport),
       ];
       follower.follow();
-      void showKeptAtStart();
+      void kept.showAtStart();
       return () => {
         for (const stop of stops) stop();
-        generation++;
+        run.generation++;
         retries.stop();
         copies.stop();
         follower.stop();
       };
     },
     reset() {
-      current = null;
-      keptOnly = false;
-      generation++;
-      retries.stop();
-      copies.stop();
+      endRun(parts);
       store.reset();
       // The whole key-value store is cleared once the sign-out is reported; the copies go now.
       eraseCopies(platform.keyValue).catch((e: unknown) => platform.report(e));
