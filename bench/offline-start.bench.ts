@@ -16,7 +16,7 @@ import { EMPTY_STORE } from '../state/store';
 import { wallTime } from '../supabase/functions/_shared/booking/zone';
 import { recordFigure } from './figures';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 300;
 // The page keeps the real clock: a fake one wraps every date format the page makes and would be
@@ -136,13 +136,16 @@ const WATCH = `(() => {
   window.__drawnAt = null;
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (name) {
-    if (window.__copyReadAt === null && name === key) window.__copyReadAt = performance.now();
+    if (window.__copyReadAt === null && name === key) {
+      window.__copyReadAt = performance.now();
+      performance.mark('copy-read');
+    }
     return getItem.call(this, name);
   };
   function watch() {
     if (window.__gridAt === null && document.querySelector('[data-testid^="timeline-page-"]')) window.__gridAt = performance.now();
     const drawn = ids.every((id) => document.querySelector('[data-testid="timeline-event-' + id + '"]'));
-    if (drawn) requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
+    if (drawn) requestAnimationFrame(() => { window.__drawnAt = performance.now(); performance.mark('agenda-drawn'); });
     else requestAnimationFrame(watch);
   }
   requestAnimationFrame(watch);
@@ -161,6 +164,7 @@ async function oneStart(
   appUrl: string,
   copy: { text: string; todayIds: string[] },
   withCopy: boolean,
+  trace?: string,
 ): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 420, height: 800 },
@@ -180,6 +184,7 @@ async function oneStart(
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     await page.goto(`${appUrl}/agenda`);
     await page.waitForFunction(
       withCopy ? 'window.__drawnAt !== null' : 'window.__gridAt !== null',
@@ -188,6 +193,7 @@ async function oneStart(
         timeout: 60_000,
       },
     );
+    if (trace) await browser.stopTracing();
     const [copyReadAt, gridAt, drawnAt] = (await page.evaluate(
       '[window.__copyReadAt, window.__gridAt, window.__drawnAt]',
     )) as [number | null, number, number | null];
@@ -198,6 +204,17 @@ async function oneStart(
     await context.close();
   }
 }
+
+// The performance panel's own, with the JavaScript samples and the page's marks.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+];
 
 const SESSION_KEY = `sb-${new URL(BACKEND_URL).hostname.split('.')[0]}-auth-token`;
 
@@ -218,6 +235,9 @@ export default async function offlineStartBench(): Promise<void> {
   try {
     // The first start warms the browser's cache of the export, as a phone holds its bundle.
     await oneStart(browser, appUrl, copy, true);
+    // One start with the copy traced for Chromium's performance panel, on request.
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await oneStart(browser, appUrl, copy, true, trace);
     // Paired, one after the other, so the machine's load weighs on both alike.
     for (let run = 0; run < RUNS; run++) {
       withCopy.push(await oneStart(browser, appUrl, copy, true));

@@ -13,7 +13,7 @@ import { type ErrorBoundaryProps, Stack, useNavigationContainerRef } from 'expo-
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -22,10 +22,13 @@ import {
   reportedRoot,
   startErrorReporting,
 } from '@/backend/errorReporting';
+import { keepsSession } from '@/backend/keptSession';
 import { report } from '@/backend/report';
 import { headerBack } from '@/features/navigation/HeaderBack';
 import { NotificationTaps } from '@/features/navigation/NotificationTaps';
+import { preloadScreens } from '@/features/navigation/onDemandScreens';
 import { ReporterLoad } from '@/features/navigation/ReporterLoad';
+import { preloadWhen } from '@/features/navigation/screenPreload';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
@@ -95,6 +98,10 @@ dayjs.locale('fr');
 dayjs.extend(calendar);
 
 void SplashScreen.preventAutoHideAsync();
+
+// A kept session is shown its screens without waiting for their file: it loads beside the
+// fonts, the session's start and the device's copy rather than after them.
+if (Platform.OS === 'web') preloadScreens(preloadWhen(keepsSession(), window.location.pathname));
 
 function RootLayout() {
   const navigation = useNavigationContainerRef();

@@ -6,11 +6,7 @@ import { useEffect } from 'react';
 
 import { loadErrorReporter } from '@/backend/errorReporting';
 import { useSessionStatus } from '@/state/AppStateProvider';
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-}
+import { whenIdle } from '@/util/whenIdle';
 
 export function ReporterLoad() {
   const { phase } = useSessionStatus();
