@@ -15,9 +15,9 @@ import path from 'node:path';
 import type { Session } from '@supabase/supabase-js';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { fullLoadSearch, startOfCurrentMonth } from '../backend/fullLoadQuery';
 import { exportWeb } from '../e2e/global-setup';
 import { serveStatic } from '../e2e/serve';
-import { listAtRest } from '../e2e/timeline/labPage';
 import { findChromium } from '../scripts/chromium';
 import { loadConfig } from '../server/config';
 import { seedOnFirstStart } from '../server/seed';
@@ -42,6 +42,7 @@ const CONTEXT = {
   locale: 'fr-FR',
 };
 const YEAR = 365.25 * 86_400_000;
+const SEED_ROWS = 5_000;
 const WEEK = 7 * 86_400_000;
 const bench = 'history';
 const median = (samples: number[]) => percentile(samples, 50);
@@ -82,15 +83,18 @@ async function makeSalon(
   );
   const from = now - size.yearsBack * YEAR;
   const step = ((size.yearsBack + size.yearsAhead) * YEAR) / Math.max(1, size.appointments);
-  await db.query(
-    `with c as (select array_agg(id) ids from public.customer where business_id = $1)
-     insert into public.event (business_id, start, "end", customer_id, title, price)
-     select $1, to_timestamp(($2::float8 + g * $3::float8) / 1000),
-       to_timestamp(($2::float8 + g * $3::float8) / 1000) + interval '45 minutes',
-       c.ids[1 + g % greatest(1, coalesce(array_length(c.ids, 1), 1))], 'Rendez-vous ' || g, 3000
-     from generate_series(0, $4 - 1) g, c`,
-    [business, from, step, size.appointments],
-  );
+  // In parts: one statement of 200,000 rows runs the embedded database out of memory.
+  for (let first = 0; first < size.appointments; first += SEED_ROWS) {
+    await db.query(
+      `with c as (select array_agg(id) ids from public.customer where business_id = $1)
+       insert into public.event (business_id, start, "end", customer_id, title, price)
+       select $1, to_timestamp(($2::float8 + g * $3::float8) / 1000),
+         to_timestamp(($2::float8 + g * $3::float8) / 1000) + interval '45 minutes',
+         c.ids[1 + g % greatest(1, coalesce(array_length(c.ids, 1), 1))], 'Rendez-vous ' || g, 3000
+       from generate_series($4::int, $5::int) g, c`,
+      [business, from, step, first, Math.min(size.appointments, first + SEED_ROWS) - 1],
+    );
+  }
   await db.query(
     `update auth.users set raw_app_meta_data = raw_app_meta_data || jsonb_build_object('business_id', $2::text) where id = $1`,
     [userId, business],
@@ -106,20 +110,17 @@ type BackendAddress = { url: string; anonKey: string; serviceKey: string; dataDi
 async function openAs(browser: Browser, address: BackendAddress, salon: Salon): Promise<Page> {
   const context = await browser.newContext(CONTEXT);
   const key = `sb-${new URL(address.url).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    ([name, session]) => {
-      localStorage.setItem(name, session);
-      localStorage.setItem('modal', '{"/agenda":false,"/home":false}');
-      // The moment the home figures are drawn: the business is loaded and shown.
-      const w = window as unknown as { startedAt?: number };
-      const watch = () => {
-        if (document.body?.textContent?.includes('Nombre de rdv')) w.startedAt = performance.now();
-        else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    },
-    [key, JSON.stringify(salon.session)] as const,
-  );
+  // As text: tsx would wrap a named function in a helper the page lacks.
+  await context.addInitScript(`
+    localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(salon.session))});
+    localStorage.setItem('modal', '{"/agenda":false,"/home":false}');
+    // The moment the home figures are drawn: the business is loaded and shown.
+    (function watch() {
+      if (document.body && document.body.textContent.includes('Nombre de rdv')) {
+        window.startedAt = performance.now();
+      } else requestAnimationFrame(watch);
+    })();
+  `);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -175,6 +176,24 @@ const WATCH_TURN = `(([nextMonday, expected]) => {
   requestAnimationFrame(frame);
 })`;
 
+// Resolves once the page list has not scrolled for 30 frames in a row.
+const AT_REST = `new Promise((done) => {
+  const list = document.querySelector('[data-testid="timeline-pages"]');
+  if (!list) return done(false);
+  let last = list.scrollLeft;
+  let still = 0;
+  function tick() {
+    if (list.scrollLeft === last) still += 1;
+    else {
+      still = 0;
+      last = list.scrollLeft;
+    }
+    if (still >= 30) done(true);
+    else requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+})`;
+
 /** Monday of the week holding an instant, in Paris. */
 function mondayOf(instant: number): string {
   const day = dayOfInstant(instant);
@@ -202,7 +221,7 @@ async function firstWeekTurn(
   const monday = mondayOf(now);
   const grid = page.getByTestId(`timeline-background-${monday}`);
   await grid.waitFor();
-  await listAtRest(page);
+  await page.waitForFunction(AT_REST);
   const box = await grid.boundingBox();
   if (!box) throw new Error('grille absente');
   await page.mouse.move(box.x + box.width / 2, 400);
@@ -250,6 +269,10 @@ export default async function historyBench(): Promise<void> {
     const now = Date.now();
     const db = running.ctx.db;
     const make = (size: SalonSize) => makeSalon(db, address, size, now);
+    // Seeded without the change broadcast: nobody listens yet, and it makes the seed ten times slower.
+    await db.exec(
+      'alter table public.event disable trigger user; alter table public.customer disable trigger user',
+    );
     const empty = await make({
       name: 'vide',
       appointments: 0,
@@ -294,7 +317,32 @@ export default async function historyBench(): Promise<void> {
       yearsBack: 3,
       yearsAhead: 1,
     });
+    await db.exec(
+      'alter table public.event enable trigger user; alter table public.customer enable trigger user',
+    );
     await db.exec('analyze');
+
+    // The load as it was, every appointment from the month's first day on: refused past 10 MiB.
+    const before = await fetch(
+      `${running.url}/rest/v1/profile?${fullLoadSearch(startOfCurrentMonth(new Date(now)))}`,
+      {
+        headers: {
+          apikey: running.anonKey,
+          authorization: `Bearer ${huge.session.access_token}`,
+          accept: 'application/vnd.pgrst.object+json',
+        },
+      },
+    );
+    const beforeText = await before.text();
+    console.log(
+      `200,000 appointments, the load from the month's start on: HTTP ${before.status}, ${beforeText.slice(0, 200)}`,
+    );
+    recordFigure({
+      bench,
+      measure: "200,000 appointments, the former load from the month's start: HTTP status",
+      value: before.status,
+      unit: 'count',
+    });
 
     const salons = [empty, busy, oneYear, tenYears, huge];
     const times = new Map<Salon, number[]>(salons.map((s) => [s, []]));
