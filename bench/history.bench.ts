@@ -317,6 +317,14 @@ export default async function historyBench(): Promise<void> {
       yearsBack: 3,
       yearsAhead: 1,
     });
+    // The same weeks as the 20,000's, and no others: what the start-up window holds of it.
+    const weeksOnly = await make({
+      name: '2 500',
+      appointments: 2_500,
+      customers: 1_000,
+      yearsBack: 0.25,
+      yearsAhead: 0.25,
+    });
     await db.exec(
       'alter table public.event enable trigger user; alter table public.customer enable trigger user',
     );
@@ -359,9 +367,10 @@ export default async function historyBench(): Promise<void> {
     const turns = new Map<Salon, number[]>([
       [empty, []],
       [turning, []],
+      [weeksOnly, []],
     ]);
     for (let round = 0; round < RUNS; round++) {
-      for (const salon of [empty, turning]) {
+      for (const salon of [empty, turning, weeksOnly]) {
         turns.get(salon)!.push(await firstWeekTurn(browser, address, appUrl, salon, db, now));
       }
     }
@@ -410,8 +419,13 @@ export default async function historyBench(): Promise<void> {
       ok: hugeBytes > 0 && hugeBytes < 10 * 1024 * 1024,
     });
     const turnOf = (salon: Salon) => median(turns.get(salon)!);
+    const runs = (salon: Salon) =>
+      turns
+        .get(salon)!
+        .map((t) => t.toFixed(0))
+        .join(', ');
     console.log(
-      `first week turn: none ${turnOf(empty).toFixed(0)} ms, 20,000 ${turnOf(turning).toFixed(0)} ms`,
+      `first week turn: none ${turnOf(empty).toFixed(0)} ms (${runs(empty)}), 20,000 ${turnOf(turning).toFixed(0)} ms (${runs(turning)}), 2,500 of the same weeks ${turnOf(weeksOnly).toFixed(0)} ms (${runs(weeksOnly)})`,
     );
     recordFigure({
       bench,
@@ -433,6 +447,20 @@ export default async function historyBench(): Promise<void> {
       unit: 'ratio',
       goal: '≤ 1.5',
       ok: turnRatio <= 1.5,
+    });
+    recordFigure({
+      bench,
+      measure: 'first week turn, 2,500 in the same weeks only',
+      value: turnOf(weeksOnly),
+      unit: 'ms',
+    });
+    // The turn draws the next week's blocks; whether it grows with what else is held:
+    const heldRatio = ratio(turnOf(turning), turnOf(weeksOnly));
+    recordFigure({
+      bench,
+      measure: 'first week turn, 20,000 / 2,500 in the same weeks',
+      value: heldRatio,
+      unit: 'ratio',
     });
     await new Promise((done) => server.close(done));
   } finally {
