@@ -17,3 +17,15 @@ export function insertEvent(values: EventInsert) {
 export function deleteEvent(id: string) {
   return supabase.from('event').delete().eq('id', id);
 }
+
+/** The business's first appointment starting after `after`, if it has one. */
+export function readNextEvent(businessId: string, after: string) {
+  return supabase
+    .from('event')
+    .select('start, title')
+    .eq('business_id', businessId)
+    .gt('start', after)
+    .order('start')
+    .limit(1)
+    .maybeSingle();
+}

@@ -4,7 +4,9 @@ import type { Event } from '@/backend/records';
 import { settings } from '@/backend/settings';
 import { SessionContext } from '@/state/AppStateProvider';
 import type { SessionController, SessionPhase } from '@/state/session';
+import { type SignedInOwner, signInOwnerWithBusiness } from '@/test/facadeOwner';
 import { FacadeStore, type StoreSeed } from '@/test/facadeStore';
+import { insertRows } from '@/test/support/clients';
 
 import { Home, NOT_LOADED } from './Home';
 
@@ -139,5 +141,37 @@ describe('home tab', () => {
     }
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(session.controller.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the next appointment beyond the loaded weeks', () => {
+  let owner: SignedInOwner;
+  beforeAll(async () => {
+    owner = await signInOwnerWithBusiness();
+    // Twelve weeks after NOW, past what the start-up load reads.
+    await insertRows(owner.address, 'event', {
+      business_id: owner.business.id,
+      start: '2026-09-02T08:00:00.000Z',
+      end: '2026-09-02T09:00:00.000Z',
+      title: 'Couleur - Inès',
+    });
+  });
+
+  it('is read from the server when none of the held appointments is still to come', async () => {
+    const session = scriptedSession('loaded');
+    await render(
+      <SessionContext.Provider value={session.controller}>
+        <FacadeStore
+          seed={{
+            business: owner.business,
+            events: [event('gone', '2026-06-01T12:30:00.000Z', 2000)],
+          }}
+        >
+          <Home />
+        </FacadeStore>
+      </SessionContext.Provider>,
+    );
+    expect(await screen.findByText('Couleur - Inès')).toBeTruthy();
+    expect(screen.queryByText('Aucun rendez-vous')).toBeNull();
   });
 });

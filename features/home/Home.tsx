@@ -24,6 +24,7 @@ import { ScrollView } from '@/ui/ScrollView';
 import { publicPageUrl, setupReminders, shareMessageText } from './dashboard';
 import { DashboardCards } from './DashboardCards';
 import { openPage } from './openPage';
+import { useNextEvent } from './useNextEvent';
 
 function failed(text: string): (error: unknown) => void {
   return (error) => notifyFailure(text, error);
@@ -61,7 +62,8 @@ export function Home() {
 }
 
 function Dashboard() {
-  const { nextEvent, monthlyMoney, todayMoney, todayEvents } = useEvents();
+  const { monthlyMoney, todayMoney, todayEvents } = useEvents();
+  const nextEvent = useNextEvent();
   const { business } = useBusiness();
   const { address } = useAddress();
   const { businessHour } = useBusinessHour();
