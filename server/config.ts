@@ -34,6 +34,20 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`Réglage ${name} invalide : « ${raw} » n'est ni true ni false.`);
 }
 
+/** The hosted data API's "Max rows": its default, and the most the local backend allows. */
+export const HOSTED_MAX_ROWS = 1000;
+
+/** A lower cap is allowed (it only makes answers shorter); a higher one would be looser than hosted. */
+function maxRows(env: Env): number {
+  const value = positiveInteger(env, 'MAX_ROWS', HOSTED_MAX_ROWS);
+  if (value > HOSTED_MAX_ROWS) {
+    throw new Error(
+      `Réglage MAX_ROWS invalide : « ${value} » dépasse ${HOSTED_MAX_ROWS}, le plafond de la plateforme hébergée.`,
+    );
+  }
+  return value;
+}
+
 /** The server's connections when DB_POOL_SIZE is not set, as one PostgREST holds. */
 const SERVER_POOL = 10;
 
@@ -58,6 +72,7 @@ function loadLimits(env: Env, workers: number): Limits {
     authenticatedStatementTimeoutMs: int('AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8000),
     serviceStatementTimeoutMs: int('SERVICE_STATEMENT_TIMEOUT_MS', 8000),
     maxResponseBytes: int('MAX_RESPONSE_BYTES', TEN_MEGABYTES),
+    maxRows: maxRows(env),
     dbPoolSize: int('DB_POOL_SIZE', defaultPoolSize(workers, perCallerConcurrency)),
     perCallerConcurrency,
     pgliteSliceMs: int('PGLITE_SLICE_MS', 500),

@@ -122,6 +122,8 @@ export interface Limits {
   serviceStatementTimeoutMs: number;
   /** Largest REST answer body, bytes. */
   maxResponseBytes: number;
+  /** Most rows of each read node of a REST answer (the hosted "Max rows"). */
+  maxRows: number;
   /** Database connections, and how many of them one caller may hold at once. */
   dbPoolSize: number;
   perCallerConcurrency: number;

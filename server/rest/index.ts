@@ -3,6 +3,7 @@
 import type { PlainHandler, ServerContext } from '../types';
 import { errorResponse } from './errors';
 import { plan } from './plan';
+import { capReads } from './plan/cap';
 import { resolves } from './plan/write';
 import { readRequest } from './read/request';
 import { respond } from './respond';
@@ -47,13 +48,14 @@ export function createRestHandler(ctx: ServerContext): PlainHandler {
     if (!planned.ok) return errorResponse(planned.error);
     if (unacceptable) return errorResponse(unacceptable);
 
-    const limit = ctx.config.limits.maxResponseBytes;
-    const outcome = await execute(ctx.db, limit, claims, intent, planned.value);
+    const limits = ctx.config.limits;
+    const capped = capReads(planned.value, limits.maxRows);
+    const outcome = await execute(ctx.db, limits, claims, intent, capped);
     if (!outcome.ok) return errorResponse(outcome.error);
     return respond({
       method: intent.method,
       intent,
-      plan: planned.value,
+      plan: capped,
       answer: outcome.value,
       schema: schema.exposed.length > 1 ? intent.schema : undefined,
       resolution: !rpc && resolves(catalog, intent),

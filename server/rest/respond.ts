@@ -76,7 +76,8 @@ export function respond(ran: Ran): PlainResponse {
 
   if (plan.kind === 'read' || plan.kind === 'rpc') {
     const offset = (plan.kind === 'read' ? plan.node.offset : plan.node?.offset) ?? 0;
-    if (answer.total !== undefined && offset > answer.total && intent.prefer.count !== 'planned') {
+    // An estimate is no ground to refuse a range.
+    if (answer.total !== undefined && offset > answer.total && !answer.estimate) {
       return errorResponse({
         ...errors.rangeNotSatisfiable(offset, answer.total),
         headers: { 'content-range': `*/${answer.total}` },

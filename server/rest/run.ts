@@ -1,9 +1,9 @@
 // Runs a plan as the caller: one transaction with the caller's role and claims, the answer's
 // limits checked inside it, so that a refused answer also undoes its write.
 import { withClaims } from '../db/callerTransaction';
-import type { Claims, Db, Tx } from '../types';
+import type { Claims, Db, Limits, Tx } from '../types';
 import { type ApiError, errors, fail, fromSqlError, isSqlError, ok, type Result } from './errors';
-import type { Plan } from './plan/types';
+import type { Plan, SelectNode } from './plan/types';
 import type { Intent } from './read/intent';
 import { countStatement, plannedCountStatement, type Statement, statementFor } from './sql';
 
@@ -13,6 +13,8 @@ export interface Answer {
   /** As the database gave it: bytes on PostgreSQL, text on PGlite. */
   body: string | Buffer | null;
   total?: number;
+  /** The total is the planner's estimate, not a count. */
+  estimate?: boolean;
   inserted: number;
 }
 
@@ -47,49 +49,75 @@ interface StatementRow {
   n: number;
   body: string | Buffer | null;
   inserted?: number;
+  total?: number;
 }
 
 /** Runs the statement; its body kept as the bytes sent when the database can give them. */
 async function runStatement(tx: Tx, statement: Statement): Promise<StatementRow> {
   if (!tx.queryRaw) {
     const result = await tx.query<StatementRow>(statement.text, statement.params);
-    return onlyRow(result.rows);
+    const row = onlyRow(result.rows);
+    return { ...row, total: row.total === undefined ? undefined : Number(row.total) };
   }
   const { fields, rows } = await tx.queryRaw(statement.text, statement.params);
   const row = onlyRow(rows);
   const field = (name: string): Buffer | string | null => row[fields.indexOf(name)] ?? null;
-  const inserted = fields.includes('inserted') ? field('inserted') : null;
+  const number = (name: string): number | undefined => {
+    const value = fields.includes(name) ? field(name) : null;
+    return value === null ? undefined : Number(value);
+  };
   return {
     n: Number(field('n')),
     body: field('body'),
-    inserted: inserted === null ? undefined : Number(inserted),
+    inserted: number('inserted'),
+    total: number('total'),
   };
 }
 
 const byteLength = (body: string | Buffer): number =>
   typeof body === 'string' ? Buffer.byteLength(body) : body.length;
 
+async function plannedCount(tx: Tx, node: SelectNode): Promise<number> {
+  const explain = plannedCountStatement(node);
+  const { rows: plans } = await tx.query<Record<string, unknown>>(explain.text, explain.params);
+  const raw = Object.values(onlyRow(plans))[0];
+  const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Array<{
+    Plan: { 'Plan Rows': number };
+  }>;
+  return Math.round(parsed[0].Plan['Plan Rows']);
+}
+
+interface Total {
+  total?: number;
+  estimate?: boolean;
+}
+
+/**
+ * The total asked for: `exact` counts, `planned` asks the planner, `estimated` counts up to the
+ * row cap and asks the planner above it.
+ */
 async function total(
   tx: Tx,
   planned: Plan,
   intent: Intent,
-  rows: number,
-): Promise<number | undefined> {
-  if (!intent.prefer.count) return undefined;
+  ran: StatementRow,
+  maxRows: number,
+): Promise<Total> {
+  const count = intent.prefer.count;
+  if (!count) return {};
   const node = planned.kind === 'read' || planned.kind === 'rpc' ? planned.node : undefined;
-  if (planned.kind === 'rpc' && !node) return planned.call.fn.set ? rows : 1;
-  if (!node) return rows;
-  if (intent.prefer.count === 'planned') {
-    const explain = plannedCountStatement(node);
-    const { rows: plans } = await tx.query<Record<string, unknown>>(explain.text, explain.params);
-    const raw = Object.values(onlyRow(plans))[0];
-    const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Array<{
-      Plan: { 'Plan Rows': number };
-    }>;
-    return Math.round(parsed[0].Plan['Plan Rows']);
+  if (planned.kind === 'rpc' && !node) {
+    return { total: planned.call.fn.set ? (ran.total ?? ran.n) : 1 };
   }
-  const count = countStatement(node);
-  return Number(onlyRow((await tx.query<{ n: string }>(count.text, count.params)).rows).n);
+  if (!node) return { total: ran.n };
+  if (count === 'planned') return { total: await plannedCount(tx, node), estimate: true };
+  const counting = countStatement(node);
+  const { rows } = await tx.query<{ n: string }>(counting.text, counting.params);
+  const exact = Number(onlyRow(rows).n);
+  if (count === 'estimated' && exact > maxRows) {
+    return { total: await plannedCount(tx, node), estimate: true };
+  }
+  return { total: exact };
 }
 
 /**
@@ -98,11 +126,12 @@ async function total(
  */
 export async function execute(
   db: Db,
-  limit: number,
+  limits: Pick<Limits, 'maxResponseBytes' | 'maxRows'>,
   claims: Claims,
   intent: Intent,
   planned: Plan,
 ): Promise<Result<Answer>> {
+  const limit = limits.maxResponseBytes;
   const statement = statementFor(planned, intent.media, limit);
   const readOnly = planned.kind === 'read' || (planned.kind === 'rpc' && planned.readOnly);
   const strictMax =
@@ -117,7 +146,8 @@ export async function execute(
       db,
       claims,
       async (tx) => {
-        const { n, body, inserted } = await runStatement(tx, statement);
+        const ran = await runStatement(tx, statement);
+        const { n, body, inserted } = ran;
         // The statement refuses rows past the limit as it builds them; what it cannot see
         // before the end (one object, the separators) is measured here.
         if (body !== null && byteLength(body) > limit)
@@ -125,7 +155,7 @@ export async function execute(
         const answer: Answer = {
           rows: n,
           body,
-          total: await total(tx, planned, intent, n),
+          ...(await total(tx, planned, intent, ran, limits.maxRows)),
           inserted: inserted ?? n,
         };
         if (intent.single && n !== 1) throw new RollbackWith(fail(errors.singular(n)));

@@ -24,7 +24,10 @@ export interface Statement {
   params: unknown[];
 }
 
-/** A statement whose single row holds `n` (rows), `body` (text, or null) and `inserted`. */
+/**
+ * A statement whose single row holds `n` (rows), `body` (text, or null), `inserted`, and for a
+ * counted call of plain values its `total`.
+ */
 export type ResultStatement = Statement;
 
 export function ident(name: string): string {
@@ -603,13 +606,18 @@ export function rpcStatement(plan: RpcPlan, media: Media, limit: number): Result
     // Arrays are written on a line of their own, as json_agg does; null as null.
     const separator =
       fn.returns.kind === 'scalar' && fn.returns.type.endsWith('[]') ? ROW_SEPARATOR : `', '`;
+    // The whole set's size is counted before the cap cuts it, in the one call of the function.
+    const all = plan.count ? ', count(*) over () as _all' : '';
+    const cap = plan.limit === undefined ? '' : ` limit ${ctx.params.add(plan.limit)}`;
     const items = limitedTexts(
       `coalesce(to_json(_r.v)::text, 'null')`,
-      `select _s.v from ${call} as _s(v)`,
+      `select _s.v${all} from ${call} as _s(v)${cap}`,
       `${ctx.params.add(limit)}::int8`,
+      plan.count ? ', _r._all' : '',
     );
+    const total = plan.count ? ', coalesce(max(_i._all), 0)::int8 as total' : '';
     return {
-      text: `select count(*)::int4 as n, coalesce('[' || string_agg(_i.t, ${separator}) || ']', '[]') as body from (${items}) as _i`,
+      text: `select count(*)::int4 as n, coalesce('[' || string_agg(_i.t, ${separator}) || ']', '[]') as body${total} from (${items}) as _i`,
       params: ctx.params.values,
     };
   }

@@ -70,6 +70,7 @@ describe('settings and keys', () => {
       authenticatedStatementTimeoutMs: 8000,
       serviceStatementTimeoutMs: 8000,
       maxResponseBytes: 10 * 1024 * 1024,
+      maxRows: 1000,
       dbPoolSize: 10,
       perCallerConcurrency: 3,
       pgliteSliceMs: 500,
@@ -101,6 +102,9 @@ describe('settings and keys', () => {
 
   test('a bad number is refused with a clear message', () => {
     assert.throws(() => loadConfig({ PORT: 'abc' }), /PORT/);
+    // Never looser than the hosted row cap; a lower one is allowed.
+    assert.throws(() => loadConfig({ MAX_ROWS: '1001' }), /MAX_ROWS/);
+    assert.equal(loadConfig({ MAX_ROWS: '50' }).limits.maxRows, 50);
   });
 
   test('the secret is made once, kept with mode 0600, and the keys stay the same', async () => {

@@ -165,6 +165,8 @@ export interface RpcPlan {
   call: FunctionCall;
   /** Rows of a table or record type: read like a table. */
   node?: SelectNode;
+  /** The most rows of a set of plain values (the cap of a read). */
+  limit?: number;
   count: boolean;
   readOnly: boolean;
 }
