@@ -129,6 +129,13 @@ export const errors = {
       `Bad operator on the '${embed}' embedded resource`,
       'Only is null or not is null filters are allowed on embedded resources',
     ),
+  invertedRange: () =>
+    apiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    ),
   rangeNotSatisfiable: (offset: number, total: number) =>
     apiError(
       416,

@@ -95,6 +95,47 @@ describe('the top level of a read', () => {
       100,
       '0-99/100',
     ],
+    ['a Range past the cap', 'lines?select=id&order=id', { range: '0-1499' }, 200, 1000, '0-999/*'],
+    [
+      'an open-ended Range',
+      'lines?select=id&order=id',
+      { range: '1000-' },
+      200,
+      600,
+      '1000-1599/*',
+    ],
+    [
+      'a Range within a smaller limit',
+      'lines?select=id&order=id&offset=10&limit=5',
+      { range: '10-19' },
+      200,
+      5,
+      '10-14/*',
+    ],
+    [
+      'a Range that the limit does not reach',
+      'lines?select=id&order=id&limit=5',
+      { range: '10-19' },
+      200,
+      0,
+      '*/*',
+    ],
+    [
+      'a Range and a later offset',
+      'lines?select=id&order=id&offset=15',
+      { range: '10-19' },
+      200,
+      5,
+      '15-19/*',
+    ],
+    [
+      'a Range past the cap, counted',
+      'lines?select=id&order=id',
+      { range: '100-', ...exact },
+      206,
+      1000,
+      '100-1099/1600',
+    ],
   ];
   for (const [name, path, headers, status, rows, range] of cases) {
     test(name, async () => {
@@ -104,6 +145,12 @@ describe('the top level of a read', () => {
       assert.equal(answer.range, range);
     });
   }
+
+  test('a Range whose end comes before its start is refused', async () => {
+    const answer = await get('lines?select=id', { range: '20-10' });
+    assert.equal(answer.status, 416);
+    assert.equal((answer.body as { code: string }).code, 'PGRST103');
+  });
 
   test('the rows cut are the first ones in the order asked', async () => {
     const answer = await get('lines?select=id&order=id.desc');

@@ -1,6 +1,7 @@
 // The select tree: what a read shows, level by level, and what a write or a call gives back.
 import { errors, fail, ok, type Result } from '../errors';
 import type { Intent, LevelModifiers, SelectItem } from '../read/intent';
+import { intersectRange } from '../read/range';
 import type { Catalog, TableInfo } from '../schema';
 import { planConditions, planOrder } from './conditions';
 import { castFor, fieldName, planField } from './fields';
@@ -119,6 +120,11 @@ export function planSelect(
   const ctx: TreeContext = { catalog, aggregates, levels: intent.levels, used: new Set() };
   const node = planNode(ctx, table, intent.select, '', 0);
   if (!node.ok) return node;
+  if (intent.range) {
+    const { limit, offset } = intersectRange(node.value, intent.range);
+    node.value.limit = limit;
+    node.value.offset = offset;
+  }
   for (const [path, modifiers] of intent.levels) {
     const empty =
       modifiers.conditions.length === 0 &&

@@ -135,6 +135,14 @@ export interface Intent {
   columns?: string[];
   onConflict?: string[];
   body?: unknown;
+  /** The `Range` header of a GET: the top level's rows, within its limit and offset. */
+  range?: RowRange;
+}
+
+/** Rows from `offset` on, `limit` of them when bounded. */
+export interface RowRange {
+  offset: number;
+  limit?: number;
 }
 
 /** A function call under rpc/. */

@@ -8,6 +8,7 @@ import { callerClaims } from './caller';
 import { parseAccept, parsePrefer } from './headers';
 import type { Method, ReadIntent, RpcIntent, Target } from './intent';
 import { parseQuery, splitCallParameters } from './query';
+import { parseRangeHeader } from './range';
 import { parseTarget } from './target';
 
 /** A request read: who calls, the catalog its names are resolved in, and what it asks. */
@@ -99,6 +100,8 @@ export function readIntent(req: PlainRequest, target: Target, db: DbSchema): Res
   }
   const query = parseQuery(params);
   if (!query.ok) return query;
+  const range = method === 'GET' ? parseRangeHeader(req.headers.range) : ok(undefined);
+  if (!range.ok) return range;
   return ok({
     intent: {
       method,
@@ -109,6 +112,7 @@ export function readIntent(req: PlainRequest, target: Target, db: DbSchema): Res
       media: accept.ok ? accept.value : { kind: 'array', stripNulls: false },
       body: body.value,
       ...query.value,
+      ...(range.value && { range: range.value }),
     },
     rpc,
     ...(!accept.ok && { unacceptable: accept.error }),
