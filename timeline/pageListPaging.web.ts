@@ -13,7 +13,12 @@ export const nativePaging = false;
 // a turn (it keeps such a box on the main thread for its text's sake), hundreds of blocks each.
 export const listScrollStyle = { willChange: 'scroll-position' } as unknown as ViewStyle;
 
-export const pageSnapStyle = { scrollSnapAlign: 'start' } as unknown as ViewStyle;
+// Each page a layer of its own: a turn that brings new pages into the painted area otherwise
+// lays out again, as one layer, the blocks of every drawn page (the turn's longest step).
+export const pageSnapStyle = {
+  scrollSnapAlign: 'start',
+  willChange: 'transform',
+} as unknown as ViewStyle;
 
 // Snapping comes back after this long whatever happened (a jump the user interrupted).
 const GIVE_UP_MS = 3000;
