@@ -31,8 +31,13 @@ async function wholeBusiness(
   client: SupabaseClient<Database>,
 ): Promise<{ business: BusinessTree } | { error: PostgrestError | Error }> {
   const [events, customers] = await Promise.all([
-    mayBeCut(business.event) ? readEventPages(business.id, span, client) : undefined,
-    mayBeCut(business.customer) ? readCustomerPages(business.id, client) : undefined,
+    // The request reads both lists in the order the pages go on in.
+    mayBeCut(business.event)
+      ? readEventPages(business.id, span, client, business.event)
+      : undefined,
+    mayBeCut(business.customer)
+      ? readCustomerPages(business.id, client, business.customer)
+      : undefined,
   ]);
   if (events && 'error' in events) return events;
   if (customers && 'error' in customers) return customers;

@@ -19,8 +19,16 @@ const FILTERS = (from: string, until?: string) =>
     ['business.service_category.service.deleted_at', 'is', null],
   ] as const;
 
-/** Embedded lists read by their `order` column, ascending. */
-const ORDERED = ['business.service_category', 'business.service_category.service'] as const;
+/**
+ * Embedded lists and the columns they are read by, ascending. Appointments and customers come in
+ * the order their pages continue in, so a list the row cap cut goes on after its last row.
+ */
+export const EMBEDDED_ORDER = [
+  ['business.event', ['start', 'id']],
+  ['business.customer', ['id']],
+  ['business.service_category', ['order']],
+  ['business.service_category.service', ['order']],
+] as const;
 
 /**
  * The first day of the month of `now` at 00:00 in the business's zone (Paris), as a UTC instant:
@@ -42,8 +50,9 @@ export function fullLoadRequest(client: SupabaseClient<Database>, from: string, 
     else if (operator === 'lt') query = query.lt(path, value);
     else query = query.is(path, value);
   }
-  for (const table of ORDERED)
-    query = query.order('order', { ascending: true, referencedTable: table });
+  for (const [table, columns] of EMBEDDED_ORDER)
+    for (const column of columns)
+      query = query.order(column, { ascending: true, referencedTable: table });
   return query.limit(1).single();
 }
 
@@ -53,7 +62,8 @@ export function fullLoadSearch(from: string, until?: string): string {
   const params = new URLSearchParams({ select: PROFILE_TREE_SELECT.replace(/\s/g, '') });
   for (const [path, operator, value] of FILTERS(from, until))
     params.append(path, `${operator}.${value === null ? 'null' : value}`);
-  for (const table of ORDERED) params.append(`${table}.order`, 'order.asc');
+  for (const [table, columns] of EMBEDDED_ORDER)
+    params.append(`${table}.order`, columns.map((column) => `${column}.asc`).join(','));
   params.append('limit', '1');
   return params.toString();
 }

@@ -15,15 +15,17 @@ export type WindowRead = PagedRead<Event>;
 /**
  * The appointments of the business starting from `from` on and before `to`, by start. A full
  * page asks again from its last start, so rows sharing a start with the page's last one are read
- * twice and kept once.
+ * twice and kept once. `first`: a full page already read by (start, id) from `from` on, which the
+ * pages go on after.
  */
 export async function readEventPages(
   businessId: string,
   span: { from: string; to: string },
   client: SupabaseClient<Database>,
+  first: readonly Event[] = [],
 ): Promise<WindowRead> {
-  const rows = new Map<string, Event>();
-  let cursor = span.from;
+  const rows = new Map<string, Event>(first.map((row) => [row.id, row]));
+  let cursor = first.length > 0 ? first[first.length - 1].start : span.from;
   for (;;) {
     const { data, error } = await client
       .from('event')
@@ -46,12 +48,16 @@ export async function readEventPages(
   }
 }
 
-/** The business's customers not marked deleted, by id: each page starts after the last id read. */
+/**
+ * The business's customers not marked deleted, by id: each page starts after the last id read.
+ * `first`: a full page already read by id, which the pages go on after.
+ */
 export async function readCustomerPages(
   businessId: string,
   client: SupabaseClient<Database>,
+  first: readonly Customer[] = [],
 ): Promise<PagedRead<Customer>> {
-  const rows: Customer[] = [];
+  const rows: Customer[] = [...first];
   for (;;) {
     let query = client
       .from('customer')

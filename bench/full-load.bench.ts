@@ -86,8 +86,8 @@ select (json_agg(p) -> 0)::text as body from (
     coalesce((select json_agg(b) from (
       select b.*,
         coalesce((select json_agg(h) from (select h.* from public.business_hour h where h.business_id = b.id) h), '[]'::json) as business_hour,
-        coalesce((select json_agg(e) from (select e.* from public.event e where e.business_id = b.id and e.start >= $1 limit ${HOSTED_MAX_ROWS}) e), '[]'::json) as event,
-        coalesce((select json_agg(c) from (select c.* from public.customer c where c.business_id = b.id and c.deleted_at is null limit ${HOSTED_MAX_ROWS}) c), '[]'::json) as customer,
+        coalesce((select json_agg(e) from (select e.* from public.event e where e.business_id = b.id and e.start >= $1 order by e.start, e.id limit ${HOSTED_MAX_ROWS}) e), '[]'::json) as event,
+        coalesce((select json_agg(c) from (select c.* from public.customer c where c.business_id = b.id and c.deleted_at is null order by c.id limit ${HOSTED_MAX_ROWS}) c), '[]'::json) as customer,
         coalesce((select json_agg(a) from (select a.* from public.address a where a.business_id = b.id) a), '[]'::json) as address,
         coalesce((select json_agg(m) from (select m.* from public.media m where m.business_id = b.id) m), '[]'::json) as media,
         coalesce((select json_agg(sc) from (

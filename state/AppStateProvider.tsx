@@ -75,6 +75,15 @@ const platform: SessionPlatform = {
     const timer = setTimeout(run, ms);
     return () => clearTimeout(timer);
   },
+  whenIdle(run) {
+    // Idle callbacks come after the frame is drawn; the timeout keeps a busy screen from holding it back.
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => run(), { timeout: 1_000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  },
   onNetwork: watchNetwork,
   now: () => new Date(),
 };

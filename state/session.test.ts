@@ -120,6 +120,8 @@ function setUp(
   const keyValue = new Map<string, string>();
   // The waits the controller asked for, run by the test when it chooses.
   const timers: Array<{ ms: number; run: () => void; cancelled: boolean }> = [];
+  // The runs waiting on the idle device; without `holdIdle` they run at once.
+  let idle: Array<() => void> | undefined;
   let foreground: (active: boolean) => void = () => {};
   let network: (online: boolean) => void = () => {};
   const platform: SessionPlatform = {
@@ -146,6 +148,15 @@ function setUp(
       timers.push(timer);
       return () => (timer.cancelled = true);
     },
+    whenIdle(run) {
+      if (!idle) {
+        run();
+        return () => {};
+      }
+      const held = idle;
+      held.push(run);
+      return () => held.splice(held.indexOf(run) >>> 0, 1);
+    },
     onNetwork(listener) {
       network = listener;
       return () => (network = () => {});
@@ -169,6 +180,13 @@ function setUp(
     toForeground: () => foreground(true),
     /** The device tells the network went away (false) or came back (true). */
     toNetwork: (online: boolean) => network(online),
+    /** Holds what waits on the idle device until `idleNow`. */
+    holdIdle: () => (idle = []),
+    idleNow() {
+      const held = idle ?? [];
+      idle = [];
+      for (const run of held) run();
+    },
     /** Runs the one wait still pending, as its time has come. */
     elapse() {
       const waiting = timers.filter((timer) => !timer.cancelled);
@@ -735,6 +753,31 @@ describe("the device's copy", () => {
     expect([...t.keyValue.keys()]).toEqual([]);
     expect(t.controller.getStatus()).toMatchObject({ offline: false, dataAt: undefined });
   });
+
+  it.each([
+    ['the device goes idle', false, ['e1', 'e2']],
+    ['the owner logs out first', true, undefined],
+  ])(
+    "writes the load's copy only once the screen is idle: %s",
+    async (_case, logoutFirst, expected) => {
+      const t = setUp([row(business('b1', [event('e1')]))]);
+      t.holdIdle();
+      t.report('INITIAL_SESSION', session(user('u1', 'b1')));
+      await settled(t.controller);
+      expect(t.keyValue.has(copyKey('u1'))).toBe(false);
+      // A change before then joins the waiting write rather than a timer of its own.
+      t.channel.onChange(inserted(event('e2')));
+      expect(t.pending()).toEqual([]);
+      if (logoutFirst) {
+        t.controller.reset();
+        t.report('SIGNED_OUT', null);
+        await whenStatus(t.controller, (s) => s.phase === 'signed-out');
+      }
+      t.idleNow();
+      await whenStatus(t.controller, (s) => logoutFirst || s.dataAt === NOW);
+      expect(copiedIds(t, 'u1')).toEqual(expected);
+    },
+  );
 
   it('started out of reach with an expired token: the kept session shows its copy without a load, and loads once its refresh is reported', async () => {
     const t = setUp([row(business('b1', [event('e2')]))]);

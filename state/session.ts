@@ -58,6 +58,8 @@ export interface SessionPlatform {
   onForeground(listener: (active: boolean) => void): () => void;
   /** Runs `run` once after `ms` milliseconds; answers the cancel. */
   later(ms: number, run: () => void): () => void;
+  /** Runs `run` once the screen is drawn and the device idle; answers the cancel. */
+  whenIdle(run: () => void): () => void;
   /** Calls back when the device tells the network went away or came back; answers the unsubscribe. */
   onNetwork(listener: (online: boolean) => void): () => void;
   now(): Date;
@@ -292,6 +294,7 @@ function copyHolder(store: Store, platform: SessionPlatform, onData: (at: string
           userId: user.id,
           now: () => platform.now(),
           later: (ms, run) => platform.later(ms, run),
+          whenIdle: (run) => platform.whenIdle(run),
           onSaved: onData,
           report: (error) => platform.report(error),
         });
