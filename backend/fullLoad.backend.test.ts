@@ -82,7 +82,8 @@ const sorted = (ids: string[]) => [...ids].sort();
 describe('fetchProfileTree', () => {
   it.each([
     { label: 'a small salon, in one request', customers: 12, inWindow: 30, requests: 1 },
-    { label: 'lists longer than the row cap, whole', customers: 1200, inWindow: 1100 },
+    // The pages go on after the rows the first answer holds: one page more for each list.
+    { label: 'lists longer than the row cap, whole', customers: 1200, inWindow: 1100, requests: 3 },
   ])('reads $label', async ({ customers, inWindow, requests }) => {
     const { client, customerIds, eventIds } = await salon(customers, inWindow);
     const before = requestsTo('/rest/v1/').length;
