@@ -4,8 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { SaveButton } from '@/features/offline/SaveButton';
 import { useAuth } from '@/state/auth';
-import { Button } from '@/ui/Button';
 import { TextInput } from '@/ui/TextInput';
 
 import { deleteAccountAlert } from './confirmations';
@@ -30,13 +30,13 @@ export function DeleteAccount() {
         value={confirmation}
         onChangeText={setConfirmation}
       />
-      <Button
+      <SaveButton
         variant="danger"
         className="w-full"
         onPress={() => deleteAccountAlert(confirmation, deleteAccount)}
       >
         Supprimer mon compte
-      </Button>
+      </SaveButton>
     </View>
   );
 }

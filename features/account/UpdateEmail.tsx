@@ -10,7 +10,8 @@ import { notifyAuthFailure } from '@/features/auth/authNotice';
 import { CodeEntry } from '@/features/auth/CodeEntry';
 import { EmailField } from '@/features/auth/EmailField';
 import { signInSchema, type SignInValues } from '@/features/auth/rules';
-import { Button } from '@/ui/Button';
+import { SaveButton } from '@/features/offline/SaveButton';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { Card } from '@/ui/Card';
 import { showNotice } from '@/ui/notice';
 import { ScrollView } from '@/ui/ScrollView';
@@ -23,17 +24,18 @@ function UpdateEmailForm({
   busy: boolean;
   onSubmit: (values: SignInValues) => Promise<void>;
 }) {
+  const { guard } = useWriteGuard();
   const { control, handleSubmit } = useForm<SignInValues>({
     resolver: zodResolver(signInSchema),
     defaultValues: { email: '' },
   });
   return (
-    <SubmitOnEnter onSubmit={busy ? undefined : handleSubmit(onSubmit)}>
+    <SubmitOnEnter onSubmit={busy ? undefined : guard(handleSubmit(onSubmit))}>
       <Card title="Pour continuer, veuillez saisir votre adresse email." className="grow-0" />
       <EmailField control={control} />
-      <Button disabled={busy} onPress={handleSubmit(onSubmit)}>
+      <SaveButton disabled={busy} onPress={handleSubmit(onSubmit)}>
         Modifier mon email
-      </Button>
+      </SaveButton>
     </SubmitOnEnter>
   );
 }
@@ -54,6 +56,7 @@ export function UpdateEmail() {
   const [sent, setSent] = useState(false);
   const [rememberedEmail, setRememberedEmail] = useState('');
   const [code, setCode] = useState('');
+  const { guard } = useWriteGuard();
 
   async function submit({ email }: SignInValues): Promise<void> {
     setBusy(true);
@@ -86,7 +89,7 @@ export function UpdateEmail() {
           onChangeCode={setCode}
           busy={busy}
           submitLabel="Modifier mon email"
-          onSubmit={verify}
+          onSubmit={guard(verify)}
           onBack={() => setSent(false)}
         />
       ) : (

@@ -4,6 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { BusinessHour, TimeOfDay, Weekday } from '@/backend/records';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { type BusinessHourTimes, useBusinessHour } from '@/state/businessHour';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -24,6 +25,7 @@ interface RangeRowProps {
 function RangeRow({ range, saving, onTimes, onDelete }: RangeRowProps) {
   const day = weekdayLabel(range.day_of_week);
   const shown = `${day} ${range.open_time.slice(0, 5)}–${range.close_time.slice(0, 5)}`;
+  const { guard } = useWriteGuard();
   const confirmDelete = () =>
     alert('Supprimer', 'Voulez-vous vraiment supprimer cet horaire ?', [
       { text: 'Annuler', style: 'cancel' },
@@ -50,7 +52,7 @@ function RangeRow({ range, saving, onTimes, onDelete }: RangeRowProps) {
       <Button
         accessibilityLabel={`Supprimer l'horaire ${shown}`}
         icon={<Feather name="minus" size={24} color="white" aria-hidden />}
-        onPress={confirmDelete}
+        onPress={guard(confirmDelete)}
       />
     </View>
   );
@@ -69,6 +71,7 @@ export function BusinessHourForm() {
   const { businessHour, createBusinessHours, updateBusinessHours, deleteBusinessHours } =
     useBusinessHour();
   const [draft, setDraft] = useState<Draft>(FIRST_DRAFT);
+  const { guard } = useWriteGuard();
   const ranges = useMemo(() => sortBusinessHours(businessHour), [businessHour]);
   // Times asked for and not yet settled: shown at once, and the base of the next change, so a
   // closing picked before the opening's answer keeps the new opening.
@@ -98,7 +101,7 @@ export function BusinessHourForm() {
             key={range.id}
             range={{ ...range, ...wanted.get(range.id) }}
             saving={wanted.has(range.id)}
-            onTimes={changeTimes}
+            onTimes={guard(changeTimes)}
             onDelete={(id) => void deleteBusinessHours(id)}
           />
         ))}
@@ -127,13 +130,14 @@ export function BusinessHourForm() {
         <Button
           accessibilityLabel="Ajouter l'horaire"
           icon={<Feather name="plus" size={24} color="white" aria-hidden />}
-          onPress={() =>
-            void createBusinessHours({
-              day_of_week: draft.day,
-              open_time: draft.open,
-              close_time: draft.close,
-            })
-          }
+          onPress={guard(
+            () =>
+              void createBusinessHours({
+                day_of_week: draft.day,
+                open_time: draft.open,
+                close_time: draft.close,
+              }),
+          )}
         />
       </View>
     </View>

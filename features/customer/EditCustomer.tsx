@@ -3,6 +3,7 @@ import { router, Stack } from 'expo-router';
 import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { changedFields } from '@/state/changedFields';
 import { useCustomers } from '@/state/customers';
 import { alert } from '@/ui/alert';
@@ -18,6 +19,7 @@ import type { CustomerValues } from './customerRules';
 export function EditCustomer({ id }: { id: string | undefined }) {
   const { getCustomerById, updateCustomer, deleteCustomer } = useCustomers();
   const missing = useMissingCustomerNotice(id);
+  const { guard } = useWriteGuard();
   const edited = useEditedRecord(getCustomerById(id));
   const customer = edited.record;
   const fullName = customer?.full_name ?? '';
@@ -57,7 +59,7 @@ export function EditCustomer({ id }: { id: string | undefined }) {
         onDirtyChange={edited.onDirtyChange}
         editing
       />
-      <Button variant="danger" onPress={confirmDelete}>
+      <Button variant="danger" onPress={guard(confirmDelete)}>
         Supprimer
       </Button>
     </ScrollView>

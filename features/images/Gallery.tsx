@@ -5,6 +5,7 @@ import { useState } from 'react';
 import ReorderableList from 'react-native-reorderable-list';
 
 import { type PickedAsset, pickImageAsync, takePictureAsync } from '@/device/imagePicker';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { useBusiness } from '@/state/business';
 import { notifyFailure } from '@/state/failure';
 import { useMedias } from '@/state/medias';
@@ -28,6 +29,7 @@ export function Gallery() {
   const { medias, uploadMedia, deleteMedia, switchMediaOrder } = useMedias();
   const { shown, drop } = useShownMedias(medias, switchMediaOrder);
   const [uploading, setUploading] = useState(false);
+  const { guard } = useWriteGuard();
 
   const add = async (pick: Picker) => {
     setUploading(true);
@@ -71,14 +73,14 @@ export function Gallery() {
         accessibilityLabel="Prendre une photo"
         loading={uploading}
         icon={<Feather name="camera" size={24} color="white" aria-hidden />}
-        onPress={() => void add(takePictureAsync)}
+        onPress={guard(() => void add(takePictureAsync))}
       />
       <Button
         float
         accessibilityLabel="Ajouter une image de la galerie"
         loading={uploading}
         icon={<Feather name="image" size={24} color="white" aria-hidden />}
-        onPress={() => void add(pickImageAsync)}
+        onPress={guard(() => void add(pickImageAsync))}
       />
     </View>
   );

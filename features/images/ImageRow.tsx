@@ -3,6 +3,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, View } from 'react-native';
 import { useIsActive } from 'react-native-reorderable-list';
 
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { alert } from '@/ui/alert';
 import { useLiftRow } from '@/ui/reorder/useLiftRow';
 
@@ -18,6 +19,7 @@ export interface ImageRowProps {
 export function ImageRow({ uri, position, onDelete }: ImageRowProps) {
   const drag = useLiftRow();
   const dragged = useIsActive();
+  const { guard } = useWriteGuard();
   const confirmDelete = () =>
     alert('Supprimer', 'Voulez-vous vraiment supprimer cette image ?', [
       { text: 'Annuler', style: 'cancel' },
@@ -44,7 +46,7 @@ export function ImageRow({ uri, position, onDelete }: ImageRowProps) {
         <Pressable
           role="button"
           accessibilityLabel={`Supprimer la photo ${position}`}
-          onPress={confirmDelete}
+          onPress={guard(confirmDelete)}
           hitSlop={8}
         >
           <Feather name="trash-2" size={24} color="black" aria-hidden />

@@ -1,29 +1,18 @@
-// A form's save and a create while the server is out of reach, as the session's status says.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+// Creates, edits and drops while the server is out of reach, as the session's status says:
+// refused at once with the reason, and as they were while it is in reach.
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Media, Service, ServiceCategoryWithServices } from '@/backend/records';
+import { useShownMedias } from '@/features/images/useShownMedias';
 import { UserForm } from '@/features/profile/UserForm';
+import { useShownCatalogue } from '@/features/service/useShownCatalogue';
 import { OFFLINE_WRITE_REFUSED } from '@/state/offlineMark';
-import type { SessionController, SessionStatus } from '@/state/session';
-import { SessionContext } from '@/state/sessionContext';
 import { pressButton, typeText } from '@/test/formActions';
+import { withStatus } from '@/test/sessionStatus';
 import * as notice from '@/ui/notice';
 
 import { useWriteGuard } from './writeGuard';
-
-function withStatus(offline: boolean, children: ReactNode) {
-  const status: SessionStatus = {
-    phase: offline ? 'failed' : 'loaded',
-    channelJoined: false,
-    offline,
-  };
-  const controller = {
-    getStatus: () => status,
-    subscribe: () => () => {},
-  } as unknown as SessionController;
-  return <SessionContext.Provider value={controller}>{children}</SessionContext.Provider>;
-}
 
 function CreateButton({ onCreate }: { onCreate: () => void }) {
   const { guard } = useWriteGuard();
@@ -74,4 +63,85 @@ describe.each([
       expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: OFFLINE_WRITE_REFUSED }));
     shown.mockRestore();
   });
+});
+
+const MEDIA: Media = { id: 'm1', business_id: 'b', filename: 'vitrine.png', order: 0 };
+const SERVICE: Service = {
+  id: 's1',
+  business_id: 'b',
+  service_category_id: 'c1',
+  title: 'Vernis',
+  description: null,
+  price: 3000,
+  duration: 30,
+  visible: true,
+  bookable: true,
+  order: 0,
+  deleted_at: null,
+};
+const category = (id: string, order: number, service: Service[]): ServiceCategoryWithServices => ({
+  id,
+  business_id: 'b',
+  title: id,
+  description: null,
+  visible: true,
+  bookable: true,
+  order,
+  deleted_at: null,
+  service,
+});
+
+describe('a drop in a reorderable list', () => {
+  const photos = [MEDIA, { ...MEDIA, id: 'm2', filename: 'salle.png', order: 1 }];
+  const categories = [category('c1', 0, [SERVICE]), category('c2', 1, [])];
+  const twoServices = [
+    { ...categories[0]!, service: [SERVICE, { ...SERVICE, id: 's2', title: 'Pose', order: 1 }] },
+  ];
+  type Drop = (store: () => Promise<void>) => { shown: { id: string }[]; drop: () => void };
+  const lists: { what: string; use: Drop }[] = [
+    {
+      what: 'photos',
+      use: (store) => {
+        const { shown, drop } = useShownMedias(photos, store);
+        return { shown, drop: () => drop(1, 0) };
+      },
+    },
+    {
+      what: 'categories',
+      use: (store) => {
+        const { shown, dropCategory } = useShownCatalogue(categories, store, store);
+        return { shown, drop: () => dropCategory(1, 0) };
+      },
+    },
+    {
+      what: 'services',
+      use: (store) => {
+        const { shown, dropService } = useShownCatalogue(twoServices, store, store);
+        return {
+          shown: shown[0]?.service ?? [],
+          drop: () => dropService(shown[0]!, 1, 0),
+        };
+      },
+    },
+  ];
+
+  it.each(lists.flatMap((list) => [false, true].map((offline) => ({ ...list, offline }))))(
+    '$what, with the server out of reach: $offline',
+    async ({ use, offline }) => {
+      const shown = jest.spyOn(notice, 'showNotice').mockImplementation(() => undefined);
+      const store = jest.fn(async () => {});
+      const { result } = await renderHook(() => use(store), {
+        wrapper: ({ children }) => withStatus(offline, children),
+      });
+      const before = result.current.shown.map((row) => row.id);
+      await act(async () => result.current.drop());
+      expect(store).toHaveBeenCalledTimes(offline ? 0 : 1);
+      // Refused, the list keeps the order the store holds.
+      expect(result.current.shown.map((row) => row.id)).toEqual(
+        offline ? before : [...before].reverse(),
+      );
+      expect(shown).toHaveBeenCalledTimes(offline ? 1 : 0);
+      shown.mockRestore();
+    },
+  );
 });

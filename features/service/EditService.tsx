@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { changedFields } from '@/state/changedFields';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
@@ -17,6 +18,7 @@ import { serviceFields, type ServiceValues, serviceValuesOf } from './serviceRul
 export function EditService({ id }: { id: string | undefined }) {
   const { getServiceById, updateService, deleteService } = useServices();
   const edited = useEditedRecord(getServiceById(id));
+  const { guard } = useWriteGuard();
   const service = edited.record;
   const defaultValues = useMemo(() => (service ? serviceValuesOf(service) : undefined), [service]);
   if (!service || !defaultValues) return null;
@@ -48,7 +50,7 @@ export function EditService({ id }: { id: string | undefined }) {
         onDirtyChange={edited.onDirtyChange}
         submitText="Modifier"
       />
-      <Button variant="danger" onPress={confirmDelete}>
+      <Button variant="danger" onPress={guard(confirmDelete)}>
         Supprimer
       </Button>
     </ScrollView>

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useMemo } from 'react';
 
 import { goBack } from '@/features/navigation/redirect';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { changedFields } from '@/state/changedFields';
 import { useServices } from '@/state/services';
 import { alert } from '@/ui/alert';
@@ -19,6 +20,7 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
   const { getServiceCategoryById, updateServiceCategory, deleteServiceCategory } = useServices();
   const current = getServiceCategoryById(id);
   const edited = useEditedRecord(current);
+  const { guard } = useWriteGuard();
   const category = edited.record;
   const defaultValues = useMemo(
     () => (category ? categoryValuesOf(category) : undefined),
@@ -64,7 +66,7 @@ export function EditServiceCategory({ id }: { id: string | undefined }) {
         onDirtyChange={edited.onDirtyChange}
         submitText="Modifier"
       />
-      <Button variant="danger" onPress={askDelete}>
+      <Button variant="danger" onPress={guard(askDelete)}>
         Supprimer
       </Button>
     </ScrollView>

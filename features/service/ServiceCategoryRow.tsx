@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import ReorderableList, { useIsActive } from 'react-native-reorderable-list';
 
 import type { Service, ServiceCategoryWithServices } from '@/backend/records';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { Button } from '@/ui/Button';
 import { gray } from '@/ui/gray';
 
@@ -29,6 +30,7 @@ export function ServiceCategoryRow({
   onToggle,
 }: ServiceCategoryRowProps) {
   const dragged = useIsActive();
+  const { guard } = useWriteGuard();
   const services = category.service ?? [];
   return (
     <View style={dragged ? DRAGGED_CATEGORY : undefined} className="bg-white px-4">
@@ -56,9 +58,9 @@ export function ServiceCategoryRow({
           accessibilityLabel="ajouter une prestation"
           textClassName="text-sm font-normal text-gray-600"
           icon={<Feather name="plus" size={16} color={gray[600]} aria-hidden />}
-          onPress={() =>
-            router.push({ pathname: '/service/new', params: { service_category_id: category.id } })
-          }
+          onPress={guard(() =>
+            router.push({ pathname: '/service/new', params: { service_category_id: category.id } }),
+          )}
         >
           ajouter une prestation
         </Button>

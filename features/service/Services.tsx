@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import ReorderableList from 'react-native-reorderable-list';
 
 import type { ServiceCategoryWithServices } from '@/backend/records';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 import { useServices } from '@/state/services';
 import { Button } from '@/ui/Button';
 import { EmptyMessage } from '@/ui/EmptyMessage';
@@ -27,6 +28,7 @@ export function Services() {
   const area = useRef<View>(null);
   useNoNativeDrag(area);
   const { isOpen, toggle } = useOpenCategories();
+  const { guard } = useWriteGuard();
 
   if (shown.length === 0)
     return (
@@ -34,7 +36,7 @@ export function Services() {
         <Button
           accessibilityLabel="Créer une catégorie"
           icon={<Feather name="plus" size={20} color="white" aria-hidden />}
-          onPress={() => router.push('/service/category/new')}
+          onPress={guard(() => router.push('/service/category/new'))}
         >
           Créer une catégorie
         </Button>

@@ -1,9 +1,10 @@
 // The list's own copy of the catalogue for dragging: the store's in order, or the sequence just
-// dropped until the store's categories change again.
+// dropped until the store's categories change again. Offline a drop is refused and the order stays.
 import { useEffect, useState } from 'react';
 import { reorderItems } from 'react-native-reorderable-list';
 
 import type { Service, ServiceCategoryWithServices } from '@/backend/records';
+import { useWriteGuard } from '@/features/offline/writeGuard';
 
 import { orderedCatalogue, withServices } from './catalogueView';
 
@@ -19,6 +20,7 @@ export function useShownCatalogue(
   storeServiceOrder: (ordered: Service[]) => Promise<void>,
 ): ShownCatalogue {
   const [shown, setShown] = useState(() => orderedCatalogue(categories));
+  const { guard } = useWriteGuard();
   useEffect(() => setShown(orderedCatalogue(categories)), [categories]);
 
   const dropCategory = (from: number, to: number) => {
@@ -31,5 +33,5 @@ export function useShownCatalogue(
     setShown((current) => withServices(current, category.id, services));
     void storeServiceOrder(services);
   };
-  return { shown, dropCategory, dropService };
+  return { shown, dropCategory: guard(dropCategory), dropService: guard(dropService) };
 }
