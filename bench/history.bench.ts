@@ -147,6 +147,19 @@ async function startUp(
   await page.goto(`${appUrl}/`);
   await page.waitForFunction('window.startedAt !== undefined', null, { timeout: 120_000 });
   const ms = (await page.evaluate('window.startedAt')) as number;
+  // BENCH_DETAIL: each data request's span on the page's clock, to see where the start goes.
+  if (process.env.BENCH_DETAIL) {
+    const spans = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('/rest/v1/'))
+      .map((e) => [new URL(e.name).pathname.slice(9), Math.round(e.startTime), Math.round(e.responseEnd)])`)) as [
+      string,
+      number,
+      number,
+    ][];
+    console.log(
+      `  ${salon.name} ${ms.toFixed(0)} ms: ${spans.map(([p, a, b]) => `${p} ${a}-${b}`).join(', ')}`,
+    );
+  }
   await page.context().close();
   return { ms, bytes };
 }

@@ -29,6 +29,7 @@ import { NotificationTaps } from '@/features/navigation/NotificationTaps';
 import { preloadScreens } from '@/features/navigation/onDemandScreens';
 import { ReporterLoad } from '@/features/navigation/ReporterLoad';
 import { preloadWhen } from '@/features/navigation/screenPreload';
+import { ScreensPreload } from '@/features/navigation/ScreensPreload';
 import { SignedOutGate } from '@/features/navigation/SignedOutGate';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { AlertHost } from '@/ui/alert';
@@ -101,7 +102,9 @@ void SplashScreen.preventAutoHideAsync();
 
 // A kept session is shown its screens without waiting for their file: it loads beside the
 // fonts, the session's start and the device's copy rather than after them.
-if (Platform.OS === 'web') preloadScreens(preloadWhen(keepsSession(), window.location.pathname));
+const PRELOAD =
+  Platform.OS === 'web' ? preloadWhen(keepsSession(), window.location.pathname) : 'never';
+if (PRELOAD === 'now') preloadScreens('now');
 
 function RootLayout() {
   const navigation = useNavigationContainerRef();
@@ -137,6 +140,7 @@ function RootLayout() {
           <SignedOutGate />
           <NotificationTaps />
           <ReporterLoad />
+          <ScreensPreload when={PRELOAD} />
         </AppStateProvider>
         <ToastHost />
         <AlertHost />

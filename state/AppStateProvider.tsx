@@ -11,6 +11,7 @@ import { report } from '@/backend/report';
 import { createSessionClient } from '@/backend/sessionClient';
 import { installNotificationHandler, registerForPushNotificationsAsync } from '@/device/push';
 import { showErrorNotice } from '@/ui/errorNotice';
+import { whenIdle } from '@/util/whenIdle';
 
 import { isEntryPath } from './entryPath';
 import { createSessionController, type SessionPlatform } from './session';
@@ -75,15 +76,7 @@ const platform: SessionPlatform = {
     const timer = setTimeout(run, ms);
     return () => clearTimeout(timer);
   },
-  whenIdle(run) {
-    // Idle callbacks come after the frame is drawn; the timeout keeps a busy screen from holding it back.
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => run(), { timeout: 1_000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  },
+  whenIdle,
   onNetwork: watchNetwork,
   now: () => new Date(),
 };
