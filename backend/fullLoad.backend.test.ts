@@ -2,8 +2,8 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { requestsTo, testBackend } from '@/test/backendEnv';
-import type { BackendAddress } from '@/test/support/backend';
+import { requestsTo } from '@/test/backendEnv';
+import { type RunningBackend, startBackend } from '@/test/support/backend';
 import { createOwner, insertRows, type Owner } from '@/test/support/clients';
 import { rangeInstants, startWindow } from '@/util/dayRanges';
 
@@ -16,13 +16,16 @@ const NOW = new Date('2027-03-10T09:30:00Z');
 const MINUTE = 60_000;
 const at = (ms: number) => new Date(ms).toISOString();
 
-let address: BackendAddress;
+// A backend of its own: the thousands of rows this file writes and reads would hold up the shared
+// one for every test file running beside it.
+let address: RunningBackend;
 
-beforeAll(() => {
-  address = testBackend();
-});
+beforeAll(async () => {
+  address = await startBackend();
+}, 120_000);
+afterAll(() => address?.stop());
 
-/** Inserted in parts: one insert of them all holds the shared backend's database too long. */
+/** Inserted in parts: one insert of them all would hold the database for long. */
 async function insertInParts<T extends Record<string, unknown>>(
   table: string,
   rows: Record<string, unknown>[],

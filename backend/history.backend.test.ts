@@ -2,8 +2,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { testBackend } from '@/test/backendEnv';
-import type { BackendAddress } from '@/test/support/backend';
+import { type RunningBackend, startBackend } from '@/test/support/backend';
 import { createOwner, insertRows, nodeClient, type Owner } from '@/test/support/clients';
 
 import {
@@ -19,7 +18,9 @@ const MINUTE = 60_000;
 const BASE = Date.parse('2026-01-05T08:00:00Z');
 const at = (ms: number) => new Date(ms).toISOString();
 
-let address: BackendAddress;
+// A backend of its own: the thousands of rows this file writes and reads would hold up the shared
+// one for every test file running beside it.
+let address: RunningBackend;
 let owner: Owner;
 let client: SupabaseClient<Database>;
 let business: Business;
@@ -33,11 +34,12 @@ async function businessOf(who: Owner, name: string): Promise<Business> {
 }
 
 beforeAll(async () => {
-  address = testBackend();
+  address = await startBackend();
   owner = await createOwner(address);
   client = owner.client as SupabaseClient<Database>;
   business = await businessOf(owner, 'Salon Fenêtres');
-});
+}, 120_000);
+afterAll(() => address?.stop());
 
 describe('readEventsBetween', () => {
   it('reads every appointment of the span past the per-request cap, once each', async () => {
