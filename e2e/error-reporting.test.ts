@@ -58,18 +58,6 @@ async function throwUncaught(page: Page, message: string): Promise<void> {
   }, message);
 }
 
-/**
- * An error thrown in a timer outside any screen: the reporter, which wraps the page's timers,
- * catches it (the tests' clock runs the timers and would only log it).
- */
-async function throwLoose(page: Page, message: string): Promise<void> {
-  await page.evaluate((text) => {
-    setTimeout(() => {
-      throw new Error(text);
-    });
-  }, message);
-}
-
 test('a screen failing while drawing is reported with the user and replaced by the error screen', async ({
   page,
 }) => {
@@ -101,7 +89,7 @@ test('a screen failing while drawing is reported with the user and replaced by t
 test('the reported user is set after sign-in and cleared after sign-out', async ({ page }) => {
   const { userId } = await signInOwner(page);
   const signedIn = `signé ${Date.now()}`;
-  await throwLoose(page, signedIn);
+  await throwUncaught(page, signedIn);
   expect((await reportFor(signedIn)).user?.id).toBe(userId);
 
   await page.getByRole('tab', { name: /Réglages/ }).click();
@@ -112,7 +100,7 @@ test('the reported user is set after sign-in and cleared after sign-out', async 
     .click();
   await expect(page).toHaveURL(/\/auth\/login$/);
   const signedOut = `sorti ${Date.now()}`;
-  await throwLoose(page, signedOut);
+  await throwUncaught(page, signedOut);
   expect((await reportFor(signedOut)).user?.id).toBeUndefined();
 });
 
