@@ -435,6 +435,8 @@ function keptSession(parts: SessionParts, signedOut: () => void) {
       run.current = kept;
       run.keptOnly = true;
       store.fill({ user: kept });
+      // Failures while this account's data is shown are its own.
+      platform.identify(kept);
       if (platform.atEntry()) platform.goTo('/home');
       status.publish({ phase: 'loading' });
       await copies.show(kept, stale);
@@ -453,6 +455,7 @@ function keptSession(parts: SessionParts, signedOut: () => void) {
       if (!kept || stale()) return;
       const shown = await copies.show(kept, stale);
       if (!shown || stale()) return;
+      platform.identify(kept);
       status.publish({ phase: 'loading' });
       if (platform.atEntry()) platform.goTo('/home');
     },
