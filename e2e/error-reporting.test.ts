@@ -124,6 +124,8 @@ test('failures before the reporter has loaded are reported once it has, with the
   });
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
+  // The home drawn with the account's data: the session has told who is signed in.
+  await expect(page.getByText('Prochain rendez-vous 📅')).toBeVisible();
   await expect.poll(() => held).toBe(true);
 
   const thrown = `avant le rapport ${Date.now()}`;
